@@ -1,0 +1,56 @@
+// The host's channels: each one a set of methods and, optionally, an event
+// stream. Handlers receive the session of the page that called them, so what
+// they start for that page can be stopped when the page goes away.
+import { PlatformError } from '../protocol/messages';
+import type { EventSink, PeerHandlers } from '../protocol/peer';
+
+export interface HostSession {
+  /** Calls a method that the app registered on a channel (host to app). */
+  callApp(channel: string, method: string, args: unknown): Promise<unknown>;
+  /** Runs `cleanup` when this page goes away or is taken over. */
+  onEnd(cleanup: () => void | Promise<void>): void;
+  readonly ended: boolean;
+}
+
+export interface HostContext {
+  /** The app's data folder; the documents folder is inside it. */
+  readonly dataDir: string;
+  readonly documentsDir: string;
+  /** Key material lives here, outside the documents folder. */
+  readonly keysDir: string;
+  readonly appVersion: string;
+}
+
+export type MethodHandler = (args: unknown, session: HostSession) => unknown;
+
+export interface ChannelHandler {
+  readonly methods: Readonly<Record<string, MethodHandler>>;
+  readonly listen?: (args: unknown, sink: EventSink, session: HostSession) => () => void;
+}
+
+export class ChannelRegistry {
+  private readonly channels = new Map<string, ChannelHandler>();
+
+  register(name: string, handler: ChannelHandler): void {
+    if (this.channels.has(name)) throw new Error(`Channel ${name} is already registered`);
+    this.channels.set(name, handler);
+  }
+
+  /** The handlers that one page's bridge peer answers with. */
+  handlersFor(session: HostSession): PeerHandlers {
+    return {
+      call: async (channel, method, args) => {
+        const handler = this.channels.get(channel)?.methods[method];
+        if (handler === undefined) {
+          throw new PlatformError('not_implemented', `No method ${method} on channel ${channel}`);
+        }
+        return await handler(args, session);
+      },
+      listen: (channel, args, sink) => {
+        const listen = this.channels.get(channel)?.listen;
+        if (listen === undefined) throw new PlatformError('not_implemented', `No event stream on channel ${channel}`);
+        return listen(args, sink, session);
+      },
+    };
+  }
+}

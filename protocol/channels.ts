@@ -1,0 +1,24 @@
+// Names of the channels that cross the bridge. The plug-in channels keep the
+// names their callers use; the platform services have names of our own.
+export const ChannelNames = {
+  documents: 'platform/documents',
+  boxes: 'platform/boxes',
+  secureStore: 'platform/secure_store',
+  http: 'platform/http',
+  httpProgress: 'platform/http/progress',
+  deviceInfo: 'platform/device_info',
+  crashReports: 'platform/crash_reports',
+  workers: 'platform/workers',
+  mdns: 'platform/mdns',
+  httpServer: 'platform/http_server',
+  lifecycle: 'platform/lifecycle',
+  ptp: 'com.tamberlo.ptp_camera/ptp',
+  ptpPhotoEvents: 'com.tamberlo.ptp_camera/photo_events',
+  ptpConnectionEvents: 'com.tamberlo.ptp_camera/connection_events',
+  segmentation: 'com.tamberlo.sorvane_photographer/segmentation',
+  airprint: 'com.tamberlo.sorvane_photographer/airprint',
+  kiosk: 'com.tamberlo.sorvane_photographer/kiosk',
+  storage: 'com.tamberlo.sorvane_photographer/storage',
+} as const;
+
+export type ChannelName = (typeof ChannelNames)[keyof typeof ChannelNames];

@@ -1,0 +1,187 @@
+// One end of the bridge. Both the app and the host use this class: it sends
+// calls and stream requests to the other end, and answers the other end's
+// calls and stream requests through the handlers it was given. The transport
+// (a WebSocket, or a direct hand-over in tests) only moves bytes.
+import { PlatformError, decodeMessage, encodeMessage, toBridgeError } from './messages';
+import type { BridgeError, BridgeMessage } from './messages';
+
+export interface EventSink {
+  next(value: unknown): void;
+  error(error: BridgeError): void;
+  done(): void;
+}
+
+/** What one end offers to the other. */
+export interface PeerHandlers {
+  /** Answers a call; a thrown error (or rejection) reaches the caller as a `BridgeError`. */
+  call(channel: string, method: string, args: unknown): Promise<unknown>;
+  /** Starts a stream; returns what stops it. */
+  listen(channel: string, args: unknown, sink: EventSink): () => void;
+}
+
+interface PendingCall {
+  resolve(value: unknown): void;
+  reject(error: PlatformError): void;
+}
+
+export class BridgePeer {
+  private nextId = 1;
+  private readonly pending = new Map<number, PendingCall>();
+  private readonly outgoingStreams = new Map<number, EventSink>();
+  private readonly incomingStreams = new Map<number, () => void>();
+  private closedReason: string | null = null;
+
+  constructor(
+    private readonly send: (bytes: Uint8Array) => void,
+    private readonly handlers: PeerHandlers,
+    private readonly onStop: (reason: string) => void = () => undefined,
+  ) {}
+
+  get isClosed(): boolean {
+    return this.closedReason !== null;
+  }
+
+  call(channel: string, method: string, args: unknown): Promise<unknown> {
+    if (this.closedReason !== null) {
+      return Promise.reject(new PlatformError('bridge_closed', this.closedReason));
+    }
+    const id = this.nextId++;
+    return new Promise((resolve, reject) => {
+      this.pending.set(id, { resolve, reject });
+      this.post({ t: 'call', id, channel, method, args: args ?? null });
+    });
+  }
+
+  listen(channel: string, args: unknown, sink: EventSink): () => void {
+    if (this.closedReason !== null) {
+      sink.error({ code: 'bridge_closed', message: this.closedReason });
+      return () => undefined;
+    }
+    const id = this.nextId++;
+    this.outgoingStreams.set(id, sink);
+    this.post({ t: 'listen', id, channel, args: args ?? null });
+    return () => {
+      if (this.outgoingStreams.delete(id) && this.closedReason === null) this.post({ t: 'cancel', id });
+    };
+  }
+
+  /** Tells the other end to stop (the host does this to a page that was taken over). */
+  sendStop(reason: string): void {
+    this.post({ t: 'stop', reason });
+  }
+
+  receive(bytes: Uint8Array): void {
+    let message: BridgeMessage;
+    try {
+      message = decodeMessage(bytes);
+    } catch {
+      return; // a frame that is not ours is ignored, never a crash
+    }
+    switch (message.t) {
+      case 'call':
+        this.answer(message.id, message.channel, message.method, message.args);
+        break;
+      case 'result':
+        this.settle(message.id)?.resolve(message.value);
+        break;
+      case 'error':
+        this.settle(message.id)?.reject(PlatformError.from(message.error));
+        break;
+      case 'listen':
+        this.startStream(message.id, message.channel, message.args);
+        break;
+      case 'cancel': {
+        const stop = this.incomingStreams.get(message.id);
+        this.incomingStreams.delete(message.id);
+        stop?.();
+        break;
+      }
+      case 'event':
+        this.outgoingStreams.get(message.id)?.next(message.value);
+        break;
+      case 'eventError':
+        this.outgoingStreams.get(message.id)?.error(message.error);
+        break;
+      case 'done': {
+        const sink = this.outgoingStreams.get(message.id);
+        this.outgoingStreams.delete(message.id);
+        sink?.done();
+        break;
+      }
+      case 'stop':
+        this.onStop(message.reason);
+        break;
+    }
+  }
+
+  /** Ends this end: pending calls fail, streams it listens to end with an error, streams it serves stop. */
+  close(reason: string): void {
+    if (this.closedReason !== null) return;
+    this.closedReason = reason;
+    const error = new PlatformError('bridge_closed', reason);
+    for (const call of this.pending.values()) call.reject(error);
+    this.pending.clear();
+    for (const sink of this.outgoingStreams.values()) sink.error({ code: 'bridge_closed', message: reason });
+    this.outgoingStreams.clear();
+    for (const stop of this.incomingStreams.values()) stop();
+    this.incomingStreams.clear();
+  }
+
+  private settle(id: number): PendingCall | undefined {
+    const call = this.pending.get(id);
+    this.pending.delete(id);
+    return call;
+  }
+
+  private answer(id: number, channel: string, method: string, args: unknown): void {
+    let reply: Promise<unknown>;
+    try {
+      reply = this.handlers.call(channel, method, args);
+    } catch (error) {
+      reply = Promise.reject(error instanceof Error ? error : new Error(String(error)));
+    }
+    reply.then(
+      (value) => this.post({ t: 'result', id, value: value ?? null }),
+      (error: unknown) => this.post({ t: 'error', id, error: toBridgeError(error) }),
+    );
+  }
+
+  private startStream(id: number, channel: string, args: unknown): void {
+    const sink: EventSink = {
+      next: (value) => {
+        if (this.incomingStreams.has(id)) this.post({ t: 'event', id, value: value ?? null });
+      },
+      error: (error) => {
+        if (this.incomingStreams.has(id)) this.post({ t: 'eventError', id, error });
+      },
+      done: () => {
+        if (this.incomingStreams.delete(id)) this.post({ t: 'done', id });
+      },
+    };
+    // Registered before the handler runs, so events it emits at once are sent.
+    this.incomingStreams.set(id, () => undefined);
+    try {
+      const stop = this.handlers.listen(channel, args, sink);
+      if (this.incomingStreams.has(id)) this.incomingStreams.set(id, stop);
+      else stop();
+    } catch (error) {
+      sink.error(toBridgeError(error));
+      this.incomingStreams.delete(id);
+      this.post({ t: 'done', id });
+    }
+  }
+
+  private post(message: BridgeMessage): void {
+    if (this.closedReason !== null && message.t !== 'stop') return;
+    try {
+      this.send(encodeMessage(message));
+    } catch (error) {
+      // A value that cannot be encoded fails its own call, not the bridge.
+      if (message.t === 'result') {
+        this.post({ t: 'error', id: message.id, error: toBridgeError(error) });
+      } else if (message.t === 'call') {
+        this.settle(message.id)?.reject(new PlatformError('encode_failed', toBridgeError(error).message));
+      }
+    }
+  }
+}

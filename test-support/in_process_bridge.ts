@@ -1,0 +1,47 @@
+// A bridge for tests: the app's end and a host session wired directly, with
+// every frame still encoded, so logic tests run the host's real handlers on a
+// temporary data folder.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { Bridge, setBridge } from '../src/platform/bridge/bridge';
+import { createHostServices } from '../host/host_services';
+import type { HostServices } from '../host/host_services';
+import { HostSessionImpl } from '../host/host_session';
+
+export interface InProcessBridge {
+  readonly bridge: Bridge;
+  readonly host: HostServices;
+  readonly session: HostSessionImpl;
+  readonly dataDir: string;
+  /** Ends the page's session and the host services; removes the folder unless kept. */
+  close(options?: { keepData?: boolean }): Promise<void>;
+}
+
+export async function startInProcessBridge(options: { dataDir?: string } = {}): Promise<InProcessBridge> {
+  const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'sorvane-test-'));
+  const host = await createHostServices({ dataDir });
+  let bridge: Bridge | null = null;
+  // Frames are handed over on a later turn, as a socket would deliver them.
+  const session = new HostSessionImpl(host.registry, (bytes) => {
+    queueMicrotask(() => bridge?.peer.receive(bytes));
+  });
+  bridge = new Bridge((bytes) => queueMicrotask(() => session.peer.receive(bytes)));
+  const appBridge = bridge;
+  // As with a socket, the page's end learns at once that its session ended.
+  session.onEnd(() => appBridge.peer.close('The device host ended the session'));
+  setBridge(bridge);
+  return {
+    bridge,
+    host,
+    session,
+    dataDir,
+    async close({ keepData = false } = {}) {
+      await session.end('test finished');
+      bridge?.peer.close('test finished');
+      setBridge(null);
+      await host.close();
+      if (!keepData && options.dataDir === undefined) rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
