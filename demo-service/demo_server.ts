@@ -1,0 +1,90 @@
+// A local stand-in for the photo-sharing service, for running the app and for
+// tests. It answers the calls the app makes with the statuses and bodies the
+// app reads, stores what it receives, and lets tests read that back.
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { mkdirSync } from 'node:fs';
+import type Database from 'better-sqlite3';
+import { DemoRouter } from './demo_router';
+import type { DemoContext } from './demo_router';
+import { openDemoDb } from './demo_db';
+import { registerDeviceRoutes } from './routes/device_routes';
+import { registerEventRoutes } from './routes/event_routes';
+import { registerUploadRoutes } from './routes/upload_routes';
+import { registerInspectRoutes } from './routes/inspect_routes';
+import { prepareDemoAssets } from './demo_assets';
+
+export interface DemoServiceOptions {
+  readonly port?: number;
+  readonly dataDir: string;
+  readonly email?: string;
+  readonly password?: string;
+  readonly maxDevices?: number;
+}
+
+export interface DemoService {
+  readonly url: string;
+  readonly port: number;
+  readonly db: Database.Database;
+  readonly account: DemoContext['account'];
+  close(): Promise<void>;
+}
+
+export const demoDefaults = {
+  port: 8787,
+  email: 'photographer@example.com',
+  password: 'sorvane-demo',
+  maxDevices: 3,
+} as const;
+
+export async function startDemoService(options: DemoServiceOptions): Promise<DemoService> {
+  mkdirSync(options.dataDir, { recursive: true });
+  const db = openDemoDb(options.dataDir);
+  let url = '';
+  const ctx: DemoContext = {
+    db,
+    dataDir: options.dataDir,
+    baseUrl: () => url,
+    account: {
+      email: options.email ?? demoDefaults.email,
+      password: options.password ?? demoDefaults.password,
+      maxDevices: options.maxDevices ?? demoDefaults.maxDevices,
+    },
+  };
+  await prepareDemoAssets(options.dataDir);
+
+  const router = new DemoRouter();
+  registerDeviceRoutes(router);
+  registerEventRoutes(router);
+  registerUploadRoutes(router);
+  registerInspectRoutes(router);
+
+  const logRequest = db.prepare('INSERT INTO requests_log (method, path, at) VALUES (?, ?, ?)');
+  const server = createServer((req, res) => {
+    logRequest.run(req.method ?? '', req.url ?? '', new Date().toISOString());
+    router.dispatch(req, res, ctx).catch((error: unknown) => {
+      process.stderr.write(`[demo-service] ${req.method} ${req.url}: ${String(error)}\n`);
+      if (!res.headersSent) res.writeHead(500, { 'content-type': 'application/json' });
+      res.end(JSON.stringify({ message: 'Server error' }));
+    });
+  });
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port ?? demoDefaults.port, '127.0.0.1', () => resolve());
+  });
+  const port = (server.address() as AddressInfo).port;
+  url = `http://127.0.0.1:${port}`;
+  return {
+    url,
+    port,
+    db,
+    account: ctx.account,
+    close: async () => {
+      await new Promise<void>((resolve) => {
+        server.close(() => resolve());
+        server.closeAllConnections();
+      });
+      db.close();
+    },
+  };
+}

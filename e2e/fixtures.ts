@@ -1,0 +1,94 @@
+// End-to-end harness: the demo service on its default port (the address the
+// app is built with), and the real device host as a child process on a
+// temporary data folder, restartable on the same folder.
+import { test as base } from '@playwright/test';
+import { spawn } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { startDemoService } from '../demo-service/demo_server';
+import type { DemoService } from '../demo-service/demo_server';
+
+export interface RunningHost {
+  readonly appUrl: string;
+  readonly origin: string;
+  readonly dataDir: string;
+  readonly output: () => string;
+  stop(): Promise<void>;
+}
+
+export async function startHost(dataDir: string): Promise<RunningHost> {
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'host/main.ts'], {
+    env: { ...process.env, SORVANE_DATA_DIR: dataDir, SORVANE_NO_BROWSER: '1' },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  child.stderr?.on('data', (chunk: Buffer) => {
+    output += chunk.toString();
+  });
+  const appUrl = await new Promise<string>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`The host did not start:\n${output}`)), 30_000);
+    child.stdout?.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+      const match = /SORVANE_APP_URL=(\S+)/.exec(output);
+      if (match?.[1] !== undefined) {
+        clearTimeout(timer);
+        resolve(match[1]);
+      }
+    });
+    child.on('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`The host exited (${code}):\n${output}`));
+    });
+  });
+  return {
+    appUrl,
+    origin: new URL(appUrl).origin,
+    dataDir,
+    output: () => output,
+    stop: () =>
+      new Promise<void>((resolve) => {
+        if (child.exitCode !== null) {
+          resolve();
+          return;
+        }
+        child.once('exit', () => resolve());
+        child.kill('SIGTERM');
+      }),
+  };
+}
+
+interface Fixtures {
+  dataDir: string;
+  host: RunningHost;
+}
+
+interface WorkerFixtures {
+  demo: DemoService;
+}
+
+export const test = base.extend<Fixtures, WorkerFixtures>({
+  demo: [
+    async ({}, use) => {
+      const dir = mkdtempSync(join(tmpdir(), 'sorvane-demo-'));
+      const demo = await startDemoService({ dataDir: dir });
+      await use(demo);
+      await demo.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+    { scope: 'worker', auto: true },
+  ],
+  dataDir: async ({}, use) => {
+    const dir = mkdtempSync(join(tmpdir(), 'sorvane-e2e-'));
+    await use(dir);
+    rmSync(dir, { recursive: true, force: true });
+  },
+  host: async ({ dataDir }, use) => {
+    const host = await startHost(dataDir);
+    await use(host);
+    await host.stop();
+  },
+});
+
+export { expect } from '@playwright/test';

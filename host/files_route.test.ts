@@ -1,0 +1,119 @@
+import { mkdirSync, mkdtempSync, readdirSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:http';
+import type { Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import sharp from 'sharp';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { HostContext } from './channel_registry';
+import { prepareDataDirs } from './data_dirs';
+import { handleFileRoute } from './files_route';
+import { thumbnailCacheDir } from './files_route_thumbnails';
+
+describe('file route', () => {
+  let base: string;
+  let ctx: HostContext;
+  let server: Server;
+  let origin: string;
+  const get = (path: string, headers: Record<string, string> = {}, method = 'GET') =>
+    fetch(origin + path, { headers, method });
+
+  beforeAll(async () => {
+    base = mkdtempSync(join(tmpdir(), 'sorvane-files-'));
+    ctx = { ...prepareDataDirs(join(base, 'data')), appVersion: '1.0.0' };
+    const docs = ctx.documentsDir;
+    mkdirSync(join(docs, 'photos'));
+    mkdirSync(join(base, 'outside'));
+    writeFileSync(join(base, 'outside', 'secret.txt'), 'secret');
+    writeFileSync(join(ctx.keysDir, 'store.key'), 'key');
+    writeFileSync(join(docs, 'photos', 'a b.txt'), 'hello files');
+    writeFileSync(join(docs, 'notes.json'), '{}');
+    writeFileSync(join(docs, 'photos', 'not_image.jpg'), 'not a jpeg');
+    symlinkSync(join(base, 'outside', 'secret.txt'), join(docs, 'link.txt'));
+    symlinkSync(join(base, 'outside'), join(docs, 'away'));
+    // 40 wide, 20 high, tagged to be shown turned a quarter (so upright it is 20 wide, 40 high).
+    await sharp({ create: { width: 40, height: 20, channels: 3, background: '#f60' } })
+      .jpeg()
+      .withMetadata({ orientation: 6 })
+      .toFile(join(docs, 'photos', 'shot.jpg'));
+    server = createServer((req, res) => {
+      handleFileRoute(req, res, ctx)
+        .then((handled) => {
+          if (!handled) res.writeHead(418).end();
+        })
+        .catch(() => res.writeHead(500).end());
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  });
+  afterAll(async () => {
+    await new Promise((resolve) => server.close(resolve));
+    rmSync(base, { recursive: true, force: true });
+  });
+
+  it('streams a file with its type, length and validators', async () => {
+    const res = await get('/files/photos/a%20b.txt');
+    expect(res.status).toBe(200);
+    expect(await res.text()).toBe('hello files');
+    expect(res.headers.get('content-type')).toBe('text/plain; charset=utf-8');
+    expect(res.headers.get('content-length')).toBe('11');
+    expect(res.headers.get('last-modified')).not.toBeNull();
+    expect(res.headers.get('content-security-policy')).toContain('sandbox');
+    const etag = res.headers.get('etag') ?? '';
+    expect(etag).not.toBe('');
+    expect((await get('/files/photos/a%20b.txt', { 'if-none-match': etag })).status).toBe(304);
+    const head = await get('/files/notes.json', {}, 'HEAD');
+    expect([head.status, head.headers.get('content-type'), head.headers.get('content-length')]).toEqual([
+      200,
+      'application/json',
+      '2',
+    ]);
+  });
+
+  it.each([
+    ['a missing file', '/files/photos/none.jpg', 404],
+    ['a folder', '/files/photos', 404],
+    ['the documents folder', '/files/', 404],
+    ['an encoded climb out', '/files/..%2F..%2Foutside%2Fsecret.txt', 403],
+    ['an encoded climb to the keys', '/files/..%2Fkeys%2Fstore.key', 403],
+    ['an encoded absolute path outside', `/files/${encodeURIComponent('/etc/passwd')}`, 403],
+    ['a link to a file outside', '/files/link.txt', 403],
+    ['a file below a linked folder outside', '/files/away/secret.txt', 403],
+    ['a malformed escape', '/files/%E0%A4%A', 400],
+    ['a thumbnail height of 0', '/files/photos/shot.jpg?h=0', 400],
+    ['a thumbnail height above 4096', '/files/photos/shot.jpg?h=4097', 400],
+    ['a thumbnail height that is not a number', '/files/photos/shot.jpg?h=2e2', 400],
+    ['a thumbnail of something that is not an image', '/files/photos/not_image.jpg?h=10', 415],
+    ['a URL outside /files/', '/filesx/photos/a%20b.txt', 418],
+  ])('answers %s', async (_name, path, status) => {
+    const res = await get(path);
+    expect(res.status).toBe(status);
+    expect(await res.text()).not.toContain('secret');
+  });
+
+  it('makes an upright thumbnail of the asked height, then serves it from the cache', async () => {
+    const first = await get('/files/photos/shot.jpg?h=20');
+    expect(first.status).toBe(200);
+    expect(first.headers.get('content-type')).toBe('image/jpeg');
+    const meta = await sharp(Buffer.from(await first.arrayBuffer())).metadata();
+    expect([meta.format, meta.width, meta.height]).toEqual(['jpeg', 10, 20]);
+    const cached = readdirSync(thumbnailCacheDir(ctx));
+    expect(cached).toHaveLength(1);
+    // Replace the cached thumbnail: the next answer must be the cache's, not a new one.
+    writeFileSync(join(thumbnailCacheDir(ctx), cached[0] ?? ''), 'from the cache');
+    const second = await get('/files/photos/shot.jpg?h=20');
+    expect(await second.text()).toBe('from the cache');
+    const other = await get('/files/photos/shot.jpg?h=30');
+    expect((await sharp(Buffer.from(await other.arrayBuffer())).metadata()).height).toBe(30);
+    expect(readdirSync(thumbnailCacheDir(ctx))).toHaveLength(2);
+  });
+
+  it('answers concurrent requests for a new thumbnail alike, leaving no partial file', async () => {
+    const answers = await Promise.all([1, 2, 3].map(() => get('/files/photos/shot.jpg?h=8')));
+    const bodies = await Promise.all(answers.map(async (res) => Buffer.from(await res.arrayBuffer()).length));
+    expect(answers.map((res) => res.status)).toEqual([200, 200, 200]);
+    expect(new Set(bodies).size).toBe(1);
+    expect(readdirSync(thumbnailCacheDir(ctx)).filter((name) => name.endsWith('.part'))).toEqual([]);
+  });
+});

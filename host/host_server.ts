@@ -1,0 +1,147 @@
+// The host's HTTP side on the loopback address: the door (token and cookie),
+// the built app, the file routes and the bridge's WebSocket. One app page is
+// served at a time: a new page takes over and the old one is told to stop.
+import { createServer } from 'node:http';
+import type { IncomingMessage, Server, ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import type { Duplex } from 'node:stream';
+import { WebSocketServer } from 'ws';
+import type { RawData, WebSocket } from 'ws';
+import type { HostServices } from './host_services';
+import { HostSessionImpl } from './host_session';
+import { SessionAuth } from './session_auth';
+import { StaticFiles } from './static_files';
+import { handleFileRoute } from './files_route';
+import { logHostError } from './host_log';
+
+export interface HostServerOptions {
+  readonly services: HostServices;
+  /** The folder of the built app. */
+  readonly appDir: string;
+  /** 0 (the default) picks a free port. */
+  readonly port?: number;
+}
+
+export interface HostServer {
+  readonly port: number;
+  readonly origin: string;
+  /** The address that opens the app, with this start's token. */
+  readonly appUrl: string;
+  /** The session that the current page holds, if any. */
+  readonly currentSession: HostSessionImpl | null;
+  close(): Promise<void>;
+}
+
+const refusal = 'Open the app from the address that the device host printed when it started.';
+
+export async function startHostServer(options: HostServerOptions): Promise<HostServer> {
+  const { services } = options;
+  const auth = new SessionAuth();
+  const statics = new StaticFiles(options.appDir);
+  const wss = new WebSocketServer({ noServer: true, maxPayload: 256 * 1024 * 1024 });
+  let current: { session: HostSessionImpl; socket: WebSocket } | null = null;
+
+  const handle = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
+    if (!auth.hostAllowed(req) || !auth.originAllowed(req, false)) {
+      res.writeHead(403, { 'content-type': 'text/plain; charset=utf-8' }).end(refusal);
+      return;
+    }
+    const url = new URL(req.url ?? '/', auth.origin);
+    const token = url.searchParams.get('token');
+    if (token !== null) {
+      if (!auth.tokenMatches(token)) {
+        res.writeHead(403, { 'content-type': 'text/plain; charset=utf-8' }).end(refusal);
+        return;
+      }
+      url.searchParams.delete('token');
+      res.writeHead(302, { 'set-cookie': auth.cookieHeader(), location: url.pathname + url.search });
+      res.end();
+      return;
+    }
+    if (!auth.hasCookie(req)) {
+      res.writeHead(403, { 'content-type': 'text/plain; charset=utf-8' }).end(refusal);
+      return;
+    }
+    if (req.method !== 'GET' && req.method !== 'HEAD') {
+      res.writeHead(405, { allow: 'GET, HEAD' }).end();
+      return;
+    }
+    if (await handleFileRoute(req, res, services.context)) return;
+    const served = await statics.serve(url.pathname, res);
+    if (!served) {
+      res.writeHead(503, { 'content-type': 'text/plain; charset=utf-8' }).end('The app has not been built (npm run build).');
+    }
+  };
+
+  const server: Server = createServer((req, res) => {
+    handle(req, res).catch((error: unknown) => {
+      logHostError(`request ${req.url ?? ''}`, error);
+      if (!res.headersSent) res.writeHead(500).end();
+      else res.destroy();
+    });
+  });
+
+  server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
+    const url = new URL(req.url ?? '/', auth.origin);
+    if (url.pathname !== '/bridge' || !auth.hostAllowed(req) || !auth.originAllowed(req, true) || !auth.hasCookie(req)) {
+      socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\n\r\n');
+      return;
+    }
+    wss.handleUpgrade(req, socket, head, (ws) => attach(ws));
+  });
+
+  const attach = (socket: WebSocket): void => {
+    const previous = current;
+    const session = new HostSessionImpl(services.registry, (bytes) => socket.send(bytes));
+    current = { session, socket };
+    if (previous !== null) {
+      // The old page hears why before its socket closes.
+      previous.session.peer.sendStop('Another window of the app took over.');
+      void previous.session.end('taken over').finally(() => previous.socket.close(4000, 'taken over'));
+    }
+    socket.on('message', (data: RawData, isBinary: boolean) => {
+      if (!isBinary) return;
+      session.peer.receive(toBytes(data));
+    });
+    socket.on('close', () => {
+      if (current?.session === session) current = null;
+      void session.end('page closed');
+    });
+    socket.on('error', (error) => logHostError('bridge socket', error));
+  };
+
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port ?? 0, '127.0.0.1', () => resolve());
+  });
+  const port = (server.address() as AddressInfo).port;
+  auth.setPort(port);
+
+  return {
+    port,
+    origin: auth.origin,
+    appUrl: `${auth.origin}/?token=${auth.token}`,
+    get currentSession() {
+      return current?.session ?? null;
+    },
+    close: async () => {
+      const open = current;
+      current = null;
+      if (open !== null) {
+        await open.session.end('host stopping');
+        open.socket.close(1001, 'host stopping');
+      }
+      for (const client of wss.clients) client.terminate();
+      await new Promise<void>((resolve) => {
+        server.close(() => resolve());
+        server.closeAllConnections();
+      });
+    },
+  };
+}
+
+function toBytes(data: RawData): Uint8Array {
+  if (Array.isArray(data)) return new Uint8Array(Buffer.concat(data));
+  if (data instanceof ArrayBuffer) return new Uint8Array(data);
+  return new Uint8Array(data.buffer, data.byteOffset, data.byteLength);
+}

@@ -1,0 +1,74 @@
+// The sink of the app's crash reports and analytics: each call becomes one
+// line of the device host's crash-report log. Like the services they stand
+// in for, these calls never fail their caller: a report that cannot be
+// written is dropped, since there is nowhere better to report it.
+import { ChannelNames } from '../../protocol/channels';
+import { MethodChannel } from './bridge/method_channel';
+
+export type ReportValue = string | number | boolean;
+
+const channel = new MethodChannel(ChannelNames.crashReports);
+
+/** Sends one report; `args` is built inside the guard so that nothing can escape to the caller. */
+async function send(method: string, args: () => Readonly<Record<string, unknown>>): Promise<void> {
+  try {
+    await channel.invokeMethod(method, args());
+  } catch {
+    // Dropped on purpose: see the note at the top of this file.
+  }
+}
+
+/** The text an error is reported under: its own text form, or its JSON for plain values. */
+export function describeError(error: unknown): string {
+  if (typeof error === 'string') return error;
+  if (error instanceof Error) return error.toString();
+  try {
+    return JSON.stringify(error) ?? String(error);
+  } catch {
+    return String(error);
+  }
+}
+
+function stackText(error: unknown, stack: unknown): string | null {
+  if (typeof stack === 'string' && stack !== '') return stack;
+  if (stack instanceof Error && stack.stack !== undefined) return stack.stack;
+  if (error instanceof Error && error.stack !== undefined) return error.stack;
+  return null;
+}
+
+/** Records an error with its stack trace (taken from the error when none is given). */
+export function recordError(
+  error: unknown,
+  stack?: unknown,
+  options: { readonly fatal?: boolean; readonly reason?: string } = {},
+): Promise<void> {
+  return send('recordError', () => ({
+    message: describeError(error),
+    stack: stackText(error, stack),
+    fatal: options.fatal ?? false,
+    reason: options.reason ?? null,
+  }));
+}
+
+/** Adds a line to the log that goes with the crash reports. */
+export function log(message: string): Promise<void> {
+  return send('log', () => ({ message }));
+}
+
+export function setCustomKey(key: string, value: ReportValue): Promise<void> {
+  return send('setCustomKey', () => ({ key, value }));
+}
+
+/** The crash reports' user id (the empty text when there is none). */
+export function setUserId(id: string): Promise<void> {
+  return send('setUserId', () => ({ id }));
+}
+
+/** The analytics user id; null clears it. */
+export function setAnalyticsUserId(id: string | null): Promise<void> {
+  return send('setAnalyticsUserId', () => ({ id }));
+}
+
+export function logEvent(name: string, parameters: Readonly<Record<string, ReportValue>> = {}): Promise<void> {
+  return send('logEvent', () => ({ name, parameters }));
+}
