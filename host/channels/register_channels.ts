@@ -3,9 +3,23 @@
 import type { HostServices } from '../host_services';
 import { ChannelNames } from '../../protocol/channels';
 import { lifecycleChannel } from './lifecycle_channel';
+import { registerHttpChannels } from './http_channel';
+import { boxesChannel } from './boxes_channel';
+import { secureStoreChannel } from './secure_store_channel';
+import { documentsChannel } from './documents_channel';
+import { deviceInfoChannel } from './device_info_channel';
+import { crashReportsChannel } from './crash_reports_channel';
+import { storagePlugin } from '../plugins/storage/storage_plugin';
 
 export function registerPlatformChannels(services: HostServices): Promise<void> {
   const { registry } = services;
   registry.register(ChannelNames.lifecycle, lifecycleChannel(services.context));
+  registry.register(ChannelNames.documents, documentsChannel(services.context));
+  registry.register(ChannelNames.deviceInfo, deviceInfoChannel(services.context));
+  registry.register(ChannelNames.crashReports, crashReportsChannel(services.context));
+  registry.register(ChannelNames.boxes, boxesChannel(services));
+  registry.register(ChannelNames.secureStore, secureStoreChannel(services));
+  registerHttpChannels(services);
+  registry.register(ChannelNames.storage, storagePlugin(services.context));
   return Promise.resolve();
 }

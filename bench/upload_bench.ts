@@ -1,0 +1,164 @@
+// Measures what the bridge costs an upload: the same 20 MB multipart upload
+// to a local receiving server, once through the app's axios adapter (over
+// the in-process bridge to the host's real HTTP channel) and once straight
+// from Node with http.request streaming the file. Prints both throughputs
+// and their ratio.
+//   npx tsx bench/upload_bench.ts [rounds]
+import { randomBytes } from 'node:crypto';
+import { createReadStream } from 'node:fs';
+import { open } from 'node:fs/promises';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
+import { pipeline } from 'node:stream/promises';
+import axios from 'axios';
+import { startInProcessBridge } from '../test-support/in_process_bridge';
+import { bridgeHttpAdapter } from '../src/platform/http/bridge_http_adapter';
+import { MultipartBody } from '../src/platform/http/multipart_body';
+
+const fileBytes = 20 * 1024 * 1024;
+const rounds = Number(process.argv[2] ?? 21);
+
+async function writeTestFile(path: string): Promise<void> {
+  const handle = await open(path, 'w');
+  try {
+    const piece = randomBytes(1024 * 1024);
+    for (let written = 0; written < fileBytes; written += piece.byteLength) await handle.write(piece);
+  } finally {
+    await handle.close();
+  }
+}
+
+/** A receiving server that reads every byte and answers once the body is in. */
+async function startReceiver(): Promise<{ url: string; received: () => number; close: () => void }> {
+  let total = 0;
+  const server = http.createServer((req, res) => {
+    req.on('data', (piece: Buffer) => {
+      total += piece.byteLength;
+    });
+    req.on('end', () => res.writeHead(200, { 'content-type': 'application/json' }).end('{"ok":true}'));
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return {
+    url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/upload/BENCH`,
+    received: () => total,
+    close: () => {
+      server.closeAllConnections();
+      server.close();
+    },
+  };
+}
+
+/** The same form sent straight from Node: preamble, the file streamed from disk, closing boundary. */
+async function uploadDirect(url: string, path: string, agent: http.Agent): Promise<void> {
+  const boundary = `----bench-${randomBytes(8).toString('hex')}`;
+  const head = Buffer.from(
+    `--${boundary}\r\nContent-Disposition: form-data; name="eventcode"\r\n\r\nBENCH\r\n` +
+      `--${boundary}\r\nContent-Disposition: form-data; name="photo"; filename="bench.jpg"\r\n` +
+      'Content-Type: image/jpeg\r\n\r\n',
+  );
+  const tail = Buffer.from(`\r\n--${boundary}--\r\n`);
+  await new Promise<void>((resolve, reject) => {
+    const req = http.request(url, {
+      method: 'POST',
+      agent,
+      headers: {
+        'Content-Type': `multipart/form-data; boundary=${boundary}`,
+        'Content-Length': String(head.byteLength + fileBytes + tail.byteLength),
+      },
+    });
+    req.on('error', reject);
+    req.on('response', (res) => {
+      res.resume();
+      res.on('end', () => (res.statusCode === 200 ? resolve() : reject(new Error(`status ${res.statusCode}`))));
+    });
+    req.write(head);
+    pipeline(createReadStream(path, { highWaterMark: 256 * 1024 }), req, { end: false })
+      .then(() => req.end(tail))
+      .catch(reject);
+  });
+}
+
+async function timed(run: () => Promise<void>): Promise<number> {
+  const started = process.hrtime.bigint();
+  await run();
+  return Number(process.hrtime.bigint() - started) / 1e6;
+}
+
+function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
+}
+
+const megabytesPerSecond = (ms: number): number => fileBytes / (1024 * 1024) / (ms / 1000);
+
+async function main(): Promise<void> {
+  const bridge = await startInProcessBridge();
+  const receiver = await startReceiver();
+  const agent = new http.Agent({ keepAlive: true });
+  try {
+    const documentsDir = bridge.host.context.documentsDir;
+    await writeTestFile(join(documentsDir, 'bench.jpg'));
+    const client = axios.create({ adapter: bridgeHttpAdapter, sendTimeout: 300_000, receiveTimeout: 300_000 });
+    let progressEvents = 0;
+    const viaBridge = async (): Promise<void> => {
+      const form = new MultipartBody({ fields: { eventcode: 'BENCH' } }).addFile({
+        field: 'photo',
+        path: 'bench.jpg',
+        filename: 'bench.jpg',
+        contentType: 'image/jpeg',
+      });
+      await client.post(receiver.url, form, process.env.NOPROG ? {} : {
+        onUploadProgress: () => {
+          progressEvents += 1;
+        },
+      });
+    };
+    const direct = (): Promise<void> => uploadDirect(receiver.url, join(documentsDir, 'bench.jpg'), agent);
+
+    // One of each first, so neither side pays for warming up.
+    await viaBridge();
+    await direct();
+    // Rounds run in pairs, in alternating order, and each pair gives a ratio of its own: the machine's
+    // load changes between pairs far more than within one, so the median of the ratios is the steadier figure.
+    const bridgeTimes: number[] = [];
+    const directTimes: number[] = [];
+    const ratios: number[] = [];
+    const rssBefore = process.memoryUsage().rss;
+    for (let round = 0; round < rounds; round += 1) {
+      let bridgeMs: number;
+      let directMs: number;
+      if (round % 2 === 0) {
+        bridgeMs = await timed(viaBridge);
+        directMs = await timed(direct);
+      } else {
+        directMs = await timed(direct);
+        bridgeMs = await timed(viaBridge);
+      }
+      bridgeTimes.push(bridgeMs);
+      directTimes.push(directMs);
+      ratios.push(directMs / bridgeMs);
+    }
+    const rssGrowth = process.memoryUsage().rss - rssBefore;
+    const ratio = median(ratios);
+    const lines = [
+      `upload of ${fileBytes / (1024 * 1024)} MB multipart, ${rounds} paired rounds, medians`,
+      `  through the bridge (axios adapter): ${megabytesPerSecond(median(bridgeTimes)).toFixed(1)} MB/s (${median(bridgeTimes).toFixed(1)} ms)`,
+      `  straight from Node (http.request):  ${megabytesPerSecond(median(directTimes)).toFixed(1)} MB/s (${median(directTimes).toFixed(1)} ms)`,
+      `  throughput ratio bridge/direct: ${ratio.toFixed(3)} (bridge cost ${((1 - ratio) * 100).toFixed(1)} %)`,
+      `  progress events per bridge upload: ${(progressEvents / (rounds + 1)).toFixed(0)}`,
+      `  process RSS growth over the rounds: ${(rssGrowth / (1024 * 1024)).toFixed(1)} MB`,
+      `  bytes received by the server: ${receiver.received()}`,
+    ];
+    process.stdout.write(`${lines.join('\n')}\n`);
+  } finally {
+    agent.destroy();
+    receiver.close();
+    await bridge.close();
+  }
+}
+
+main().catch((error: unknown) => {
+  process.stderr.write(`upload bench failed: ${error instanceof Error ? error.message : String(error)}\n`);
+  process.exitCode = 1;
+});

@@ -1,0 +1,119 @@
+import { spawn } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { ChannelNames } from '../../protocol/channels';
+import { MethodChannel } from '../../src/platform/bridge/method_channel';
+import { startInProcessBridge } from '../../test-support/in_process_bridge';
+import type { InProcessBridge } from '../../test-support/in_process_bridge';
+import { boxDatabaseFileName } from '../box_store/box_database';
+import { crashRecords, recordsPerWrite } from '../box_store/box_crash_writer';
+
+describe('boxes channel', () => {
+  let bridge: InProcessBridge;
+  const channel = new MethodChannel(ChannelNames.boxes);
+  beforeEach(async () => {
+    bridge = await startInProcessBridge();
+  });
+  afterEach(async () => {
+    await bridge.close();
+  });
+
+  it('keeps one WAL database in the documents folder', async () => {
+    await channel.invokeMethod('put', { box: 'b', keys: ['k'], values: [new Uint8Array([0])] });
+    const path = join(bridge.host.context.documentsDir, boxDatabaseFileName);
+    expect(existsSync(path)).toBe(true);
+    const db = new Database(path, { readonly: true });
+    expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
+    db.close();
+  });
+
+  it.each<[string, string, unknown]>([
+    ['open without a box', 'open', {}],
+    ['open with an empty box name', 'open', { box: '' }],
+    ['put with keys that are not texts', 'put', { box: 'b', keys: [1], values: [new Uint8Array()] }],
+    ['put with fewer values than keys', 'put', { box: 'b', keys: ['a', 'b'], values: [new Uint8Array()] }],
+    ['put with a value that is not bytes', 'put', { box: 'b', keys: ['a'], values: ['text'] }],
+    ['delete without keys', 'delete', { box: 'b' }],
+    ['clear with arguments that are not a map', 'clear', ['b']],
+  ])('refuses %s', async (_, method, args) => {
+    await expect(channel.invokeMethod(method, args)).rejects.toMatchObject({ code: 'bad_args' });
+  });
+
+  it('keeps boxes apart and treats box names and keys as data', async () => {
+    const tricky = "x'); DROP TABLE box_records; --";
+    await channel.invokeMethod('put', { box: tricky, keys: [tricky], values: [new Uint8Array([1])] });
+    await channel.invokeMethod('put', { box: 'other', keys: ['k'], values: [new Uint8Array([2])] });
+    await channel.invokeMethod('clear', { box: 'other' });
+    const open = (box: string) => channel.invokeMethod<{ values: Uint8Array }>('open', { box });
+    expect([...(await open(tricky)).values]).toEqual([1]);
+    expect([...(await open('other')).values]).toEqual([]);
+  });
+});
+
+describe('crash safety', () => {
+  let dataDir: string;
+  beforeEach(() => {
+    dataDir = mkdtempSync(join(tmpdir(), 'sorvane-crash-'));
+  });
+  afterEach(() => {
+    rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  /** Runs the writer in a child host process and kills it once `writes` writes have resolved. */
+  function writeUntilKilled(writes: number): Promise<number[]> {
+    const child = spawn(
+      process.execPath,
+      ['--import', 'tsx', join(import.meta.dirname, '../box_store/box_crash_writer.ts'), dataDir],
+      {
+        stdio: ['ignore', 'pipe', 'pipe'],
+      },
+    );
+    const resolved: number[] = [];
+    let pending = '';
+    let errors = '';
+    child.stderr.on('data', (chunk: Buffer) => (errors += chunk.toString()));
+    return new Promise((resolve, reject) => {
+      child.stdout.on('data', (chunk: Buffer) => {
+        const lines = (pending + chunk.toString()).split('\n');
+        pending = lines.pop() ?? '';
+        resolved.push(...lines.map(Number));
+        if (resolved.length >= writes && child.exitCode === null) child.kill('SIGKILL');
+      });
+      child.on('error', reject);
+      child.on('exit', (_code, signal) => {
+        if (signal === 'SIGKILL') resolve(resolved);
+        else reject(new Error(`the writer ended by itself: ${errors}`));
+      });
+    });
+  }
+
+  it('keeps every resolved write, and no write in part, after the host is killed', async () => {
+    const resolved = await writeUntilKilled(150);
+    expect(resolved.length).toBeGreaterThanOrEqual(150);
+
+    const db = new Database(join(dataDir, 'documents', boxDatabaseFileName));
+    expect(db.pragma('integrity_check', { simple: true })).toBe('ok');
+    const rows = db
+      .prepare<[], { key: string; value: Buffer }>("SELECT key, value FROM box_records WHERE box = 'crash'")
+      .all();
+    db.close();
+    const stored = new Map(rows.map((row) => [row.key, row.value]));
+
+    for (const n of resolved) {
+      for (const [key, value] of Object.entries(crashRecords(n))) {
+        expect(stored.has(key), `write ${n} record ${key}`).toBe(true);
+        // The box store's encoding of bytes: kind 6, a 32-bit length, the bytes.
+        expect(stored.get(key)?.subarray(5).equals(value), `write ${n} record ${key} intact`).toBe(true);
+      }
+    }
+    // A write that landed after the last report is whole too.
+    const writesOnDisk = new Set([...stored.keys()].map((key) => key.split('-')[0]));
+    for (const write of writesOnDisk) {
+      const parts = [...stored.keys()].filter((key) => key.startsWith(`${write}-`));
+      expect(parts.length, `${write} is whole`).toBe(recordsPerWrite);
+    }
+  });
+});

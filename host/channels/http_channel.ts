@@ -1,0 +1,73 @@
+// The platform's outbound HTTP: the app describes a request, the host
+// performs it (certificates verified, per-phase time-outs, multipart file
+// parts streamed from the documents folder) and answers with the reply; a
+// second channel streams a request's upload progress.
+import { ChannelNames } from '../../protocol/channels';
+import { HttpMethods } from '../../protocol/http';
+import type { ChannelHandler, HostContext, HostSession } from '../channel_registry';
+import type { HostServices } from '../host_services';
+import { createAgents } from '../http/outbound_request';
+import type { HttpAgents } from '../http/outbound_request';
+import { performRequest } from '../http/perform_request';
+import type { ExchangeContext } from '../http/perform_request';
+import { downloadToFile } from '../http/download_file';
+import { runningRequestsOf } from '../http/running_requests';
+import { parseDownloadArgs, parseRequestArgs, requestIdOf } from './http_channel_args';
+
+/**
+ * Runs `work` as the page's request `requestId`. It is registered before
+ * anything is awaited, so a cancel sent right after the request finds it.
+ */
+async function asRunning<T>(
+  session: HostSession,
+  requestId: string,
+  context: HostContext,
+  agents: HttpAgents,
+  work: (exchange: ExchangeContext, onSent: (sent: number, total: number) => void) => Promise<T>,
+): Promise<T> {
+  const requests = runningRequestsOf(session);
+  const controller = requests.start(requestId);
+  try {
+    return await work({ documentsDir: context.documentsDir, agents, controller }, (sent, total) =>
+      requests.progress(requestId, sent, total),
+    );
+  } finally {
+    requests.finish(requestId);
+  }
+}
+
+export function httpChannel(context: HostContext, agents: HttpAgents): ChannelHandler {
+  return {
+    methods: {
+      [HttpMethods.request]: (raw, session) => {
+        const args = parseRequestArgs(raw);
+        return asRunning(session, args.requestId, context, agents, (exchange, onSent) =>
+          performRequest(args, exchange, onSent),
+        );
+      },
+      [HttpMethods.download]: (raw, session) => {
+        const args = parseDownloadArgs(raw);
+        return asRunning(session, args.requestId, context, agents, (exchange) => downloadToFile(args, exchange));
+      },
+      [HttpMethods.cancel]: (raw, session) => runningRequestsOf(session).cancel(requestIdOf(raw)),
+    },
+  };
+}
+
+/** Upload progress of one request: listen with `{ requestId }` before starting it. */
+export function httpProgressChannel(): ChannelHandler {
+  return {
+    methods: {},
+    listen: (raw, sink, session) => runningRequestsOf(session).listenProgress(requestIdOf(raw), sink),
+  };
+}
+
+export function registerHttpChannels(services: HostServices): void {
+  const agents = createAgents();
+  services.onClose(() => {
+    agents.http.destroy();
+    agents.https.destroy();
+  });
+  services.registry.register(ChannelNames.http, httpChannel(services.context, agents));
+  services.registry.register(ChannelNames.httpProgress, httpProgressChannel());
+}

@@ -1,0 +1,34 @@
+// The storage figures of the disk that holds the documents folder: its total
+// size and the bytes still free to the app, as the device's status ping
+// reports them.
+import { statfs } from 'node:fs/promises';
+import type { ChannelHandler, HostContext } from '../../channel_registry';
+import { PlatformError } from '../../../protocol/messages';
+
+export interface StorageInfo {
+  readonly totalBytes: number;
+  readonly freeBytes: number;
+}
+
+/** Reads the file system of `folder`; free bytes are those an unprivileged user may still write. */
+export async function readStorageInfo(folder: string): Promise<StorageInfo> {
+  let figures;
+  try {
+    figures = await statfs(folder, { bigint: true });
+  } catch (error) {
+    const reason = error instanceof Error ? error.message : String(error);
+    throw new PlatformError('storage_unavailable', `The storage figures cannot be read: ${reason}`);
+  }
+  return {
+    totalBytes: Number(figures.blocks * figures.bsize),
+    freeBytes: Number(figures.bavail * figures.bsize),
+  };
+}
+
+export function storagePlugin(context: HostContext): ChannelHandler {
+  return {
+    methods: {
+      getStorageInfo: () => readStorageInfo(context.documentsDir),
+    },
+  };
+}

@@ -1,0 +1,66 @@
+// The root element: the router-driven app inside the catalogue of the locale
+// in force, with the system's font-size setting kept from scaling the text,
+// and a boundary that hands rendering errors to the crash reports.
+import { Box, CssBaseline, GlobalStyles, ThemeProvider } from '@mui/material';
+import { Component } from 'react';
+import type { ErrorInfo, ReactNode } from 'react';
+import { RouterProvider } from 'react-router';
+import { appRouterProvider } from './config/routes/app_router';
+import { AppTheme } from './config/theme/app_theme';
+import { crashReporting } from './core/services/app_services';
+import { AppLocalizationsProvider } from './l10n/app_localizations_provider';
+import { useWatch } from './platform/state';
+
+export const appTitle = 'Sorvane Photographer';
+
+interface BoundaryState {
+  readonly failed: boolean;
+}
+
+/** React prints the error to the console itself; this records it with the crash reports. */
+export class ToolkitErrorBoundary extends Component<{ readonly children?: ReactNode }, BoundaryState> {
+  override state: BoundaryState = { failed: false };
+
+  static getDerivedStateFromError(): BoundaryState {
+    return { failed: true };
+  }
+
+  override componentDidCatch(error: unknown, info: ErrorInfo): void {
+    crashReporting()
+      .recordToolkitError({ error, componentStack: info.componentStack ?? null, context: 'thrown while rendering' })
+      .catch(() => undefined);
+  }
+
+  override render(): ReactNode {
+    if (this.state.failed) {
+      return <Box sx={{ p: 3 }}>Something went wrong. Close the app and open it again.</Box>;
+    }
+    return this.props.children;
+  }
+}
+
+// One theme for the app's whole life, light whatever the system prefers.
+const lightTheme = AppTheme.lightTheme;
+
+// Rem sizes follow the root font size, which the browser's font-size setting
+// would otherwise change; a fixed root size keeps the designed sizes.
+const fixedTextScale = { html: { fontSize: '16px', WebkitTextSizeAdjust: '100%', textSizeAdjust: '100%' } };
+
+export function SorvanePhotographerApp() {
+  const router = useWatch(appRouterProvider);
+  return (
+    <AppLocalizationsProvider locale={null}>
+      <ThemeProvider theme={lightTheme}>
+        <CssBaseline />
+        <GlobalStyles styles={fixedTextScale} />
+        <ToolkitErrorBoundary>
+          <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
+            <Box sx={{ flex: 1, minHeight: 0 }}>
+              <RouterProvider router={router} />
+            </Box>
+          </Box>
+        </ToolkitErrorBoundary>
+      </ThemeProvider>
+    </AppLocalizationsProvider>
+  );
+}

@@ -1,0 +1,119 @@
+import { act, render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { RouterProvider } from 'react-router';
+import { describe, expect, it } from 'vitest';
+import { Failure } from '../../core/error/failure';
+import { User } from '../../features/auth/domain/user';
+import type { AuthNotifier } from '../../features/auth/presentation/auth_notifier';
+import { authNotifierProvider } from '../../features/auth/presentation/auth_providers';
+import { AuthState } from '../../features/auth/presentation/auth_state';
+import { Notifier, ProviderScope, createTestContainer } from '../../platform/state';
+import { memoryAppRouter } from './app_router';
+
+/** A sign-in state the test moves by hand. */
+class ScriptedAuth extends Notifier<AuthState> {
+  constructor(private readonly initial: AuthState) {
+    super();
+  }
+  build(): AuthState {
+    return this.initial;
+  }
+  set(next: AuthState): void {
+    this.state = next;
+  }
+  logout(): Promise<void> {
+    this.state = AuthState.unauthenticated;
+    return Promise.resolve();
+  }
+}
+
+function show(location: string, initial: AuthState) {
+  const auth = new ScriptedAuth(initial);
+  const container = createTestContainer({
+    overrides: [authNotifierProvider.overrideWith(() => auth as unknown as AuthNotifier)],
+  });
+  const router = memoryAppRouter(location);
+  render(
+    <ProviderScope container={container}>
+      <RouterProvider router={router} />
+    </ProviderScope>,
+  );
+  return { auth, router, path: () => router.state.location.pathname };
+}
+
+const user = User.create({ id: 'u1', email: 'a@b.co' });
+
+describe('the router and its sign-in gate', () => {
+  it('holds the first page while the start-up check runs, then shows it signed in', async () => {
+    const { auth, path } = show('/events', AuthState.initial);
+    expect(path()).toBe('/events');
+    act(() => auth.set(AuthState.authenticated(user)));
+    expect(await screen.findByRole('heading', { name: 'events' })).toBeInTheDocument();
+    expect(path()).toBe('/events');
+  });
+
+  it('moves to the login page as soon as the check ends signed out', async () => {
+    const { auth, path } = show('/events', AuthState.initial);
+    act(() => auth.set(AuthState.unauthenticated));
+    expect(await screen.findByRole('heading', { name: 'login' })).toBeInTheDocument();
+    expect(path()).toBe('/login');
+  });
+
+  it('ends a deep path opened while signed out on the login page', async () => {
+    const { path } = show('/events/ev1/collections/c1', AuthState.unauthenticated);
+    expect(await screen.findByRole('heading', { name: 'login' })).toBeInTheDocument();
+    expect(path()).toBe('/login');
+  });
+
+  it('keeps a failed sign-in on the login page, and takes a signed-in user to the events', async () => {
+    const { auth, path } = show('/login', AuthState.unauthenticated);
+    act(() => auth.set(AuthState.error(Failure.network('Login failed'))));
+    expect(await screen.findByText('Login failed')).toBeInTheDocument();
+    expect(path()).toBe('/login');
+    act(() => auth.set(AuthState.authenticated(user)));
+    expect(await screen.findByRole('heading', { name: 'events' })).toBeInTheDocument();
+    expect(path()).toBe('/events');
+  });
+
+  it('moves to the login page when the user signs out from a shell page', async () => {
+    const { path } = show('/queue', AuthState.authenticated(user));
+    await userEvent.click(await screen.findByRole('button', { name: 'Log out' }));
+    expect(await screen.findByRole('heading', { name: 'login' })).toBeInTheDocument();
+    expect(path()).toBe('/login');
+  });
+
+  it.each([
+    ['/events', 'events', []],
+    ['/queue', 'queue', []],
+    ['/events/ev%201/experiences', 'experienceSelection', ['eventCode: ev 1']],
+    ['/events/ev1/capture', 'eventCapture', ['eventCode: ev1', 'collectionId: (none)']],
+    ['/events/ev1/capture?collectionId=c9', 'eventCapture', ['eventCode: ev1', 'collectionId: c9']],
+    ['/events/ev1/collections', 'eventCollections', ['eventCode: ev1']],
+    ['/events/ev1/collections/c9', 'collectionDetail', ['eventCode: ev1', 'collectionId: c9']],
+  ])('shows %s inside the shell as %s', async (location, name, args) => {
+    show(location, AuthState.authenticated(user));
+    expect(await screen.findByRole('heading', { name })).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Log out' })).toBeInTheDocument();
+    for (const line of args) expect(screen.getByText(line)).toBeInTheDocument();
+  });
+
+  it.each([
+    ['/events/ev1/capture/camera', 'camera'],
+    ['/events/ev1/capture/qr-scanner', 'qrScanner'],
+  ])('shows %s full screen as %s', async (location, name) => {
+    show(location, AuthState.authenticated(user));
+    expect(await screen.findByRole('heading', { name })).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'Log out' })).toBeNull();
+  });
+
+  it('shows an unknown location as text, outside the shell, with a way back to the events', async () => {
+    const { path } = show('/nowhere/%3Cimg%20src=x%20onerror=alert(1)%3E', AuthState.authenticated(user));
+    expect(
+      await screen.findByText('Page not found: /nowhere/%3Cimg%20src=x%20onerror=alert(1)%3E'),
+    ).toBeInTheDocument();
+    expect(document.querySelector('img')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Log out' })).toBeNull();
+    await userEvent.click(screen.getByRole('button', { name: 'Go to Events' }));
+    expect(path()).toBe('/events');
+  });
+});

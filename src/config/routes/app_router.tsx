@@ -1,0 +1,102 @@
+// The router: every path and the page it shows, the working pages inside the
+// shell and the login and camera-like pages full screen, behind the sign-in
+// gate. The gate runs again on every navigation and every sign-in change.
+import { useEffect } from 'react';
+import { Navigate, Outlet, createBrowserRouter, createMemoryRouter, useLocation, useMatches } from 'react-router';
+import type { RouteObject } from 'react-router';
+import { analytics } from '../../core/services/app_services';
+import { authNotifierProvider } from '../../features/auth/presentation/auth_providers';
+import { provider, useWatch } from '../../platform/state';
+import { LoginPlaceholder } from './login_placeholder';
+import { NotFoundPage } from './not_found_page';
+import { RouteErrorPage } from './route_error_page';
+import {
+  CameraPage,
+  CapturePage,
+  CollectionDetailPage,
+  CollectionsPage,
+  EventsPage,
+  ExperienceSelectionPage,
+  QrScannerPage,
+  QueuePage,
+} from './route_pages';
+import { RouteNames, RoutePaths } from './route_paths';
+import { ShellPlaceholder } from './shell_placeholder';
+import { signInRedirect } from './sign_in_gate';
+
+/** Reports every page shown to analytics as a screen view, by its route name. */
+function useScreenViews(): void {
+  const matches = useMatches();
+  const shown = matches.at(-1)?.id;
+  useEffect(() => {
+    if (shown !== undefined) analytics().observer?.didShowRoute(shown);
+  }, [shown]);
+}
+
+function SignInGate() {
+  const state = useWatch(authNotifierProvider);
+  const location = useLocation();
+  useScreenViews();
+  const target = signInRedirect(state, location.pathname);
+  if (target !== null) return <Navigate to={target} replace />;
+  return <Outlet />;
+}
+
+export function appRoutes(): RouteObject[] {
+  return [
+    {
+      id: 'root',
+      element: <SignInGate />,
+      errorElement: <RouteErrorPage />,
+      children: [
+        { id: RouteNames.login, path: RoutePaths.login, element: <LoginPlaceholder /> },
+        { id: RouteNames.camera, path: '/events/:eventCode/capture/camera', element: <CameraPage /> },
+        { id: RouteNames.qrScanner, path: '/events/:eventCode/capture/qr-scanner', element: <QrScannerPage /> },
+        {
+          id: 'shell',
+          element: <ShellPlaceholder />,
+          children: [
+            {
+              path: RoutePaths.events,
+              children: [
+                { id: RouteNames.events, index: true, element: <EventsPage /> },
+                {
+                  id: RouteNames.experienceSelection,
+                  path: ':eventCode/experiences',
+                  element: <ExperienceSelectionPage />,
+                },
+                { id: RouteNames.eventCapture, path: ':eventCode/capture', element: <CapturePage /> },
+                {
+                  path: ':eventCode/collections',
+                  children: [
+                    { id: RouteNames.eventCollections, index: true, element: <CollectionsPage /> },
+                    { id: RouteNames.collectionDetail, path: ':collectionId', element: <CollectionDetailPage /> },
+                  ],
+                },
+              ],
+            },
+            { id: RouteNames.queue, path: RoutePaths.queue, element: <QueuePage /> },
+          ],
+        },
+        { id: 'notFound', path: '*', element: <NotFoundPage /> },
+      ],
+    },
+  ];
+}
+
+export type AppRouter = ReturnType<typeof createBrowserRouter>;
+
+/** The router over the page's address; the app's default route "/" starts at the events. */
+export function appRouter(): AppRouter {
+  if (window.location.pathname === '/') {
+    window.history.replaceState(window.history.state, '', `${RoutePaths.events}${window.location.search}`);
+  }
+  return createBrowserRouter(appRoutes());
+}
+
+/** A router that keeps its history in memory, for tests. */
+export function memoryAppRouter(initialLocation: string = RoutePaths.events): AppRouter {
+  return createMemoryRouter(appRoutes(), { initialEntries: [initialLocation] });
+}
+
+export const appRouterProvider = provider(() => appRouter(), { name: 'appRouterProvider' });

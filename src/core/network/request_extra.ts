@@ -1,0 +1,13 @@
+// Values that the interceptors keep with a request across its retries.
+export interface RequestExtra {
+  /** How many times the request has been sent again. */
+  readonly retryCount?: number;
+  /** The bearer token the last attempt carried, or null when it carried none. */
+  readonly sentToken?: string | null;
+}
+
+declare module 'axios' {
+  interface AxiosRequestConfig {
+    extra?: RequestExtra;
+  }
+}

@@ -1,0 +1,94 @@
+// The providers of the sign-in stack. Each is built on first read and kept
+// for the app's lifetime; one that watches another is rebuilt when the other
+// changes, so a change of environment rebuilds the clients and everything
+// built on them.
+import { apiBasesFor } from '../../../core/constants/api_environment';
+import { ApiClient } from '../../../core/network/api_client';
+import { DevicePingService } from '../../../core/services/device_ping_service';
+import { crashReporting } from '../../../core/services/app_services';
+import { localStorageInstance } from '../../../core/storage/local_storage';
+import { SecureStorage } from '../../../core/storage/secure_storage';
+import { DeviceInfo } from '../../../core/utils/device_info';
+import { asyncNotifierProvider, notifierProvider, provider } from '../../../platform/state';
+import type { AnyProvider } from '../../../platform/state';
+import { AuthApi } from '../data/auth_api';
+import { AuthRepositoryImpl } from '../data/auth_repository_impl';
+import type { AuthRepository } from '../domain/auth_repository';
+import type { User } from '../domain/user';
+import { ApiEnvironmentNotifier } from './api_environment_notifier';
+import { AuthNotifier } from './auth_notifier';
+import { DeviceNameNotifier } from './device_name_notifier';
+
+export const secureStorageProvider = provider(() => new SecureStorage(), { name: 'secureStorageProvider' });
+
+export const localStorageInstanceProvider = provider(() => localStorageInstance(), {
+  name: 'localStorageInstanceProvider',
+});
+
+export const deviceInfoProvider = provider((ref) => new DeviceInfo(ref.watch(localStorageInstanceProvider)), {
+  name: 'deviceInfoProvider',
+});
+
+export const apiEnvironmentNotifierProvider = notifierProvider(() => new ApiEnvironmentNotifier(), {
+  name: 'apiEnvironmentNotifierProvider',
+});
+
+export const apiClientProvider = provider(
+  (ref) => {
+    const bases = apiBasesFor(ref.watch(apiEnvironmentNotifierProvider));
+    return new ApiClient({
+      apiBaseUrl: bases.api,
+      ingestBaseUrl: bases.ingest,
+      secureStorage: ref.watch(secureStorageProvider),
+      onUnauthorized: (sentToken) => {
+        try {
+          ref.read(authNotifierProvider.notifier).handleUnauthorized(sentToken);
+        } catch (error) {
+          // A client that has been replaced may still see a late reply; its ref is gone by then.
+          crashReporting()
+            .recordError(error, undefined)
+            .catch(() => undefined);
+        }
+      },
+    });
+  },
+  { name: 'apiClientProvider' },
+);
+
+export const authApiProvider = provider((ref) => new AuthApi(ref.watch(apiClientProvider)), {
+  name: 'authApiProvider',
+});
+
+export const authRepositoryProvider = provider(
+  (ref): AuthRepository => new AuthRepositoryImpl(ref.watch(authApiProvider), ref.watch(secureStorageProvider)),
+  { name: 'authRepositoryProvider' },
+);
+
+export const devicePingServiceProvider = provider(
+  (ref) => {
+    const service = new DevicePingService(ref.watch(apiClientProvider), ref.watch(deviceInfoProvider));
+    ref.onDispose(() => service.stop());
+    return service;
+  },
+  { name: 'devicePingServiceProvider' },
+);
+
+export const authNotifierProvider = notifierProvider(() => new AuthNotifier(), { name: 'authNotifierProvider' });
+
+export const deviceNameNotifierProvider = asyncNotifierProvider(() => new DeviceNameNotifier(), {
+  name: 'deviceNameNotifierProvider',
+});
+
+export const currentUserProvider = provider(
+  (ref): User | null => {
+    const state = ref.watch(authNotifierProvider);
+    return state.type === 'AuthAuthenticated' ? state.user : null;
+  },
+  { name: 'currentUserProvider', autoDispose: true },
+);
+
+/**
+ * Providers of the event features that start afresh after a sign-out or a
+ * forced re-login; each event feature lists its provider here when it lands.
+ */
+export const providersResetOnSignOut: readonly AnyProvider[] = [];

@@ -1,0 +1,212 @@
+// Reads values written by BinaryWriter. Every read checks that its bytes are
+// there, so a cut-off record fails with a clear error instead of reading junk.
+import { BoxStoreError } from './box_store_error';
+import type { AdapterRegistry, TypeAdapter } from './type_adapter';
+import { UtcDate } from './utc_date';
+import { ValueKind, firstAdapterKind } from './value_kind';
+
+const textDecoder = new TextDecoder('utf-8', { fatal: true });
+const twoTo32 = 2 ** 32;
+/** The largest high word of a 64-bit integer whose value is still a safe integer. */
+const safeHigh = 2 ** 21;
+/** The range of a JavaScript date, in milliseconds either side of the epoch. */
+const maxDateMs = 8.64e15;
+
+export class BinaryReader {
+  private offset = 0;
+  private limit: number;
+  private readonly view: DataView;
+
+  constructor(
+    private readonly bytes: Uint8Array,
+    private readonly adapters: AdapterRegistry,
+  ) {
+    this.view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+    this.limit = bytes.length;
+  }
+
+  get availableBytes(): number {
+    return this.limit - this.offset;
+  }
+
+  /**
+   * Reads the one value that fills bytes `start` to `end`, so one reader can
+   * read many values laid end to end. Bytes left over mean the value is not
+   * what was stored.
+   */
+  readWhole(start = 0, end = this.bytes.length): unknown {
+    if (start < 0 || start > end || end > this.bytes.length) throw new BoxStoreError('Not enough bytes available.');
+    this.offset = start;
+    this.limit = end;
+    const value = this.read();
+    if (this.offset !== end) throw new BoxStoreError(`${end - this.offset} bytes follow the value`);
+    return value;
+  }
+
+  readByte(): number {
+    this.need(1);
+    return this.bytes[this.offset++] ?? 0;
+  }
+
+  /** The next byte, left unread. */
+  peekByte(): number {
+    this.need(1);
+    return this.bytes[this.offset] ?? 0;
+  }
+
+  readBool(): boolean {
+    return this.readByte() !== 0;
+  }
+
+  readUint32(): number {
+    this.need(4);
+    const value = this.view.getUint32(this.offset);
+    this.offset += 4;
+    return value;
+  }
+
+  /** A signed 64-bit integer: a number when it is a safe integer, otherwise a bigint. */
+  readInt(): number | bigint {
+    this.need(8);
+    const high = this.view.getInt32(this.offset);
+    let value: number | bigint;
+    if (high >= -safeHigh && high < safeHigh) {
+      value = high * twoTo32 + this.view.getUint32(this.offset + 4);
+      if (!Number.isSafeInteger(value)) value = this.view.getBigInt64(this.offset);
+    } else {
+      value = this.view.getBigInt64(this.offset);
+    }
+    this.offset += 8;
+    return value;
+  }
+
+  readDouble(): number {
+    this.need(8);
+    const value = this.view.getFloat64(this.offset);
+    this.offset += 8;
+    return value;
+  }
+
+  readText(): string {
+    const length = this.readUint32();
+    this.need(length);
+    const start = this.offset;
+    this.offset += length;
+    return decodeUtf8(this.bytes, start, this.offset);
+  }
+
+  /** Bytes of their own, not a view of the record. */
+  readBytes(): Uint8Array {
+    const length = this.readUint32();
+    this.need(length);
+    const value = this.bytes.slice(this.offset, this.offset + length);
+    this.offset += length;
+    return value;
+  }
+
+  /** Reads one value with its kind byte; records and enumerations go through their adapters. */
+  read(): unknown {
+    const kind = this.readByte();
+    switch (kind) {
+      case ValueKind.null:
+        return null;
+      case ValueKind.false:
+        return false;
+      case ValueKind.true:
+        return true;
+      case ValueKind.int:
+        return this.readInt();
+      case ValueKind.double:
+        return this.readDouble();
+      case ValueKind.text:
+        return this.readText();
+      case ValueKind.bytes:
+        return this.readBytes();
+      case ValueKind.list: {
+        const count = this.readCount();
+        const list: unknown[] = [];
+        for (let i = 0; i < count; i++) list.push(this.read());
+        return list;
+      }
+      case ValueKind.object: {
+        const count = this.readCount();
+        const object: Record<string, unknown> = {};
+        for (let i = 0; i < count; i++) setOwn(object, this.readText(), this.read());
+        return object;
+      }
+      case ValueKind.map: {
+        const count = this.readCount();
+        const map = new Map<unknown, unknown>();
+        for (let i = 0; i < count; i++) map.set(this.read(), this.read());
+        return map;
+      }
+      case ValueKind.localDate:
+        return new Date(this.readDateMs());
+      case ValueKind.utcDate:
+        return new UtcDate(this.readDateMs());
+      default:
+        return this.readThroughAdapter(kind);
+    }
+  }
+
+  /** Reads a value that must have been written through `adapter`; null stays null. */
+  readTyped<T>(adapter: TypeAdapter<T>): T | null {
+    const kind = this.peekByte();
+    if (kind === ValueKind.null) {
+      this.offset++;
+      return null;
+    }
+    if (kind !== firstAdapterKind + adapter.typeId) {
+      throw new BoxStoreError(`Expected a value of type id ${adapter.typeId}`);
+    }
+    return this.read() as T;
+  }
+
+  private readThroughAdapter(kind: number): unknown {
+    if (kind < firstAdapterKind) throw new BoxStoreError(`Unknown value kind ${kind}`);
+    const typeId = kind - firstAdapterKind;
+    const adapter = this.adapters.byTypeId(typeId);
+    if (adapter === undefined) {
+      throw new BoxStoreError(`No adapter is registered for type id ${typeId}; register it before opening the box`);
+    }
+    return adapter.read(this);
+  }
+
+  private readDateMs(): number {
+    const ms = this.readInt();
+    if (typeof ms !== 'number' || Math.abs(ms) > maxDateMs) throw new BoxStoreError('A stored date is out of range');
+    return ms;
+  }
+
+  /** A count of values that follow; each takes at least one byte, so a larger count is a cut-off record. */
+  private readCount(): number {
+    const count = this.readUint32();
+    this.need(count);
+    return count;
+  }
+
+  private need(count: number): void {
+    if (this.offset + count > this.limit) throw new BoxStoreError('Not enough bytes available.');
+  }
+}
+
+/** Keeps a stored key such as "__proto__" an ordinary own property. */
+function setOwn(object: Record<string, unknown>, key: string, value: unknown): void {
+  if (key === '__proto__') {
+    Object.defineProperty(object, key, { value, enumerable: true, writable: true, configurable: true });
+  } else {
+    object[key] = value;
+  }
+}
+
+function decodeUtf8(bytes: Uint8Array, start: number, end: number): string {
+  return start === end ? '' : decodeWithPlatform(bytes.subarray(start, end));
+}
+
+function decodeWithPlatform(bytes: Uint8Array): string {
+  try {
+    return textDecoder.decode(bytes);
+  } catch {
+    throw new BoxStoreError('A stored text is not valid UTF-8');
+  }
+}

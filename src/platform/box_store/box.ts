@@ -1,0 +1,259 @@
+// One open box: every record held in memory, reads synchronous, writes
+// applied to memory at once and resolved when the host has stored them. A
+// write the host refuses rejects its promise; memory keeps the new value, so
+// the caller decides what the failure means (the next open shows the disk).
+import { BoxStoreError } from './box_store_error';
+
+export interface BoxEvent<T> {
+  readonly key: string;
+  /** The new value; undefined when the key was deleted. */
+  readonly value: T | undefined;
+  readonly deleted: boolean;
+}
+
+export interface BoxSubscription {
+  cancel(): void;
+}
+
+export interface BoxErrorContext {
+  readonly box: string;
+  readonly key?: string;
+}
+
+/** What a box needs from its store: encoding, the host's storage, error reports. */
+export interface BoxBackend {
+  encode(value: unknown): Uint8Array;
+  store(box: string, keys: readonly string[], values: readonly Uint8Array[]): Promise<void>;
+  remove(box: string, keys: readonly string[]): Promise<void>;
+  clear(box: string): Promise<void>;
+  closed(box: Box<unknown>): void;
+  report(error: Error, context: BoxErrorContext): void;
+}
+
+interface Watcher<T> {
+  readonly key: string | undefined;
+  readonly listener: (event: BoxEvent<T>) => void;
+}
+
+export class Box<T = unknown> {
+  private readonly entries: Map<string, T>;
+  /** The keys in text order, kept sorted as keys come and go. */
+  private readonly sortedKeys: string[];
+  private keysView: readonly string[] | null = null;
+  private valuesView: readonly T[] | null = null;
+  private readonly watchers = new Set<Watcher<T>>();
+  private pendingWrites = 0;
+  private readonly drainWaiters: Array<() => void> = [];
+  private openFlag = true;
+
+  constructor(
+    readonly name: string,
+    entries: Map<string, T>,
+    private readonly backend: BoxBackend,
+  ) {
+    this.entries = entries;
+    this.sortedKeys = [...entries.keys()].sort();
+  }
+
+  get isOpen(): boolean {
+    return this.openFlag;
+  }
+
+  get length(): number {
+    this.assertOpen();
+    return this.entries.size;
+  }
+
+  /** The keys, compared as text (by UTF-16 code units). */
+  get keys(): readonly string[] {
+    this.assertOpen();
+    this.keysView ??= Object.freeze(this.sortedKeys.slice());
+    return this.keysView;
+  }
+
+  /** The values in the order of their keys. */
+  get values(): readonly T[] {
+    this.assertOpen();
+    this.valuesView ??= Object.freeze(this.sortedKeys.map((key) => this.entries.get(key) as T));
+    return this.valuesView;
+  }
+
+  get(key: string): T | undefined;
+  get(key: string, defaultValue: T): T;
+  get(key: string, defaultValue?: T): T | undefined {
+    this.assertOpen();
+    return this.entries.has(key) ? this.entries.get(key) : defaultValue;
+  }
+
+  containsKey(key: string): boolean {
+    this.assertOpen();
+    return this.entries.has(key);
+  }
+
+  put(key: string, value: T): Promise<void> {
+    return this.putEntries([[key, value]]);
+  }
+
+  /** Stores every entry in one write: after a crash either all of them are there or none. */
+  putAll(entries: Readonly<Record<string, T>> | ReadonlyMap<string, T>): Promise<void> {
+    return this.putEntries(entries instanceof Map ? [...entries] : Object.entries(entries));
+  }
+
+  delete(key: string): Promise<void> {
+    return this.deleteAll([key]);
+  }
+
+  deleteAll(keys: Iterable<string>): Promise<void> {
+    return this.attempt(() => {
+      const list = [...keys];
+      list.forEach(checkKey);
+      if (list.length === 0) return Promise.resolve();
+      const deleted = list.filter((key) => this.removeFromMemory(key));
+      // Sent even for keys not in memory: a record that could not be read is still on disk.
+      const write = this.backend.remove(this.name, list);
+      for (const key of deleted) this.notify({ key, value: undefined, deleted: true });
+      return this.track(write);
+    });
+  }
+
+  /** Removes every record; resolves to the number of records that were in the box. */
+  clear(): Promise<number> {
+    return this.attempt(() => {
+      const keys = this.sortedKeys.splice(0);
+      this.entries.clear();
+      this.changed(true);
+      const write = this.backend.clear(this.name);
+      for (const key of keys) this.notify({ key, value: undefined, deleted: true });
+      return this.track(write).then(() => keys.length);
+    });
+  }
+
+  /** Calls `listener` after every change, or only after changes of `key` when given. */
+  watch(listener: (event: BoxEvent<T>) => void, options: { key?: string } = {}): BoxSubscription {
+    this.assertOpen();
+    const watcher: Watcher<T> = { key: options.key, listener };
+    this.watchers.add(watcher);
+    return { cancel: () => this.watchers.delete(watcher) };
+  }
+
+  /** Closes the box once its writes are stored; the next `openBox` loads it afresh. */
+  async close(): Promise<void> {
+    if (!this.openFlag) return;
+    this.markClosed();
+    await this.drained();
+  }
+
+  /** Closes the box and removes all its records from the host. */
+  async deleteFromDisk(): Promise<void> {
+    if (this.openFlag) this.markClosed();
+    // Sent now, so it reaches the host after this box's writes and before any later open.
+    const cleared = this.backend.clear(this.name);
+    await Promise.all([this.drained(), cleared]);
+  }
+
+  private putEntries(list: ReadonlyArray<readonly [string, T]>): Promise<void> {
+    return this.attempt(() => {
+      const keys: string[] = [];
+      const bytes: Uint8Array[] = [];
+      for (const [key, value] of list) {
+        checkKey(key);
+        keys.push(key);
+        bytes.push(this.backend.encode(value));
+      }
+      if (keys.length === 0) return Promise.resolve();
+      list.forEach(([key, value]) => this.setInMemory(key, value));
+      const write = this.backend.store(this.name, keys, bytes);
+      for (const [key, value] of list) this.notify({ key, value, deleted: false });
+      return this.track(write);
+    });
+  }
+
+  private setInMemory(key: string, value: T): void {
+    if (!this.entries.has(key)) {
+      this.sortedKeys.splice(insertionPoint(this.sortedKeys, key), 0, key);
+      this.changed(true);
+    } else {
+      this.changed(false);
+    }
+    this.entries.set(key, value);
+  }
+
+  private removeFromMemory(key: string): boolean {
+    if (!this.entries.delete(key)) return false;
+    this.sortedKeys.splice(insertionPoint(this.sortedKeys, key), 1);
+    this.changed(true);
+    return true;
+  }
+
+  private changed(keysChanged: boolean): void {
+    if (keysChanged) this.keysView = null;
+    this.valuesView = null;
+  }
+
+  private notify(event: BoxEvent<T>): void {
+    for (const watcher of this.watchers) {
+      if (watcher.key !== undefined && watcher.key !== event.key) continue;
+      try {
+        watcher.listener(event);
+      } catch (error) {
+        // A failing listener must not undo or hide the write.
+        this.backend.report(error instanceof Error ? error : new Error(String(error)), {
+          box: this.name,
+          key: event.key,
+        });
+      }
+    }
+  }
+
+  /** Counts a write until the host has answered it, so `close` can wait for them all. */
+  private track(write: Promise<void>): Promise<void> {
+    this.pendingWrites++;
+    const done = (): void => {
+      if (--this.pendingWrites === 0) for (const wake of this.drainWaiters.splice(0)) wake();
+    };
+    // Only counted here; the caller's promise carries the outcome.
+    write.then(done, done);
+    return write;
+  }
+
+  private drained(): Promise<void> {
+    if (this.pendingWrites === 0) return Promise.resolve();
+    return new Promise((resolve) => this.drainWaiters.push(resolve));
+  }
+
+  /** Runs a write; anything it throws (a bad key, a value that cannot be stored) rejects its promise. */
+  private attempt<R>(run: () => Promise<R>): Promise<R> {
+    try {
+      this.assertOpen();
+      return run();
+    } catch (error) {
+      return Promise.reject(error instanceof Error ? error : new Error(String(error)));
+    }
+  }
+
+  private markClosed(): void {
+    this.openFlag = false;
+    this.watchers.clear();
+    this.backend.closed(this as Box<unknown>);
+  }
+
+  private assertOpen(): void {
+    if (!this.openFlag) throw new BoxStoreError(`The box "${this.name}" is closed`);
+  }
+}
+
+function checkKey(key: unknown): void {
+  if (typeof key !== 'string') throw new BoxStoreError('Box keys must be texts');
+}
+
+/** Where `key` is, or would go, in the sorted list. */
+function insertionPoint(sorted: readonly string[], key: string): number {
+  let low = 0;
+  let high = sorted.length;
+  while (low < high) {
+    const middle = (low + high) >>> 1;
+    if ((sorted[middle] as string) < key) low = middle + 1;
+    else high = middle;
+  }
+  return low;
+}

@@ -1,0 +1,200 @@
+// The box store: the adapter registry, the open boxes, and the host channel
+// that keeps their bytes. Opening a box loads all of it once; every later
+// `openBox` of the same name hands out the same box until it is closed.
+import { ChannelNames } from '../../../protocol/channels';
+import { MethodChannel } from '../bridge/method_channel';
+import { BinaryReader } from './binary_reader';
+import { BinaryWriter } from './binary_writer';
+import { Box } from './box';
+import type { BoxBackend, BoxErrorContext } from './box';
+import { BoxStoreError } from './box_store_error';
+import { AdapterRegistry } from './type_adapter';
+import type { TypeAdapter } from './type_adapter';
+
+/** Receives what the store could not do on its own: records that cannot be read, failing watchers. */
+export type BoxErrorReporter = (error: Error, context: BoxErrorContext) => void;
+
+const defaultReporter: BoxErrorReporter = (error, context) => {
+  const where = context.key === undefined ? `box "${context.box}"` : `box "${context.box}", key "${context.key}"`;
+  console.error(`Box store, ${where}: ${error.message}`);
+};
+
+const textDecoder = new TextDecoder();
+
+interface PackedBox {
+  readonly count: number;
+  readonly keys: Uint8Array;
+  readonly keyLengths: DataView;
+  readonly values: Uint8Array;
+  readonly valueLengths: DataView;
+  /** The length of all keys together, in UTF-16 units. */
+  readonly keyTotal: number;
+}
+
+export class BoxStore {
+  private readonly adapters = new AdapterRegistry();
+  private readonly boxes = new Map<string, Box<unknown>>();
+  private readonly opening = new Map<string, Promise<Box<unknown>>>();
+  private reporter: BoxErrorReporter = defaultReporter;
+  private readonly backend: BoxBackend;
+  /** Reused by `encode`; an adapter that encodes from inside a write gets a writer of its own. */
+  private readonly writer = new BinaryWriter(this.adapters, 1024);
+  private writerBusy = false;
+
+  constructor(private readonly channel: MethodChannel = new MethodChannel(ChannelNames.boxes)) {
+    this.backend = {
+      encode: (value) => this.encode(value),
+      store: (box, keys, values) => this.call('put', { box, keys, values }),
+      remove: (box, keys) => this.call('delete', { box, keys }),
+      clear: (box) => this.call('clear', { box }),
+      closed: (box) => {
+        if (this.boxes.get(box.name) === box) this.boxes.delete(box.name);
+      },
+      report: (error, context) => this.report(error, context),
+    };
+  }
+
+  /** Registers an adapter under its type id; a second adapter for the same id is refused. */
+  registerAdapter<T>(adapter: TypeAdapter<T>): void {
+    this.adapters.register(adapter);
+  }
+
+  isAdapterRegistered(typeId: number): boolean {
+    return this.adapters.isRegistered(typeId);
+  }
+
+  setErrorReporter(reporter: BoxErrorReporter): void {
+    this.reporter = reporter;
+  }
+
+  openBox<T = unknown>(name: string): Promise<Box<T>> {
+    const open = this.boxes.get(name);
+    if (open !== undefined) return Promise.resolve(open as Box<T>);
+    let opening = this.opening.get(name);
+    if (opening === undefined) {
+      opening = this.load(name).finally(() => this.opening.delete(name));
+      this.opening.set(name, opening);
+    }
+    return opening as Promise<Box<T>>;
+  }
+
+  isBoxOpen(name: string): boolean {
+    return this.boxes.has(name);
+  }
+
+  /** Removes a box's records from the host, closing the box first when it is open. */
+  async deleteBoxFromDisk(name: string): Promise<void> {
+    checkName(name);
+    const box = this.boxes.get(name) ?? (await this.opening.get(name)?.catch(() => undefined));
+    if (box?.isOpen === true) await box.deleteFromDisk();
+    else await this.call('clear', { box: name });
+  }
+
+  /** The stored form of a value. */
+  encode(value: unknown): Uint8Array {
+    if (this.writerBusy) {
+      const writer = new BinaryWriter(this.adapters);
+      writer.write(value);
+      return writer.toBytes();
+    }
+    this.writerBusy = true;
+    try {
+      this.writer.reset();
+      this.writer.write(value);
+      return this.writer.toBytes();
+    } finally {
+      this.writerBusy = false;
+    }
+  }
+
+  /** Reads back a stored value; bytes left over mean the value is not what was stored. */
+  decode(bytes: Uint8Array): unknown {
+    return new BinaryReader(bytes, this.adapters).readWhole();
+  }
+
+  private async load(name: string): Promise<Box<unknown>> {
+    checkName(name);
+    const stored = unpackBox(await this.channel.invokeMethod('open', { box: name }));
+    const box = new Box<unknown>(name, this.decodeEntries(name, stored), this.backend);
+    this.boxes.set(name, box);
+    return box;
+  }
+
+  private decodeEntries(name: string, stored: PackedBox): Map<string, unknown> {
+    const keys = textDecoder.decode(stored.keys);
+    if (keys.length !== stored.keyTotal) throw new BoxStoreError('The device host sent a malformed box');
+    const reader = new BinaryReader(stored.values, this.adapters);
+    const entries = new Map<string, unknown>();
+    let keyStart = 0;
+    let valueStart = 0;
+    for (let i = 0; i < stored.count; i++) {
+      const keyEnd = keyStart + stored.keyLengths.getUint32(i * 4);
+      const valueEnd = valueStart + stored.valueLengths.getUint32(i * 4);
+      const key = keys.slice(keyStart, keyEnd);
+      try {
+        entries.set(key, reader.readWhole(valueStart, valueEnd));
+      } catch (error) {
+        // One unreadable record is left out and reported; the others still open.
+        const reason = error instanceof Error ? error.message : String(error);
+        this.report(new BoxStoreError(`The record could not be read and was left out: ${reason}`), { box: name, key });
+      }
+      keyStart = keyEnd;
+      valueStart = valueEnd;
+    }
+    return entries;
+  }
+
+  private async call(method: string, args: Readonly<Record<string, unknown>>): Promise<void> {
+    await this.channel.invokeMethod(method, args);
+  }
+
+  private report(error: Error, context: BoxErrorContext): void {
+    try {
+      this.reporter(error, context);
+    } catch {
+      // A failing reporter has nowhere further to report to.
+    }
+  }
+}
+
+function checkName(name: unknown): void {
+  if (typeof name !== 'string' || name === '') throw new BoxStoreError('A box name must be a non-empty text');
+}
+
+/**
+ * The host sends a whole box packed: every key in one UTF-8 text, every value
+ * in one byte block, and the length of each (UTF-16 units for keys, bytes for
+ * values) as big-endian 32-bit numbers, in the same order.
+ */
+function unpackBox(reply: unknown): PackedBox {
+  const { keys, keyLengths, values, valueLengths } = (reply ?? {}) as Record<string, unknown>;
+  if (
+    !(keys instanceof Uint8Array) ||
+    !(keyLengths instanceof Uint8Array) ||
+    !(values instanceof Uint8Array) ||
+    !(valueLengths instanceof Uint8Array) ||
+    keyLengths.length !== valueLengths.length ||
+    keyLengths.length % 4 !== 0
+  ) {
+    throw new BoxStoreError('The device host sent a malformed box');
+  }
+  const packed = {
+    count: keyLengths.length / 4,
+    keys,
+    keyLengths: view(keyLengths),
+    values,
+    valueLengths: view(valueLengths),
+  };
+  let keyTotal = 0;
+  let valueTotal = 0;
+  for (let i = 0; i < packed.count; i++) {
+    keyTotal += packed.keyLengths.getUint32(i * 4);
+    valueTotal += packed.valueLengths.getUint32(i * 4);
+  }
+  if (valueTotal !== values.length) throw new BoxStoreError('The device host sent a malformed box');
+  return { ...packed, keyTotal };
+}
+
+function view(bytes: Uint8Array): DataView {
+  return new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+}

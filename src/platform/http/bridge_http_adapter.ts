@@ -1,0 +1,139 @@
+// An axios adapter that has the device host perform each request, so the
+// page's axios clients keep their interceptors, validateStatus, retries and
+// cancellation while the host does the networking (no CORS, certificates
+// verified, per-phase time-outs, file parts streamed from disk).
+import { AxiosError, CanceledError } from 'axios';
+import type { AxiosAdapter, AxiosResponse, InternalAxiosRequestConfig } from 'axios';
+import { ChannelNames } from '../../../protocol/channels';
+import { HttpMethods } from '../../../protocol/http';
+import type { HttpRequestArgs, HttpResponse, HttpUploadProgress } from '../../../protocol/http';
+import { EventChannel, MethodChannel } from '../bridge/method_channel';
+import { requestArgsOf } from './request_args';
+import { decodeResponseData, isSupportedResponseType, responseHeaders } from './response_data';
+import { refusedStatusError, toTransportAxiosError } from './transport_error';
+import type { SentRequest } from './transport_error';
+
+export { transportErrorKind, isSocketFailure, transportErrorCodes } from './transport_error';
+export type { TransportErrorKind } from '../../../protocol/http';
+
+const httpChannel = new MethodChannel(ChannelNames.http);
+const progressChannel = new EventChannel(ChannelNames.httpProgress);
+
+/** Resolves or rejects as axios's own adapters do: a status refused by validateStatus rejects. */
+function settle(response: AxiosResponse, resolve: (r: AxiosResponse) => void, reject: (e: AxiosError) => void): void {
+  const { validateStatus } = response.config;
+  if (response.status === 0 || !validateStatus || validateStatus(response.status)) {
+    resolve(response);
+    return;
+  }
+  reject(refusedStatusError(response));
+}
+
+function asError(error: unknown): Error {
+  return error instanceof Error ? error : new Error(String(error));
+}
+
+/** Tells the host to stop the request; it has already failed here, so a lost bridge changes nothing. */
+function cancelOnHost(requestId: string): void {
+  httpChannel.invokeMethod(HttpMethods.cancel, { requestId }).catch(() => undefined);
+}
+
+export const bridgeHttpAdapter: AxiosAdapter = (config: InternalAxiosRequestConfig) =>
+  new Promise<AxiosResponse>((resolve, reject) => {
+    const requestId = crypto.randomUUID();
+    const request: SentRequest = { requestId, method: (config.method ?? 'get').toUpperCase(), url: config.url ?? '' };
+    const cleanups: Array<() => void> = [];
+    let finished = false;
+    const finish = (): boolean => {
+      if (finished) return false;
+      finished = true;
+      for (const cleanup of cleanups.splice(0)) cleanup();
+      return true;
+    };
+    const abandon = (error: unknown): void => {
+      if (!finish()) return;
+      cancelOnHost(requestId);
+      reject(asError(error));
+    };
+
+    const onCancel = (reason?: unknown): void => {
+      abandon(reason instanceof CanceledError ? reason : new CanceledError(undefined, config, request));
+    };
+    const { cancelToken, signal } = config;
+    if (cancelToken !== undefined) {
+      cancelToken.subscribe(onCancel);
+      cleanups.push(() => cancelToken.unsubscribe(onCancel));
+    }
+    if (signal !== undefined) {
+      const onAbort = (): void => onCancel();
+      signal.addEventListener?.('abort', onAbort);
+      cleanups.push(() => {
+        signal.removeEventListener?.('abort', onAbort);
+      });
+      if (signal.aborted) onCancel();
+    }
+    // A token or signal cancelled before the adapter ran has already settled the request.
+    if (finished) return;
+
+    let args: HttpRequestArgs;
+    try {
+      if (!isSupportedResponseType(config.responseType)) {
+        throw new AxiosError(
+          `The response type ${config.responseType} is not supported; use json, text or arraybuffer`,
+          AxiosError.ERR_NOT_SUPPORT,
+          config,
+        );
+      }
+      args = requestArgsOf(config, requestId);
+    } catch (error) {
+      finish();
+      reject(asError(error));
+      return;
+    }
+    const fullRequest: SentRequest = { ...request, url: args.url };
+
+    const { onUploadProgress } = config;
+    if (onUploadProgress !== undefined) {
+      let reported = 0;
+      const subscription = progressChannel.receiveBroadcastStream<HttpUploadProgress>({ requestId }).listen(
+        ({ sent, total }) => {
+          if (finished) return;
+          try {
+            onUploadProgress({
+              loaded: sent,
+              total,
+              progress: total > 0 ? sent / total : 1,
+              bytes: sent - reported,
+              upload: true,
+              lengthComputable: true,
+            });
+            reported = sent;
+          } catch (error) {
+            // A failing progress callback fails its request rather than the bridge.
+            abandon(error);
+          }
+        },
+        // The request's own reply reports a lost bridge; the progress stream has nothing to add.
+        { onError: () => undefined },
+      );
+      cleanups.push(() => subscription.cancel());
+    }
+
+    httpChannel.invokeMethod<HttpResponse>(HttpMethods.request, args).then(
+      (reply) => {
+        if (!finish()) return;
+        const response: AxiosResponse = {
+          data: decodeResponseData(reply.body, config.responseType),
+          status: reply.status,
+          statusText: reply.statusText,
+          headers: responseHeaders(reply.headers),
+          config,
+          request: fullRequest,
+        };
+        settle(response, resolve, reject);
+      },
+      (error: unknown) => {
+        if (finish()) reject(toTransportAxiosError(error, config, fullRequest));
+      },
+    );
+  });
