@@ -90,6 +90,8 @@ function median(values: readonly number[]): number {
   return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
 }
 
+const best = (values: readonly number[]): number => Math.min(...values);
+
 const megabytesPerSecond = (ms: number): number => fileBytes / (1024 * 1024) / (ms / 1000);
 
 async function main(): Promise<void> {
@@ -108,11 +110,17 @@ async function main(): Promise<void> {
         filename: 'bench.jpg',
         contentType: 'image/jpeg',
       });
-      await client.post(receiver.url, form, process.env.NOPROG ? {} : {
-        onUploadProgress: () => {
-          progressEvents += 1;
-        },
-      });
+      await client.post(
+        receiver.url,
+        form,
+        process.env.NOPROG
+          ? {}
+          : {
+              onUploadProgress: () => {
+                progressEvents += 1;
+              },
+            },
+      );
     };
     const direct = (): Promise<void> => uploadDirect(receiver.url, join(documentsDir, 'bench.jpg'), agent);
 
@@ -146,6 +154,7 @@ async function main(): Promise<void> {
       `  through the bridge (axios adapter): ${megabytesPerSecond(median(bridgeTimes)).toFixed(1)} MB/s (${median(bridgeTimes).toFixed(1)} ms)`,
       `  straight from Node (http.request):  ${megabytesPerSecond(median(directTimes)).toFixed(1)} MB/s (${median(directTimes).toFixed(1)} ms)`,
       `  throughput ratio bridge/direct: ${ratio.toFixed(3)} (bridge cost ${((1 - ratio) * 100).toFixed(1)} %)`,
+      `  best of each: ${megabytesPerSecond(best(bridgeTimes)).toFixed(1)} vs ${megabytesPerSecond(best(directTimes)).toFixed(1)} MB/s, ratio ${(best(directTimes) / best(bridgeTimes)).toFixed(3)}`,
       `  progress events per bridge upload: ${(progressEvents / (rounds + 1)).toFixed(0)}`,
       `  process RSS growth over the rounds: ${(rssGrowth / (1024 * 1024)).toFixed(1)} MB`,
       `  bytes received by the server: ${receiver.received()}`,

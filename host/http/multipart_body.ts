@@ -96,8 +96,14 @@ export async function prepareMultipart(
   }
   const boundary = `----form-boundary-${randomBytes(16).toString('hex')}`;
   const pieces: Piece[] = [];
+  // Text between two files goes out as one piece, so a form costs few writes.
+  let pendingText = '';
   const text = (value: string): void => {
-    pieces.push({ kind: 'bytes', bytes: encoder.encode(value) });
+    pendingText += value;
+  };
+  const flushText = (): void => {
+    if (pendingText !== '') pieces.push({ kind: 'bytes', bytes: encoder.encode(pendingText) });
+    pendingText = '';
   };
   for (const field of fields) {
     text(`--${boundary}\r\nContent-Disposition: form-data; name=${quoted(field.name)}\r\n\r\n${field.value}\r\n`);
@@ -108,10 +114,12 @@ export async function prepareMultipart(
       `--${boundary}\r\nContent-Disposition: form-data; name=${quoted(file.field)}; filename=${quoted(file.filename)}\r\n` +
         `Content-Type: ${file.contentType}\r\n\r\n`,
     );
+    flushText();
     pieces.push({ kind: 'file', path, size: await fileSize(path, file.path), shownPath: file.path });
     text('\r\n');
   }
   text(`--${boundary}--\r\n`);
+  flushText();
   const length = pieces.reduce((sum, piece) => sum + (piece.kind === 'bytes' ? piece.bytes.byteLength : piece.size), 0);
 
   return {

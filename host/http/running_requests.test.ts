@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { BridgeError } from '../../protocol/messages';
 import type { EventSink } from '../../protocol/peer';
 import { RunningRequests } from './running_requests';
@@ -17,17 +17,27 @@ function recordingSink(): EventSink & { events: unknown[]; ended: boolean } {
 }
 
 describe('RunningRequests', () => {
-  it('thins progress out to about one event per percent and always sends the end', () => {
-    const requests = new RunningRequests();
-    requests.start('r');
-    const sink = recordingSink();
-    requests.listenProgress('r', sink);
-    const total = 1_000_000;
-    for (let sent = 1000; sent <= total; sent += 1000) requests.progress('r', sent, total);
-    expect(sink.events.length).toBeLessThanOrEqual(101);
-    expect(sink.events.at(-1)).toEqual({ sent: total, total });
-    requests.finish('r');
-    expect(sink.ended).toBe(true);
+  it('sends progress at most every 50 ms, the first piece and the end always', () => {
+    vi.useFakeTimers();
+    try {
+      const requests = new RunningRequests();
+      requests.start('r');
+      const sink = recordingSink();
+      requests.listenProgress('r', sink);
+      const total = 1_000_000;
+      // 1000 pieces, one every 10 ms: ten seconds of upload.
+      for (let sent = 1000; sent <= total; sent += 1000) {
+        requests.progress('r', sent, total);
+        vi.advanceTimersByTime(10);
+      }
+      expect(sink.events.length).toBe(201);
+      expect(sink.events[0]).toEqual({ sent: 1000, total });
+      expect(sink.events.at(-1)).toEqual({ sent: total, total });
+      requests.finish('r');
+      expect(sink.ended).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('cancels by id, refuses a duplicate id and aborts everything at the end', () => {

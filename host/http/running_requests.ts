@@ -7,14 +7,13 @@ import type { EventSink } from '../../protocol/peer';
 import type { HostSession } from '../channel_registry';
 import { TransportFailure } from './transport_failure';
 
-/** Progress goes out at most this often, except that each whole percent and the end are always sent. */
-const progressIntervalMs = 100;
+/** Progress goes out at most this often, as a browser reports upload progress; the end is always sent. */
+const progressIntervalMs = 50;
 
 interface Running {
   readonly controller: AbortController;
   lastSent: number;
   lastAt: number;
-  lastPercent: number;
 }
 
 export class RunningRequests {
@@ -28,7 +27,7 @@ export class RunningRequests {
       throw new PlatformError('bad_args', `The request id "${requestId}" is empty or already in use`);
     }
     const controller = new AbortController();
-    this.running.set(requestId, { controller, lastSent: 0, lastAt: 0, lastPercent: -1 });
+    this.running.set(requestId, { controller, lastSent: 0, lastAt: Number.NEGATIVE_INFINITY });
     return controller;
   }
 
@@ -66,11 +65,9 @@ export class RunningRequests {
     const sink = this.listeners.get(requestId);
     if (entry === undefined || sink === undefined || sent === entry.lastSent) return;
     const now = Date.now();
-    const percent = total > 0 ? Math.floor((sent * 100) / total) : 100;
-    if (sent < total && percent === entry.lastPercent && now - entry.lastAt < progressIntervalMs) return;
+    if (sent < total && now - entry.lastAt < progressIntervalMs) return;
     entry.lastSent = sent;
     entry.lastAt = now;
-    entry.lastPercent = percent;
     const event: HttpUploadProgress = { sent, total };
     sink.next(event);
   }

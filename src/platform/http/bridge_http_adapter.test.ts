@@ -349,6 +349,22 @@ describe('cancellation', () => {
     await until(() => local.closed.length === 1);
   });
 
+  it('fails a request whose progress callback throws, and nothing else', async () => {
+    const local = await serve((req, res) => {
+      void bodyText(req).then(() => res.end('ok'));
+    });
+    const fault = new Error('progress bar broke');
+    const error = await client
+      .post(local.url, 'x'.repeat(1000), {
+        onUploadProgress: () => {
+          throw fault;
+        },
+      })
+      .catch((e: unknown) => e);
+    expect(error).toBe(fault);
+    expect((await client.post(local.url, 'again')).data).toBe('ok');
+  });
+
   it('stops the requests of a page that goes away', async () => {
     const local = await serve(stall);
     const pending = client.get(local.url).catch((e: unknown) => e);
@@ -516,7 +532,7 @@ describe('multipart uploads', () => {
     expect(peak).toBeLessThan(8 * 1024 * 1024);
     expect(received.length).toBe(received.declared);
     expect(received.hash).toBe(fileHash.digest('hex'));
-    expect(progress.length).toBeGreaterThan(10);
+    expect(progress.length).toBeGreaterThanOrEqual(2);
     const loaded = progress.map((event) => event.loaded);
     expect(loaded).toEqual([...loaded].sort((a, b) => a - b));
     expect(progress.at(-1)).toMatchObject({ loaded: received.declared, total: received.declared, progress: 1 });

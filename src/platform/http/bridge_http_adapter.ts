@@ -3,7 +3,7 @@
 // cancellation while the host does the networking (no CORS, certificates
 // verified, per-phase time-outs, file parts streamed from disk).
 import { AxiosError, CanceledError } from 'axios';
-import type { AxiosAdapter, AxiosResponse, InternalAxiosRequestConfig } from 'axios';
+import type { AxiosAdapter, AxiosProgressEvent, AxiosResponse, InternalAxiosRequestConfig } from 'axios';
 import { ChannelNames } from '../../../protocol/channels';
 import { HttpMethods } from '../../../protocol/http';
 import type { HttpRequestArgs, HttpResponse, HttpUploadProgress } from '../../../protocol/http';
@@ -38,6 +38,68 @@ function cancelOnHost(requestId: string): void {
   httpChannel.invokeMethod(HttpMethods.cancel, { requestId }).catch(() => undefined);
 }
 
+/** Calls `onCancel` when the request's cancel token or abort signal fires (at once if it already has). */
+function watchCancellation(config: InternalAxiosRequestConfig, onCancel: (reason?: unknown) => void): () => void {
+  const stops: Array<() => void> = [];
+  const { cancelToken, signal } = config;
+  if (cancelToken !== undefined) {
+    cancelToken.subscribe(onCancel);
+    stops.push(() => cancelToken.unsubscribe(onCancel));
+  }
+  if (signal !== undefined) {
+    const onAbort = (): void => onCancel();
+    signal.addEventListener?.('abort', onAbort);
+    stops.push(() => {
+      signal.removeEventListener?.('abort', onAbort);
+    });
+    if (signal.aborted) onCancel();
+  }
+  return () => {
+    for (const stop of stops) stop();
+  };
+}
+
+/** Hands the host's progress events for `requestId` to axios's `onUploadProgress`. */
+function forwardUploadProgress(
+  requestId: string,
+  onUploadProgress: (event: AxiosProgressEvent) => void,
+  onCallbackError: (error: unknown) => void,
+): () => void {
+  let reported = 0;
+  const subscription = progressChannel.receiveBroadcastStream<HttpUploadProgress>({ requestId }).listen(
+    ({ sent, total }) => {
+      try {
+        onUploadProgress({
+          loaded: sent,
+          total,
+          progress: total > 0 ? sent / total : 1,
+          bytes: sent - reported,
+          upload: true,
+          lengthComputable: true,
+        });
+        reported = sent;
+      } catch (error) {
+        // A failing progress callback fails its request rather than the bridge.
+        onCallbackError(error);
+      }
+    },
+    // The request's own reply reports a lost bridge; the progress stream has nothing to add.
+    { onError: () => undefined },
+  );
+  return () => subscription.cancel();
+}
+
+function argsFor(config: InternalAxiosRequestConfig, requestId: string): HttpRequestArgs {
+  if (!isSupportedResponseType(config.responseType)) {
+    throw new AxiosError(
+      `The response type ${config.responseType} is not supported; use json, text or arraybuffer`,
+      AxiosError.ERR_NOT_SUPPORT,
+      config,
+    );
+  }
+  return requestArgsOf(config, requestId);
+}
+
 export const bridgeHttpAdapter: AxiosAdapter = (config: InternalAxiosRequestConfig) =>
   new Promise<AxiosResponse>((resolve, reject) => {
     const requestId = crypto.randomUUID();
@@ -56,67 +118,25 @@ export const bridgeHttpAdapter: AxiosAdapter = (config: InternalAxiosRequestConf
       reject(asError(error));
     };
 
-    const onCancel = (reason?: unknown): void => {
-      abandon(reason instanceof CanceledError ? reason : new CanceledError(undefined, config, request));
-    };
-    const { cancelToken, signal } = config;
-    if (cancelToken !== undefined) {
-      cancelToken.subscribe(onCancel);
-      cleanups.push(() => cancelToken.unsubscribe(onCancel));
-    }
-    if (signal !== undefined) {
-      const onAbort = (): void => onCancel();
-      signal.addEventListener?.('abort', onAbort);
-      cleanups.push(() => {
-        signal.removeEventListener?.('abort', onAbort);
-      });
-      if (signal.aborted) onCancel();
-    }
+    cleanups.push(
+      watchCancellation(config, (reason) => {
+        abandon(reason instanceof CanceledError ? reason : new CanceledError(undefined, config, request));
+      }),
+    );
     // A token or signal cancelled before the adapter ran has already settled the request.
     if (finished) return;
 
     let args: HttpRequestArgs;
     try {
-      if (!isSupportedResponseType(config.responseType)) {
-        throw new AxiosError(
-          `The response type ${config.responseType} is not supported; use json, text or arraybuffer`,
-          AxiosError.ERR_NOT_SUPPORT,
-          config,
-        );
-      }
-      args = requestArgsOf(config, requestId);
+      args = argsFor(config, requestId);
     } catch (error) {
       finish();
       reject(asError(error));
       return;
     }
-    const fullRequest: SentRequest = { ...request, url: args.url };
-
-    const { onUploadProgress } = config;
-    if (onUploadProgress !== undefined) {
-      let reported = 0;
-      const subscription = progressChannel.receiveBroadcastStream<HttpUploadProgress>({ requestId }).listen(
-        ({ sent, total }) => {
-          if (finished) return;
-          try {
-            onUploadProgress({
-              loaded: sent,
-              total,
-              progress: total > 0 ? sent / total : 1,
-              bytes: sent - reported,
-              upload: true,
-              lengthComputable: true,
-            });
-            reported = sent;
-          } catch (error) {
-            // A failing progress callback fails its request rather than the bridge.
-            abandon(error);
-          }
-        },
-        // The request's own reply reports a lost bridge; the progress stream has nothing to add.
-        { onError: () => undefined },
-      );
-      cleanups.push(() => subscription.cancel());
+    const sent: SentRequest = { ...request, url: args.url };
+    if (config.onUploadProgress !== undefined) {
+      cleanups.push(forwardUploadProgress(requestId, config.onUploadProgress, abandon));
     }
 
     httpChannel.invokeMethod<HttpResponse>(HttpMethods.request, args).then(
@@ -128,12 +148,12 @@ export const bridgeHttpAdapter: AxiosAdapter = (config: InternalAxiosRequestConf
           statusText: reply.statusText,
           headers: responseHeaders(reply.headers),
           config,
-          request: fullRequest,
+          request: sent,
         };
         settle(response, resolve, reject);
       },
       (error: unknown) => {
-        if (finish()) reject(toTransportAxiosError(error, config, fullRequest));
+        if (finish()) reject(toTransportAxiosError(error, config, sent));
       },
     );
   });
