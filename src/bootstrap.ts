@@ -1,9 +1,10 @@
 // The start-up sequence, in a fixed order: the bridge to the device host, the
 // crash reports, analytics and their version keys, the record adapters, the
-// settings box, the error hooks, and then the root element.
+// settings box, the storage clean-up, the error hooks, and then the root element.
 import type { ReactNode } from 'react';
 import { AnalyticsService } from './core/services/analytics_service';
 import { setAnalytics, setCrashReporting } from './core/services/app_services';
+import { StorageCleanupService } from './core/services/storage_cleanup_service';
 import { CrashReportingService, SilentCrashReportingService } from './core/services/crash_reporting_service';
 import { localStorageInstance } from './core/storage/local_storage';
 import { registerRecordAdapters } from './core/storage/record_adapters';
@@ -22,6 +23,8 @@ export interface StartUpPlatform {
   packageInfo(): Promise<PackageInfo>;
   registerAdapters(): void;
   openSettings(): Promise<void>;
+  /** One storage clean-up pass, then the 30-minute timer; never fails. */
+  initializeStorageCleanup?(): Promise<void>;
   installErrorHooks(crash: CrashReportingService): void;
   run(root: ReactNode): void;
   /** Shows why the app could not start; nothing after the failed step runs. */
@@ -77,6 +80,7 @@ export async function bootstrap(builder: () => ReactNode, platform: StartUpPlatf
     await setAppVersionContext(platform, crash);
     platform.registerAdapters();
     await platform.openSettings();
+    await platform.initializeStorageCleanup?.();
     platform.installErrorHooks(crash);
     platform.run(builder());
   } catch (error) {
@@ -91,4 +95,5 @@ export const hostStartUp = {
   packageInfo: async () => parsePackageVersion((await getPlatformDeviceInfo()).appVersion),
   registerAdapters: () => registerRecordAdapters(),
   openSettings: () => localStorageInstance().init(),
+  initializeStorageCleanup: () => StorageCleanupService.instance.initialize(),
 } satisfies Partial<StartUpPlatform>;
