@@ -1,15 +1,16 @@
-// The root element: the router-driven app inside the catalogue of the locale
-// in force, with the system's font-size setting kept from scaling the text,
-// and a boundary that hands rendering errors to the crash reports.
-import { Box, CssBaseline, GlobalStyles, ThemeProvider } from '@mui/material';
+// The root element: the router-driven app inside the theme and the catalogue
+// of the locale in force, with the system's font-size setting kept from
+// scaling the text, the offline banner above every page, and a boundary that
+// hands rendering errors to the crash reports.
+import { Box, GlobalStyles } from '@mui/material';
 import { Component } from 'react';
 import type { ErrorInfo, ReactNode } from 'react';
 import { RouterProvider } from 'react-router';
 import { appRouterProvider } from './config/routes/app_router';
-import { AppTheme } from './config/theme/app_theme';
 import { crashReporting } from './core/services/app_services';
-import { AppLocalizationsProvider } from './l10n/app_localizations_provider';
 import { useWatch } from './platform/state';
+import { AppScope } from './shared/widgets/app_scope';
+import { ConnectivityBanner } from './shared/widgets/connectivity_banner';
 
 export const appTitle = 'Sorvane Photographer';
 
@@ -39,9 +40,6 @@ export class ToolkitErrorBoundary extends Component<{ readonly children?: ReactN
   }
 }
 
-// One theme for the app's whole life, light whatever the system prefers.
-const lightTheme = AppTheme.lightTheme;
-
 // Rem sizes follow the root font size, which the browser's font-size setting
 // would otherwise change; a fixed root size keeps the designed sizes.
 const fixedTextScale = { html: { fontSize: '16px', WebkitTextSizeAdjust: '100%', textSizeAdjust: '100%' } };
@@ -49,18 +47,16 @@ const fixedTextScale = { html: { fontSize: '16px', WebkitTextSizeAdjust: '100%',
 export function SorvanePhotographerApp() {
   const router = useWatch(appRouterProvider);
   return (
-    <AppLocalizationsProvider locale={null}>
-      <ThemeProvider theme={lightTheme}>
-        <CssBaseline />
-        <GlobalStyles styles={fixedTextScale} />
-        <ToolkitErrorBoundary>
-          <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
-            <Box sx={{ flex: 1, minHeight: 0 }}>
-              <RouterProvider router={router} />
-            </Box>
+    <AppScope>
+      <GlobalStyles styles={fixedTextScale} />
+      <ToolkitErrorBoundary>
+        <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
+          <ConnectivityBanner />
+          <Box sx={{ flex: 1, minHeight: 0 }}>
+            <RouterProvider router={router} />
           </Box>
-        </ToolkitErrorBoundary>
-      </ThemeProvider>
-    </AppLocalizationsProvider>
+        </Box>
+      </ToolkitErrorBoundary>
+    </AppScope>
   );
 }

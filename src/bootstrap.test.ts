@@ -32,6 +32,7 @@ async function runBootstrap(change: (platform: StartUpPlatform, steps: string[])
       Promise.resolve(void steps.push('version')).then(() => ({ version: '1.2.3', buildNumber: '45' })),
     registerAdapters: () => void steps.push('adapters'),
     openSettings: () => Promise.resolve(void steps.push('settings')),
+    initializeStorageCleanup: () => Promise.resolve(void steps.push('cleanup')),
     installErrorHooks: () => void steps.push('hooks'),
     run: () => void steps.push('run'),
     showStartUpFailure: (error) => void steps.push(`failed: ${String(error)}`),
@@ -44,7 +45,7 @@ async function runBootstrap(change: (platform: StartUpPlatform, steps: string[])
 describe('bootstrap', () => {
   it('runs the start-up steps in their order and sets the version keys', async () => {
     const { steps, keys } = await runBootstrap(() => ({}));
-    expect(steps).toEqual(['connect', 'crash', 'analytics', 'version', 'adapters', 'settings', 'hooks', 'run']);
+    expect(steps).toEqual(['connect', 'crash', 'analytics', 'version', 'adapters', 'settings', 'cleanup', 'hooks', 'run']);
     expect(keys).toEqual([
       ['app_version', '1.2.3'],
       ['build_number', '45'],

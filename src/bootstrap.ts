@@ -24,7 +24,7 @@ export interface StartUpPlatform {
   registerAdapters(): void;
   openSettings(): Promise<void>;
   /** One storage clean-up pass, then the 30-minute timer; never fails. */
-  initializeStorageCleanup?(): Promise<void>;
+  initializeStorageCleanup(): Promise<void>;
   installErrorHooks(crash: CrashReportingService): void;
   run(root: ReactNode): void;
   /** Shows why the app could not start; nothing after the failed step runs. */
@@ -80,7 +80,7 @@ export async function bootstrap(builder: () => ReactNode, platform: StartUpPlatf
     await setAppVersionContext(platform, crash);
     platform.registerAdapters();
     await platform.openSettings();
-    await platform.initializeStorageCleanup?.();
+    await platform.initializeStorageCleanup();
     platform.installErrorHooks(crash);
     platform.run(builder());
   } catch (error) {

@@ -1,13 +1,15 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { RouterProvider } from 'react-router';
-import { describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { Failure } from '../../core/error/failure';
 import { User } from '../../features/auth/domain/user';
 import type { AuthNotifier } from '../../features/auth/presentation/auth_notifier';
-import { authNotifierProvider } from '../../features/auth/presentation/auth_providers';
+import { authNotifierProvider, localStorageInstanceProvider } from '../../features/auth/presentation/auth_providers';
 import { AuthState } from '../../features/auth/presentation/auth_state';
 import { Notifier, ProviderScope, createTestContainer } from '../../platform/state';
+import { AppScope } from '../../shared/widgets/app_scope';
+import { MemoryLocalStorage } from '../../shared/widgets/app_test_scope';
 import { memoryAppRouter } from './app_router';
 
 /** A sign-in state the test moves by hand. */
@@ -25,23 +27,39 @@ class ScriptedAuth extends Notifier<AuthState> {
     this.state = AuthState.unauthenticated;
     return Promise.resolve();
   }
+  clearError(): void {
+    if (this.state.type === 'AuthError') this.state = AuthState.unauthenticated;
+  }
 }
 
 function show(location: string, initial: AuthState) {
   const auth = new ScriptedAuth(initial);
   const container = createTestContainer({
-    overrides: [authNotifierProvider.overrideWith(() => auth as unknown as AuthNotifier)],
+    overrides: [
+      authNotifierProvider.overrideWith(() => auth as unknown as AuthNotifier),
+      localStorageInstanceProvider.overrideWithValue(new MemoryLocalStorage()),
+    ],
   });
   const router = memoryAppRouter(location);
   render(
     <ProviderScope container={container}>
-      <RouterProvider router={router} />
+      <AppScope>
+        <RouterProvider router={router} />
+      </AppScope>
     </ProviderScope>,
   );
   return { auth, router, path: () => router.state.location.pathname };
 }
 
 const user = User.create({ id: 'u1', email: 'a@b.co' });
+
+/** The login page's heading. */
+const login = 'Welcome back';
+
+// A tablet-sized window, on which the shell shows its side navigation.
+beforeEach(() => {
+  Object.assign(window, { innerWidth: 1280, innerHeight: 960 });
+});
 
 describe('the router and its sign-in gate', () => {
   it('holds the first page while the start-up check runs, then shows it signed in', async () => {
@@ -55,13 +73,13 @@ describe('the router and its sign-in gate', () => {
   it('moves to the login page as soon as the check ends signed out', async () => {
     const { auth, path } = show('/events', AuthState.initial);
     act(() => auth.set(AuthState.unauthenticated));
-    expect(await screen.findByRole('heading', { name: 'login' })).toBeInTheDocument();
+    expect(await screen.findByRole('heading', { name: login })).toBeInTheDocument();
     expect(path()).toBe('/login');
   });
 
   it('ends a deep path opened while signed out on the login page', async () => {
     const { path } = show('/events/ev1/collections/c1', AuthState.unauthenticated);
-    expect(await screen.findByRole('heading', { name: 'login' })).toBeInTheDocument();
+    expect(await screen.findByRole('heading', { name: login })).toBeInTheDocument();
     expect(path()).toBe('/login');
   });
 
@@ -77,8 +95,9 @@ describe('the router and its sign-in gate', () => {
 
   it('moves to the login page when the user signs out from a shell page', async () => {
     const { path } = show('/queue', AuthState.authenticated(user));
-    await userEvent.click(await screen.findByRole('button', { name: 'Log out' }));
-    expect(await screen.findByRole('heading', { name: 'login' })).toBeInTheDocument();
+    await userEvent.click(await screen.findByRole('button', { name: 'Log Out' }));
+    await userEvent.click(within(screen.getByRole('dialog')).getByRole('button', { name: 'Log Out' }));
+    expect(await screen.findByRole('heading', { name: login })).toBeInTheDocument();
     expect(path()).toBe('/login');
   });
 
@@ -93,7 +112,7 @@ describe('the router and its sign-in gate', () => {
   ])('shows %s inside the shell as %s', async (location, name, args) => {
     show(location, AuthState.authenticated(user));
     expect(await screen.findByRole('heading', { name })).toBeInTheDocument();
-    expect(screen.getByRole('button', { name: 'Log out' })).toBeInTheDocument();
+    expect(screen.getByRole('navigation')).toBeInTheDocument();
     for (const line of args) expect(screen.getByText(line)).toBeInTheDocument();
   });
 
@@ -103,7 +122,7 @@ describe('the router and its sign-in gate', () => {
   ])('shows %s full screen as %s', async (location, name) => {
     show(location, AuthState.authenticated(user));
     expect(await screen.findByRole('heading', { name })).toBeInTheDocument();
-    expect(screen.queryByRole('button', { name: 'Log out' })).toBeNull();
+    expect(screen.queryByRole('navigation')).toBeNull();
   });
 
   it('shows an unknown location as text, outside the shell, with a way back to the events', async () => {
@@ -112,7 +131,7 @@ describe('the router and its sign-in gate', () => {
       await screen.findByText('Page not found: /nowhere/%3Cimg%20src=x%20onerror=alert(1)%3E'),
     ).toBeInTheDocument();
     expect(document.querySelector('img')).toBeNull();
-    expect(screen.queryByRole('button', { name: 'Log out' })).toBeNull();
+    expect(screen.queryByRole('navigation')).toBeNull();
     await userEvent.click(screen.getByRole('button', { name: 'Go to Events' }));
     expect(path()).toBe('/events');
   });

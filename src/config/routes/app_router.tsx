@@ -7,7 +7,8 @@ import type { RouteObject } from 'react-router';
 import { analytics } from '../../core/services/app_services';
 import { authNotifierProvider } from '../../features/auth/presentation/auth_providers';
 import { provider, useWatch } from '../../platform/state';
-import { LoginPlaceholder } from './login_placeholder';
+import { LoginScreen } from '../../features/auth/presentation/login_screen';
+import { ResponsiveShellRoute } from '../../shared/widgets/responsive_shell';
 import { NotFoundPage } from './not_found_page';
 import { RouteErrorPage } from './route_error_page';
 import {
@@ -21,7 +22,6 @@ import {
   QueuePage,
 } from './route_pages';
 import { RouteNames, RoutePaths } from './route_paths';
-import { ShellPlaceholder } from './shell_placeholder';
 import { signInRedirect } from './sign_in_gate';
 
 /** Reports every page shown to analytics as a screen view, by its route name. */
@@ -49,12 +49,12 @@ export function appRoutes(): RouteObject[] {
       element: <SignInGate />,
       errorElement: <RouteErrorPage />,
       children: [
-        { id: RouteNames.login, path: RoutePaths.login, element: <LoginPlaceholder /> },
+        { id: RouteNames.login, path: RoutePaths.login, element: <LoginScreen /> },
         { id: RouteNames.camera, path: '/events/:eventCode/capture/camera', element: <CameraPage /> },
         { id: RouteNames.qrScanner, path: '/events/:eventCode/capture/qr-scanner', element: <QrScannerPage /> },
         {
           id: 'shell',
-          element: <ShellPlaceholder />,
+          element: <ResponsiveShellRoute />,
           children: [
             {
               path: RoutePaths.events,

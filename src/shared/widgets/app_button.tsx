@@ -64,6 +64,7 @@ export function AppButton({
         type="button"
         variant={look.variant}
         disabled={action === null}
+        aria-label={text}
         aria-busy={isLoading}
         onClick={action ?? undefined}
         sx={{

@@ -2,7 +2,7 @@
 // password. A field validates itself once the user has changed it, and again
 // on every change after; its form can validate it at any time.
 import { Box, IconButton, InputAdornment, TextField } from '@mui/material';
-import { useId, useRef, useState } from 'react';
+import { useId, useState } from 'react';
 import type { ComponentType, KeyboardEvent, Ref } from 'react';
 import { AppColors } from '../../config/theme/app_colors';
 import { AppTypography } from '../../config/theme/app_typography';
@@ -71,13 +71,10 @@ export function AppTextField({
   // Taken from the flag once; the toggle flips it afterwards.
   const [obscured, setObscured] = useState(obscureText);
   const [validating, setValidating] = useState(false);
-  const current = useRef(value);
-  current.current = value;
-
   useFormField({
     validate: () => {
       setValidating(true);
-      return (validator?.(current.current) ?? null) === null;
+      return (validator?.(value) ?? null) === null;
     },
   });
 
@@ -86,7 +83,7 @@ export function AppTextField({
   const onKeyDown = (event: KeyboardEvent<HTMLInputElement>) => {
     if (event.key !== 'Enter' || event.nativeEvent.isComposing) return;
     event.preventDefault();
-    onSubmitted?.(current.current);
+    onSubmitted?.(value);
   };
 
   const toggle = obscureText ? (
@@ -172,7 +169,7 @@ export function AppEmailField(props: AppFormFieldProps) {
       autofocus
       prefixIcon={EmailOutlinedIcon}
       autofillHints={['email']}
-      validator={Validators.validateEmail}
+      validator={(value) => Validators.validateEmail(value)}
     />
   );
 }
@@ -188,7 +185,7 @@ export function AppPasswordField(props: AppFormFieldProps) {
       autofocus={false}
       prefixIcon={LockOutlinedIcon}
       autofillHints={['current-password']}
-      validator={Validators.validatePassword}
+      validator={(value) => Validators.validatePassword(value)}
     />
   );
 }
