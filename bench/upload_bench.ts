@@ -1,5 +1,5 @@
 // Measures what the bridge costs an upload: the same 20 MB multipart upload
-// to a local receiving server, once through the app's axios adapter (over
+// to the demo service, once through the app's axios adapter (over
 // the in-process bridge to the host's real HTTP channel) and once straight
 // from Node with http.request streaming the file. Prints both throughputs
 // and their ratio.
@@ -8,13 +8,15 @@ import { randomBytes } from 'node:crypto';
 import { createReadStream } from 'node:fs';
 import { open } from 'node:fs/promises';
 import http from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import axios from 'axios';
 import { startInProcessBridge } from '../test-support/in_process_bridge';
 import { bridgeHttpAdapter } from '../src/platform/http/bridge_http_adapter';
 import { MultipartBody } from '../src/platform/http/multipart_body';
+import { startDemoService } from '../demo-service/demo_server';
 
 const fileBytes = 20 * 1024 * 1024;
 const rounds = Number(process.argv[2] ?? 21);
@@ -29,23 +31,21 @@ async function writeTestFile(path: string): Promise<void> {
   }
 }
 
-/** A receiving server that reads every byte and answers once the body is in. */
-async function startReceiver(): Promise<{ url: string; received: () => number; close: () => void }> {
-  let total = 0;
-  const server = http.createServer((req, res) => {
-    req.on('data', (piece: Buffer) => {
-      total += piece.byteLength;
-    });
-    req.on('end', () => res.writeHead(200, { 'content-type': 'application/json' }).end('{"ok":true}'));
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+const benchToken = 'bench-device-token';
+
+/** The demo service on a free port, with a signed-in device for the bench's uploads. */
+async function startReceiver(
+  dir: string,
+): Promise<{ url: string; received: () => number; close: () => Promise<void> }> {
+  const demo = await startDemoService({ dataDir: dir, port: 0 });
+  demo.db
+    .prepare('INSERT INTO device_sessions (token, device_id, device_name, email, created_at) VALUES (?, ?, ?, ?, ?)')
+    .run(benchToken, 'bench-device', 'bench', demo.account.email, new Date().toISOString());
   return {
-    url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/upload/BENCH`,
-    received: () => total,
-    close: () => {
-      server.closeAllConnections();
-      server.close();
-    },
+    url: `${demo.url}/upload/BENCH`,
+    received: () =>
+      (demo.db.prepare('SELECT COALESCE(SUM(size), 0) AS total FROM uploads').get() as { total: number }).total,
+    close: () => demo.close(),
   };
 }
 
@@ -54,7 +54,7 @@ async function uploadDirect(url: string, path: string, agent: http.Agent): Promi
   const boundary = `----bench-${randomBytes(8).toString('hex')}`;
   const head = Buffer.from(
     `--${boundary}\r\nContent-Disposition: form-data; name="eventcode"\r\n\r\nBENCH\r\n` +
-      `--${boundary}\r\nContent-Disposition: form-data; name="photo"; filename="bench.jpg"\r\n` +
+      `--${boundary}\r\nContent-Disposition: form-data; name="image"; filename="bench.jpg"\r\n` +
       'Content-Type: image/jpeg\r\n\r\n',
   );
   const tail = Buffer.from(`\r\n--${boundary}--\r\n`);
@@ -63,6 +63,7 @@ async function uploadDirect(url: string, path: string, agent: http.Agent): Promi
       method: 'POST',
       agent,
       headers: {
+        Authorization: `Bearer ${benchToken}`,
         'Content-Type': `multipart/form-data; boundary=${boundary}`,
         'Content-Length': String(head.byteLength + fileBytes + tail.byteLength),
       },
@@ -96,7 +97,8 @@ const megabytesPerSecond = (ms: number): number => fileBytes / (1024 * 1024) / (
 
 async function main(): Promise<void> {
   const bridge = await startInProcessBridge();
-  const receiver = await startReceiver();
+  const demoDir = mkdtempSync(join(tmpdir(), 'sorvane-bench-demo-'));
+  const receiver = await startReceiver(demoDir);
   const agent = new http.Agent({ keepAlive: true });
   try {
     const documentsDir = bridge.host.context.documentsDir;
@@ -105,22 +107,17 @@ async function main(): Promise<void> {
     let progressEvents = 0;
     const viaBridge = async (): Promise<void> => {
       const form = new MultipartBody({ fields: { eventcode: 'BENCH' } }).addFile({
-        field: 'photo',
+        field: 'image',
         path: 'bench.jpg',
         filename: 'bench.jpg',
         contentType: 'image/jpeg',
       });
-      await client.post(
-        receiver.url,
-        form,
-        process.env.NOPROG
-          ? {}
-          : {
-              onUploadProgress: () => {
-                progressEvents += 1;
-              },
-            },
-      );
+      await client.post(receiver.url, form, {
+        headers: { Authorization: `Bearer ${benchToken}` },
+        onUploadProgress: () => {
+          progressEvents += 1;
+        },
+      });
     };
     const direct = (): Promise<void> => uploadDirect(receiver.url, join(documentsDir, 'bench.jpg'), agent);
 
@@ -162,8 +159,9 @@ async function main(): Promise<void> {
     process.stdout.write(`${lines.join('\n')}\n`);
   } finally {
     agent.destroy();
-    receiver.close();
+    await receiver.close();
     await bridge.close();
+    rmSync(demoDir, { recursive: true, force: true });
   }
 }
 
