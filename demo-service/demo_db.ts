@@ -51,8 +51,7 @@ export interface DeviceSession {
 export function requireDevice(request: DemoRequest): DeviceSession | null {
   if (request.token !== null) {
     const row = request.ctx.db.prepare('SELECT * FROM device_sessions WHERE token = ?').get(request.token) as
-      | DeviceSession
-      | undefined;
+      DeviceSession | undefined;
     if (row !== undefined) return row;
   }
   request.json(401, { message: 'Unauthenticated.' });

@@ -6,12 +6,15 @@ function loginRequests(demo: { db: { prepare(sql: string): { get(): unknown } } 
   return (row as { n: number }).n;
 }
 
-async function signIn(page: Page, email: string, password: string): Promise<void> {
-  await expect(page.getByRole('heading', { name: 'login' })).toBeVisible();
-  await page.getByLabel('Email').fill(email);
-  await page.getByLabel('Password').fill(password);
-  await page.getByLabel('Remember me').check();
-  await page.getByRole('button', { name: 'Sign in' }).click();
+const loginHeading = { name: 'Welcome back' } as const;
+
+async function signIn(page: Page, email: string, password: string, rememberMe: boolean): Promise<void> {
+  await expect(page.getByRole('heading', loginHeading)).toBeVisible();
+  await page.getByLabel('Email', { exact: true }).fill(email);
+  await page.getByLabel('Password', { exact: true }).fill(password);
+  const box = page.getByRole('checkbox', { name: 'Remember me' });
+  if ((await box.isChecked()) !== rememberMe) await page.getByText('Remember me').click();
+  await page.getByRole('button', { name: 'Sign In' }).click();
 }
 
 test('a device stays signed in across a restart, and signing out wipes what it kept', async ({
@@ -21,9 +24,9 @@ test('a device stays signed in across a restart, and signing out wipes what it k
   demo,
 }) => {
   await page.goto(host.appUrl);
-  await signIn(page, demo.account.email, 'not-the-password');
+  await signIn(page, demo.account.email, 'not-the-password', true);
   await expect(page.getByText('Login failed')).toBeVisible();
-  await signIn(page, demo.account.email, demo.account.password);
+  await signIn(page, demo.account.email, demo.account.password, true);
   await expect(page.getByRole('heading', { name: 'events' })).toBeVisible();
   expect(new URL(page.url()).pathname).toBe('/events');
 
@@ -36,8 +39,9 @@ test('a device stays signed in across a restart, and signing out wipes what it k
     await expect(page.getByRole('heading', { name: 'events' })).toBeVisible();
     expect(loginRequests(demo)).toBe(loginsBefore);
 
-    await page.getByRole('button', { name: 'Log out' }).click();
-    await expect(page.getByRole('heading', { name: 'login' })).toBeVisible();
+    await page.getByRole('button', { name: 'Log Out' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Log Out' }).click();
+    await expect(page.getByRole('heading', loginHeading)).toBeVisible();
   } finally {
     await restarted.stop();
   }
@@ -46,8 +50,8 @@ test('a device stays signed in across a restart, and signing out wipes what it k
   const again = await startHost(dataDir);
   try {
     await page.goto(again.appUrl);
-    await expect(page.getByRole('heading', { name: 'login' })).toBeVisible();
-    await expect(page.getByLabel('Email')).toHaveValue('');
+    await expect(page.getByRole('heading', loginHeading)).toBeVisible();
+    await expect(page.getByLabel('Email', { exact: true })).toHaveValue('');
     expect(loginRequests(demo)).toBe(loginsBefore);
   } finally {
     await again.stop();

@@ -69,7 +69,9 @@ export async function startHostServer(options: HostServerOptions): Promise<HostS
     if (await handleFileRoute(req, res, services.context)) return;
     const served = await statics.serve(url.pathname, res);
     if (!served) {
-      res.writeHead(503, { 'content-type': 'text/plain; charset=utf-8' }).end('The app has not been built (npm run build).');
+      res
+        .writeHead(503, { 'content-type': 'text/plain; charset=utf-8' })
+        .end('The app has not been built (npm run build).');
     }
   };
 
@@ -83,7 +85,12 @@ export async function startHostServer(options: HostServerOptions): Promise<HostS
 
   server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
     const url = new URL(req.url ?? '/', auth.origin);
-    if (url.pathname !== '/bridge' || !auth.hostAllowed(req) || !auth.originAllowed(req, true) || !auth.hasCookie(req)) {
+    if (
+      url.pathname !== '/bridge' ||
+      !auth.hostAllowed(req) ||
+      !auth.originAllowed(req, true) ||
+      !auth.hasCookie(req)
+    ) {
       socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\n\r\n');
       return;
     }

@@ -45,7 +45,17 @@ async function runBootstrap(change: (platform: StartUpPlatform, steps: string[])
 describe('bootstrap', () => {
   it('runs the start-up steps in their order and sets the version keys', async () => {
     const { steps, keys } = await runBootstrap(() => ({}));
-    expect(steps).toEqual(['connect', 'crash', 'analytics', 'version', 'adapters', 'settings', 'cleanup', 'hooks', 'run']);
+    expect(steps).toEqual([
+      'connect',
+      'crash',
+      'analytics',
+      'version',
+      'adapters',
+      'settings',
+      'cleanup',
+      'hooks',
+      'run',
+    ]);
     expect(keys).toEqual([
       ['app_version', '1.2.3'],
       ['build_number', '45'],

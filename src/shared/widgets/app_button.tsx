@@ -85,7 +85,11 @@ export function AppButton({
           }),
         }}
       >
-        <ButtonContent text={text} isLoading={isLoading} color={isLoading || action !== null ? look.content : 'inherit'} />
+        <ButtonContent
+          text={text}
+          isLoading={isLoading}
+          color={isLoading || action !== null ? look.content : 'inherit'}
+        />
       </Button>
     </Box>
   );

@@ -7,12 +7,7 @@ import type { ComponentType, KeyboardEvent, Ref } from 'react';
 import { AppColors } from '../../config/theme/app_colors';
 import { AppTypography } from '../../config/theme/app_typography';
 import { Validators } from '../../core/utils/validators';
-import {
-  EmailOutlinedIcon,
-  LockOutlinedIcon,
-  VisibilityOffOutlinedIcon,
-  VisibilityOutlinedIcon,
-} from './app_icons';
+import { EmailOutlinedIcon, LockOutlinedIcon, VisibilityOffOutlinedIcon, VisibilityOutlinedIcon } from './app_icons';
 import { useFormField } from './app_form';
 
 export type KeyboardType = 'text' | 'emailAddress' | 'visiblePassword' | 'number' | 'phone' | 'url';
@@ -100,11 +95,7 @@ export function AppTextField({
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}>
-      <Box
-        component="label"
-        htmlFor={id}
-        sx={{ ...AppTypography.labelMedium, color: AppColors.textSecondary }}
-      >
+      <Box component="label" htmlFor={id} sx={{ ...AppTypography.labelMedium, color: AppColors.textSecondary }}>
         {label}
       </Box>
       <Box sx={{ height: 4 }} />

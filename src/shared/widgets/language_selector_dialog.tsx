@@ -15,17 +15,18 @@ import type { DialogController } from './dialog_host';
 import { recordUiError } from './record_ui_error';
 
 /** Each language by its own name, and by its English name where that differs. */
-export const languageNames: Readonly<Record<SupportedLocale, { readonly title: string; readonly subtitle: string | null }>> =
-  {
-    en: { title: 'English', subtitle: null },
-    es: { title: 'Español', subtitle: 'Spanish' },
-    fr: { title: 'Français', subtitle: 'French' },
-    pt: { title: 'Português', subtitle: 'Portuguese' },
-    de: { title: 'Deutsch', subtitle: 'German' },
-    ru: { title: 'Русский', subtitle: 'Russian' },
-    el: { title: 'Ελληνικά', subtitle: 'Greek' },
-    it: { title: 'Italiano', subtitle: 'Italian' },
-  };
+export const languageNames: Readonly<
+  Record<SupportedLocale, { readonly title: string; readonly subtitle: string | null }>
+> = {
+  en: { title: 'English', subtitle: null },
+  es: { title: 'Español', subtitle: 'Spanish' },
+  fr: { title: 'Français', subtitle: 'French' },
+  pt: { title: 'Português', subtitle: 'Portuguese' },
+  de: { title: 'Deutsch', subtitle: 'German' },
+  ru: { title: 'Русский', subtitle: 'Russian' },
+  el: { title: 'Ελληνικά', subtitle: 'Greek' },
+  it: { title: 'Italiano', subtitle: 'Italian' },
+};
 
 interface LanguageOptionProps {
   readonly title: string;
@@ -36,7 +37,11 @@ interface LanguageOptionProps {
 
 function LanguageOption({ title, subtitle, selected, onTap }: LanguageOptionProps) {
   return (
-    <ListItemButton selected={selected} onClick={onTap} sx={{ px: '8px', '&.Mui-selected': { bgcolor: 'transparent' } }}>
+    <ListItemButton
+      selected={selected}
+      onClick={onTap}
+      sx={{ px: '8px', '&.Mui-selected': { bgcolor: 'transparent' } }}
+    >
       <Box sx={{ flex: 1 }}>
         <Box
           sx={{

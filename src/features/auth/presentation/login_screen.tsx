@@ -4,7 +4,6 @@
 // is never put into the form.
 import { Box } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
-import { useNavigate } from 'react-router';
 import { AppColors } from '../../../config/theme/app_colors';
 import { Failure } from '../../../core/error/failure';
 import { useListen, useNotifier, useWatch } from '../../../platform/state';
@@ -12,6 +11,7 @@ import { useAppFormController } from '../../../shared/widgets/app_form';
 import { OrientationLayout } from '../../../shared/widgets/orientation_layout';
 import { recordUiError } from '../../../shared/widgets/record_ui_error';
 import { useSnackBar } from '../../../shared/widgets/snack_bar_host';
+import { useLocationChange } from '../../../shared/widgets/use_location_change';
 import { authNotifierProvider, secureStorageProvider } from './auth_providers';
 import { BrandingPanel } from './widgets/branding_panel';
 import { LoginForm } from './widgets/login_form';
@@ -57,7 +57,7 @@ export function LoginScreen() {
   const state = useWatch(authNotifierProvider);
   const auth = useNotifier(authNotifierProvider);
   const secureStorage = useWatch(secureStorageProvider);
-  const navigate = useNavigate();
+  const locations = useLocationChange();
   const showSnackBar = useSnackBar();
   const form = useAppFormController();
   const emailRef = useRef<HTMLInputElement>(null);
@@ -77,7 +77,7 @@ export function LoginScreen() {
         // What the photographer has typed meanwhile is kept.
         if (saved !== null) setEmail((typed) => (typed === '' ? saved : typed));
       })
-      .catch(() => undefined); // The form then simply starts empty.
+      .catch(recordUiError); // The form then simply starts empty.
     return () => {
       shown = false;
     };
@@ -85,7 +85,7 @@ export function LoginScreen() {
 
   useListen(authNotifierProvider, (_previous, next) => {
     if (next.type === 'AuthAuthenticated') {
-      void navigate(eventsPath, { replace: true });
+      locations.go(eventsPath);
     } else if (next.type === 'AuthError') {
       showSnackBar({ message: Failure.errorMessage(next.failure), backgroundColor: AppColors.error });
       auth.clearError();

@@ -138,7 +138,9 @@ export function BrandingPanel({ compact }: BrandingPanelProps) {
         sx={{
           color: AppColors.white,
           letterSpacing: 4,
-          ...(compact ? { fontSize: 20, fontWeight: 600, lineHeight: 1.4 } : { fontSize: 24, fontWeight: 700, lineHeight: 1.3 }),
+          ...(compact
+            ? { fontSize: 20, fontWeight: 600, lineHeight: 1.4 }
+            : { fontSize: 24, fontWeight: 700, lineHeight: 1.3 }),
         }}
       >
         {l10n.brandSorvane}

@@ -79,15 +79,27 @@ export function LoginForm(props: LoginFormProps) {
               <Box sx={{ width: 8 }} />
               <Box
                 component="span"
-                sx={{ ...AppTypography.bodyMedium, color: AppColors.textSecondary, cursor: isLoading ? 'default' : 'pointer' }}
+                sx={{
+                  ...AppTypography.bodyMedium,
+                  color: AppColors.textSecondary,
+                  cursor: isLoading ? 'default' : 'pointer',
+                }}
               >
                 {l10n.rememberMe}
               </Box>
             </Box>
             <Box sx={{ height: 24 }} />
-            <AppButton text={l10n.signInButton} onPressed={props.onLogin} variant="primary" size="medium" isLoading={isLoading} />
+            <AppButton
+              text={l10n.signInButton}
+              onPressed={props.onLogin}
+              variant="primary"
+              size="medium"
+              isLoading={isLoading}
+            />
             <Box sx={{ height: 24 }} />
-            <Box sx={{ fontSize: 12, fontWeight: 400, lineHeight: 1.5, color: AppColors.textMuted, textAlign: 'center' }}>
+            <Box
+              sx={{ fontSize: 12, fontWeight: 400, lineHeight: 1.5, color: AppColors.textMuted, textAlign: 'center' }}
+            >
               {l10n.adminContact}
             </Box>
           </Box>
