@@ -11,7 +11,7 @@ import { openDemoDb } from './demo_db';
 import { registerDeviceRoutes } from './routes/device_routes';
 import { registerEventRoutes } from './routes/event_routes';
 import { registerUploadRoutes } from './routes/upload_routes';
-import { registerInspectRoutes } from './routes/inspect_routes';
+import { registerReadbackRoutes } from './routes/readback_routes';
 import { prepareDemoAssets } from './demo_assets';
 
 export interface DemoServiceOptions {
@@ -57,7 +57,7 @@ export async function startDemoService(options: DemoServiceOptions): Promise<Dem
   registerDeviceRoutes(router);
   registerEventRoutes(router);
   registerUploadRoutes(router);
-  registerInspectRoutes(router);
+  registerReadbackRoutes(router);
 
   const logRequest = db.prepare('INSERT INTO requests_log (method, path, at) VALUES (?, ?, ?)');
   const server = createServer((req, res) => {

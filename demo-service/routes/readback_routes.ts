@@ -2,7 +2,7 @@
 // These routes exist only on the demo service.
 import type { DemoRouter } from '../demo_router';
 
-export function registerInspectRoutes(router: DemoRouter): void {
+export function registerReadbackRoutes(router: DemoRouter): void {
   router.on('GET', '/_demo/requests', (r) => {
     r.json(200, r.ctx.db.prepare('SELECT method, path, at FROM requests_log ORDER BY id').all());
   });
