@@ -21,9 +21,14 @@ export interface PackedBox {
   readonly valueLengths: Uint8Array;
 }
 
+/** Keys, key byte lengths, values and value lengths, as `selectBox` returns them. */
+type PackedRow = [Buffer | null, Buffer | null, Buffer | null, Buffer | null];
+
+const empty = Buffer.alloc(0);
+
 export class BoxDatabase {
   private readonly db: Database.Database;
-  private readonly selectBox: Statement<[string], [string, Buffer]>;
+  private readonly selectBox: Statement<[string], PackedRow>;
   private readonly upsert: Statement<[string, string, Uint8Array]>;
   private readonly deleteOne: Statement<[string, string]>;
   private readonly deleteBox: Statement<[string]>;
@@ -40,8 +45,19 @@ export class BoxDatabase {
          PRIMARY KEY (box, key)
        ) WITHOUT ROWID`,
     );
+    // The whole box packed by SQLite in one row, so no JavaScript object is made
+    // per record: keys and values laid end to end, and their byte lengths as
+    // hex that unhex turns into big-endian 32-bit numbers, all in the same order
+    // (the aggregates see the rows in the same order). A TEXT cast to BLOB is
+    // its UTF-8 bytes; a BLOB read as TEXT is its bytes unchanged. No rows gives NULLs.
     this.selectBox = this.db
-      .prepare<[string], [string, Buffer]>('SELECT key, value FROM box_records WHERE box = ?')
+      .prepare<[string], PackedRow>(
+        `SELECT CAST(group_concat(key, '') AS BLOB),
+                unhex(group_concat(printf('%08x', octet_length(key)), '')),
+                CAST(group_concat(value, '') AS BLOB),
+                unhex(group_concat(printf('%08x', octet_length(value)), ''))
+         FROM box_records WHERE box = ?`,
+      )
       .raw();
     this.upsert = this.db.prepare(
       'INSERT INTO box_records (box, key, value) VALUES (?, ?, ?) ON CONFLICT (box, key) DO UPDATE SET value = excluded.value',
@@ -57,22 +73,14 @@ export class BoxDatabase {
   }
 
   read(box: string): PackedBox {
-    const rows = this.selectBox.all(box);
-    const keyLengths = Buffer.allocUnsafe(rows.length * 4);
-    const valueLengths = Buffer.allocUnsafe(rows.length * 4);
-    let total = 0;
-    rows.forEach(([key, value], index) => {
-      keyLengths.writeUInt32BE(key.length, index * 4);
-      valueLengths.writeUInt32BE(value.length, index * 4);
-      total += value.length;
-    });
-    const values = Buffer.allocUnsafe(total);
-    let offset = 0;
-    for (const [, value] of rows) {
-      values.set(value, offset);
-      offset += value.length;
-    }
-    return { keys: Buffer.from(rows.map(([key]) => key).join(''), 'utf8'), keyLengths, values, valueLengths };
+    const [keys, keyByteLengths, values, valueLengths] = this.selectBox.get(box) ?? [];
+    const keyBytes = keys ?? empty;
+    return {
+      keys: keyBytes,
+      keyLengths: utf16Lengths(keyBytes, keyByteLengths ?? empty),
+      values: values ?? empty,
+      valueLengths: valueLengths ?? empty,
+    };
   }
 
   put(box: string, keys: readonly string[], values: readonly Uint8Array[]): void {
@@ -92,4 +100,23 @@ export class BoxDatabase {
   close(): void {
     if (this.db.open) this.db.close();
   }
+}
+
+/**
+ * Turns the byte lengths of the UTF-8 keys laid end to end in `keys` into
+ * their lengths in UTF-16 units, in place: each byte that starts a character
+ * counts one unit, or two when it starts a four-byte character.
+ */
+function utf16Lengths(keys: Uint8Array, lengths: Buffer): Buffer {
+  let offset = 0;
+  for (let index = 0; index < lengths.length; index += 4) {
+    const end = offset + lengths.readUInt32BE(index);
+    let units = 0;
+    for (; offset < end; offset++) {
+      const byte = keys[offset] as number;
+      if ((byte & 0xc0) !== 0x80) units += byte >= 0xf0 ? 2 : 1;
+    }
+    lengths.writeUInt32BE(units, index);
+  }
+  return lengths;
 }

@@ -42,6 +42,20 @@ describe('boxes channel', () => {
     await expect(channel.invokeMethod(method, args)).rejects.toMatchObject({ code: 'bad_args' });
   });
 
+  it('packs a whole box: keys as UTF-8, lengths of keys in UTF-16 units and of values in bytes', async () => {
+    const keys = ['', 'a\0b', 'é😀'];
+    const values = [new Uint8Array([0, 0xff, 0xc3]), new Uint8Array(0), new Uint8Array([0xef, 0xbb, 0xbf])];
+    await channel.invokeMethod('put', { box: 'packed', keys, values });
+    const packed = await channel.invokeMethod<Record<string, Uint8Array>>('open', { box: 'packed' });
+    const bytesOf = (bytes: Uint8Array | undefined) => [...(bytes ?? [])].join(',');
+    expect(new TextDecoder().decode(packed.keys)).toBe(keys.join(''));
+    expect(bytesOf(packed.keyLengths)).toBe('0,0,0,0,0,0,0,3,0,0,0,3');
+    expect(bytesOf(packed.values)).toBe('0,255,195,239,187,191');
+    expect(bytesOf(packed.valueLengths)).toBe('0,0,0,3,0,0,0,0,0,0,0,3');
+    const empty = await channel.invokeMethod<Record<string, Uint8Array>>('open', { box: 'none' });
+    expect(Object.values(empty).map((bytes) => bytes.length)).toEqual([0, 0, 0, 0]);
+  });
+
   it('keeps boxes apart and treats box names and keys as data', async () => {
     const tricky = "x'); DROP TABLE box_records; --";
     await channel.invokeMethod('put', { box: tricky, keys: [tricky], values: [new Uint8Array([1])] });

@@ -5,7 +5,8 @@ import type { AdapterRegistry, TypeAdapter } from './type_adapter';
 import { UtcDate } from './utc_date';
 import { ValueKind, firstAdapterKind } from './value_kind';
 
-const textDecoder = new TextDecoder('utf-8', { fatal: true });
+// ignoreBOM keeps a text's leading U+FEFF: it is part of the text, not a marker.
+const textDecoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
 const twoTo32 = 2 ** 32;
 /** The largest high word of a 64-bit integer whose value is still a safe integer. */
 const safeHigh = 2 ** 21;

@@ -115,6 +115,14 @@ describe('box store', () => {
     expect(reopened.values).toEqual([7, 3, 4, 2, 1, 0, 6, 5]);
   });
 
+  it('keeps a leading U+FEFF in keys and texts after the host restarts', async () => {
+    await (await storeWithAdapters().openBox('marked')).put('\ufeffkey', '\ufefftext');
+    await restartHost();
+    const reopened = await storeWithAdapters().openBox<string>('marked');
+    expect(reopened.keys).toEqual(['\ufeffkey']);
+    expect(reopened.get('\ufeffkey')).toBe('\ufefftext');
+  });
+
   it('puts, deletes and clears, and tells watchers', async () => {
     const box = await storeWithAdapters().openBox<string>('watched');
     const all: Array<BoxEvent<string>> = [];

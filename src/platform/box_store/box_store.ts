@@ -19,7 +19,8 @@ const defaultReporter: BoxErrorReporter = (error, context) => {
   console.error(`Box store, ${where}: ${error.message}`);
 };
 
-const textDecoder = new TextDecoder();
+// ignoreBOM keeps a key's leading U+FEFF: it is part of the key, not a marker.
+const textDecoder = new TextDecoder('utf-8', { ignoreBOM: true });
 
 interface PackedBox {
   readonly count: number;
