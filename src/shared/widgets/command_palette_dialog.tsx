@@ -74,7 +74,7 @@ export function CommandPaletteDialog({ onClose, onRun }: CommandPaletteDialogPro
           }}
         />
       </Box>
-      <Divider sx={{ borderColor: AppColors.border }} />
+      <Divider />
       <List sx={{ flex: '0 1 auto', overflowY: 'auto', minHeight: 0 }}>
         {matches.map((command) => (
           <ListItemButton

@@ -213,6 +213,8 @@ describe('the command palette', () => {
     expect(query).toHaveFocus();
     await userEvent.type(query, 'queue');
     const dialog = screen.getByRole('dialog', { name: 'Command palette' });
+    // The line under the query is an ordinary divider, in the theme's divider colour.
+    expect(getComputedStyle(within(dialog).getByRole('separator')).borderBottomColor).toBe('rgb(243, 244, 246)');
     expect(
       within(dialog)
         .getAllByRole('button')
