@@ -1,4 +1,5 @@
 // The page for a location that matches no route, outside the shell.
+import { recordUiError } from '../../shared/widgets/record_ui_error';
 import { Box, Button, SvgIcon, Typography } from '@mui/material';
 import { useLocation, useNavigate } from 'react-router';
 import { RoutePaths } from './route_paths';
@@ -24,7 +25,7 @@ export function NotFoundPage() {
       <Box sx={{ height: 16 }} />
       <Typography>{`Page not found: ${shown}`}</Typography>
       <Box sx={{ height: 16 }} />
-      <Button variant="contained" onClick={() => void navigate(RoutePaths.events)}>
+      <Button variant="contained" onClick={() => Promise.resolve(navigate(RoutePaths.events)).catch(recordUiError)}>
         Go to Events
       </Button>
     </Box>

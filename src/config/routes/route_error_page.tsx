@@ -1,5 +1,6 @@
 // Shown in place of a page that failed while rendering; the error goes to the
 // console and to the crash reports, as the toolkit's error hook does.
+import { recordUiError } from '../../shared/widgets/record_ui_error';
 import { Box, Button, Typography } from '@mui/material';
 import { useEffect } from 'react';
 import { useNavigate, useRouteError } from 'react-router';
@@ -20,7 +21,7 @@ export function RouteErrorPage() {
       sx={{ height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center' }}
     >
       <Typography sx={{ mb: 2 }}>Something went wrong on this page.</Typography>
-      <Button variant="contained" onClick={() => void navigate(RoutePaths.events)}>
+      <Button variant="contained" onClick={() => Promise.resolve(navigate(RoutePaths.events)).catch(recordUiError)}>
         Go to Events
       </Button>
     </Box>

@@ -20,8 +20,16 @@ describe('LocalStorage', () => {
     await closeSettings(bridge);
   });
 
-  it('refuses every operation before init', () => {
+  it.each([
+    ['before init', false],
+    ['once its box has been closed', true],
+  ])('refuses every operation %s', async (_case, openThenClose) => {
     const storage = new LocalStorage();
+    if (openThenClose) {
+      await storage.init();
+      await storage.settingsBox.close();
+    }
+    expect(storage.isInitialized).toBe(false);
     expect(() => storage.getDeviceId()).toThrow('LocalStorage not initialized. Call init() first.');
     expect(() => storage.setValue('locale', 'de')).toThrow('LocalStorage not initialized. Call init() first.');
   });

@@ -24,12 +24,13 @@ export class LocalStorage {
     this.box = await openBox<unknown>(settingsBoxName);
   }
 
+  /** True while the kept box is open; a box closed since `init` needs another `init`. */
   get isInitialized(): boolean {
-    return this.box !== null;
+    return this.box?.isOpen === true;
   }
 
   get settingsBox(): Box<unknown> {
-    if (this.box === null) throw new Error('LocalStorage not initialized. Call init() first.');
+    if (this.box === null || !this.box.isOpen) throw new Error('LocalStorage not initialized. Call init() first.');
     return this.box;
   }
 
