@@ -4,7 +4,6 @@
 import type { ReactNode } from 'react';
 import { RouterProvider, createMemoryRouter } from 'react-router';
 import { LocalStorage } from '../../core/storage/local_storage';
-import type { SecureStoreBackend } from '../../core/storage/secure_storage';
 import { AuthNotifier } from '../../features/auth/presentation/auth_notifier';
 import type { AuthState } from '../../features/auth/presentation/auth_state';
 import { ProviderScope } from '../../platform/state';
@@ -37,17 +36,6 @@ export class MemoryLocalStorage extends LocalStorage {
     this.values.delete(key);
     return Promise.resolve();
   }
-}
-
-/** A secure store in memory. */
-export function memorySecureStore(entries: Record<string, string> = {}): SecureStoreBackend {
-  const values = new Map(Object.entries(entries));
-  return {
-    read: (key) => Promise.resolve(values.get(key) ?? null),
-    write: (key, value) => Promise.resolve(void values.set(key, value)),
-    delete: (key) => Promise.resolve(void values.delete(key)),
-    deleteAll: () => Promise.resolve(values.clear()),
-  };
 }
 
 /** A sign-in state the test moves by hand; it records what screens ask of it. */

@@ -2,13 +2,13 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Failure } from '../../../core/error/failure';
+import { memorySecureStore } from '../../../core/storage/memory_secure_store';
 import { SecureStorage } from '../../../core/storage/secure_storage';
 import { createTestContainer } from '../../../platform/state';
 import {
   AppTestScope,
   MemoryLocalStorage,
   ScriptedAuthNotifier,
-  memorySecureStore,
   testRouter,
 } from '../../../shared/widgets/app_test_scope';
 import { User } from '../domain/user';
@@ -39,7 +39,7 @@ async function showLogin({
   const container = createTestContainer({
     overrides: [
       authNotifierProvider.overrideWith(() => auth),
-      secureStorageProvider.overrideWithValue(new SecureStorage(memorySecureStore(secure))),
+      secureStorageProvider.overrideWithValue(new SecureStorage(memorySecureStore(new Map(Object.entries(secure))))),
       localStorageInstanceProvider.overrideWithValue(storage),
     ],
   });
