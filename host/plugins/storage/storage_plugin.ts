@@ -4,11 +4,9 @@
 import { statfs } from 'node:fs/promises';
 import type { ChannelHandler, HostContext } from '../../channel_registry';
 import { PlatformError } from '../../../protocol/messages';
-
-export interface StorageInfo {
-  readonly totalBytes: number;
-  readonly freeBytes: number;
-}
+import { storageContract } from '../../../protocol/storage';
+import type { StorageInfo } from '../../../protocol/storage';
+import { serveChannel } from '../../bridge/serve_channel';
 
 /** Reads the file system of `folder`; free bytes are those an unprivileged user may still write. */
 export async function readStorageInfo(folder: string): Promise<StorageInfo> {
@@ -26,9 +24,7 @@ export async function readStorageInfo(folder: string): Promise<StorageInfo> {
 }
 
 export function storagePlugin(context: HostContext): ChannelHandler {
-  return {
-    methods: {
-      getStorageInfo: () => readStorageInfo(context.documentsDir),
-    },
-  };
+  return serveChannel(storageContract, {
+    getStorageInfo: () => readStorageInfo(context.documentsDir),
+  });
 }
