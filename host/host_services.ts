@@ -2,8 +2,8 @@
 // the data folders, the channel registry with every platform channel, and
 // what must be closed when the host stops.
 import { readFileSync } from 'node:fs';
-import { ChannelRegistry } from './channel_registry';
-import type { HostContext } from './channel_registry';
+import { ChannelRegistry } from './bridge/channel_registry';
+import type { HostContext } from './bridge/channel_registry';
 import { prepareDataDirs } from './data_dirs';
 import { registerPlatformChannels } from './channels/register_channels';
 import { logHostError } from './host_log';

@@ -5,8 +5,8 @@ import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { defaultDataDir } from './data_dirs';
 import { createHostServices } from './host_services';
-import { startHostServer } from './host_server';
-import { findChromium, launchChromium } from './chromium_launcher';
+import { startHostServer } from './server/host_server';
+import { findChromium, launchChromium } from './server/chromium_launcher';
 import { logHostError, logHostInfo } from './host_log';
 
 async function main(): Promise<void> {

@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { Bridge, setBridge } from '../src/platform/bridge/bridge';
 import { createHostServices } from '../host/host_services';
 import type { HostServices } from '../host/host_services';
-import { HostSessionImpl } from '../host/host_session';
+import { HostSessionImpl } from '../host/bridge/host_session';
 
 export interface InProcessBridge {
   readonly bridge: Bridge;

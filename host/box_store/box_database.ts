@@ -4,7 +4,7 @@
 // The host never looks inside the values: they are the app's own encoding.
 import type Database from 'better-sqlite3';
 import type { Statement } from 'better-sqlite3';
-import { openDurableDatabase } from './durable_database';
+import { openDurableDatabase } from '../sqlite/durable_database';
 
 export const boxDatabaseFileName = 'boxes.sqlite';
 

@@ -6,7 +6,7 @@ import type { BridgeError } from '../../protocol/messages';
 import type { ArgsOf, ChannelApi, ChannelContract, ReplyOf, StreamContract } from '../../protocol/contract';
 import { ArgumentError } from '../../protocol/validate';
 import type { Validator } from '../../protocol/validate';
-import type { ChannelHandler, HostSession, MethodHandler } from '../channel_registry';
+import type { ChannelHandler, HostSession, MethodHandler } from './channel_registry';
 
 export type ChannelHandlers<Api extends ChannelApi<Api>> = {
   readonly [M in keyof Api]: (args: ArgsOf<Api, M>, session: HostSession) => ReplyOf<Api, M> | Promise<ReplyOf<Api, M>>;

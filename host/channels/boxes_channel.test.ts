@@ -9,7 +9,7 @@ import { MethodChannel } from '../../src/platform/bridge/method_channel';
 import { startInProcessBridge } from '../../test-support/in_process_bridge';
 import type { InProcessBridge } from '../../test-support/in_process_bridge';
 import { boxDatabaseFileName } from '../box_store/box_database';
-import { crashRecords, recordsPerWrite } from '../box_store/box_crash_writer';
+import { crashRecords, recordsPerWrite } from '../../test-support/host/box_crash_writer';
 
 describe('boxes channel', () => {
   let bridge: InProcessBridge;
@@ -80,7 +80,7 @@ describe('crash safety', () => {
   function writeUntilKilled(writes: number): Promise<number[]> {
     const child = spawn(
       process.execPath,
-      ['--import', 'tsx', join(import.meta.dirname, '../box_store/box_crash_writer.ts'), dataDir],
+      ['--import', 'tsx', join(import.meta.dirname, '../../test-support/host/box_crash_writer.ts'), dataDir],
       {
         stdio: ['ignore', 'pipe', 'pipe'],
       },

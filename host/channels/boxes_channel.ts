@@ -3,10 +3,10 @@
 // app's writes to a box are stored in the order it made them.
 import { join } from 'node:path';
 import { PlatformError } from '../../protocol/messages';
-import { asArgs, str } from '../args';
-import type { Args } from '../args';
+import { asArgs, str } from '../bridge/args';
+import type { Args } from '../bridge/args';
 import { BoxDatabase, boxDatabaseFileName } from '../box_store/box_database';
-import type { ChannelHandler } from '../channel_registry';
+import type { ChannelHandler } from '../bridge/channel_registry';
 import type { HostServices } from '../host_services';
 
 export function boxesChannel(services: HostServices): ChannelHandler {

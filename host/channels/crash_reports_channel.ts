@@ -4,9 +4,9 @@
 // is ever mixed into another.
 import { appendFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { ChannelHandler, HostContext } from '../channel_registry';
-import { asArgs, bool, optStr, str } from '../args';
-import type { Args } from '../args';
+import type { ChannelHandler, HostContext } from '../bridge/channel_registry';
+import { asArgs, bool, optStr, str } from '../bridge/args';
+import type { Args } from '../bridge/args';
 import { PlatformError } from '../../protocol/messages';
 
 export function crashLogPath(context: HostContext): string {

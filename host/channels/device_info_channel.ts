@@ -4,7 +4,7 @@
 import { readdir, readFile } from 'node:fs/promises';
 import { hostname, release, type, version } from 'node:os';
 import { join } from 'node:path';
-import type { ChannelHandler, HostContext } from '../channel_registry';
+import type { ChannelHandler, HostContext } from '../bridge/channel_registry';
 
 export interface DeviceInfoReading {
   readonly hostName: string;

@@ -8,11 +8,11 @@ import { randomUUID } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { lstat, mkdir, readFile, realpath, rename, rm, rmdir, stat, unlink } from 'node:fs/promises';
 import { isAbsolute, join } from 'node:path';
-import type { ChannelHandler, HostContext } from '../channel_registry';
-import { asArgs, bool, bytes, optStr, str } from '../args';
+import type { ChannelHandler, HostContext } from '../bridge/channel_registry';
+import { asArgs, bool, bytes, optStr, str } from '../bridge/args';
 import { PlatformError } from '../../protocol/messages';
-import { resolveEntryInside, resolveInside } from '../path_guard';
-import { copyAtomically, writeBytesAtomically } from './documents_channel_atomic';
+import { resolveEntryInside, resolveInside } from '../fs/path_guard';
+import { copyAtomically, writeBytesAtomically } from '../fs/atomic_write';
 import { isMissing, toFileError } from './documents_channel_errors';
 import { entryType, listFolder } from './documents_channel_list';
 

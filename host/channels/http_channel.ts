@@ -4,7 +4,7 @@
 // second channel streams a request's upload progress.
 import { ChannelNames } from '../../protocol/channels';
 import { HttpMethods } from '../../protocol/http';
-import type { ChannelHandler, HostContext, HostSession } from '../channel_registry';
+import type { ChannelHandler, HostContext, HostSession } from '../bridge/channel_registry';
 import type { HostServices } from '../host_services';
 import { createAgents } from '../http/outbound_request';
 import type { HttpAgents } from '../http/outbound_request';

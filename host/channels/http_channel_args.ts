@@ -8,8 +8,8 @@ import type {
   MultipartFilePart,
   MultipartTextField,
 } from '../../protocol/http';
-import { asArgs, bytes, optNum, str } from '../args';
-import type { Args } from '../args';
+import { asArgs, bytes, optNum, str } from '../bridge/args';
+import type { Args } from '../bridge/args';
 
 const defaultMaxRedirects = 5;
 /** An HTTP method is a token (RFC 9110). */

@@ -1,8 +1,8 @@
 // A small channel that proves the page reaches its host: it answers a ping,
 // echoes values (bytes included) and offers a ticking stream; the host can
 // also call back into the app through it.
-import type { ChannelHandler, HostContext } from '../channel_registry';
-import { asArgs, num } from '../args';
+import type { ChannelHandler, HostContext } from '../bridge/channel_registry';
+import { asArgs, num } from '../bridge/args';
 
 export function lifecycleChannel(context: HostContext): ChannelHandler {
   return {

@@ -3,9 +3,9 @@
 // namespaces. Values cross the bridge to the app only; they are never logged.
 import { join } from 'node:path';
 import { PlatformError } from '../../protocol/messages';
-import { asArgs, optStr, str } from '../args';
-import type { Args } from '../args';
-import type { ChannelHandler } from '../channel_registry';
+import { asArgs, optStr, str } from '../bridge/args';
+import type { Args } from '../bridge/args';
+import type { ChannelHandler } from '../bridge/channel_registry';
 import type { HostServices } from '../host_services';
 import { logHostError } from '../host_log';
 import { EncryptedStore } from '../secure_store/encrypted_store';

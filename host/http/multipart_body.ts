@@ -6,7 +6,7 @@ import { open, stat } from 'node:fs/promises';
 import type { Writable } from 'node:stream';
 import { PlatformError } from '../../protocol/messages';
 import type { MultipartFilePart, MultipartTextField } from '../../protocol/http';
-import { resolveInside } from '../path_guard';
+import { resolveInside } from '../fs/path_guard';
 import { finish, writePiece } from './outgoing_body';
 import type { OutgoingBody } from './outgoing_body';
 

@@ -4,7 +4,7 @@
 import { PlatformError } from '../../protocol/messages';
 import type { HttpUploadProgress } from '../../protocol/http';
 import type { EventSink } from '../../protocol/peer';
-import type { HostSession } from '../channel_registry';
+import type { HostSession } from '../bridge/channel_registry';
 import { TransportFailure } from './transport_failure';
 
 /** Progress goes out at most this often, as a browser reports upload progress; the end is always sent. */

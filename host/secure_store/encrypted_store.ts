@@ -7,7 +7,7 @@
 import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
 import type Database from 'better-sqlite3';
 import type { Statement } from 'better-sqlite3';
-import { openDurableDatabase } from '../box_store/durable_database';
+import { openDurableDatabase } from '../sqlite/durable_database';
 
 export type SecureNamespace = 'current' | 'legacy';
 

@@ -2,7 +2,7 @@
 // size and the bytes still free to the app, as the device's status ping
 // reports them.
 import { statfs } from 'node:fs/promises';
-import type { ChannelHandler, HostContext } from '../../channel_registry';
+import type { ChannelHandler, HostContext } from '../../bridge/channel_registry';
 import { PlatformError } from '../../../protocol/messages';
 import { storageContract } from '../../../protocol/storage';
 import type { StorageInfo } from '../../../protocol/storage';

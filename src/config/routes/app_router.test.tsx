@@ -7,9 +7,10 @@ import { User } from '../../features/auth/domain/user';
 import type { AuthNotifier } from '../../features/auth/presentation/auth_notifier';
 import { authNotifierProvider, localStorageInstanceProvider } from '../../features/auth/presentation/auth_providers';
 import { AuthState } from '../../features/auth/presentation/auth_state';
-import { Notifier, ProviderScope, createTestContainer } from '../../platform/state';
+import { Notifier, ProviderScope } from '../../platform/state';
+import { createTestContainer } from '../../../test-support/app/test_container';
 import { AppScope } from '../../shared/widgets/app_scope';
-import { MemoryLocalStorage } from '../../shared/widgets/app_test_scope';
+import { MemoryLocalStorage } from '../../../test-support/app/app_test_scope';
 import { memoryAppRouter } from './app_router';
 
 /** A sign-in state the test moves by hand. */

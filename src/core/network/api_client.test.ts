@@ -4,10 +4,10 @@ import { MultipartBody } from '../../platform/http/multipart_body';
 import { apiBasesFor } from '../constants/api_environment';
 import type { ApiEnvironment } from '../constants/api_environment';
 import { SecureStorage } from '../storage/secure_storage';
-import { memorySecureStore } from '../storage/memory_secure_store';
+import { memorySecureStore } from '../../../test-support/app/memory_secure_store';
 import { ApiClient } from './api_client';
-import { fakeHttpAdapter } from './fake_http_adapter';
-import type { FakeReply, SentFakeRequest } from './fake_http_adapter';
+import { fakeHttpAdapter } from '../../../test-support/app/fake_http_adapter';
+import type { FakeReply, SentFakeRequest } from '../../../test-support/app/fake_http_adapter';
 
 const hosts = { productionApi: 'https://api.test', stagingApi: 'https://staging.test', ingest: 'https://ingest.test' };
 

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startInProcessBridge } from '../../../test-support/in_process_bridge';
 import type { InProcessBridge } from '../../../test-support/in_process_bridge';
 import { SecureStore } from '../../platform/secure_store';
-import { memorySecureStore } from './memory_secure_store';
+import { memorySecureStore } from '../../../test-support/app/memory_secure_store';
 import { SecureStorage, SecureStorageKeys } from './secure_storage';
 import type { SecureStoreBackend } from './secure_storage';
 

@@ -30,7 +30,7 @@ describe('signing a device in and out against the demo service', () => {
     const bridge = await startInProcessBridge({ dataDir: appDir });
     const { localStorageInstance } = await import('../../core/storage/local_storage');
     const { SecureStore } = await import('../../platform/secure_store');
-    const { createTestContainer } = await import('../../platform/state');
+    const { createTestContainer } = await import('../../../test-support/app/test_container');
     const { authNotifierProvider } = await import('./presentation/auth_providers');
     await localStorageInstance().init();
     const container = createTestContainer();

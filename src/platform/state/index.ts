@@ -58,7 +58,7 @@
  *
  * Overrides (tests): `p.overrideWithValue(v)`, `p.overrideWith((ref) => v)`,
  * `notifierP.overrideWith(() => new FakeNotifier())`, `family.overrideWith((ref, arg) => ...)`;
- * `createTestContainer({ overrides })` makes a fresh container.
+ * tests make a fresh container with `createTestContainer({ overrides })` from test-support.
  *
  * React: `<ProviderScope container={c}>` or `<ProviderScope overrides={[...]}>`, `useWatch(x)`,
  * `useNotifier(p)`, `useListen(x, (previous, next) => ...)`, `useContainer()`. A mounted component that
@@ -91,5 +91,4 @@ export type { ListenOptions, Listener, ProviderSubscription, Ref } from './ref';
 export { ProviderContainer } from './provider_container';
 export type { ProviderContainerOptions } from './provider_container';
 export { ProviderCycleError } from './provider_cycle_error';
-export { createTestContainer } from './test_container';
 export { ProviderScope, useContainer, useListen, useNotifier, useWatch } from './react';

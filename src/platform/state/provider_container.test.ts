@@ -6,12 +6,12 @@ import {
   asyncData,
   asyncLoading,
   asyncNotifierProvider,
-  createTestContainer,
   notifierProvider,
   notifierProviderFamily,
   provider,
   providerFamily,
 } from './index';
+import { createTestContainer } from '../../../test-support/app/test_container';
 import type { AnyProvider, AsyncValue, ProviderContainer, Ref } from './index';
 
 /** Lets the auto-dispose checks (run after the current turn) happen. */

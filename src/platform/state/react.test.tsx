@@ -5,7 +5,6 @@ import { describe, expect, it, vi } from 'vitest';
 import {
   Notifier,
   ProviderScope,
-  createTestContainer,
   notifierProvider,
   provider,
   providerFamily,
@@ -13,6 +12,7 @@ import {
   useNotifier,
   useWatch,
 } from './index';
+import { createTestContainer } from '../../../test-support/app/test_container';
 
 const nextTurn = (): Promise<void> =>
   act(async () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createTestContainer } from '../../platform/state';
+import { createTestContainer } from '../../../test-support/app/test_container';
 import {
   connectivityNotifierProvider,
   connectivitySourceProvider,

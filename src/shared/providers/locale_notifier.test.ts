@@ -4,7 +4,7 @@ import type { InProcessBridge } from '../../../test-support/in_process_bridge';
 import { LocalStorage, settingsBoxName } from '../../core/storage/local_storage';
 import { localStorageInstanceProvider } from '../../features/auth/presentation/auth_providers';
 import { isBoxOpen, openBox } from '../../platform/box_store';
-import { createTestContainer } from '../../platform/state';
+import { createTestContainer } from '../../../test-support/app/test_container';
 import { localeNotifierProvider } from './locale_notifier';
 
 let bridge: InProcessBridge;

@@ -3,9 +3,9 @@ import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { localStorageInstanceProvider } from '../../features/auth/presentation/auth_providers';
 import { useAppLocalizations } from '../../l10n/app_localizations_provider';
-import { createTestContainer } from '../../platform/state';
+import { createTestContainer } from '../../../test-support/app/test_container';
 import { localeNotifierProvider } from '../providers/locale_notifier';
-import { AppTestScope, MemoryLocalStorage, testRouter } from './app_test_scope';
+import { AppTestScope, MemoryLocalStorage, testRouter } from '../../../test-support/app/app_test_scope';
 import { useDialogs } from './dialog_host';
 import { showLanguageSelectorDialog } from './language_selector_dialog';
 

@@ -7,8 +7,8 @@ import { authNotifierProvider, localStorageInstanceProvider } from '../../featur
 import { AuthState } from '../../features/auth/presentation/auth_state';
 import { queueCountProvider } from '../../features/upload_queue/presentation/queue_count_provider';
 import { uploadAuthErrorProvider } from '../../features/upload_queue/presentation/upload_auth_error_provider';
-import { createTestContainer } from '../../platform/state';
-import { AppTestScope, MemoryLocalStorage, ScriptedAuthNotifier } from './app_test_scope';
+import { createTestContainer } from '../../../test-support/app/test_container';
+import { AppTestScope, MemoryLocalStorage, ScriptedAuthNotifier } from '../../../test-support/app/app_test_scope';
 import { filterCommands, shellCommands } from './command_palette_dialog';
 import { deviceTypeFor } from './device_type';
 import type { DeviceType } from './device_type';

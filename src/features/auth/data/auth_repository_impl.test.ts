@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiClient } from '../../../core/network/api_client';
-import { fakeHttpAdapter } from '../../../core/network/fake_http_adapter';
-import type { FakeReply } from '../../../core/network/fake_http_adapter';
-import { memorySecureStore } from '../../../core/storage/memory_secure_store';
+import { fakeHttpAdapter } from '../../../../test-support/app/fake_http_adapter';
+import type { FakeReply } from '../../../../test-support/app/fake_http_adapter';
+import { memorySecureStore } from '../../../../test-support/app/memory_secure_store';
 import { SecureStorage } from '../../../core/storage/secure_storage';
 import { AuthApi } from './auth_api';
 import { AuthRepositoryImpl } from './auth_repository_impl';

@@ -9,10 +9,10 @@ async function startRun(dataDir: string) {
   const { startInProcessBridge } = await import('../../../../test-support/in_process_bridge');
   const bridge = await startInProcessBridge({ dataDir });
   const { localStorageInstance } = await import('../../../core/storage/local_storage');
-  const state = await import('../../../platform/state');
   const providers = await import('./auth_providers');
   await localStorageInstance().init();
-  const container = state.createTestContainer();
+  const { createTestContainer } = await import('../../../../test-support/app/test_container');
+  const container = createTestContainer();
   return {
     container,
     providers,

@@ -1,14 +1,15 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { ApiConstants } from '../../../core/constants/api_constants';
-import type { FakeReply, SentFakeRequest } from '../../../core/network/fake_http_adapter';
+import type { FakeReply, SentFakeRequest } from '../../../../test-support/app/fake_http_adapter';
 import { AnalyticsService } from '../../../core/services/analytics_service';
 import { setAnalytics, setCrashReporting } from '../../../core/services/app_services';
 import { HostLogCrashReportingService } from '../../../core/services/crash_reporting_service';
 import type { DevicePingService } from '../../../core/services/device_ping_service';
 import { SecureStorage } from '../../../core/storage/secure_storage';
-import { memorySecureStore } from '../../../core/storage/memory_secure_store';
+import { memorySecureStore } from '../../../../test-support/app/memory_secure_store';
 import type { DeviceInfo } from '../../../core/utils/device_info';
-import { asyncData, createTestContainer } from '../../../platform/state';
+import { asyncData } from '../../../platform/state';
+import { createTestContainer } from '../../../../test-support/app/test_container';
 import type { ProviderContainer } from '../../../platform/state';
 import type { AuthState } from './auth_state';
 import {
@@ -29,7 +30,7 @@ const service = vi.hoisted(() => ({
 
 vi.mock('../../../platform/http/bridge_http_adapter', async (importOriginal) => {
   const actual = await importOriginal<Record<string, unknown>>();
-  const { fakeHttpAdapter } = await import('../../../core/network/fake_http_adapter');
+  const { fakeHttpAdapter } = await import('../../../../test-support/app/fake_http_adapter');
   const fake = fakeHttpAdapter((request) => {
     service.sent.push(request);
     return (service.script ?? defaultScript)(request) as FakeReply | Promise<FakeReply>;

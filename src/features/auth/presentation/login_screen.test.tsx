@@ -2,15 +2,15 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Failure } from '../../../core/error/failure';
-import { memorySecureStore } from '../../../core/storage/memory_secure_store';
+import { memorySecureStore } from '../../../../test-support/app/memory_secure_store';
 import { SecureStorage } from '../../../core/storage/secure_storage';
-import { createTestContainer } from '../../../platform/state';
+import { createTestContainer } from '../../../../test-support/app/test_container';
 import {
   AppTestScope,
   MemoryLocalStorage,
   ScriptedAuthNotifier,
   testRouter,
-} from '../../../shared/widgets/app_test_scope';
+} from '../../../../test-support/app/app_test_scope';
 import { User } from '../domain/user';
 import { authNotifierProvider, localStorageInstanceProvider, secureStorageProvider } from './auth_providers';
 import { AuthState } from './auth_state';

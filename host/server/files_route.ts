@@ -10,11 +10,11 @@ import type { FileHandle } from 'node:fs/promises';
 import type { IncomingMessage, OutgoingHttpHeaders, ServerResponse } from 'node:http';
 import { extname } from 'node:path';
 import { pipeline } from 'node:stream/promises';
-import { PlatformError } from '../protocol/messages';
-import type { HostContext } from './channel_registry';
+import { PlatformError } from '../../protocol/messages';
+import type { HostContext } from '../bridge/channel_registry';
 import { NotAnImageError, maxThumbnailHeight, thumbnailOf } from './files_route_thumbnails';
-import { logHostError } from './host_log';
-import { resolveInside } from './path_guard';
+import { logHostError } from '../host_log';
+import { resolveInside } from '../fs/path_guard';
 
 const prefix = '/files/';
 

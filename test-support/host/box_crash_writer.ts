@@ -2,9 +2,9 @@
 // store and the host's real channel without end, printing the number of each
 // write once it has resolved, until it is killed. Each write is one `putAll`
 // of several records, all derived from the write's number.
-//   node --import tsx host/box_store/box_crash_writer.ts <data folder>
+//   node --import tsx test-support/host/box_crash_writer.ts <data folder>
 import { BoxStore } from '../../src/platform/box_store/index';
-import { startInProcessBridge } from '../../test-support/in_process_bridge';
+import { startInProcessBridge } from '../in_process_bridge';
 
 export const recordsPerWrite = 8;
 

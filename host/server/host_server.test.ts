@@ -4,10 +4,10 @@ import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { WebSocket } from 'ws';
-import { decodeMessage, encodeMessage } from '../protocol/messages';
-import type { BridgeMessage } from '../protocol/messages';
-import { createHostServices } from './host_services';
-import type { HostServices } from './host_services';
+import { decodeMessage, encodeMessage } from '../../protocol/messages';
+import type { BridgeMessage } from '../../protocol/messages';
+import { createHostServices } from '../host_services';
+import type { HostServices } from '../host_services';
 import { startHostServer } from './host_server';
 import type { HostServer } from './host_server';
 

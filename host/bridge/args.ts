@@ -1,6 +1,6 @@
 // Checks on the arguments that arrive over the bridge: the app is trusted to
 // be ours, but a malformed call must fail with a clear error, not a crash.
-import { PlatformError } from '../protocol/messages';
+import { PlatformError } from '../../protocol/messages';
 
 export type Args = Readonly<Record<string, unknown>>;
 

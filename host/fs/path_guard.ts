@@ -6,7 +6,7 @@
 // folder, so it is safe to create what it names.
 import { lstat, readlink, realpath } from 'node:fs/promises';
 import { basename, dirname, isAbsolute, join, relative, resolve, sep } from 'node:path';
-import { PlatformError } from '../protocol/messages';
+import { PlatformError } from '../../protocol/messages';
 
 /** How many links one path may pass through before it counts as a loop. */
 const maxLinks = 40;

@@ -7,12 +7,12 @@ import type { AddressInfo } from 'node:net';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer } from 'ws';
 import type { RawData, WebSocket } from 'ws';
-import type { HostServices } from './host_services';
-import { HostSessionImpl } from './host_session';
+import type { HostServices } from '../host_services';
+import { HostSessionImpl } from '../bridge/host_session';
 import { SessionAuth } from './session_auth';
 import { StaticFiles } from './static_files';
 import { handleFileRoute } from './files_route';
-import { logHostError } from './host_log';
+import { logHostError } from '../host_log';
 
 export interface HostServerOptions {
   readonly services: HostServices;

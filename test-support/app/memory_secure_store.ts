@@ -1,5 +1,5 @@
 // An in-memory secure store for tests: one set of entries, whatever the option set.
-import type { SecureStoreBackend } from './secure_storage';
+import type { SecureStoreBackend } from '../../src/core/storage/secure_storage';
 
 export function memorySecureStore(values: Map<string, string> = new Map()): SecureStoreBackend {
   return {

@@ -3,8 +3,8 @@
 // request is recorded as it was sent.
 import { AxiosError, CanceledError } from 'axios';
 import type { AxiosAdapter, AxiosResponse, InternalAxiosRequestConfig } from 'axios';
-import type { TransportErrorKind } from '../../../protocol/http';
-import { SocketFailure, refusedStatusError, transportErrorCodes } from '../../platform/http/transport_error';
+import type { TransportErrorKind } from '../../protocol/http';
+import { SocketFailure, refusedStatusError, transportErrorCodes } from '../../src/platform/http/transport_error';
 
 export type FakeReply =
   | { readonly status: number; readonly data?: unknown }

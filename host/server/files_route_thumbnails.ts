@@ -8,8 +8,8 @@ import type { Stats } from 'node:fs';
 import { access, mkdir } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import sharp from 'sharp';
-import type { HostContext } from './channel_registry';
-import { replaceAtomically } from './channels/documents_channel_atomic';
+import type { HostContext } from '../bridge/channel_registry';
+import { replaceAtomically } from '../fs/atomic_write';
 
 export const maxThumbnailHeight = 4096;
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { startInProcessBridge } from '../test-support/in_process_bridge';
-import type { InProcessBridge } from '../test-support/in_process_bridge';
-import { EventChannel, MethodChannel, PlatformError } from '../src/platform/bridge/method_channel';
+import { startInProcessBridge } from '../../test-support/in_process_bridge';
+import type { InProcessBridge } from '../../test-support/in_process_bridge';
+import { EventChannel, MethodChannel, PlatformError } from '../../src/platform/bridge/method_channel';
 
 describe('bridge', () => {
   let bridge: InProcessBridge;

@@ -1,8 +1,8 @@
 // One app page's session with the host: its bridge peer, and what the host
 // started for it, stopped when the page goes away or is taken over.
-import { BridgePeer } from '../protocol/peer';
+import { BridgePeer } from '../../protocol/peer';
 import type { ChannelRegistry, HostSession } from './channel_registry';
-import { logHostError } from './host_log';
+import { logHostError } from '../host_log';
 
 export class HostSessionImpl implements HostSession {
   readonly peer: BridgePeer;

@@ -1,6 +1,6 @@
 // A fresh container for a test, with the providers it replaces.
-import { ProviderContainer } from './provider_container';
-import type { ProviderContainerOptions } from './provider_container';
+import { ProviderContainer } from '../../src/platform/state/provider_container';
+import type { ProviderContainerOptions } from '../../src/platform/state/provider_container';
 
 export function createTestContainer(options: ProviderContainerOptions = {}): ProviderContainer {
   return new ProviderContainer(options);

@@ -1,8 +1,8 @@
 // The host's channels: each one a set of methods and, optionally, an event
 // stream. Handlers receive the session of the page that called them, so what
 // they start for that page can be stopped when the page goes away.
-import { PlatformError } from '../protocol/messages';
-import type { EventSink, PeerHandlers } from '../protocol/peer';
+import { PlatformError } from '../../protocol/messages';
+import type { EventSink, PeerHandlers } from '../../protocol/peer';
 
 export interface HostSession {
   /** Calls a method that the app registered on a channel (host to app). */

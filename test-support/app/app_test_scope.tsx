@@ -3,12 +3,12 @@
 // memory whose location the test can read back.
 import type { ReactNode } from 'react';
 import { RouterProvider, createMemoryRouter } from 'react-router';
-import { LocalStorage } from '../../core/storage/local_storage';
-import { AuthNotifier } from '../../features/auth/presentation/auth_notifier';
-import type { AuthState } from '../../features/auth/presentation/auth_state';
-import { ProviderScope } from '../../platform/state';
-import type { ProviderContainer } from '../../platform/state';
-import { AppScope } from './app_scope';
+import { LocalStorage } from '../../src/core/storage/local_storage';
+import { AuthNotifier } from '../../src/features/auth/presentation/auth_notifier';
+import type { AuthState } from '../../src/features/auth/presentation/auth_state';
+import { ProviderScope } from '../../src/platform/state';
+import type { ProviderContainer } from '../../src/platform/state';
+import { AppScope } from '../../src/shared/widgets/app_scope';
 
 /** A settings store in memory, already open. */
 export class MemoryLocalStorage extends LocalStorage {

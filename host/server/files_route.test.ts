@@ -6,8 +6,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { HostContext } from './channel_registry';
-import { prepareDataDirs } from './data_dirs';
+import type { HostContext } from '../bridge/channel_registry';
+import { prepareDataDirs } from '../data_dirs';
 import { handleFileRoute } from './files_route';
 import { thumbnailCacheDir } from './files_route_thumbnails';
 

@@ -3,7 +3,7 @@ import { open } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { copyAtomically, replaceAtomically, writeBytesAtomically } from './documents_channel_atomic';
+import { copyAtomically, replaceAtomically, writeBytesAtomically } from './atomic_write';
 
 describe('atomic replacement', () => {
   let dir: string;
