@@ -18,9 +18,15 @@ export interface RunningHost {
   stop(): Promise<void>;
 }
 
-export async function startHost(dataDir: string): Promise<RunningHost> {
+/** Starts the host on `dataDir`; `appDir` serves another build (a test page) in place of the app's. */
+export async function startHost(dataDir: string, appDir?: string): Promise<RunningHost> {
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'host/main.ts'], {
-    env: { ...process.env, SORVANE_DATA_DIR: dataDir, SORVANE_NO_BROWSER: '1' },
+    env: {
+      ...process.env,
+      SORVANE_DATA_DIR: dataDir,
+      SORVANE_NO_BROWSER: '1',
+      ...(appDir === undefined ? {} : { SORVANE_APP_DIR: appDir }),
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';

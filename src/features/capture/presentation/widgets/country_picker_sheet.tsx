@@ -8,6 +8,7 @@ import { alpha } from '@mui/material/styles';
 import { useRef, useState } from 'react';
 import type { PointerEvent } from 'react';
 import { AppColors } from '../../../../config/theme/app_colors';
+import { AppSpacing } from '../../../../config/theme/app_spacing';
 import { AppTypography } from '../../../../config/theme/app_typography';
 import { useAppLocalizations } from '../../../../l10n/app_localizations_provider';
 import { SearchIcon } from '../../../../shared/widgets/app_icons';
@@ -103,6 +104,8 @@ export function CountryPickerSheet({ currentCountry, onCountrySelected, onClose 
             height: `${Math.round(height * 1000) / 10}vh`,
             maxWidth: 640,
             mx: 'auto',
+            borderTopLeftRadius: AppSpacing.borderRadiusLg,
+            borderTopRightRadius: AppSpacing.borderRadiusLg,
             display: 'flex',
             flexDirection: 'column',
             overflow: 'hidden',

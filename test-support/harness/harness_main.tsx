@@ -1,0 +1,16 @@
+// A page that shows one of the app's components on its own, chosen by the
+// address's hash, for browser tests and screenshots: "#scanner" the camera
+// scanner, "#country-picker" the country picker sheet.
+import { createRoot } from 'react-dom/client';
+import { ScannerHarness } from './scanner_harness';
+import { CountryPickerHarness } from './country_picker_harness';
+
+const views: Record<string, () => React.JSX.Element> = {
+  '#scanner': ScannerHarness,
+  '#country-picker': CountryPickerHarness,
+};
+
+const container = document.getElementById('root');
+if (container === null) throw new Error('The harness page has no #root element');
+const View = views[window.location.hash];
+createRoot(container).render(View === undefined ? <p>Unknown view {window.location.hash}</p> : <View />);
