@@ -81,12 +81,12 @@ describe('the country picker sheet', () => {
 
   it('keeps the selection when closed with Escape or dragged down, and stops between 40% and 90% when dragged', async () => {
     await renderOpener();
-    let sheet = await openSheet();
+    await openSheet();
     await userEvent.keyboard('{Escape}');
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(screen.getByRole('button', { name: /^selected/ })).toHaveTextContent('selected United States +1');
 
-    sheet = await openSheet();
+    const sheet = await openSheet();
     const handle = within(sheet).getByRole('heading', { name: 'Select Country' }).parentElement as HTMLElement;
     const drag = (fromY: number, toY: number) => {
       fireEvent.pointerDown(handle, { pointerId: 1, button: 0, clientY: fromY });
