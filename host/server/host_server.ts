@@ -12,6 +12,8 @@ import { HostSessionImpl } from '../bridge/host_session';
 import { SessionAuth } from './session_auth';
 import { StaticFiles } from './static_files';
 import { handleFileRoute } from './files_route';
+import { handleNetImageRoute } from '../net_image/net_image_route';
+import { openNetImageCache } from '../net_image/net_image_service';
 import { logHostError } from '../host_log';
 
 export interface HostServerOptions {
@@ -38,6 +40,7 @@ export async function startHostServer(options: HostServerOptions): Promise<HostS
   const { services } = options;
   const auth = new SessionAuth();
   const statics = new StaticFiles(options.appDir);
+  const netImages = await openNetImageCache(services);
   const wss = new WebSocketServer({ noServer: true, maxPayload: 256 * 1024 * 1024 });
   let current: { session: HostSessionImpl; socket: WebSocket } | null = null;
 
@@ -67,6 +70,7 @@ export async function startHostServer(options: HostServerOptions): Promise<HostS
       return;
     }
     if (await handleFileRoute(req, res, services.context)) return;
+    if (await handleNetImageRoute(req, res, netImages)) return;
     const served = await statics.serve(url.pathname, res);
     if (!served) {
       res
