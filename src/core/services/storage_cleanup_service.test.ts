@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BoxStore } from '../../platform/box_store';
 import type { Box } from '../../platform/box_store';
-import { PlatformError } from '../../platform/bridge/method_channel';
+import { PlatformError } from '../../platform/bridge/channel_client';
 import { documents } from '../../platform/documents';
 import { ImageCache } from '../../platform/image_cache';
 import { QueuedPhoto } from '../../features/upload_queue/data/models/queued_photo';

@@ -10,7 +10,7 @@
 import { openBox as openAppBox } from '../../platform/box_store';
 import type { Box } from '../../platform/box_store';
 import { documents as appDocuments } from '../../platform/documents';
-import { PlatformError } from '../../platform/bridge/method_channel';
+import { PlatformError } from '../../platform/bridge/channel_client';
 import { imageCache as appImageCache } from '../../platform/image_cache';
 import type { ImageCache } from '../../platform/image_cache';
 import { QueuedPhoto } from '../../features/upload_queue/data/models/queued_photo';
