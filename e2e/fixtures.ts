@@ -82,8 +82,9 @@ export const test = base.extend<Fixtures, WorkerFixtures>({
         port: Number(new URL(url).port),
         db,
         account: { email: demoDefaults.email, password: demoDefaults.password, maxDevices: demoDefaults.maxDevices },
-        close: async () => {
+        close: () => {
           if (db.open) db.close();
+          return Promise.resolve();
         },
       };
       await use(demo);

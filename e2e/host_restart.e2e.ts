@@ -23,7 +23,7 @@ function supervise(dataDir: string, lines: string[]): HostSupervisor {
 
 /** Marks the loaded document, so that a reload can be told from the same page carrying on. */
 async function markDocument(page: Page): Promise<void> {
-  await page.locator('html').evaluate((html) => html.setAttribute('data-before-outage', '1'));
+  await page.evaluate("document.documentElement.setAttribute('data-before-outage', '1')");
 }
 
 function killHost(supervisor: HostSupervisor): number {
