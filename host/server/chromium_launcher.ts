@@ -8,6 +8,7 @@ import type { ChildProcess } from 'node:child_process';
 import { accessSync, chmodSync, constants, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
 import { pathToFileURL } from 'node:url';
+import { onwardPage } from './onward_page';
 
 export function findChromium(env: NodeJS.ProcessEnv = process.env): string | null {
   const configured = env.SORVANE_CHROMIUM;
@@ -55,13 +56,9 @@ export function writeLaunchPage(profileDir: string, appUrl: string): LaunchPage 
   mkdirSync(profileDir, { recursive: true, mode: 0o700 });
   chmodSync(profileDir, 0o700);
   const file = join(profileDir, 'open-app.html');
-  const href = appUrl.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+  // Made afresh, so that it is this user's file with mode 0600 whatever an earlier start left.
   rmSync(file, { force: true });
-  writeFileSync(
-    file,
-    `<!doctype html><meta charset="utf-8"><meta http-equiv="refresh" content="0;url=${href}"><title>Sorvane Photographer</title>`,
-    { mode: 0o600 },
-  );
+  writeFileSync(file, onwardPage(appUrl), { mode: 0o600, flag: 'wx' });
   return { url: pathToFileURL(file).href, remove: () => rmSync(file, { force: true }) };
 }
 

@@ -12,6 +12,7 @@ import { HostSessionImpl } from '../bridge/host_session';
 import { SessionAuth } from './session_auth';
 import { StaticFiles } from './static_files';
 import { handleFileRoute } from './files_route';
+import { onwardPage } from './onward_page';
 import { logHostError } from '../host_log';
 
 export interface HostServerOptions {
@@ -40,10 +41,6 @@ const refusal = 'Open the app from the address that the device host printed when
 const spentRefusal =
   'This address has opened the app already; each address opens it once. Restart the app for a new one.';
 
-function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
-}
-
 /**
  * The page that a token address answers with: it goes on to the app at
  * `target` from our own origin, so the SameSite=Strict cookie travels with
@@ -55,12 +52,7 @@ function sendOnward(res: ServerResponse, target: string, cookie: string | null):
     'cache-control': 'no-store',
   };
   if (cookie !== null) headers['set-cookie'] = cookie;
-  const href = escapeHtml(target);
-  res
-    .writeHead(200, headers)
-    .end(
-      `<!doctype html><meta charset="utf-8"><meta http-equiv="refresh" content="0;url=${href}"><title>Sorvane Photographer</title><a href="${href}">Open the app</a>`,
-    );
+  res.writeHead(200, headers).end(onwardPage(target));
 }
 
 export async function startHostServer(options: HostServerOptions): Promise<HostServer> {
