@@ -35,8 +35,13 @@ export async function runApp(env: NodeJS.ProcessEnv = process.env): Promise<void
       log(`Stopping the app: ${reason}.`);
       const quiet = (child: ChildProcess | null): Promise<void> =>
         child === null ? Promise.resolve() : stopChild(child);
-      await Promise.all([quiet(chromium), host.stop(), quiet(demo), quiet(build)]);
-      launchPage?.remove();
+      try {
+        await Promise.all([quiet(chromium), host.stop(), quiet(demo), quiet(build)]);
+        launchPage?.remove();
+      } catch (error) {
+        console.error('Stopping the app failed:', error);
+        process.exit(1);
+      }
       process.exit(failed ? 1 : 0);
     })();
     return stopping;

@@ -10,6 +10,7 @@ try {
 }
 const unmark = markRun('start', process.pid);
 process.on('exit', unmark);
+process.on('unhandledRejection', (reason) => console.error('Unhandled rejection in npm start:', reason));
 // tsx is there now that the set-up has run.
 const { tsImport } = await import('tsx/esm/api');
 const { runApp } = await tsImport('./app_runner.ts', import.meta.url);
