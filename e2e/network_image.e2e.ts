@@ -37,7 +37,7 @@ test('an image seen once still shows when its origin is gone; a page that is no 
     const requests: string[] = [];
     page.on('request', (request) => requests.push(request.url()));
     const query = new URLSearchParams({ good: `${origin.origin}/photo.jpg`, bad: `${origin.origin}/error` });
-    await page.goto(`${host.appUrl}&${query.toString()}#network-image`);
+    await page.goto(`${host.appUrl}&view=network-image&${query.toString()}`);
 
     const good = page.getByTestId('good').locator('img');
     await expect

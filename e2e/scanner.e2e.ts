@@ -37,7 +37,7 @@ test('a QR code in front of the camera is read, with the reader loaded from the 
     const requests: string[] = [];
     page.on('request', (request) => requests.push(request.url()));
     const wasm = page.waitForResponse((response) => response.url().endsWith('.wasm'));
-    await page.goto(`${host.appUrl}#scanner`);
+    await page.goto(`${host.appUrl}&view=scanner`);
 
     await expect(page.locator('[data-scanner-status]')).toHaveAttribute('data-scanner-status', 'running');
     await expect(page.getByTestId('codes')).toContainText(guestAddress, { timeout: 20_000 });
