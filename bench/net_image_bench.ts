@@ -10,27 +10,13 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import sharp from 'sharp';
 import { createHostServices } from '../host/host_services';
 import { startHostServer } from '../host/server/host_server';
 import { startImageOrigin } from '../test-support/host/image_origin';
+import { noiseJpeg } from '../test-support/host/noise_jpeg';
 
 const sets = Math.max(3, Number(process.argv[2] ?? 7));
 const fetchesPerSet = Number(process.argv[3] ?? 40);
-
-/** A JPEG of about 2 MB: noise, which compresses badly. */
-async function twoMegabyteJpeg(): Promise<Buffer> {
-  const side = 1500;
-  const pixels = Buffer.alloc(side * side * 3);
-  let x = 12345;
-  for (let i = 0; i < pixels.length; i++) {
-    x = (x * 1103515245 + 12345) >>> 0;
-    pixels[i] = x >>> 24;
-  }
-  return sharp(pixels, { raw: { width: side, height: side, channels: 3 } })
-    .jpeg({ quality: 92 })
-    .toBuffer();
-}
 
 function fetchOnce(url: string, cookie: string, agent: http.Agent): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -76,7 +62,7 @@ async function main(): Promise<void> {
   const origin = await startImageOrigin();
   const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
   try {
-    const jpeg = await twoMegabyteJpeg();
+    const jpeg = await noiseJpeg(1500, 1, 92); // about 2 MB
     origin.answer('/photo.jpg', { headers: { 'content-type': 'image/jpeg' }, body: jpeg });
     mkdirSync(join(services.context.documentsDir, 'bench'), { recursive: true });
     writeFileSync(join(services.context.documentsDir, 'bench', 'photo.jpg'), jpeg);

@@ -1,30 +1,14 @@
 // Network images in real Chromium through the real host's cache: an image
 // from a local origin shows, an HTML page in its place shows the failure
 // icon, and the image still shows once the origin is gone.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import sharp from 'sharp';
-import { buildHarness } from '../test-support/harness/build_harness';
 import { startImageOrigin } from '../test-support/host/image_origin';
-import { expect, startHost, test } from './fixtures';
-
-let work: string;
-let harnessDir: string;
-
-test.beforeAll(async () => {
-  work = mkdtempSync(join(tmpdir(), 'sorvane-netimage-e2e-'));
-  harnessDir = join(work, 'harness');
-  await buildHarness(harnessDir);
-});
-
-test.afterAll(() => {
-  rmSync(work, { recursive: true, force: true });
-});
+import { expect, startHost, test } from './harness_fixtures';
 
 test('an image seen once still shows when its origin is gone; a page that is no image shows the failure icon', async ({
   page,
   dataDir,
+  harnessDir,
 }) => {
   const origin = await startImageOrigin();
   const photo = await sharp({ create: { width: 640, height: 480, channels: 3, background: '#ff6b35' } })

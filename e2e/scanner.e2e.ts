@@ -1,34 +1,19 @@
 // The scanner component in real Chromium, served by the real host from a
 // build of the component harness: its fake camera plays a QR code that the
 // test made, and the code is read by the ZXing wasm that the host served.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { buildHarness } from '../test-support/harness/build_harness';
 import { launchWithFakeCamera, writeQrCameraFile } from './fake_camera';
-import { expect, startHost, test } from './fixtures';
-import type { RunningHost } from './fixtures';
-
-let work: string;
-let harnessDir: string;
-
-test.beforeAll(async () => {
-  work = mkdtempSync(join(tmpdir(), 'sorvane-scanner-'));
-  harnessDir = join(work, 'harness');
-  await buildHarness(harnessDir);
-});
-
-test.afterAll(() => {
-  rmSync(work, { recursive: true, force: true });
-});
+import { expect, startHost, test } from './harness_fixtures';
+import type { RunningHost } from './harness_fixtures';
 
 test('a QR code in front of the camera is read, with the reader loaded from the host alone', async ({
   playwright,
   launchOptions,
   dataDir,
+  harnessDir,
 }) => {
   const guestAddress = 'sorvane://guest/T7-guest?name=Table+7';
-  const cameraFile = join(work, 'guest.mjpeg');
+  const cameraFile = join(dataDir, 'guest.mjpeg');
   await writeQrCameraFile(cameraFile, guestAddress);
   const host: RunningHost = await startHost(dataDir, harnessDir);
   const browser = await launchWithFakeCamera(playwright.chromium, launchOptions, cameraFile);

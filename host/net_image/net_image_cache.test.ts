@@ -5,27 +5,18 @@ import { spawn } from 'node:child_process';
 import { mkdtempSync, readdirSync, rmSync, unlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import sharp from 'sharp';
 import { startImageOrigin } from '../../test-support/host/image_origin';
 import type { ImageOrigin } from '../../test-support/host/image_origin';
+import { noiseJpeg } from '../../test-support/host/noise_jpeg';
 import { createAgents } from '../http/outbound_request';
 import { NetImageCache } from './net_image_cache';
 import type { NetImageCacheOptions } from './net_image_cache';
 
 const day = 24 * 60 * 60 * 1000;
 
-/** A JPEG of about `kb` kilobytes (noise compresses badly). */
-async function jpegOf(kb: number, seed: number): Promise<Buffer> {
-  const side = Math.ceil(Math.sqrt(kb * 1024));
-  const pixels = Buffer.alloc(side * side * 3);
-  let x = seed * 2654435761;
-  for (let i = 0; i < pixels.length; i++) {
-    x = (x * 1103515245 + 12345) >>> 0;
-    pixels[i] = x >>> 24;
-  }
-  return sharp(pixels, { raw: { width: side, height: side, channels: 3 } })
-    .jpeg({ quality: 90 })
-    .toBuffer();
+/** A JPEG of about `kb` kilobytes. */
+function jpegOf(kb: number, seed: number): Promise<Buffer> {
+  return noiseJpeg(Math.ceil(Math.sqrt(kb * 1024)), seed);
 }
 
 describe('the network-image cache', () => {

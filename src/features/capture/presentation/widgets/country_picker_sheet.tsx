@@ -3,7 +3,7 @@
 // height and can be dragged between 40% and 90% by its top; dragged well
 // below 40% it closes. Closing it any other way than by a row keeps the
 // selection as it was.
-import { Box, Divider, Drawer, InputAdornment, List, ListItemButton, TextField } from '@mui/material';
+import { Box, Divider, Drawer, List, ListItemButton } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import { useRef, useState } from 'react';
 import type { PointerEvent } from 'react';
@@ -11,7 +11,7 @@ import { AppColors } from '../../../../config/theme/app_colors';
 import { AppSpacing } from '../../../../config/theme/app_spacing';
 import { AppTypography } from '../../../../config/theme/app_typography';
 import { useAppLocalizations } from '../../../../l10n/app_localizations_provider';
-import { SearchIcon } from '../../../../shared/widgets/app_icons';
+import { SearchField } from '../../../../shared/widgets/search_field';
 import type { DialogController } from '../../../../shared/widgets/dialog_host';
 import { CountryFlag } from './country_flag';
 import { filteredCountries } from './country_codes';
@@ -120,23 +120,7 @@ export function CountryPickerSheet({ currentCountry, onCountrySelected, onClose 
         </Box>
       </Box>
       <Box sx={{ flexShrink: 0, px: '16px', pb: '12px' }}>
-        <TextField
-          fullWidth
-          size="small"
-          value={search}
-          onChange={(event) => setSearch(event.target.value)}
-          placeholder={l10n.searchCountries}
-          slotProps={{
-            htmlInput: { 'aria-label': l10n.searchCountries },
-            input: {
-              startAdornment: (
-                <InputAdornment position="start">
-                  <SearchIcon />
-                </InputAdornment>
-              ),
-            },
-          }}
-        />
+        <SearchField size="small" value={search} onChange={setSearch} placeholder={l10n.searchCountries} />
       </Box>
       <Divider />
       <List aria-label={l10n.selectCountry} sx={{ flex: 1, minHeight: 0, overflowY: 'auto', py: 0 }}>
