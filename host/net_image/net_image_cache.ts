@@ -67,6 +67,7 @@ export function parseImageUrl(text: string | null): string {
   if (url.protocol !== 'http:' && url.protocol !== 'https:') {
     throw new NetImageError(400, `Only http and https images are loaded, not ${url.protocol}`);
   }
+  url.hash = ''; // never sent, so no part of what the image is
   return url.toString();
 }
 

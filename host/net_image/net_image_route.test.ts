@@ -73,7 +73,7 @@ describe('/net-image', () => {
   it('serves a hit from disk without any request, sandboxed, and sends the origin no cookie or token', async () => {
     origin.answer('/a.jpg', { headers: imageHeaders, body: jpeg });
     const first = await netImage(`${origin.origin}/a.jpg`);
-    const second = await netImage(`${origin.origin}/a.jpg`);
+    const second = await netImage(`${origin.origin}/a.jpg#top`);
     expect(origin.countOf('/a.jpg')).toBe(1);
     for (const reply of [first, second]) {
       expect(reply.status).toBe(200);
