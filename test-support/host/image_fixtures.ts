@@ -1,0 +1,109 @@
+// Pictures made with sharp for the pixel-work tests, and readers of what
+// came out: every fixture is drawn so that a mistake shows in sampled pixels.
+import sharp from 'sharp';
+import type { Metadata } from 'sharp';
+
+export interface Rgb {
+  readonly r: number;
+  readonly g: number;
+  readonly b: number;
+}
+
+export interface Box {
+  readonly left: number;
+  readonly top: number;
+  readonly width: number;
+  readonly height: number;
+}
+
+export type FixtureFormat = 'jpeg' | 'png';
+
+export interface StoredAs {
+  readonly format: FixtureFormat;
+  /** 6 or 8: the upright picture is stored turned, with this orientation tag (and an ICC profile and XMP). */
+  readonly orientation?: 6 | 8;
+}
+
+const xmp =
+  '<x:xmpmeta xmlns:x="adobe:ns:meta/"><rdf:RDF xmlns:rdf="http://www.w3.org/1999/02/22-rdf-syntax-ns#">' +
+  '<rdf:Description rdf:about="" xmlns:dc="http://purl.org/dc/elements/1.1/"><dc:creator>fixture</dc:creator>' +
+  '</rdf:Description></rdf:RDF></x:xmpmeta>';
+
+/** Encodes an upright SVG as a camera would store it: as is, or turned with an orientation tag. */
+export async function storePicture(svg: string, as: StoredAs): Promise<Buffer> {
+  let image = sharp(Buffer.from(svg));
+  if (as.orientation !== undefined) {
+    // Tag 6 asks a viewer to turn clockwise, so the stored pixels are the upright ones turned the other way.
+    const upright = await image.png().toBuffer();
+    image = sharp(upright)
+      .rotate(as.orientation === 6 ? 270 : 90)
+      .withMetadata({ orientation: as.orientation })
+      .withIccProfile('p3')
+      .withXmp(xmp);
+  }
+  return as.format === 'jpeg' ? image.jpeg({ quality: 95 }).toBuffer() : image.png().toBuffer();
+}
+
+const hex = (colour: Rgb): string =>
+  '#' + [colour.r, colour.g, colour.b].map((part) => part.toString(16).padStart(2, '0')).join('');
+
+/** An SVG of `width` × `height` in `background` with rectangles drawn in order. */
+export function svgPicture(
+  width: number,
+  height: number,
+  background: Rgb,
+  boxes: readonly (Box & { readonly colour: Rgb; readonly round?: number })[] = [],
+): string {
+  const shapes = boxes
+    .map(
+      (box) =>
+        `<rect x="${box.left}" y="${box.top}" width="${box.width}" height="${box.height}" ` +
+        `rx="${box.round ?? 0}" fill="${hex(box.colour)}"/>`,
+    )
+    .join('');
+  return (
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}">` +
+    `<rect width="100%" height="100%" fill="${hex(background)}"/>${shapes}</svg>`
+  );
+}
+
+export interface Raster {
+  readonly width: number;
+  readonly height: number;
+  readonly channels: number;
+  readonly data: Buffer;
+}
+
+/** The picture's pixels, upright, as they come out of the decoder. */
+export async function readRaster(input: string | Buffer): Promise<Raster> {
+  const { data, info } = await sharp(input).autoOrient().raw().toBuffer({ resolveWithObject: true });
+  return { width: info.width, height: info.height, channels: info.channels, data };
+}
+
+/** One pixel's channels (red, green, blue and, where there is one, alpha). */
+export function pixelAt(raster: Raster, x: number, y: number): readonly number[] {
+  const start = (y * raster.width + x) * raster.channels;
+  return [...raster.data.subarray(start, start + raster.channels)];
+}
+
+export function metadataOf(input: string | Buffer): Promise<Metadata> {
+  return sharp(input).metadata();
+}
+
+/** True when every channel lies within `tolerance` of the colour. */
+export function near(pixel: readonly number[], colour: Rgb, tolerance = 24): boolean {
+  return (
+    Math.abs((pixel[0] ?? -1) - colour.r) <= tolerance &&
+    Math.abs((pixel[1] ?? -1) - colour.g) <= tolerance &&
+    Math.abs((pixel[2] ?? -1) - colour.b) <= tolerance
+  );
+}
+
+export const colours = {
+  red: { r: 220, g: 30, b: 30 },
+  blue: { r: 30, g: 60, b: 220 },
+  green: { r: 30, g: 200, b: 60 },
+  white: { r: 255, g: 255, b: 255 },
+  black: { r: 0, g: 0, b: 0 },
+  yellow: { r: 240, g: 220, b: 40 },
+} as const satisfies Record<string, Rgb>;
