@@ -9,8 +9,8 @@ import { access } from 'node:fs/promises';
 import type { ProcessingParams, ProcessingResult, ProcessingStep } from '../../protocol/workers';
 import { logHostError } from '../host_log';
 import sharp from 'sharp';
-import type { Channels, CreateRaw, Metadata, OutputInfo, Sharp } from 'sharp';
-import { ImageTooLargeError, checkPixels, openImage, uprightSize } from './image_limits';
+import type { Channels, CreateRaw, OutputInfo, Sharp } from 'sharp';
+import { ImageTooLargeError, checkPixels, openImage, readHeader } from './image_limits';
 import { coverFit, isLandscape } from './pixel_geometry';
 import type { Size } from './pixel_geometry';
 
@@ -44,14 +44,6 @@ const rawInput = (pixels: Pixels): { raw: CreateRaw } => ({
 });
 
 const fromPixels = (pixels: Pixels): Sharp => sharp(pixels.data, rawInput(pixels));
-
-/** The file's header: its upright size (held to the pixel limit), format and orientation tag. */
-async function readHeader(what: string, path: string): Promise<{ size: Size; metadata: Metadata }> {
-  const metadata = await openImage(path).metadata();
-  const size = uprightSize(metadata);
-  checkPixels(what, size);
-  return { size, metadata };
-}
 
 /** Decodes upright; `alpha` keeps (or adds) an alpha channel, otherwise it is dropped. */
 async function decode(path: string, alpha: boolean): Promise<Pixels> {

@@ -34,6 +34,15 @@ export function uprightSize(metadata: Metadata): Size {
   return orientation !== undefined && orientation >= 5 ? { width: height, height: width } : { width, height };
 }
 
+/** The file's header: its upright size (held to the pixel limit) and what else it tells. */
+export async function readHeader(what: string, path: string): Promise<{ size: Size; metadata: Metadata }> {
+  // Only the header is read here, so a picture beyond the limit is named with its size.
+  const metadata = await sharp(path, { limitInputPixels: false }).metadata();
+  const size = uprightSize(metadata);
+  checkPixels(what, size);
+  return { size, metadata };
+}
+
 /** Sharp in a worker thread: one thread for libvips and no cache, so memory goes back after each job. */
 export function configureSharpForWorker(): void {
   sharp.cache(false);

@@ -4,7 +4,7 @@
 // ICC or XMP). Runs in a host worker thread.
 import { closeSync, fsyncSync, openSync } from 'node:fs';
 import type { AspectRatioTerms } from '../../protocol/workers';
-import { checkPixels, openImage, uprightSize } from './image_limits';
+import { openImage, readHeader } from './image_limits';
 import { centreCrop } from './pixel_geometry';
 import { WorkerJobFailure } from './worker_jobs';
 
@@ -40,8 +40,7 @@ function asDecodeFailure(error: unknown): unknown {
 
 export async function processImageInIsolate(params: ImageProcessingParams): Promise<ImageProcessingResult> {
   try {
-    const upright = uprightSize(await openImage(params.sourcePath).metadata());
-    checkPixels('The camera file', upright);
+    const upright = (await readHeader('The camera file', params.sourcePath)).size;
     const crop =
       params.targetRatio === undefined ? { left: 0, top: 0, ...upright } : centreCrop(upright, params.targetRatio);
     const info = await openImage(params.sourcePath)

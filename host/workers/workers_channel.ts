@@ -118,6 +118,23 @@ export function workersChannel(context: HostContext, pool: WorkerPool): ChannelH
       processingSteps: [],
       backgroundApplied: false,
     });
+    if (args.jobId !== undefined && running.has(args.jobId)) {
+      return failed(`A composition with the job id ${args.jobId} is already running`);
+    }
+    const controller = new AbortController();
+    if (args.jobId !== undefined) running.set(args.jobId, controller);
+    try {
+      return await composeConfined(args, controller.signal, failed);
+    } finally {
+      if (args.jobId !== undefined && running.get(args.jobId) === controller) running.delete(args.jobId);
+    }
+  };
+
+  const composeConfined = async (
+    args: ComposePhotoArgs,
+    signal: AbortSignal,
+    failed: (error: string) => ProcessingResult,
+  ): Promise<ProcessingResult> => {
     const refusal = 'A composition uses only files in the documents folder';
     const inside = async (path: string | undefined): Promise<string | undefined> =>
       path === undefined || path === '' ? path : confine(documents, path, refusal);
@@ -143,26 +160,20 @@ export function workersChannel(context: HostContext, pool: WorkerPool): ChannelH
     } catch (error) {
       return failed(describe(error));
     }
-    if (args.jobId !== undefined && running.has(args.jobId)) {
-      return failed(`A composition with the job id ${args.jobId} is already running`);
-    }
-    const controller = new AbortController();
-    if (args.jobId !== undefined) running.set(args.jobId, controller);
     const partial = partialPathFor(params.outputPath);
     try {
       const result = await pool.run<ProcessingResult>(
         'composePhoto',
         { ...params, outputPath: partial },
-        { signal: controller.signal, ...(args.timeoutMs === undefined ? {} : { timeoutMs: args.timeoutMs }) },
+        { signal, ...(args.timeoutMs === undefined ? {} : { timeoutMs: args.timeoutMs }) },
       );
       if (!result.success) return { ...result, outputPath: args.outputPath };
-      if (controller.signal.aborted) return failed('The composition was cancelled');
+      if (signal.aborted) return failed('The composition was cancelled');
       await rename(partial, params.outputPath);
       return { ...result, outputPath: args.outputPath };
     } catch (error) {
       return failed(describe(error));
     } finally {
-      if (args.jobId !== undefined) running.delete(args.jobId);
       await removeQuietly(partial);
     }
   };

@@ -1,5 +1,6 @@
 // Pictures made with sharp for the pixel-work tests, and readers of what
 // came out: every fixture is drawn so that a mistake shows in sampled pixels.
+import { crc32 } from 'node:zlib';
 import sharp from 'sharp';
 import type { Metadata } from 'sharp';
 
@@ -107,3 +108,20 @@ export const colours = {
   black: { r: 0, g: 0, b: 0 },
   yellow: { r: 240, g: 220, b: 40 },
 } as const satisfies Record<string, Rgb>;
+
+/**
+ * A PNG whose header claims `width` × `height` pixels while its data is a
+ * single row: what a decompression bomb looks like to a decoder's first look.
+ */
+export async function bombPng(width: number, height: number): Promise<Buffer> {
+  const png = Buffer.from(
+    await sharp({ create: { width: 1, height: 1, channels: 4, background: '#fff' } })
+      .png()
+      .toBuffer(),
+  );
+  // The IHDR chunk follows the 8-byte signature: length, type, width, height, ..., CRC of type and data.
+  png.writeUInt32BE(width, 16);
+  png.writeUInt32BE(height, 20);
+  png.writeUInt32BE(crc32(png.subarray(12, 29)), 29);
+  return png;
+}
