@@ -2,9 +2,9 @@
 // its EXIF orientation, centre-cropped to the chosen ratio on the upright
 // size, and encoded as JPEG at quality 95 with no metadata at all (no EXIF,
 // ICC or XMP). Runs in a host worker thread.
-import { closeSync, fsyncSync, openSync } from 'node:fs';
 import type { AspectRatioTerms } from '../../protocol/workers';
 import { openImage, readHeader } from './image_limits';
+import { flushToDisk } from './worker_output';
 import { centreCrop } from './pixel_geometry';
 import { WorkerJobFailure } from './worker_jobs';
 
@@ -20,15 +20,6 @@ export interface ImageProcessingParams {
 export interface ImageProcessingResult {
   readonly width: number;
   readonly height: number;
-}
-
-function flushToDisk(path: string): void {
-  const handle = openSync(path, 'r+');
-  try {
-    fsyncSync(handle);
-  } finally {
-    closeSync(handle);
-  }
 }
 
 /** Decoder errors carry no errno code; file-system errors keep theirs. */

@@ -5,9 +5,8 @@
 // the documents folder. Workers write under a temporary name beside the
 // target, which takes the target's name only once the job has succeeded and
 // is still wanted, so a stopped or failed job never leaves a partial file.
-import { randomUUID } from 'node:crypto';
 import { mkdir, realpath, rename, rm, stat } from 'node:fs/promises';
-import { basename, dirname, isAbsolute, join } from 'node:path';
+import { isAbsolute, join } from 'node:path';
 import { cpus } from 'node:os';
 import { ChannelNames } from '../../protocol/channels';
 import { PlatformError } from '../../protocol/messages';
@@ -22,14 +21,10 @@ import type { HostServices } from '../host_services';
 import { logHostError } from '../host_log';
 import { WorkerJobError, WorkerPool } from './worker_pool';
 import type { ImageProcessingParams } from './shot_to_file';
+import { partialPathFor } from './worker_output';
 
 /** A shot that has not been stored in this time has a hung worker, which is then replaced. */
 const shotTimeoutMs = 60_000;
-
-/** A fresh name beside `target` for a worker's output. */
-export function partialPathFor(target: string): string {
-  return join(dirname(target), `.${basename(target)}.${randomUUID()}.part`);
-}
 
 function describe(error: unknown): string {
   return error instanceof Error ? error.message : String(error);

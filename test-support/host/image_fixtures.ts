@@ -125,3 +125,53 @@ export async function bombPng(width: number, height: number): Promise<Buffer> {
   png.writeUInt32BE(crc32(png.subarray(12, 29)), 29);
   return png;
 }
+
+/** Where the person figure's parts lie, in the 4000 × 3000 frame it is drawn in. */
+export const figure = {
+  head: { x: 1800, y: 900 },
+  torso: { x: 1800, y: 2200 },
+  /** A brown block beside the person that is not a person. */
+  block: { x: 3300, y: 2050 },
+  /** The torso's left edge crosses this row near x = 1119. */
+  edgeRow: 2500,
+} as const;
+
+/**
+ * A person as a camera might see one, drawn: dark hair over a skin-coloured
+ * head, a neck, a blue torso to the bottom of the frame, a brown block beside
+ * it, before a sky-to-grass gradient. Drawn on a 4000 × 3000 frame scaled to
+ * `width` × `height`.
+ */
+export function personFigureSvg(width = 4000, height = 3000): string {
+  return (
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 4000 3000" preserveAspectRatio="none">` +
+    '<defs><linearGradient id="bg" x1="0" y1="0" x2="0" y2="1">' +
+    '<stop offset="0" stop-color="#9fb8c8"/><stop offset="1" stop-color="#6f8a70"/></linearGradient></defs>' +
+    '<rect width="100%" height="100%" fill="url(#bg)"/>' +
+    '<rect x="3000" y="1700" width="600" height="700" fill="#8a6f4f"/>' +
+    '<ellipse cx="1800" cy="900" rx="330" ry="420" fill="#e0b090"/>' +
+    '<rect x="1650" y="1250" width="300" height="250" fill="#d8a888"/>' +
+    '<path d="M 1100 3000 L 1150 1700 Q 1200 1450 1500 1420 L 2100 1420 Q 2400 1450 2450 1700 L 2500 3000 Z" fill="#2a3f8f"/>' +
+    '<ellipse cx="1800" cy="560" rx="360" ry="200" fill="#3a2a1a"/>' +
+    '</svg>'
+  );
+}
+
+/** The alpha channel of a picture with one, upright. */
+export async function readAlpha(input: string | Buffer): Promise<Raster> {
+  const { data, info } = await sharp(input).extractChannel(3).raw().toBuffer({ resolveWithObject: true });
+  return { width: info.width, height: info.height, channels: 1, data };
+}
+
+/** The width in pixels over which alpha rises from 10 % to 90 % along row `y`, scanning right from `from`. */
+export function edgeWidth(alpha: Raster, y: number, from: number, to: number): number {
+  let rise10 = -1;
+  let rise90 = -1;
+  for (let x = from; x < to; x += 1) {
+    const value = alpha.data[y * alpha.width + x] ?? 0;
+    if (rise10 < 0 && value > 25) rise10 = x;
+    if (rise90 < 0 && value > 229) rise90 = x;
+  }
+  if (rise10 < 0 || rise90 < 0) throw new Error(`No edge on row ${y} between ${from} and ${to}`);
+  return rise90 - rise10 + 1;
+}
