@@ -6,7 +6,7 @@
 // it points to.
 import { randomUUID } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
-import { lstat, mkdir, readFile, realpath, rename, rm, rmdir, stat, unlink } from 'node:fs/promises';
+import { lstat, mkdir, readFile, realpath, rename, rm, rmdir, stat, unlink, writeFile } from 'node:fs/promises';
 import { isAbsolute, join } from 'node:path';
 import type { ChannelHandler, HostContext } from '../bridge/channel_registry';
 import { asArgs, bool, bytes, optStr, str } from '../bridge/args';
@@ -160,7 +160,9 @@ export function documentsChannel(context: HostContext): ChannelHandler {
           throw new PlatformError('bad_args', 'The extension must be a dot and up to 16 letters or digits');
         }
         const path = join(await realpath(temp), randomUUID() + extension);
-        await writeBytesAtomically(path, content).catch((error: unknown) => {
+        // A fresh name nobody reads before this call returns, for a file that is used at once and
+        // then deleted: neither a rename nor a flush to disk buys anything here.
+        await writeFile(path, content, { flag: 'wx' }).catch((error: unknown) => {
           throw toFileError(error, path);
         });
         return path;

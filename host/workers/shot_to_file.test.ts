@@ -135,7 +135,7 @@ describe('shot to file through the workers channel', () => {
     expect(existsSync(source)).toBe(false);
   });
 
-  it('leaves no partial file beside the photo and no camera file behind', async () => {
+  it('leaves no partial file beside the photo and no camera file behind', () => {
     const photos = join(bridge.host.context.documentsDir, 'photos');
     expect(readdirSync(photos).filter((name) => !/^[0-9a-f-]{36}\.jpg$/.test(name))).toEqual([]);
     expect(readdirSync(join(bridge.dataDir, 'tmp'))).toEqual([]);

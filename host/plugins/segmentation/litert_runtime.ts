@@ -8,9 +8,10 @@ import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { runInThisContext } from 'node:vm';
+import type * as LiteRtModule from '@litertjs/core';
 import type { CompiledModel } from '@litertjs/core';
 
-type LiteRt = typeof import('@litertjs/core');
+type LiteRt = typeof LiteRtModule;
 
 const requireHere = createRequire(import.meta.url);
 
