@@ -20,18 +20,16 @@ describe('worker pool', () => {
 
   it('runs at most its size of jobs at once; the rest wait their turn in order', async () => {
     pool = new WorkerPool({ name: 'test', entry, size: 2 });
-    const finished: number[] = [];
-    const jobs = [0, 1, 2, 3, 4].map((index) =>
-      pool.run<number>('sleep', 150).then((thread) => {
-        finished.push(index);
-        return thread;
-      }),
-    );
+    await Promise.all([pool.run('echo', 0), pool.run('echo', 1)]);
+    const jobs = [0, 1, 2, 3, 4].map(() => pool.run<{ threadId: number; startedAt: number }>('sleep', 150));
     expect(pool.stats).toEqual({ workers: 2, busy: 2, waiting: 3 });
-    const threads = await Promise.all(jobs);
-    expect(new Set(threads).size).toBe(2);
-    expect(finished.slice(0, 2).sort()).toEqual([0, 1]);
-    expect(finished.slice(2, 4).sort()).toEqual([2, 3]);
+    const runs = await Promise.all(jobs);
+    expect(new Set(runs.map((run) => run.threadId)).size).toBe(2);
+    const started = runs.map((run) => run.startedAt);
+    // A waiting job starts only once an earlier one has ended, and in the order it came.
+    const [first = 0, second = 0, third = 0, fourth = 0, fifth = 0] = started;
+    expect(Math.min(third, fourth)).toBeGreaterThanOrEqual(Math.max(first, second) + 140);
+    expect(fifth).toBeGreaterThanOrEqual(Math.min(third, fourth) + 140);
     expect(pool.stats).toMatchObject({ busy: 0, waiting: 0 });
   });
 

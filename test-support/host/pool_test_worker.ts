@@ -8,8 +8,9 @@ const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout
 serveWorkerJobs({
   echo: (input) => Promise.resolve({ input, threadId }),
   sleep: async (input) => {
+    const startedAt = performance.now() + performance.timeOrigin;
     await sleep(input as number);
-    return threadId;
+    return { threadId, startedAt };
   },
   fail: () => Promise.reject(new WorkerJobFailure('bad_input', 'The input was refused')),
   spin: () => {

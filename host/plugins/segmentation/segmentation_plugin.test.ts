@@ -2,9 +2,9 @@ import { existsSync, mkdirSync, readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { PersonSegmentationService } from '../../../src/features/capture/data/services/person_segmentation_service';
-import { ChannelNames } from '../../../protocol/channels';
-import { MethodChannel } from '../../../src/platform/bridge/method_channel';
+import { segmentationContract } from '../../../protocol/segmentation';
+import type { SegmentPersonReply } from '../../../protocol/segmentation';
+import { ChannelClient } from '../../../src/platform/bridge/channel_client';
 import { startInProcessBridge } from '../../../test-support/in_process_bridge';
 import type { InProcessBridge } from '../../../test-support/in_process_bridge';
 import { edgeWidth, figure, personFigureSvg, readAlpha, storePicture } from '../../../test-support/host/image_fixtures';
@@ -21,8 +21,9 @@ describe('segmentation plug-in on a drawn figure', () => {
   let bridge: InProcessBridge;
   let docs: string;
   let photo: string;
-  const channel = new MethodChannel(ChannelNames.segmentation);
-  const segment = (imagePath: string) => channel.invokeMethod<Record<string, unknown>>('segmentPerson', { imagePath });
+  const channel = new ChannelClient(segmentationContract);
+  const segment = async (imagePath: string): Promise<SegmentPersonReply> =>
+    (await channel.call('segmentPerson', { imagePath })) ?? {};
 
   beforeAll(async () => {
     bridge = await startInProcessBridge();
@@ -36,7 +37,7 @@ describe('segmentation plug-in on a drawn figure', () => {
   });
 
   it('cuts the person out at full size: head and torso opaque, background and block transparent', async () => {
-    const result = await PersonSegmentationService.segmentPerson(photo);
+    const result = await segment(photo);
     expect(result).toMatchObject({ success: true, engine: segmentationEngineName });
     const cutoutPath = result.cutoutPath as string;
     expect(cutoutPath.startsWith(join(docs, 'segmentation') + '/')).toBe(true);
@@ -56,7 +57,6 @@ describe('segmentation plug-in on a drawn figure', () => {
       .raw()
       .toBuffer({ resolveWithObject: true });
     expect(Math.abs((data[2] ?? 0) - 0x8f)).toBeLessThan(20);
-    expect(await PersonSegmentationService.discardCutout(cutoutPath)).toBe(true);
   });
 
   it('makes a fresh file for every cut-out', async () => {
@@ -136,7 +136,7 @@ describe('segmentation plug-in on a drawn figure', () => {
     writeFileSync(other, 'not ours');
     const again = await startInProcessBridge({ dataDir: bridge.dataDir });
     try {
-      await new MethodChannel(ChannelNames.segmentation).invokeMethod('segmentPerson', {
+      await new ChannelClient(segmentationContract).call('segmentPerson', {
         imagePath: join(docs, 'photos', 'missing.jpg'),
       });
       expect([existsSync(stale), existsSync(other), existsSync(photo)]).toEqual([false, true, true]);

@@ -29,7 +29,15 @@ const cutoutName = /^(?:[0-9a-f-]{36}\.png|\..+\.part)$/;
 
 /** Removes the cut-outs an earlier run left behind: the app used each one at once or never will. */
 async function clearLeftovers(folder: string): Promise<void> {
-  for (const name of await readdir(folder)) {
+  let names: string[];
+  try {
+    names = await readdir(folder);
+  } catch (error) {
+    // No folder yet: it is made with the first cut-out.
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return;
+    throw error;
+  }
+  for (const name of names) {
     if (!cutoutName.test(name)) continue;
     const path = join(folder, name);
     if ((await lstat(path)).isFile()) await unlink(path);
@@ -48,7 +56,7 @@ function reasonOf(error: unknown, imagePath: string): string {
 export function segmentationPlugin(services: HostServices): ChannelHandler {
   const { documentsDir } = services.context;
   const folder = join(documentsDir, segmentationCutoutFolder);
-  const ready = mkdir(folder, { recursive: true }).then(() => clearLeftovers(folder));
+  const ready = clearLeftovers(folder);
   /** The folder as the app's documents path names it, links resolved. */
   const realFolder = async (): Promise<string> => {
     await mkdir(folder, { recursive: true });
