@@ -12,6 +12,7 @@ import sharp from 'sharp';
 import type { Channels, CreateRaw, OutputInfo, Sharp } from 'sharp';
 import { ImageTooLargeError, checkPixels, openImage, readHeader } from './image_limits';
 import { coverFit, isLandscape } from './pixel_geometry';
+import { flushToDisk } from './worker_output';
 import type { Size } from './pixel_geometry';
 
 /** Raw pixels with their size and channel count. */
@@ -161,6 +162,7 @@ async function compose(params: ProcessingParams): Promise<ProcessingResult> {
     steps.push('overlay');
   }
   await output.jpeg({ quality: 95 }).toFile(params.outputPath);
+  flushToDisk(params.outputPath);
   return { outputPath: params.outputPath, success: true, processingSteps: steps, backgroundApplied };
 }
 
