@@ -198,7 +198,8 @@ export function registerWorkersChannel(services: HostServices): WorkerPool {
     entry: new URL('./pixel_worker.ts', import.meta.url),
     size: pixelPoolSize(),
     heapLimitMb: 256,
-    idleMs: 60_000,
+    // Starting a worker costs a few hundred milliseconds, so one stays through the pauses of a shoot.
+    idleMs: 15 * 60_000,
   });
   services.onClose(() => pool.close());
   services.registry.register(ChannelNames.workers, workersChannel(services.context, pool));
