@@ -44,22 +44,30 @@ function defineBrowserGlobals(folder: string): void {
   scope.Module = { print: () => undefined, printErr: () => undefined };
 }
 
-/** Loads the runtime once per worker. */
+async function load(): Promise<LiteRt> {
+  const folder = wasmFolder();
+  defineBrowserGlobals(folder);
+  const runtime = await import('@litertjs/core');
+  const warn = console.warn;
+  // Looking for a WebGPU device warns once when there is none; that is expected here.
+  console.warn = () => undefined;
+  try {
+    await runtime.loadLiteRt(folder + '/');
+  } finally {
+    console.warn = warn;
+  }
+  return runtime;
+}
+
+/** Loads the runtime once per worker; a failed load is tried again by the next call. */
 export function loadLiteRtRuntime(): Promise<LiteRt> {
-  loading ??= (async () => {
-    const folder = wasmFolder();
-    defineBrowserGlobals(folder);
-    const runtime = await import('@litertjs/core');
-    const warn = console.warn;
-    // Looking for a WebGPU device warns once when there is none; that is expected here.
-    console.warn = () => undefined;
-    try {
-      await runtime.loadLiteRt(folder + '/');
-    } finally {
-      console.warn = warn;
-    }
-    return runtime;
-  })();
+  if (loading === undefined) {
+    const attempt = load();
+    loading = attempt;
+    attempt.catch(() => {
+      if (loading === attempt) loading = undefined;
+    });
+  }
   return loading;
 }
 
