@@ -177,7 +177,7 @@ export class CollectionsApi {
           body = parseJson(body);
         } catch (error) {
           this.log(`Failed to decode collection JSON string: ${errorText(error)}`);
-          throw new Error('Invalid response format for collection');
+          throw new Error('Invalid response format for collection', { cause: error });
         }
       }
       if (!isJsonObject(body)) throw new Error('Invalid response format for collection');

@@ -2,7 +2,19 @@
 // three, a full-screen viewer, a selection mode that deletes photos from the
 // service, and the buttons that add photos (through the capture page) and
 // deliver the collection to its guest. All its texts are fixed English.
-import { Box, Button, Dialog, DialogActions, DialogContent, DialogTitle, Fab, IconButton, ListItemIcon, Menu, MenuItem } from '@mui/material';
+import {
+  Box,
+  Button,
+  Dialog,
+  DialogActions,
+  DialogContent,
+  DialogTitle,
+  Fab,
+  IconButton,
+  ListItemIcon,
+  Menu,
+  MenuItem,
+} from '@mui/material';
 import { useRef, useState } from 'react';
 import { RoutePaths } from '../../../config/routes/route_paths';
 import { AppColors } from '../../../config/theme/app_colors';
@@ -53,9 +65,7 @@ function askToDelete(dialogs: ReturnType<typeof useDialogs>, count: number): Pro
   return dialogs.show<boolean>((close) => (
     <Dialog open onClose={() => close(false)} aria-labelledby="delete-photos-title">
       <DialogTitle id="delete-photos-title">Delete Photos</DialogTitle>
-      <DialogContent>
-        Are you sure you want to delete {count} photo(s)? This action cannot be undone.
-      </DialogContent>
+      <DialogContent>Are you sure you want to delete {count} photo(s)? This action cannot be undone.</DialogContent>
       <DialogActions>
         <Button onClick={() => close(false)}>Cancel</Button>
         <Button onClick={() => close(true)} sx={{ color: AppColors.error }}>
@@ -77,8 +87,8 @@ export function CollectionDetailScreen({ eventCode, collectionId }: CollectionDe
   const [selection, setSelection] = useState<Selection>(noSelection);
   const [deleting, setDeleting] = useState(false);
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
+  // The selection as last set, for handlers that run before the next render.
   const selectionRef = useRef(selection);
-  selectionRef.current = selection;
   const detail = () => container.read(provider.notifier);
   const refresh = () => detail().refresh();
   const loaded = state.type === 'CollectionDetailLoaded' ? state : null;
@@ -234,7 +244,9 @@ export function CollectionDetailScreen({ eventCode, collectionId }: CollectionDe
                 }}
               >
                 <PhotoLibraryIcon sx={{ fontSize: 56 }} />
-                <Box sx={{ ...AppTypography.bodyLarge, color: AppColors.textSecondary }}>No photos in this collection</Box>
+                <Box sx={{ ...AppTypography.bodyLarge, color: AppColors.textSecondary }}>
+                  No photos in this collection
+                </Box>
               </Box>
             ) : (
               <VirtualGrid
@@ -270,7 +282,15 @@ export function CollectionDetailScreen({ eventCode, collectionId }: CollectionDe
 
   const bottomBar = selection.active && selection.ids.length > 0;
   return (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: AppColors.pageBackground, position: 'relative' }}>
+    <Box
+      sx={{
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        bgcolor: AppColors.pageBackground,
+        position: 'relative',
+      }}
+    >
       {appBar}
       <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>{body}</Box>
       {loaded !== null && (
@@ -288,7 +308,11 @@ export function CollectionDetailScreen({ eventCode, collectionId }: CollectionDe
           <Fab
             variant="extended"
             onClick={() => addPhotos(loaded.collection)}
-            sx={{ bgcolor: AppColors.textSecondary, color: AppColors.white, '&:hover': { bgcolor: AppColors.darkGrey } }}
+            sx={{
+              bgcolor: AppColors.textSecondary,
+              color: AppColors.white,
+              '&:hover': { bgcolor: AppColors.darkGrey },
+            }}
           >
             <AddIcon sx={{ mr: 1 }} />
             Add
@@ -306,7 +330,9 @@ export function CollectionDetailScreen({ eventCode, collectionId }: CollectionDe
         </Box>
       )}
       {bottomBar && (
-        <Box sx={{ p: '12px 16px', bgcolor: AppColors.white, borderTop: `1px solid ${AppColors.border}`, flexShrink: 0 }}>
+        <Box
+          sx={{ p: '12px 16px', bgcolor: AppColors.white, borderTop: `1px solid ${AppColors.border}`, flexShrink: 0 }}
+        >
           <Button
             fullWidth
             variant="outlined"

@@ -30,8 +30,12 @@ export function CollectionsScreen({ eventCode }: CollectionsScreenProps) {
   const provider = collectionsNotifierProvider(eventCode);
   const state = useWatch(provider);
   const [searchText, setSearchText] = useState('');
+  // The field's text for the listener below, which may run before the next render.
   const searchRef = useRef(searchText);
-  searchRef.current = searchText;
+  const setSearch = (text: string) => {
+    searchRef.current = text;
+    setSearchText(text);
+  };
   const [sheetOpen, setSheetOpen] = useState(false);
   const list = () => container.read(provider.notifier);
   const refresh = () => list().refresh();
@@ -97,11 +101,11 @@ export function CollectionsScreen({ eventCode }: CollectionsScreenProps) {
         onClose={() => setSheetOpen(false)}
         searchText={searchText}
         onSearchChanged={(text) => {
-          setSearchText(text);
+          setSearch(text);
           list().search(text);
         }}
         onSearchCleared={() => {
-          setSearchText('');
+          setSearch('');
           list().clearSearch();
         }}
       />

@@ -38,7 +38,14 @@ export function CollectionThumbnail({ url, height }: { readonly url: string | nu
     <Box
       role="img"
       aria-label="No thumbnail"
-      sx={{ position: 'absolute', inset: 0, bgcolor: AppColors.lightFill, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+      sx={{
+        position: 'absolute',
+        inset: 0,
+        bgcolor: AppColors.lightFill,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
     >
       <CollectionsIcon sx={{ color: AppColors.textMuted, fontSize: 40 }} />
     </Box>
@@ -51,6 +58,7 @@ function DeliveredBadge({ compact, label }: { readonly compact: boolean; readonl
     <Box
       aria-label={label}
       sx={{
+        ...AppTypography.labelSmall,
         position: 'absolute',
         top: compact ? 4 : 8,
         left: compact ? 4 : 8,
@@ -62,12 +70,15 @@ function DeliveredBadge({ compact, label }: { readonly compact: boolean; readonl
         borderRadius: compact ? '4px' : '999px',
         px: compact ? '3px' : '8px',
         py: compact ? '3px' : '2px',
-        ...AppTypography.labelSmall,
         fontWeight: 700,
       }}
     >
       <CheckIcon sx={{ fontSize: compact ? 12 : 14, color: AppColors.white }} />
-      {!compact && <Box component="span" sx={{ color: AppColors.white }}>{label}</Box>}
+      {!compact && (
+        <Box component="span" sx={{ color: AppColors.white }}>
+          {label}
+        </Box>
+      )}
     </Box>
   );
 }
@@ -180,7 +191,10 @@ export function CollectionCard({ collection, eventCode, columnCount, sendingAllo
           {name}
         </Box>
         {columnCount <= 4 && (
-          <Box data-testid="collection-time" sx={{ ...AppTypography.caption, fontSize: compact ? 10 : 11, minHeight: '1.4em' }}>
+          <Box
+            data-testid="collection-time"
+            sx={{ ...AppTypography.caption, fontSize: compact ? 10 : 11, minHeight: '1.4em' }}
+          >
             {formatTimestamp(collection.inferredCreatedAt)}
           </Box>
         )}

@@ -33,13 +33,13 @@ export function CollectionHeader({ collection }: { readonly collection: Collecti
           width: 48,
           height: 48,
           flexShrink: 0,
+          ...AppTypography.h3,
           borderRadius: '50%',
           bgcolor: primaryTint(0.1),
           color: AppColors.primary,
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
-          ...AppTypography.h3,
           fontWeight: 700,
         }}
       >
@@ -48,7 +48,9 @@ export function CollectionHeader({ collection }: { readonly collection: Collecti
         </Box>
       </Box>
       <Box sx={{ minWidth: 0 }}>
-        <Box sx={{ ...AppTypography.bodyLarge, fontWeight: 600, overflow: 'hidden', textOverflow: 'ellipsis' }}>{name}</Box>
+        <Box sx={{ ...AppTypography.bodyLarge, fontWeight: 600, overflow: 'hidden', textOverflow: 'ellipsis' }}>
+          {name}
+        </Box>
         {collection.guestEmail !== null && <Box sx={AppTypography.bodySmall}>{collection.guestEmail}</Box>}
         {collection.guestPhone !== null && <Box sx={AppTypography.bodySmall}>{collection.guestPhone}</Box>}
       </Box>

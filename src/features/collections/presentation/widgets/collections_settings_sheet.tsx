@@ -3,7 +3,18 @@
 // face recognition, and the column count. Every change applies at once; the
 // grid behind the sheet follows. Closed by its button, the scrim, Escape or a
 // downward swipe.
-import { Box, Button, ButtonBase, Drawer, IconButton, InputAdornment, Slider, TextField, ToggleButton, ToggleButtonGroup } from '@mui/material';
+import {
+  Box,
+  Button,
+  ButtonBase,
+  Drawer,
+  IconButton,
+  InputAdornment,
+  Slider,
+  TextField,
+  ToggleButton,
+  ToggleButtonGroup,
+} from '@mui/material';
 import { useRef } from 'react';
 import type { PointerEvent, ReactNode } from 'react';
 import { primaryTint } from '../../../../config/theme/app_theme';
@@ -106,7 +117,12 @@ export function CollectionsSettingsSheet({
       slotProps={{
         paper: {
           'aria-label': l10n.collectionsSettings,
-          sx: { borderTopLeftRadius: 16, borderTopRightRadius: 16, maxHeight: '90vh', bgcolor: AppColors.pageBackground },
+          sx: {
+            borderTopLeftRadius: 16,
+            borderTopRightRadius: 16,
+            maxHeight: '90vh',
+            bgcolor: AppColors.pageBackground,
+          },
         },
       }}
     >
@@ -153,7 +169,11 @@ export function CollectionsSettingsSheet({
         />
 
         <SectionLabel>{l10n.sortOrder}</SectionLabel>
-        <Box role="radiogroup" aria-label={l10n.sortOrder} sx={{ display: 'flex', flexDirection: 'column', gap: '4px' }}>
+        <Box
+          role="radiogroup"
+          aria-label={l10n.sortOrder}
+          sx={{ display: 'flex', flexDirection: 'column', gap: '4px' }}
+        >
           <SortOption
             label={l10n.newestFirst}
             icon={<ArrowDownwardIcon />}
@@ -200,7 +220,7 @@ export function CollectionsSettingsSheet({
             step={1}
             marks
             value={settings.columnCount}
-            onChange={(_event, value) => {
+            onChange={(_event, value: number | number[]) => {
               const count = Math.round(Array.isArray(value) ? (value[0] ?? 1) : value);
               if (count !== settings.columnCount) view().setColumnCount(count).catch(recordUiError);
             }}

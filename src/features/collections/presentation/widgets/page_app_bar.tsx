@@ -29,7 +29,15 @@ export function PageAppBar({ leading, title, actions }: PageAppBarProps) {
       {leading}
       <Box
         component="h1"
-        sx={{ ...AppTypography.h4, m: 0, flex: 1, minWidth: 0, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}
+        sx={{
+          ...AppTypography.h4,
+          m: 0,
+          flex: 1,
+          minWidth: 0,
+          whiteSpace: 'nowrap',
+          overflow: 'hidden',
+          textOverflow: 'ellipsis',
+        }}
       >
         {title}
       </Box>

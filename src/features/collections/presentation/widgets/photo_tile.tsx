@@ -28,7 +28,14 @@ export function PhotoTile({ photo, selected, selectionMode, onTap, onLongPress, 
       data-testid="photo-tile"
       aria-label={photo.id === '' ? 'Photo' : `Photo ${photo.id}`}
       aria-pressed={selectionMode ? selected : undefined}
-      sx={{ position: 'relative', width: '100%', height: '100%', borderRadius: corners, overflow: 'hidden', display: 'block' }}
+      sx={{
+        position: 'relative',
+        width: '100%',
+        height: '100%',
+        borderRadius: corners,
+        overflow: 'hidden',
+        display: 'block',
+      }}
     >
       <NetworkImage
         url={photo.thumbnailUrl ?? ''}
@@ -37,7 +44,14 @@ export function PhotoTile({ photo, selected, selectionMode, onTap, onLongPress, 
           <Box
             role="img"
             aria-label="Image unavailable"
-            sx={{ position: 'absolute', inset: 0, bgcolor: AppColors.lightFill, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+            sx={{
+              position: 'absolute',
+              inset: 0,
+              bgcolor: AppColors.lightFill,
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+            }}
           >
             <BrokenImageIcon sx={{ color: AppColors.textMuted }} />
           </Box>

@@ -24,7 +24,15 @@ export function showPhotoViewer(dialogs: DialogController, photo: CollectionPhot
                 fit="contain"
                 alt="Photo"
                 placeholder={
-                  <Box sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+                  <Box
+                    sx={{
+                      position: 'absolute',
+                      inset: 0,
+                      display: 'flex',
+                      alignItems: 'center',
+                      justifyContent: 'center',
+                    }}
+                  >
                     <CircularProgress aria-label="Loading image" sx={{ color: AppColors.white }} />
                   </Box>
                 }
@@ -32,7 +40,13 @@ export function showPhotoViewer(dialogs: DialogController, photo: CollectionPhot
                   <Box
                     role="img"
                     aria-label="Image unavailable"
-                    sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+                    sx={{
+                      position: 'absolute',
+                      inset: 0,
+                      display: 'flex',
+                      alignItems: 'center',
+                      justifyContent: 'center',
+                    }}
                   >
                     <BrokenImageIcon sx={{ color: AppColors.white, fontSize: 64 }} />
                   </Box>

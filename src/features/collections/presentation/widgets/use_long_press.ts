@@ -21,7 +21,9 @@ export function useLongPress(onTap: () => void, onLongPress: () => void): PressH
   const longPressed = useRef(false);
   const moved = useRef(false);
   const handlers = useRef({ onTap, onLongPress });
-  handlers.current = { onTap, onLongPress };
+  useEffect(() => {
+    handlers.current = { onTap, onLongPress };
+  });
 
   const cancel = () => {
     if (press.current !== null) clearTimeout(press.current.timer);

@@ -40,7 +40,12 @@ function measure(grid: HTMLElement, scroller: HTMLElement | null): Viewport {
   // Before layout (and where there is none) the window stands in for the sizes.
   const width = grid.clientWidth || window.innerWidth;
   if (scroller === null) {
-    return { width, top: grid.getBoundingClientRect().top + window.scrollY, scrollTop: window.scrollY, height: window.innerHeight };
+    return {
+      width,
+      top: grid.getBoundingClientRect().top + window.scrollY,
+      scrollTop: window.scrollY,
+      height: window.innerHeight,
+    };
   }
   const top = grid.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
   return { width, top, scrollTop: scroller.scrollTop, height: scroller.clientHeight || window.innerHeight };
