@@ -170,7 +170,7 @@ describe('getCollectionPhotos', () => {
     await vi.runAllTimersAsync();
     const read = await photos;
     expect(read.map((p) => p.id)).toEqual(ids);
-    if (ids.includes('p1')) {
+    if ((ids as readonly string[]).includes('p1')) {
       expect(read[0]?.toJson()).toMatchObject({ full_url: 'u1', captured_at: null, uploaded_at: null });
     }
   });
