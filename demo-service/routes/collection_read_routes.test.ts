@@ -1,0 +1,107 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startDemoService } from '../demo_server';
+import type { DemoService } from '../demo_server';
+
+describe('the collections routes of the demo service', () => {
+  let service: DemoService;
+  let dir: string;
+  const token = 'collections-read-token';
+
+  beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'sorvane-demo-collections-read-'));
+    service = await startDemoService({ dataDir: dir, port: 0 });
+    service.db
+      .prepare('INSERT INTO device_sessions (token, device_id, device_name, email, created_at) VALUES (?, ?, ?, ?, ?)')
+      .run(token, 'd1', 'test', service.account.email, new Date().toISOString());
+  });
+  afterAll(async () => {
+    await service.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  async function call(method: string, path: string, bearer: string | null = token, body?: string) {
+    const headers: Record<string, string> = { 'content-type': 'application/json' };
+    if (bearer !== null) headers.authorization = `Bearer ${bearer}`;
+    const response = await fetch(`${service.url}${path}`, { method, headers, body });
+    return { status: response.status, text: await response.text(), type: response.headers.get('content-type') };
+  }
+
+  const base = '/api/events/summer-gala/collections';
+
+  beforeEach(async () => {
+    await call('DELETE', '/_demo/collections', null);
+    const seeded = await call(
+      'POST',
+      '/_demo/collections',
+      null,
+      `{"eventCode": "summer-gala", "collections": [
+        {"id": 12345678901234567890, "name": "Big id", "created_at": "2024-01-01T10:00:00Z"},
+        {"id": "1700000000000-face", "type": "face", "guest_email": "ann@example.com", "photos": [{}, {"id": "p2"}]},
+        {"id": "newest", "created_at": "2025-01-01T10:00:00Z", "is_delivered": true, "previews": null}
+      ]}`,
+    );
+    expect(seeded.status).toBe(200);
+  });
+
+  it('lists newest first, keeping every digit of a numeric id, with counts and previews from the photos', async () => {
+    const list = await call('GET', `${base}?limit=10000&orderBy=created_at&orderDir=desc`);
+    expect(list.status).toBe(200);
+    expect(list.text).toContain('"id":12345678901234567890');
+    const data = (JSON.parse(list.text) as { data: Array<Record<string, unknown>> }).data;
+    expect(data.map((item) => item.id ?? null)).toEqual(['newest', 12345678901234567000, '1700000000000-face']);
+    const face = data[2] as { photo_count: number; previews: Array<{ id: string; url: string }> };
+    expect(face.photo_count).toBe(2);
+    expect(face.previews.map((preview) => preview.id)).toEqual(['1700000000000-face-1', 'p2']);
+    expect(face.previews[0]?.url).toMatch(/\/collection-images\/seeded\/.+$/);
+    expect(data[0]).toMatchObject({ previews: null, photo_count: 0 });
+  });
+
+  it('answers one collection, its photos and 404 for an unknown one', async () => {
+    const one = await call('GET', `${base}/1700000000000-face`);
+    expect(JSON.parse(one.text)).toMatchObject({ data: { id: '1700000000000-face', guest_email: 'ann@example.com' } });
+    expect((await call('GET', `${base}/12345678901234567890`)).text).toContain('"id":12345678901234567890');
+    const photos = JSON.parse((await call('GET', `${base}/1700000000000-face/photos`)).text) as { data: object[] };
+    expect(photos.data).toEqual([
+      expect.objectContaining({
+        id: '1700000000000-face-1',
+        collection_id: '1700000000000-face',
+        event_code: 'summer-gala',
+      }),
+      expect.objectContaining({ id: 'p2' }),
+    ]);
+    expect((await call('GET', `${base}/nope`)).status).toBe(404);
+    expect((await call('GET', `${base}/nope/photos`)).status).toBe(404);
+  });
+
+  it('deletes a photo once; then it is gone and a second delete is 404', async () => {
+    expect((await call('DELETE', `${base}/1700000000000-face/photos/p2`)).status).toBe(200);
+    expect((await call('DELETE', `${base}/1700000000000-face/photos/p2`)).status).toBe(404);
+    const photos = JSON.parse((await call('GET', `${base}/1700000000000-face/photos`)).text) as { data: object[] };
+    expect(photos.data).toHaveLength(1);
+  });
+
+  it('needs the token and a known event', async () => {
+    expect((await call('GET', base, null)).status).toBe(401);
+    expect((await call('GET', base, 'wrong')).status).toBe(401);
+    expect((await call('GET', '/api/events/no-such-event/collections')).status).toBe(404);
+    expect((await call('DELETE', `${base}/newest/photos/x`, null)).status).toBe(401);
+  });
+
+  it('serves a seeded photo as a JPEG without a token', async () => {
+    const photos = JSON.parse((await call('GET', `${base}/1700000000000-face/photos`)).text) as {
+      data: Array<{ thumbnail_url: string }>;
+    };
+    const image = await fetch(photos.data[0]!.thumbnail_url);
+    expect(image.status).toBe(200);
+    expect(image.headers.get('content-type')).toBe('image/jpeg');
+    expect([...new Uint8Array(await image.arrayBuffer()).slice(0, 2)]).toEqual([0xff, 0xd8]);
+  });
+
+  it('refuses a seed that is not a list of objects', async () => {
+    expect((await call('POST', '/_demo/collections', null, '{"eventCode": "x", "collections": [1]}')).status).toBe(422);
+    expect((await call('POST', '/_demo/collections', null, 'nope')).status).toBe(400);
+  });
+});
