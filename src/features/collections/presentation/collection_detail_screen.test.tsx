@@ -75,7 +75,9 @@ function showDetail(state: CollectionDetailState, event = readyEvent({ emailEnab
     longPress: (index: number) => {
       const tile = tiles()[index] as HTMLElement;
       fireEvent.pointerDown(tile, { pointerId: 1, clientX: 5, clientY: 5, pointerType: 'touch' });
-      act(() => vi.advanceTimersByTime(600));
+      act(() => {
+        vi.advanceTimersByTime(600);
+      });
       fireEvent.pointerUp(tile, { pointerId: 1 });
       fireEvent.click(tile);
     },
@@ -204,12 +206,14 @@ describe('the collection detail page', () => {
     expect(ask).toHaveTextContent('Are you sure you want to delete 3 photo(s)? This action cannot be undone.');
     await act(async () => {
       fireEvent.click(within(ask).getByRole('button', { name: 'Cancel' }));
+      await Promise.resolve();
     });
     expect(page.title()).toBe('3 selected');
 
     fireEvent.click(screen.getByRole('button', { name: 'Delete (3)' }));
     await act(async () => {
       fireEvent.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'Delete' }));
+      await Promise.resolve();
     });
     expect(screen.getByRole('button', { name: 'Delete (3)' })).toBeDisabled();
     // A change of the selection meanwhile does not change what the run deletes.

@@ -12,7 +12,6 @@ import { apiClientProvider } from '../../auth/presentation/auth_providers';
 import { Collection } from '../data/models/collection';
 import { collectionsNotifierProvider } from './collections_notifier';
 import { CollectionsScreen } from './collections_screen';
-import type { CollectionsViewSettings } from './collections_view_settings';
 import { shownCollections } from './widgets/collections_grid';
 
 const json = { 'content-type': 'application/json' };
@@ -54,7 +53,7 @@ describe('shownCollections', () => {
     [{ typeFilter: 'faceOnly', sortOrder: 'newestFirst' }, ['b']],
     [{ typeFilter: 'all', sortOrder: 'oldestFirst' }, ['d', 'a', 'b']],
   ] as const)('%j shows %j', (settings, ids) => {
-    const shown = shownCollections(collections, { columnCount: 2, ...settings } as CollectionsViewSettings);
+    const shown = shownCollections(collections, { columnCount: 2, ...settings });
     expect(shown.map((c) => c.id)).toEqual(ids);
   });
 });

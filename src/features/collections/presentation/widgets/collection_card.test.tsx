@@ -90,6 +90,7 @@ describe('the collection card', () => {
     const page = showCard({ id: 'a/b', name: 'Ann' });
     await act(async () => {
       fireEvent.click(screen.getByRole('button', { name: 'View' }));
+      await Promise.resolve();
     });
     expect(page.location()).toBe('/events/EV1/collections/a%2Fb');
   });
@@ -100,11 +101,13 @@ describe('the collection card', () => {
     const dialog = await screen.findByRole('dialog', { name: 'Add more images?' });
     await act(async () => {
       fireEvent.click(within(dialog).getByRole('button', { name: 'Close' }));
+      await Promise.resolve();
     });
     expect(page.location()).toBe('/events/EV1/collections');
     fireEvent.click(screen.getByRole('button', { name: 'Add photos' }));
     await act(async () => {
       fireEvent.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'Yes' }));
+      await Promise.resolve();
     });
     expect(page.location()).toBe('/events/EV1/capture?collectionId=c+1');
   });

@@ -19,6 +19,7 @@ import { collectionsNotifierProvider } from '../collections_notifier';
 import { pushSendPhotos } from '../send_photos_page';
 import { askToAddPhotos } from './add_photos_dialog';
 import { AddIcon, SendOutlinedIcon } from './collection_icons';
+import { ImageFallback } from './image_fallback';
 import { useMounted } from './use_mounted';
 
 /** The hour and minute as the time holds them, on a 12-hour clock: "12:05 AM", "6:07 PM"; no time gives "". */
@@ -35,20 +36,9 @@ const neutral = AppColors.border;
 
 export function CollectionThumbnail({ url, height }: { readonly url: string | null; readonly height?: number }) {
   const placeholder = (
-    <Box
-      role="img"
-      aria-label="No thumbnail"
-      sx={{
-        position: 'absolute',
-        inset: 0,
-        bgcolor: AppColors.lightFill,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-      }}
-    >
+    <ImageFallback label="No thumbnail">
       <CollectionsIcon sx={{ color: AppColors.textMuted, fontSize: 40 }} />
-    </Box>
+    </ImageFallback>
   );
   return <NetworkImage url={url} height={height} error={placeholder} style={{ position: 'absolute', inset: 0 }} />;
 }

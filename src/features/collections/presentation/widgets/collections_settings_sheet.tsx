@@ -3,18 +3,7 @@
 // face recognition, and the column count. Every change applies at once; the
 // grid behind the sheet follows. Closed by its button, the scrim, Escape or a
 // downward swipe.
-import {
-  Box,
-  Button,
-  ButtonBase,
-  Drawer,
-  IconButton,
-  InputAdornment,
-  Slider,
-  TextField,
-  ToggleButton,
-  ToggleButtonGroup,
-} from '@mui/material';
+import { Box, Button, ButtonBase, Drawer, Slider, ToggleButton, ToggleButtonGroup } from '@mui/material';
 import { useRef } from 'react';
 import type { PointerEvent, ReactNode } from 'react';
 import { primaryTint } from '../../../../config/theme/app_theme';
@@ -23,9 +12,9 @@ import { AppSpacing } from '../../../../config/theme/app_spacing';
 import { AppTypography } from '../../../../config/theme/app_typography';
 import { useAppLocalizations } from '../../../../l10n/app_localizations_provider';
 import { useContainer, useWatch } from '../../../../platform/state';
-import { SearchIcon } from '../../../../shared/widgets/app_icons';
+import { SearchField } from '../../../../shared/widgets/search_field';
 import { recordUiError } from '../../../../shared/widgets/record_ui_error';
-import { ArrowDownwardIcon, ClearIcon } from '../../../events/presentation/widgets/event_icons';
+import { ArrowDownwardIcon } from '../../../events/presentation/widgets/event_icons';
 import { downloadedEventNotifierProvider } from '../../../events/presentation/events_providers';
 import { CollectionTypeFilter } from '../collections_view_settings';
 import type { CollectionsSortOrder } from '../collections_view_settings';
@@ -141,31 +130,13 @@ export function CollectionsSettingsSheet({
         </Box>
 
         <SectionLabel>{l10n.search}</SectionLabel>
-        <TextField
-          fullWidth
+        <SearchField
           size="small"
           value={searchText}
           placeholder={l10n.searchCollections}
-          onChange={(event) => onSearchChanged(event.target.value)}
+          onChange={onSearchChanged}
+          onClear={onSearchCleared}
           sx={{ '& .MuiOutlinedInput-root': { bgcolor: AppColors.white, borderRadius: AppSpacing.borderRadiusMd } }}
-          slotProps={{
-            htmlInput: { 'aria-label': l10n.searchCollections },
-            input: {
-              startAdornment: (
-                <InputAdornment position="start">
-                  <SearchIcon sx={{ color: AppColors.textMuted }} />
-                </InputAdornment>
-              ),
-              endAdornment:
-                searchText === '' ? undefined : (
-                  <InputAdornment position="end">
-                    <IconButton aria-label="Clear search" size="small" onClick={onSearchCleared}>
-                      <ClearIcon fontSize="small" />
-                    </IconButton>
-                  </InputAdornment>
-                ),
-            },
-          }}
         />
 
         <SectionLabel>{l10n.sortOrder}</SectionLabel>

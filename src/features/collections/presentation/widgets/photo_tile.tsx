@@ -7,6 +7,7 @@ import { NetworkImage } from '../../../../platform/network_image';
 import { CheckIcon } from '../../../../shared/widgets/app_icons';
 import type { CollectionPhoto } from '../../data/models/collection_photo';
 import { BrokenImageIcon } from './collection_icons';
+import { ImageFallback } from './image_fallback';
 import { useLongPress } from './use_long_press';
 
 export interface PhotoTileProps {
@@ -41,20 +42,9 @@ export function PhotoTile({ photo, selected, selectionMode, onTap, onLongPress, 
         url={photo.thumbnailUrl ?? ''}
         height={size}
         error={
-          <Box
-            role="img"
-            aria-label="Image unavailable"
-            sx={{
-              position: 'absolute',
-              inset: 0,
-              bgcolor: AppColors.lightFill,
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-            }}
-          >
+          <ImageFallback label="Image unavailable">
             <BrokenImageIcon sx={{ color: AppColors.textMuted }} />
-          </Box>
+          </ImageFallback>
         }
         style={{ position: 'absolute', inset: 0, borderRadius: corners }}
       />

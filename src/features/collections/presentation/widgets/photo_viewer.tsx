@@ -8,6 +8,7 @@ import { NetworkImage } from '../../../../platform/network_image';
 import type { DialogController } from '../../../../shared/widgets/dialog_host';
 import type { CollectionPhoto } from '../../data/models/collection_photo';
 import { BrokenImageIcon, CloseIcon } from './collection_icons';
+import { ImageFallback } from './image_fallback';
 
 const fill = { width: '100vw', height: '100vh' } as const;
 
@@ -24,32 +25,14 @@ export function showPhotoViewer(dialogs: DialogController, photo: CollectionPhot
                 fit="contain"
                 alt="Photo"
                 placeholder={
-                  <Box
-                    sx={{
-                      position: 'absolute',
-                      inset: 0,
-                      display: 'flex',
-                      alignItems: 'center',
-                      justifyContent: 'center',
-                    }}
-                  >
+                  <ImageFallback background="transparent">
                     <CircularProgress aria-label="Loading image" sx={{ color: AppColors.white }} />
-                  </Box>
+                  </ImageFallback>
                 }
                 error={
-                  <Box
-                    role="img"
-                    aria-label="Image unavailable"
-                    sx={{
-                      position: 'absolute',
-                      inset: 0,
-                      display: 'flex',
-                      alignItems: 'center',
-                      justifyContent: 'center',
-                    }}
-                  >
+                  <ImageFallback label="Image unavailable" background="transparent">
                     <BrokenImageIcon sx={{ color: AppColors.white, fontSize: 64 }} />
-                  </Box>
+                  </ImageFallback>
                 }
                 style={fill}
               />

@@ -1,0 +1,144 @@
+// The collections pages in Chromium over the real host and the demo service:
+// the grid newest first, search, the settings sheet kept across a reload,
+// thumbnails shown from the host's cache once the service stops serving them,
+// deleting photos, adding photos through the capture page, and a refused list.
+import type { Locator, Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+import type { RestartableDemo, RunningHost } from './fixtures';
+
+const eventCode = 'summer-gala';
+const hour = 3600_000;
+
+/** Seeds three collections whose ids lead with their times, the middle one with three photos. */
+async function seed(demo: RestartableDemo): Promise<readonly string[]> {
+  const now = Date.now();
+  const ids = [`${now - 3 * hour}-OLD`, `${now - 2 * hour}-MID`, `${now - hour}-NEW`];
+  await demo.control('collections', {
+    eventCode,
+    collections: [
+      { id: ids[0], name: 'Ada Oldest', photos: [{}] },
+      { id: ids[1], guest_email: 'bo@example.com', guest_phone: '+15550100', photos: [{}, {}, {}] },
+      { id: ids[2], name: 'Cy Newest', is_delivered: true, photos: [{}, {}] },
+    ],
+  });
+  return ids;
+}
+
+async function signIn(page: Page, host: RunningHost, demo: RestartableDemo): Promise<void> {
+  await page.goto(host.appUrl);
+  await page.getByLabel('Email', { exact: true }).fill(demo.account.email);
+  await page.getByLabel('Password', { exact: true }).fill(demo.account.password);
+  await page.getByRole('button', { name: 'Sign In' }).click();
+  await expect(page).toHaveURL(/\/events$/);
+}
+
+function cardNames(page: Page): Promise<string[]> {
+  return page
+    .getByTestId('collection-card')
+    .evaluateAll((cards) => cards.map((card) => card.querySelector('button')?.getAttribute('aria-label') ?? ''));
+}
+
+async function expectLoaded(image: Locator): Promise<void> {
+  await expect
+    .poll(() => image.evaluate((img) => (img as unknown as { naturalWidth: number }).naturalWidth))
+    .toBeGreaterThan(0);
+}
+
+function deletes(demo: RestartableDemo): string[] {
+  const rows = demo.db
+    .prepare("SELECT path FROM requests_log WHERE method = 'DELETE' AND path LIKE '/api/events/%/photos/%' ORDER BY id")
+    .all() as { path: string }[];
+  return rows.map((row) => row.path);
+}
+
+test.afterEach(async ({ demo }) => {
+  await fetch(`${demo.url}/_demo/collections`, { method: 'DELETE' });
+  await fetch(`${demo.url}/_demo/faults`, { method: 'DELETE' });
+});
+
+test('browses, searches and lays out the collections, keeping the settings and the thumbnails', async ({
+  page,
+  host,
+  demo,
+}) => {
+  await seed(demo);
+  await signIn(page, host, demo);
+  await page.goto(`${host.origin}/events/${eventCode}/collections`);
+  await expect(page.getByTestId('collection-card')).toHaveCount(3);
+  expect(await cardNames(page)).toEqual(['Cy Newest', 'bo@example.com', 'Ada Oldest']);
+  await expect(page.getByTestId('collection-card').first()).toContainText('2 photos');
+  await expect(page.getByTestId('collection-card').first()).toContainText('Sent');
+  for (const image of await page.getByTestId('collection-card').locator('img').all()) await expectLoaded(image);
+
+  // Search from the sheet: nothing matches, then a phone number matches.
+  await page.getByRole('button', { name: 'Settings' }).click();
+  const sheet = page.getByRole('presentation').filter({ hasText: 'Collections Settings' });
+  await sheet.getByRole('textbox', { name: 'Search collections...' }).fill('nobody at all');
+  await expect(page.getByText('No collections match your search')).toBeVisible();
+  await sheet.getByRole('textbox', { name: 'Search collections...' }).fill('0100');
+  await expect(page.getByTestId('collection-card')).toHaveCount(1);
+  await sheet.getByRole('button', { name: 'Clear search' }).click();
+  await expect(page.getByTestId('collection-card')).toHaveCount(3);
+
+  // Five columns and oldest first, applied behind the open sheet.
+  const slider = sheet.getByRole('slider', { name: 'Columns' });
+  await slider.focus();
+  for (let i = 0; i < 3; i += 1) await page.keyboard.press('ArrowRight');
+  await expect(sheet.getByText('5 cols')).toBeVisible();
+  await sheet.getByRole('radio', { name: 'Oldest First' }).click();
+  await expect.poll(() => cardNames(page)).toEqual(['Ada Oldest', 'bo@example.com', 'Cy Newest']);
+  await sheet.getByRole('button', { name: 'Close' }).click();
+  await expect(page.getByTestId('collection-time')).toHaveCount(0);
+
+  // The service stops serving images: after a reload the grid, in its kept layout, shows them from the host's cache.
+  await demo.control('faults', { route: 'images', status: 500, count: 100 });
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.clearBrowserCache');
+  await page.reload();
+  await expect(page.getByTestId('collection-card')).toHaveCount(3);
+  expect(await cardNames(page)).toEqual(['Ada Oldest', 'bo@example.com', 'Cy Newest']);
+  await expect(page.getByTestId('collection-time')).toHaveCount(0);
+  for (const image of await page.getByTestId('collection-card').locator('img').all()) await expectLoaded(image);
+});
+
+test('deletes two photos of a collection, then adds photos through the capture page', async ({ page, host, demo }) => {
+  const ids = await seed(demo);
+  await signIn(page, host, demo);
+  await page.goto(`${host.origin}/events/${eventCode}/collections`);
+  await page.getByTestId('collection-card').nth(1).getByRole('button', { name: 'View' }).click();
+  await expect(page).toHaveURL(new RegExp(`/collections/${ids[1]}$`));
+  await expect(page.getByRole('heading', { name: 'bo@example.com' })).toBeVisible();
+  await expect(page.getByTestId('photo-tile')).toHaveCount(3);
+
+  await page.getByRole('button', { name: 'More' }).click();
+  await page.getByRole('menuitem', { name: 'Select Photos' }).click();
+  await expect(page.getByRole('heading', { name: '0 selected' })).toBeVisible();
+  await page.getByTestId('photo-tile').nth(0).click();
+  await page.getByTestId('photo-tile').nth(2).click();
+  await page.getByRole('button', { name: 'Delete (2)' }).click();
+  const dialog = page.getByRole('dialog', { name: 'Delete Photos' });
+  await expect(dialog).toContainText('Are you sure you want to delete 2 photo(s)? This action cannot be undone.');
+  await dialog.getByRole('button', { name: 'Delete' }).click();
+  await expect(page.getByTestId('photo-tile')).toHaveCount(1);
+  await expect(page.getByRole('heading', { name: 'bo@example.com' })).toBeVisible();
+  expect(deletes(demo)).toEqual([
+    `/api/events/${eventCode}/collections/${ids[1]}/photos/${ids[1]}-1`,
+    `/api/events/${eventCode}/collections/${ids[1]}/photos/${ids[1]}-3`,
+  ]);
+
+  await page.getByRole('button', { name: 'Add' }).click();
+  const ask = page.getByRole('dialog', { name: 'Add more images?' });
+  await ask.getByRole('button', { name: 'Yes' }).click();
+  await expect(page).toHaveURL(`${host.origin}/events/${eventCode}/capture?collectionId=${ids[1]}`);
+});
+
+test('a refused list shows its failure and Try Again loads it', async ({ page, host, demo }) => {
+  await seed(demo);
+  await signIn(page, host, demo);
+  await demo.control('faults', { route: 'collections', status: 403, body: { error: { code: 'forbidden' } } });
+  await page.goto(`${host.origin}/events/${eventCode}/collections`);
+  await expect(page.getByRole('alert')).toHaveText('Access denied.');
+  await expect(page.getByText('No collections yet')).toHaveCount(0);
+  await page.getByRole('button', { name: 'Try Again' }).click();
+  await expect(page.getByTestId('collection-card')).toHaveCount(3);
+});
