@@ -8,6 +8,7 @@ import type { ComponentType } from 'react';
 import { provider } from '../../../platform/state';
 import type { ProviderContainer } from '../../../platform/state';
 import type { DialogController } from '../../../shared/widgets/dialog_host';
+import { recordUiError } from '../../../shared/widgets/record_ui_error';
 import type { DownloadedEventState } from '../../events/presentation/downloaded_event_state';
 import { downloadedEventNotifierProvider } from '../../events/presentation/events_providers';
 import type { Collection } from '../data/models/collection';
@@ -64,24 +65,26 @@ export function pushSendPhotos(
   const Page = container.read(sendPhotosPageProvider);
   if (state.type !== 'DownloadedEventReady' || !sendingAllowed(state) || Page === null) return;
   const { event } = state;
-  void dialogs.show<void>((close) => (
-    <Dialog fullScreen open onClose={() => close()}>
-      <Page
-        eventCode={eventCode}
-        collectionId={collection.id}
-        photoCount={collection.photoCount}
-        microsite={event.urls?.microsite ?? null}
-        onDone={() => {
-          close();
-          afterDone();
-        }}
-        initialEmails={single(collection.guestEmail)}
-        initialPhones={single(collection.guestPhone)}
-        emailEnabled={event.emailEnabled}
-        smsEnabled={event.smsEnabled}
-        qrCodeEnabled={event.qrSharingEnabled}
-        facialRecognitionEnabled={event.facialRecognitionEnabled}
-      />
-    </Dialog>
-  ));
+  dialogs
+    .show<void>((close) => (
+      <Dialog fullScreen open onClose={() => close()}>
+        <Page
+          eventCode={eventCode}
+          collectionId={collection.id}
+          photoCount={collection.photoCount}
+          microsite={event.urls?.microsite ?? null}
+          onDone={() => {
+            close();
+            afterDone();
+          }}
+          initialEmails={single(collection.guestEmail)}
+          initialPhones={single(collection.guestPhone)}
+          emailEnabled={event.emailEnabled}
+          smsEnabled={event.smsEnabled}
+          qrCodeEnabled={event.qrSharingEnabled}
+          facialRecognitionEnabled={event.facialRecognitionEnabled}
+        />
+      </Dialog>
+    ))
+    .catch(recordUiError);
 }

@@ -2,6 +2,7 @@
 // badge and photo count, its name and the time it was made, and the send, view
 // and add-photos actions. Compact from 4 columns on; no time line at 5.
 import { Box, ButtonBase } from '@mui/material';
+import { memo } from 'react';
 import type { ReactNode } from 'react';
 import { RoutePaths } from '../../../../config/routes/route_paths';
 import { AppColors } from '../../../../config/theme/app_colors';
@@ -100,7 +101,13 @@ export interface CollectionCardProps {
   readonly sendingAllowed: boolean;
 }
 
-export function CollectionCard({ collection, eventCode, columnCount, sendingAllowed }: CollectionCardProps) {
+/** Drawn again only when what it is given changes, not on every scroll of the grid. */
+export const CollectionCard = memo(function CollectionCard({
+  collection,
+  eventCode,
+  columnCount,
+  sendingAllowed,
+}: CollectionCardProps) {
   const l10n = useAppLocalizations();
   const container = useContainer();
   const dialogs = useDialogs();
@@ -224,4 +231,4 @@ export function CollectionCard({ collection, eventCode, columnCount, sendingAllo
       </Box>
     </Box>
   );
-}
+});
