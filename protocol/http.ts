@@ -42,6 +42,8 @@ export interface MultipartFilePart {
   readonly path: string;
   readonly filename: string;
   readonly contentType: string;
+  /** Sent just before the text field of this index; absent (or past the last field): after every text field. */
+  readonly beforeField?: number;
 }
 
 export type HttpRequestBody =

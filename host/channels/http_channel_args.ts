@@ -67,6 +67,7 @@ function bodyOf(args: Args): HttpRequestBody {
           path: str(file, 'path'),
           filename: str(file, 'filename'),
           contentType: str(file, 'contentType'),
+          ...placement(optNum(file, 'beforeField')),
         };
       });
       return { type: 'multipart', fields, files };
@@ -111,4 +112,11 @@ export function parseDownloadArgs(raw: unknown): HttpDownloadArgs {
 
 export function requestIdOf(raw: unknown): string {
   return str(asArgs(raw), 'requestId');
+}
+
+/** Where a file part goes among the text fields: a whole number of 0 or more, or nothing. */
+function placement(beforeField: number | undefined): { beforeField?: number } {
+  if (beforeField === undefined) return {};
+  if (!Number.isSafeInteger(beforeField) || beforeField < 0) throw bad('Argument beforeField must be a whole number');
+  return { beforeField };
 }
