@@ -12,6 +12,9 @@ import { registerDeviceRoutes } from './routes/device_routes';
 import { registerEventRoutes } from './routes/event_routes';
 import { registerUploadRoutes } from './routes/upload_routes';
 import { registerReadbackRoutes } from './routes/readback_routes';
+import { registerCollectionRoutes } from './routes/collection_routes';
+import { FaultControl } from './routes/fault_control';
+import { registerFaultRoutes } from './routes/fault_routes';
 import { prepareDemoAssets } from './demo_assets';
 
 export interface DemoServiceOptions {
@@ -27,6 +30,8 @@ export interface DemoService {
   readonly port: number;
   readonly db: Database.Database;
   readonly account: DemoContext['account'];
+  /** The faults tests switch on for the upload, collection and delivery routes. */
+  readonly faults: FaultControl;
   close(): Promise<void>;
 }
 
@@ -56,8 +61,11 @@ export async function startDemoService(options: DemoServiceOptions): Promise<Dem
   const router = new DemoRouter();
   registerDeviceRoutes(router);
   registerEventRoutes(router);
-  registerUploadRoutes(router);
+  const faults = new FaultControl();
+  registerUploadRoutes(router, faults);
+  registerCollectionRoutes(router, faults);
   registerReadbackRoutes(router);
+  registerFaultRoutes(router, faults);
 
   const logRequest = db.prepare('INSERT INTO requests_log (method, path, at) VALUES (?, ?, ?)');
   const server = createServer((req, res) => {
@@ -79,7 +87,9 @@ export async function startDemoService(options: DemoServiceOptions): Promise<Dem
     port,
     db,
     account: ctx.account,
+    faults,
     close: async () => {
+      faults.clear();
       await new Promise<void>((resolve) => {
         server.close(() => resolve());
         server.closeAllConnections();
