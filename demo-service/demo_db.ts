@@ -48,6 +48,7 @@ export function openDemoDb(dataDir: string): Database.Database {
       address TEXT,
       upload_id INTEGER NOT NULL,
       duplicate INTEGER NOT NULL,
+      entries TEXT NOT NULL,
       at TEXT NOT NULL
     );
     CREATE TABLE IF NOT EXISTS collections (

@@ -15,6 +15,8 @@ import type { FaultControl, FaultSpec } from './fault_control';
 
 interface ReceivedUpload {
   readonly fields: Record<string, string>;
+  /** The names of the form's entries in the order they came. */
+  readonly entries: readonly string[];
   readonly fileName: string | null;
   readonly filePath: string | null;
   readonly size: number;
@@ -35,6 +37,7 @@ function addressOf(fields: Record<string, string>): string | null {
 /** Reads the form; null when the client went away before its end (nothing is kept then). */
 async function receive(r: DemoRequest, dir: string, faults: FaultControl, fault: FaultSpec | null) {
   const fields: Record<string, string> = {};
+  const entries: string[] = [];
   let fileName: string | null = null;
   let filePath: string | null = null;
   let size = 0;
@@ -51,9 +54,11 @@ async function receive(r: DemoRequest, dir: string, faults: FaultControl, fault:
       if (!r.req.complete) resolve(false);
     });
     parser.on('field', (name, value) => {
+      entries.push(name);
       fields[name] = value;
     });
     parser.on('file', (name, stream, info) => {
+      entries.push(name);
       if (name !== 'image' || filePath !== null) {
         stream.resume();
         return;
@@ -81,7 +86,7 @@ async function receive(r: DemoRequest, dir: string, faults: FaultControl, fault:
     r.req.pipe(parser);
   });
   const stored = await Promise.allSettled(writes);
-  const received: ReceivedUpload = { fields, fileName, filePath, size };
+  const received: ReceivedUpload = { fields, entries, fileName, filePath, size };
   if (!complete || stored.some((write) => write.status === 'rejected')) {
     if (received.filePath !== null) rmSync(received.filePath, { force: true });
     return null;
@@ -134,8 +139,8 @@ export function registerUploadRoutes(router: DemoRouter, faults: FaultControl): 
     })();
     if (duplicate) rmSync(upload.filePath, { force: true });
     db.prepare(
-      'INSERT INTO upload_receipts (event_code, address, upload_id, duplicate, at) VALUES (?, ?, ?, ?, ?)',
-    ).run(eventCode, address, uploadId, duplicate ? 1 : 0, at);
+      'INSERT INTO upload_receipts (event_code, address, upload_id, duplicate, entries, at) VALUES (?, ?, ?, ?, ?, ?)',
+    ).run(eventCode, address, uploadId, duplicate ? 1 : 0, JSON.stringify(upload.entries), at);
     if (fault?.stall === 'afterStore') await faults.hold('upload', 'afterStore', r.req);
     if (fault?.drop === 'afterStore') {
       r.req.socket.destroy();
