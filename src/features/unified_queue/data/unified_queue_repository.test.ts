@@ -12,6 +12,9 @@ import { unifiedQueueRepositoryProvider } from '../presentation/unified_queue_pr
 import { QueuedDelivery } from '../../delivery/data/models/queued_delivery';
 import { QueuedPhoto } from '../../upload_queue/data/models/queued_photo';
 import { QueueOperation } from './models/queue_operation';
+import type { StepArguments } from './models/queue_operation';
+
+type StepArgs = StepArguments & { readonly sourceId: string };
 import { UnifiedQueueRepository } from './unified_queue_repository';
 
 const event = 'summer-gala';
@@ -254,7 +257,9 @@ describe('UnifiedQueueRepository against the demo service', () => {
         facialRecognitionEnabled: false,
       });
     const step = (id: string, type: 'photoUpload' | 'contactDelivery', collectionId: string, sourceId: string) =>
-      (type === 'photoUpload' ? QueueOperation.photoUpload : QueueOperation.contactDelivery)({
+      (type === 'photoUpload'
+        ? (args: StepArgs) => QueueOperation.photoUpload(args)
+        : (args: StepArgs) => QueueOperation.contactDelivery(args))({
         id,
         collectionId,
         eventCode: event,

@@ -5,7 +5,6 @@ import { startDemoPeer, startQueueApp } from '../../../../test-support/app/queue
 import type { DemoPeer, QueueApp } from '../../../../test-support/app/queue_harness';
 import { uploadAuthErrorProvider } from '../presentation/upload_auth_error_provider';
 import { uploadQueueRepositoryProvider } from '../presentation/upload_queue_providers';
-import type { QueuedPhotoInit } from './models/queued_photo';
 import type { NewQueuedPhoto, UploadQueueRepository } from './upload_queue_repository';
 import { readUploadAnswer } from './upload_outcome';
 
@@ -67,7 +66,7 @@ describe('UploadQueueRepository against the demo service', () => {
     return (await repository.getPhotoById(input.id))!;
   }
 
-  it.each<[string, Partial<QueuedPhotoInit>, string[], Record<string, string>, string]>([
+  it.each<[string, Partial<NewQueuedPhoto>, string[], Record<string, string>, string]>([
     [
       'a raw shot without details',
       { photoType: 'raw' },
@@ -123,27 +122,40 @@ describe('UploadQueueRepository against the demo service', () => {
       { file_id: 'summer-gala-ID' },
       '{"address":"ID","type":"photo","collection_id":"summer-gala-ID","overlay_id":""}',
     ],
-  ])('sends %s in the order the ingest host reads, with the file as it is on disk', async (_case, changes, entries, fields, metadata) => {
-    const record = await queued(changes as Partial<NewQueuedPhoto>);
-    expect(await repository.uploadPhoto(record)).toBe(true);
-    const [receipt] = receipts();
-    expect(JSON.parse(receipt!.entries)).toEqual(entries);
-    const stored = uploads()[0]!;
-    const sent = JSON.parse(stored.fields) as Record<string, string>;
-    expect(sent).toMatchObject(
-      Object.fromEntries(Object.entries(fields).map(([name, value]) => [name, value.replace('ID', record.id)])),
-    );
-    expect(sent.metadata).toBe(metadata.replaceAll('ID', record.id));
-    expect(stored.file_name).toBe(`${record.id}.jpg`);
-    expect(readFileSync(stored.file_path)).toEqual(readFileSync(join(app.documentsDir, record.localPath)));
-    peer.demo.db.exec('DELETE FROM uploads; DELETE FROM upload_receipts; DELETE FROM upload_addresses');
-  });
+  ])(
+    'sends %s in the order the ingest host reads, with the file as it is on disk',
+    async (_case, changes, entries, fields, metadata) => {
+      const record = await queued(changes);
+      expect(await repository.uploadPhoto(record)).toBe(true);
+      const [receipt] = receipts();
+      expect(JSON.parse(receipt!.entries)).toEqual(entries);
+      const stored = uploads()[0]!;
+      const sent = JSON.parse(stored.fields) as Record<string, string>;
+      expect(sent).toMatchObject(
+        Object.fromEntries(Object.entries(fields).map(([name, value]) => [name, value.replace('ID', record.id)])),
+      );
+      expect(sent.metadata).toBe(metadata.replaceAll('ID', record.id));
+      expect(stored.file_name).toBe(`${record.id}.jpg`);
+      expect(readFileSync(stored.file_path)).toEqual(readFileSync(join(app.documentsDir, record.localPath)));
+      peer.demo.db.exec('DELETE FROM uploads; DELETE FROM upload_receipts; DELETE FROM upload_addresses');
+    },
+  );
 
   it.each<[string, number | null, Partial<{ status: string; retryCount: number; errorMessage: string }>, boolean]>([
     ['a 401', 401, { status: 'failed', retryCount: 0, errorMessage: 'Refused by a test fault with status 401' }, true],
     ['a 403', 403, { status: 'failed', retryCount: 0, errorMessage: 'Refused by a test fault with status 403' }, true],
-    ['a 400', 400, { status: 'pending', retryCount: 1, errorMessage: 'Refused by a test fault with status 400' }, false],
-    ['a 500 (a request error)', 500, { status: 'pending', retryCount: 1, errorMessage: 'Refused by a test fault with status 500' }, false],
+    [
+      'a 400',
+      400,
+      { status: 'pending', retryCount: 1, errorMessage: 'Refused by a test fault with status 400' },
+      false,
+    ],
+    [
+      'a 500 (a request error)',
+      500,
+      { status: 'pending', retryCount: 1, errorMessage: 'Refused by a test fault with status 500' },
+      false,
+    ],
   ])('records %s on the photo', async (_case, status, expected, authFlag) => {
     const record = await queued();
     if (status !== null) peer.demo.faults.add({ route: 'upload', status: status as 400 });
@@ -241,7 +253,12 @@ describe('UploadQueueRepository against the demo service', () => {
 
 describe('reading the ingest host answer', () => {
   it.each<[string, number | undefined, unknown, unknown]>([
-    ['"completed" with a data id', 200, { result: 'completed', data: { id: 42 } }, { kind: 'completed', serverPhotoId: '42' }],
+    [
+      '"completed" with a data id',
+      200,
+      { result: 'completed', data: { id: 42 } },
+      { kind: 'completed', serverPhotoId: '42' },
+    ],
     ['only an id', 201, { id: 'abc' }, { kind: 'completed', serverPhotoId: 'abc' }],
     ['an empty result', 200, { result: '' }, { kind: 'completed', serverPhotoId: null }],
     ['no JSON object', 200, 'ok', { kind: 'completed', serverPhotoId: null }],
