@@ -27,7 +27,7 @@ export interface ServiceHosts {
 }
 
 // Outside the app's build (scripts and child processes run by Node) there are no build settings.
-const buildSettings: Partial<ImportMetaEnv> = (import.meta as { readonly env?: ImportMetaEnv }).env ?? {};
+const buildSettings: Partial<ImportMetaEnv> = import.meta.env ?? {};
 
 export const serviceHosts: ServiceHosts = Object.freeze({
   productionApi: hostSetting(buildSettings.VITE_API_BASE_URL, demoServiceUrl),
