@@ -145,6 +145,8 @@ export async function startQueueApp(options: {
 
 export interface DemoPeer {
   readonly demo: DemoService;
+  /** The service's data folder (its uploads are under "uploads"). */
+  readonly dir: string;
   get<T>(path: string): Promise<T>;
   post(path: string, body: unknown): Promise<void>;
   close(): Promise<void>;
@@ -157,6 +159,7 @@ export async function startDemoPeer(): Promise<DemoPeer> {
   admitDevice(demo);
   return {
     demo,
+    dir,
     async get<T>(path: string): Promise<T> {
       const response = await fetch(`${demo.url}${path}`);
       return (await response.json()) as T;
