@@ -302,7 +302,9 @@ export class UnifiedQueueRepository {
 
   async clearCompleted(): Promise<void> {
     const box = await this.openBox();
-    for (const step of box.values.filter((each) => each.status === 'completed')) await box.delete(step.id);
+    const completed = box.values.filter((each) => each.status === 'completed').map((each) => each.id);
+    // One write for all of them: a pass ends with one store, however many steps it ran.
+    if (completed.length > 0) await box.deleteAll(completed);
   }
 
   /** Steps left `processing` by an earlier run go back to `pending`; steps of this run are left alone. */
