@@ -30,19 +30,23 @@ export interface DemoService {
   readonly port: number;
   readonly db: Database.Database;
   readonly account: DemoContext['account'];
-  /** The faults tests switch on for the upload, collection and delivery routes. */
-  readonly faults: FaultControl;
   close(): Promise<void>;
+}
+
+/** The service started in this process: tests can also switch its faults directly. */
+export interface InProcessDemoService extends DemoService {
+  /** The faults for the upload, collection and delivery routes (also at /_demo/faults). */
+  readonly faults: FaultControl;
 }
 
 export const demoDefaults = {
   port: 8787,
   email: 'photographer@example.com',
   password: 'sorvane-demo',
-  maxDevices: 3,
+  maxDevices: 100,
 } as const;
 
-export async function startDemoService(options: DemoServiceOptions): Promise<DemoService> {
+export async function startDemoService(options: DemoServiceOptions): Promise<InProcessDemoService> {
   mkdirSync(options.dataDir, { recursive: true });
   const db = openDemoDb(options.dataDir);
   let url = '';

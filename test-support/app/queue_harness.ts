@@ -6,7 +6,7 @@ import { mkdtempSync, rmSync, writeFileSync, mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startDemoService } from '../../demo-service/demo_server';
-import type { DemoService } from '../../demo-service/demo_server';
+import type { DemoService, InProcessDemoService } from '../../demo-service/demo_server';
 import { ApiClient } from '../../src/core/network/api_client';
 import { SecureStorage } from '../../src/core/storage/secure_storage';
 import { recordAdapters, registerRecordAdapters } from '../../src/core/storage/record_adapters';
@@ -144,7 +144,7 @@ export async function startQueueApp(options: {
 }
 
 export interface DemoPeer {
-  readonly demo: DemoService;
+  readonly demo: InProcessDemoService;
   /** The service's data folder (its uploads are under "uploads"). */
   readonly dir: string;
   get<T>(path: string): Promise<T>;
