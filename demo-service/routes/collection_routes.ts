@@ -3,6 +3,7 @@
 // guest's e-mail addresses and phone numbers into it (creating it when
 // needed) and answers 200.
 import type { DemoRequest, DemoRouter } from '../demo_router';
+import { notJson, readJsonBody } from './json_body';
 import { requireDevice } from '../demo_db';
 import { demoEvents } from '../demo_events';
 import { answerWithFault, sleep } from './fault_control';
@@ -50,13 +51,8 @@ async function postCollection(r: DemoRequest, faults: FaultControl): Promise<voi
     r.json(404, { message: 'Event not found.' });
     return;
   }
-  let body: unknown;
-  try {
-    body = await r.readJson();
-  } catch {
-    r.json(400, { message: 'The request body is not valid JSON.' });
-    return;
-  }
+  const body = await readJsonBody(r);
+  if (body === notJson) return;
   const fields = typeof body === 'object' && body !== null ? (body as Record<string, unknown>) : {};
   const metadata = fields.metadata;
   const route: FaultRoute = metadata === undefined ? 'collection' : 'delivery';

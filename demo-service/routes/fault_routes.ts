@@ -3,19 +3,15 @@
 // requests held in a stall, POST /_demo/faults/release lets held requests go
 // on, and DELETE removes every fault and releases every stall.
 import type { DemoRouter } from '../demo_router';
+import { notJson, readJsonBody } from './json_body';
 import { readCollections } from './collection_routes';
 import { readFaultSpec } from './fault_control';
 import type { FaultControl, FaultSpec } from './fault_control';
 
 export function registerFaultRoutes(router: DemoRouter, faults: FaultControl): void {
   router.on('POST', '/_demo/faults', async (r) => {
-    let body: unknown;
-    try {
-      body = await r.readJson();
-    } catch {
-      r.json(400, { message: 'The request body is not valid JSON.' });
-      return;
-    }
+    const body = await readJsonBody(r);
+    if (body === notJson) return;
     const specs: FaultSpec[] = [];
     for (const item of Array.isArray(body) ? body : [body]) {
       const spec = readFaultSpec(item);

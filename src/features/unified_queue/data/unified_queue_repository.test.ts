@@ -114,6 +114,17 @@ describe('UnifiedQueueRepository against the demo service', () => {
     expect((await unified.getAllOperations()).every((step) => step.status === 'completed')).toBe(true);
   });
 
+  it('keeps its repositories, and the collections they know, when the API client is made anew', async () => {
+    const key = newCollection();
+    await queuePhoto(key);
+    await drain();
+    app.container.invalidate(apiClientProvider);
+    expect(app.container.read(unifiedQueueRepositoryProvider)).toBe(unified);
+    expect(app.container.read(uploadQueueRepositoryProvider)).toBe(uploads);
+    expect(app.container.read(deliveryQueueRepositoryProvider)).toBe(deliveries);
+    expect(unified.knownCollections.has(key)).toBe(true);
+  });
+
   it('takes at most three steps at a time, in sort order', async () => {
     const key = newCollection();
     unified.knownCollections.add(key);

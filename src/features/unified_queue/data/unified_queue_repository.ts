@@ -69,6 +69,12 @@ function carries(step: QueueOperation, type: OperationType, sourceId: string): b
   return step.type === type && step.sourceId === sourceId;
 }
 
+/** How a refused (401, 403), impossible or failed request of a photo or delivery counts for its step. */
+function stepResultOf(failure: { readonly kind: 'auth' | 'invalid' | 'failed'; readonly message: string }): RunResult {
+  const kind = failure.kind === 'auth' ? 'auth' : failure.kind === 'invalid' ? 'fail' : 'retry';
+  return { kind, message: failure.message };
+}
+
 function backToPending(step: QueueOperation): QueueOperation {
   return step.copyWith({ status: 'pending', retryCount: 0, errorMessage: null });
 }
@@ -266,12 +272,8 @@ export class UnifiedQueueRepository {
         return { kind: 'drop', reason: `Photo not queued: ${id}` };
       case 'fileMissing':
         return { kind: 'drop', reason: outcome.message };
-      case 'auth':
-        return { kind: 'auth', message: outcome.message };
-      case 'invalid':
-        return { kind: 'fail', message: outcome.message };
-      case 'failed':
-        return { kind: 'retry', message: outcome.message };
+      default:
+        return stepResultOf(outcome);
     }
   }
 
@@ -285,12 +287,8 @@ export class UnifiedQueueRepository {
     switch (outcome.kind) {
       case 'delivered':
         return { kind: 'done' };
-      case 'auth':
-        return { kind: 'auth', message: outcome.message };
-      case 'invalid':
-        return { kind: 'fail', message: outcome.message };
-      case 'failed':
-        return { kind: 'retry', message: outcome.message };
+      default:
+        return stepResultOf(outcome);
     }
   }
 

@@ -2,7 +2,8 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { startDemoPeer, startQueueApp } from '../../../../test-support/app/queue_harness';
 import type { DemoPeer, QueueApp } from '../../../../test-support/app/queue_harness';
 import { AnalyticsService } from '../../../core/services/analytics_service';
-import { setAnalytics } from '../../../core/services/app_services';
+import { setAnalytics, setCrashReporting } from '../../../core/services/app_services';
+import { CrashReportingService } from '../../../core/services/crash_reporting_service';
 import { AuthState } from '../../auth/presentation/auth_state';
 import { User } from '../../auth/domain/user';
 import { uploadAuthErrorProvider } from '../../upload_queue/presentation/upload_auth_error_provider';
@@ -26,6 +27,16 @@ setAnalytics(
     logEvent: (name: string, parameters: unknown) => Promise.resolve(void analyticsEvents.push([name, parameters])),
   }),
 );
+
+const crashReports: string[] = [];
+const crashReporting = CrashReportingService.create({
+  recordError: (error: unknown) => Promise.resolve(void crashReports.push(String(error), (error as Error).stack ?? '')),
+  setCustomKey: (key: string, value: unknown) => Promise.resolve(void crashReports.push(`${key}=${String(value)}`)),
+  setUserId: (id: string) => Promise.resolve(void crashReports.push(id)),
+  log: (message: string) => Promise.resolve(void crashReports.push(message)),
+});
+await crashReporting.initialize();
+setCrashReporting(crashReporting);
 
 /** Lets real I/O (the bridge, the demo service's sockets) run until `done` holds; timers stay fake. */
 async function until(done: () => boolean | Promise<boolean>, what: string, limitMs = 8000): Promise<void> {
@@ -201,6 +212,38 @@ describe('the queues over time', () => {
     await vi.advanceTimersByTimeAsync(100);
     await until(async () => (await Promise.all(ids.map(statusOnDisk))).every((s) => s === 'completed'), 'all uploaded');
     expect(ids.map(received)).toEqual([1, 1, 1, 1]);
+  });
+
+  it('keeps guest contacts out of the crash reports and analytics when deliveries fail or are dropped', async () => {
+    const email = 'secret-guest@example.com';
+    const phone = '+15550001111';
+    const collectionId = `${event}-PRIV${serial}`;
+    await addPhoto(collectionId);
+    peer.demo.faults.add({ route: 'delivery', status: 500, count: 3 });
+    const deliveries = app.container.read(deliveryQueueNotifierProvider.notifier);
+    await deliveries.addDelivery({ collectionId, emails: [email], phones: [phone], eventCode: event });
+    await until(
+      () => app.container.read(deliveryQueueNotifierProvider).deliveries.some((d) => d.status === 'failed') && idle(),
+      'the delivery has failed three times',
+    );
+    // A delivery whose record is gone: its step is dropped and noted.
+    await deliveries.addDelivery({
+      collectionId: `${collectionId}-gone`,
+      emails: [email],
+      phones: [phone],
+      eventCode: event,
+    });
+    const box = await app.store.openBox('delivery_queue');
+    const gone = app.container
+      .read(deliveryQueueNotifierProvider)
+      .deliveries.find((d) => d.collectionId.endsWith('-gone'));
+    await box.delete(gone!.id);
+    await app.container.read(unifiedQueueNotifierProvider.notifier).forceProcess();
+    await until(idle, 'the pass ends');
+    expect(crashReports.some((line) => line.includes('Delivery not found'))).toBe(true);
+    const reported = JSON.stringify([crashReports, analyticsEvents]);
+    expect(reported).not.toContain(email);
+    expect(reported).not.toContain(phone);
   });
 
   it('follows each photo in the status providers, uploads a completed id only once, and drops a removed photo', async () => {

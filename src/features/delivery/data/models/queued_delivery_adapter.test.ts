@@ -1,24 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { BoxStore, enumAdapter, recordAdapter, typed } from '../../../../platform/box_store';
-import type { FieldList } from '../../../../platform/box_store';
+import { enumAdapter, typed } from '../../../../platform/box_store';
+import { HandWritten, handWriter } from '../../../../../test-support/app/hand_written_record';
 import { queueBoxStore } from '../../../../../test-support/app/queue_harness';
 import { QueuedDelivery } from './queued_delivery';
 
-class HandWritten {
-  constructor(readonly pairs: FieldList) {}
-}
 const wideStatus = enumAdapter<number>(4, [...Array(10).keys()]);
-const handWriter = new BoxStore();
-handWriter.registerAdapter(
-  recordAdapter<HandWritten>({
-    typeId: 5,
-    name: 'HandWritten',
-    matches: (value) => value instanceof HandWritten,
-    fields: (record) => record.pairs,
-    build: () => new HandWritten([]),
-  }),
-);
-handWriter.registerAdapter(wideStatus);
+const writer = handWriter(5, wideStatus);
 
 const queuedAt = new Date(2026, 4, 17, 12, 30);
 
@@ -47,7 +34,7 @@ describe('QueuedDeliveryAdapter', () => {
     [3, 'failed'],
     [9, 'pending'],
   ])('reads the status byte %i as %s, and a record without field 7 has no error', (byte, status) => {
-    const stored = handWriter.encode(
+    const stored = writer.encode(
       new HandWritten([
         [0, 'd1'],
         [1, 'GALA'],

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { BoxStore, enumAdapter, recordAdapter, typed } from '../../../../platform/box_store';
+import { enumAdapter, typed } from '../../../../platform/box_store';
+import { HandWritten, handWriter } from '../../../../../test-support/app/hand_written_record';
 import type { FieldList } from '../../../../platform/box_store';
 import { queueBoxStore } from '../../../../../test-support/app/queue_harness';
 import { QueueOperation, sortOperations } from './queue_operation';
@@ -8,25 +9,10 @@ const noon = new Date(2026, 4, 17, 12, 0, 0, 0);
 const at = (hours: number) => new Date(2026, 4, 17, hours, 0, 0, 0);
 const base = { eventCode: 'GALA', id: 'x' };
 
-/** Writes hand-made field pairs under the record's type id, to stand for other builds' records. */
-class HandWritten {
-  constructor(readonly pairs: FieldList) {}
-}
-const handWriter = new BoxStore();
-handWriter.registerAdapter(
-  recordAdapter<HandWritten>({
-    typeId: 12,
-    name: 'HandWritten',
-    matches: (value) => value instanceof HandWritten,
-    fields: (record) => record.pairs,
-    build: () => new HandWritten([]),
-  }),
-);
 /** Enumerations under the same type ids with more values, to write bytes past the last real one. */
 const wideType = enumAdapter<number>(10, [...Array(10).keys()]);
 const wideStatus = enumAdapter<number>(11, [...Array(10).keys()]);
-handWriter.registerAdapter(wideType);
-handWriter.registerAdapter(wideStatus);
+const writer = handWriter(12, wideType, wideStatus);
 
 describe('QueueOperation', () => {
   it('makes the collection step 1 ms before the step that needs it, so it sorts first', () => {
@@ -74,7 +60,7 @@ describe('QueueOperation', () => {
       [9, 2],
     ]);
     for (const [field, value] of changes) pairs.set(field, value);
-    const stored = handWriter.encode(new HandWritten([...pairs]));
+    const stored = writer.encode(new HandWritten([...pairs]));
     expect(queueBoxStore().decode(stored)).toMatchObject({ id: 'op-1', retryCount: 2, ...expected });
   });
 
