@@ -31,6 +31,8 @@ interface ArmedFault {
 interface Stall {
   readonly route: FaultRoute;
   readonly phase: FaultPhase;
+  /** What the held request carries, when known (an upload's address). */
+  readonly address: string | null;
   readonly release: () => void;
 }
 
@@ -86,11 +88,12 @@ export class FaultControl {
   }
 
   /** Holds the request until released or until its client goes away. */
-  hold(route: FaultRoute, phase: FaultPhase, req: IncomingMessage): Promise<void> {
+  hold(route: FaultRoute, phase: FaultPhase, req: IncomingMessage, address: string | null = null): Promise<void> {
     return new Promise((resolve) => {
       const stall: Stall = {
         route,
         phase,
+        address,
         release: () => {
           this.stalls.delete(stall);
           req.socket.off('close', stall.release);
@@ -104,11 +107,11 @@ export class FaultControl {
 
   describe(): {
     faults: Array<FaultSpec & { remaining: number }>;
-    stalled: Array<{ route: FaultRoute; phase: FaultPhase }>;
+    stalled: Array<{ route: FaultRoute; phase: FaultPhase; address: string | null }>;
   } {
     return {
       faults: this.armed.map((each) => ({ ...each.spec, remaining: each.remaining })),
-      stalled: [...this.stalls].map(({ route, phase }) => ({ route, phase })),
+      stalled: [...this.stalls].map(({ route, phase, address }) => ({ route, phase, address })),
     };
   }
 }

@@ -141,7 +141,7 @@ export function registerUploadRoutes(router: DemoRouter, faults: FaultControl): 
     db.prepare(
       'INSERT INTO upload_receipts (event_code, address, upload_id, duplicate, entries, at) VALUES (?, ?, ?, ?, ?, ?)',
     ).run(eventCode, address, uploadId, duplicate ? 1 : 0, JSON.stringify(upload.entries), at);
-    if (fault?.stall === 'afterStore') await faults.hold('upload', 'afterStore', r.req);
+    if (fault?.stall === 'afterStore') await faults.hold('upload', 'afterStore', r.req, address);
     if (fault?.drop === 'afterStore') {
       r.req.socket.destroy();
       return;

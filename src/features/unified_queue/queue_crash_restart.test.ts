@@ -101,9 +101,12 @@ describe('killing the app at any point of an upload and starting it again', () =
           await until(() => killWhen(peer), 'the kill point is reached', first);
           first.child.kill('SIGKILL');
         }
+        // The photo the service stored and holds the reply of, if any.
+        const stalledReceipt = peer.demo.faults
+          .describe()
+          .stalled.find((stall) => stall.phase === 'afterStore')?.address;
         const killed = await first.ended;
         expect(killed.signal, first.output()).toBe('SIGKILL');
-        const stalledReceipt = fault?.stall === 'afterStore' ? receipts(peer)[0]?.address : undefined;
         peer.demo.faults.clear();
 
         const second = startRun(dataDir, peer.demo.url);
@@ -122,7 +125,8 @@ describe('killing the app at any point of an upload and starting it again', () =
           byAddress.set(receipt.address, (byAddress.get(receipt.address) ?? new Set()).add(receipt.upload_id));
         }
         expect([...byAddress.values()].every((uploadIds) => uploadIds.size === 1)).toBe(true);
-        if (stalledReceipt !== undefined) {
+        if (fault?.stall === 'afterStore') {
+          expect(stalledReceipt).toBeDefined();
           expect(receipts(peer).filter((receipt) => receipt.address === stalledReceipt)).toHaveLength(2);
         }
         for (const address of ids) expect(receipts(peer).filter((r) => r.address === address).length).toBeLessThan(3);

@@ -134,6 +134,21 @@ describe('the queues over time', () => {
     await until(() => app.container.read(queueCountProvider) === 0, 'the count is 0');
   });
 
+  it('stops taking steps when the connection is lost and goes on when it is back', async () => {
+    const collection = `${event}-LOST${serial}`;
+    peer.demo.faults.add({ route: 'upload', stall: 'start' });
+    const first = await addPhoto(collection);
+    await until(() => peer.demo.faults.describe().stalled.length === 1, 'the first upload is held');
+    const later = [await addPhoto(collection), await addPhoto(collection)];
+    app.connectivity.set(false);
+    peer.demo.faults.release();
+    await until(async () => (await statusOnDisk(first)) === 'completed' && idle(), 'the pass stops');
+    await settle();
+    expect(later.map(received)).toEqual([0, 0]);
+    app.connectivity.set(true);
+    await until(async () => (await Promise.all(later.map(statusOnDisk))).every((s) => s === 'completed'), 'the rest');
+  });
+
   it('runs a hand-over that arrives while a pass is ending, without another trigger', async () => {
     let release = (): void => undefined;
     hold = new Promise((resolve) => (release = resolve));
