@@ -11,17 +11,31 @@ export interface PhotoFiles {
   isFile(path: string): Promise<boolean>;
 }
 
-export const hostPhotoFiles: PhotoFiles = {
-  documentsPath: () => documents.path(),
-  isFile: async (path) => {
-    try {
-      return (await documents.stat(path))?.type === 'file';
-    } catch {
-      // A path outside the documents folder is refused by the host: no file there for us.
-      return false;
-    }
-  },
-};
+/** The host's documents folder and files; the folder's path is asked once, as it does not move while the app runs. */
+export function hostPhotoFiles(): PhotoFiles {
+  let documentsDir: Promise<string> | null = null;
+  return {
+    documentsPath: () => {
+      if (documentsDir === null) {
+        const asked = documents.path();
+        documentsDir = asked;
+        // A failed answer is asked again next time.
+        asked.catch(() => {
+          if (documentsDir === asked) documentsDir = null;
+        });
+      }
+      return documentsDir;
+    },
+    isFile: async (path) => {
+      try {
+        return (await documents.stat(path))?.type === 'file';
+      } catch {
+        // A path outside the documents folder is refused by the host: no file there for us.
+        return false;
+      }
+    },
+  };
+}
 
 const movedDocuments = '/Documents/';
 

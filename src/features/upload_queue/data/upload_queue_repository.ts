@@ -71,7 +71,7 @@ export class UploadQueueRepository {
   private readonly progressListeners = new Set<(progress: UploadProgressMap) => void>();
 
   constructor(private readonly options: UploadQueueRepositoryOptions) {
-    this.files = options.files ?? hostPhotoFiles;
+    this.files = options.files ?? hostPhotoFiles();
   }
 
   // Store operations
