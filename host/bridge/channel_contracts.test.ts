@@ -59,6 +59,15 @@ const badCalls: ReadonlyArray<readonly [ChannelName, string, unknown]> = [
   [ChannelNames.http, 'download', { ...download, maxBytes: undefined }],
   [ChannelNames.http, 'download', { ...download, path: undefined }],
   [ChannelNames.http, 'cancel', {}],
+  [
+    ChannelNames.workers,
+    'shotToFile',
+    { sourcePath: '/tmp/a.jpg', destinationPath: 'photos/a.jpg', targetRatio: { width: 0, height: 1 } },
+  ],
+  [ChannelNames.workers, 'shotToFile', { sourcePath: '', destinationPath: 'photos/a.jpg' }],
+  [ChannelNames.workers, 'composePhoto', { rawPath: 'photos/a.jpg', outputPath: 'photos/b.jpg', timeoutMs: 0 }],
+  [ChannelNames.workers, 'cancelJob', {}],
+  [ChannelNames.segmentation, 'segmentPerson', { imagePath: 3 }],
 ];
 
 /** Listens whose arguments the stream's contract does not allow. */
@@ -77,6 +86,8 @@ const goodCalls: ReadonlyArray<readonly [ChannelName, string, unknown]> = [
   [ChannelNames.storage, 'getStorageInfo', null],
   [ChannelNames.lifecycle, 'hello', null],
   [ChannelNames.http, 'cancel', { requestId: 'none' }],
+  [ChannelNames.workers, 'cancelJob', { jobId: 'none' }],
+  [ChannelNames.segmentation, 'segmentPerson', { imagePath: 'photos/missing.jpg' }],
 ];
 
 describe('channel contracts on the host', () => {

@@ -10,6 +10,8 @@ import { documentsChannel } from './documents_channel';
 import { deviceInfoChannel } from './device_info_channel';
 import { crashReportsChannel } from './crash_reports_channel';
 import { storagePlugin } from '../plugins/storage/storage_plugin';
+import { registerWorkersChannel } from '../workers/workers_channel';
+import { segmentationPlugin } from '../plugins/segmentation/segmentation_plugin';
 
 export function registerPlatformChannels(services: HostServices): Promise<void> {
   const { registry } = services;
@@ -21,5 +23,7 @@ export function registerPlatformChannels(services: HostServices): Promise<void> 
   registry.register(ChannelNames.secureStore, secureStoreChannel(services));
   registerHttpChannels(services);
   registry.register(ChannelNames.storage, storagePlugin(services.context));
+  registerWorkersChannel(services);
+  registry.register(ChannelNames.segmentation, segmentationPlugin(services));
   return Promise.resolve();
 }
