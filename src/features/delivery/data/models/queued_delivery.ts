@@ -1,48 +1,50 @@
 // One guest's request for the photos of a collection, as kept in the box
 // "delivery_queue" under its id. Immutable: a change makes a new record with
 // `copyWith`. The record keeps its own frozen copies of the contact lists.
-import type { DeliveryStatus } from './delivery_status';
+import { fieldKinds as f, givenFields, layoutNulls, recordClass, recordLayout } from '../../../../platform/box_store';
+import type { LayoutFields } from '../../../../platform/box_store';
+import { DeliveryStatusAdapter } from './delivery_status';
 
-export interface QueuedDeliveryFields {
-  /** A random UUID; also the record's key in the box. */
-  readonly id: string;
-  readonly eventCode: string;
-  readonly collectionId: string;
-  readonly emails: readonly string[];
-  readonly phones: readonly string[];
-  readonly status: DeliveryStatus;
-  /** Local time at which the delivery was queued. */
-  readonly queuedAt: Date;
-  readonly errorMessage: string | null;
-  readonly retryCount: number;
-}
+/**
+ * The stored form (type id 5): the count 9, then fields 0 to 8, each its
+ * number and value. Field 7 (the error) may be missing or null; every other
+ * field must be there with its type.
+ */
+export const QueuedDeliveryLayout = recordLayout({
+  typeId: 5,
+  name: 'QueuedDelivery',
+  fields: {
+    /** A random UUID; also the record's key in the box. */
+    id: [0, f.text],
+    eventCode: [1, f.text],
+    collectionId: [2, f.text],
+    emails: [3, f.textList],
+    phones: [4, f.textList],
+    status: [5, f.typed(DeliveryStatusAdapter)],
+    /** Local time at which the delivery was queued. */
+    queuedAt: [6, f.date],
+    errorMessage: [7, f.optText],
+    retryCount: [8, f.int],
+  },
+});
+
+export type QueuedDeliveryFields = LayoutFields<typeof QueuedDeliveryLayout>;
 
 type RequiredFields = 'id' | 'eventCode' | 'collectionId' | 'emails' | 'phones' | 'queuedAt';
 
 export type QueuedDeliveryInit = Pick<QueuedDeliveryFields, RequiredFields> &
   Partial<Omit<QueuedDeliveryFields, RequiredFields>>;
 
-export class QueuedDelivery implements QueuedDeliveryFields {
-  readonly id: string;
-  readonly eventCode: string;
-  readonly collectionId: string;
-  readonly emails: readonly string[];
-  readonly phones: readonly string[];
-  readonly status: DeliveryStatus;
-  readonly queuedAt: Date;
-  readonly errorMessage: string | null;
-  readonly retryCount: number;
-
+export class QueuedDelivery extends recordClass<QueuedDeliveryFields>() {
   constructor(init: QueuedDeliveryInit) {
-    this.id = init.id;
-    this.eventCode = init.eventCode;
-    this.collectionId = init.collectionId;
-    this.emails = Object.freeze([...init.emails]);
-    this.phones = Object.freeze([...init.phones]);
-    this.status = init.status ?? 'pending';
-    this.queuedAt = init.queuedAt;
-    this.errorMessage = init.errorMessage ?? null;
-    this.retryCount = init.retryCount ?? 0;
+    super({
+      ...layoutNulls(QueuedDeliveryLayout),
+      status: 'pending',
+      retryCount: 0,
+      ...givenFields(init),
+      emails: Object.freeze([...init.emails]),
+      phones: Object.freeze([...init.phones]),
+    } as QueuedDeliveryFields);
     Object.freeze(this);
   }
 

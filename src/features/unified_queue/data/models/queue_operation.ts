@@ -2,26 +2,38 @@
 // id: the creation of a session collection, the upload of one queued photo, or
 // the delivery of one guest's contacts. The steps of one collection run in that
 // order; the queue's gating guarantees it, the sort only proposes.
-import type { OperationStatus } from './operation_status';
-import { operationStatusText } from './operation_status';
+import { fieldKinds as f, givenFields, layoutNulls, recordClass, recordLayout } from '../../../../platform/box_store';
+import type { LayoutFields } from '../../../../platform/box_store';
+import { OperationStatusAdapter, operationStatusText } from './operation_status';
 import type { OperationType } from './operation_type';
-import { operationTypeText } from './operation_type';
+import { OperationTypeAdapter, operationTypeText } from './operation_type';
 
-export interface QueueOperationFields {
-  readonly id: string;
-  readonly type: OperationType;
-  readonly eventCode: string;
-  readonly collectionId: string;
-  /** The time the step is ordered by. */
-  readonly timestamp: Date;
-  readonly status: OperationStatus;
-  /** 0 for a collection, 1 for an upload, 2 for a delivery. */
-  readonly priority: number;
-  /** The queued photo's or delivery's id; none for a collection step. */
-  readonly sourceId: string | null;
-  readonly errorMessage: string | null;
-  readonly retryCount: number;
-}
+/**
+ * The stored form (type id 12): the count 10, then fields 0 to 9, each its
+ * number and value. Fields 7 and 8 may be missing or null; every other field
+ * must be there with its type.
+ */
+export const QueueOperationLayout = recordLayout({
+  typeId: 12,
+  name: 'QueueOperation',
+  fields: {
+    id: [0, f.text],
+    type: [1, f.typed(OperationTypeAdapter)],
+    eventCode: [2, f.text],
+    collectionId: [3, f.text],
+    /** The time the step is ordered by. */
+    timestamp: [4, f.date],
+    status: [5, f.typed(OperationStatusAdapter)],
+    /** 0 for a collection, 1 for an upload, 2 for a delivery. */
+    priority: [6, f.int],
+    /** The queued photo's or delivery's id; none for a collection step. */
+    sourceId: [7, f.optText],
+    errorMessage: [8, f.optText],
+    retryCount: [9, f.int],
+  },
+});
+
+export type QueueOperationFields = LayoutFields<typeof QueueOperationLayout>;
 
 type RequiredFields = 'id' | 'type' | 'eventCode' | 'collectionId' | 'timestamp' | 'priority';
 
@@ -41,29 +53,14 @@ export interface StepArguments {
   readonly time: Date;
 }
 
-export class QueueOperation implements QueueOperationFields {
-  readonly id: string;
-  readonly type: OperationType;
-  readonly eventCode: string;
-  readonly collectionId: string;
-  readonly timestamp: Date;
-  readonly status: OperationStatus;
-  readonly priority: number;
-  readonly sourceId: string | null;
-  readonly errorMessage: string | null;
-  readonly retryCount: number;
-
+export class QueueOperation extends recordClass<QueueOperationFields>() {
   constructor(init: QueueOperationInit) {
-    this.id = init.id;
-    this.type = init.type;
-    this.eventCode = init.eventCode;
-    this.collectionId = init.collectionId;
-    this.timestamp = init.timestamp;
-    this.status = init.status ?? 'pending';
-    this.priority = init.priority;
-    this.sourceId = init.sourceId ?? null;
-    this.errorMessage = init.errorMessage ?? null;
-    this.retryCount = init.retryCount ?? 0;
+    super({
+      ...layoutNulls(QueueOperationLayout),
+      status: 'pending',
+      retryCount: 0,
+      ...givenFields(init),
+    } as QueueOperationFields);
     Object.freeze(this);
   }
 
@@ -116,7 +113,7 @@ export class QueueOperation implements QueueOperationFields {
     return new QueueOperation({ ...this, ...(Object.fromEntries(given) as Partial<QueueOperationFields>) });
   }
 
-  toString(): string {
+  override toString(): string {
     return (
       `QueueOperation{id: ${this.id}, type: ${operationTypeText(this.type)}, collectionId: ${this.collectionId}, ` +
       `status: ${operationStatusText(this.status)}, priority: ${this.priority}}`
