@@ -10,6 +10,7 @@ import { documentsChannel } from './documents_channel';
 import { deviceInfoChannel } from './device_info_channel';
 import { crashReportsChannel } from './crash_reports_channel';
 import { storagePlugin } from '../plugins/storage/storage_plugin';
+import { httpServerChannel } from './http_server_channel';
 
 export function registerPlatformChannels(services: HostServices): Promise<void> {
   const { registry } = services;
@@ -21,5 +22,8 @@ export function registerPlatformChannels(services: HostServices): Promise<void> 
   registry.register(ChannelNames.secureStore, secureStoreChannel(services));
   registerHttpChannels(services);
   registry.register(ChannelNames.storage, storagePlugin(services.context));
+  const printServer = httpServerChannel(services.context);
+  registry.register(ChannelNames.httpServer, printServer.handler);
+  services.onClose(() => printServer.stopAll());
   return Promise.resolve();
 }
