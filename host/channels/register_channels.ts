@@ -11,6 +11,8 @@ import { deviceInfoChannel } from './device_info_channel';
 import { crashReportsChannel } from './crash_reports_channel';
 import { storagePlugin } from '../plugins/storage/storage_plugin';
 import { httpServerChannel } from './http_server_channel';
+import { mdnsChannel } from './mdns_channel';
+import { airPrintPlugin } from '../plugins/airprint/airprint_plugin';
 
 export function registerPlatformChannels(services: HostServices): Promise<void> {
   const { registry } = services;
@@ -25,5 +27,11 @@ export function registerPlatformChannels(services: HostServices): Promise<void> 
   const printServer = httpServerChannel(services.context);
   registry.register(ChannelNames.httpServer, printServer.handler);
   services.onClose(() => printServer.stopAll());
+  const mdns = mdnsChannel();
+  registry.register(ChannelNames.mdns, mdns.handler);
+  services.onClose(() => mdns.stopAll());
+  const airPrint = airPrintPlugin(services.context);
+  registry.register(ChannelNames.airprint, airPrint.handler);
+  services.onClose(() => airPrint.close());
   return Promise.resolve();
 }
