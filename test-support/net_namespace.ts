@@ -23,6 +23,8 @@ export interface PrinterSpec {
   readonly formats?: readonly string[];
   /** Attribute lines of an ippeveprinter attributes file (-a), such as "ATTR rangeOfInteger copies-supported 1-1". */
   readonly attributes?: readonly string[];
+  /** False keeps it off multicast DNS, so only its URI finds it. */
+  readonly announce?: boolean;
 }
 
 /** One job as the printer's recorder kept it. */
@@ -50,6 +52,8 @@ export interface RunResult {
 /** The host's services inside the namespace, reached by bridge calls. */
 export interface HostInNamespace {
   call(channel: string, method: string, args?: unknown): Promise<unknown>;
+  /** What the host wrote besides its answers: its log lines and errors. */
+  log(): string;
   close(): Promise<void>;
 }
 
@@ -277,12 +281,16 @@ export async function startNetNamespace(options: { printers?: readonly PrinterSp
       } else if (spec.formats !== undefined) {
         args.push('-f', spec.formats.join(','));
       }
+      const announced = spec.announce !== false;
+      // ippeveprinter needs avahi even when it announces nothing ("-r off").
+      if (!announced) args.push('-r', 'off');
       start([...args, spec.name]);
-      const uuid = await announcedUuid(spec);
+      const uri = `ipp://${address}:${spec.port}/ipp/print`;
+      const uuid = announced ? await announcedUuid(spec) : await answeringUuid(uri);
       const printer: TestPrinter = {
         spec,
         uuid,
-        uri: `ipp://${address}:${spec.port}/ipp/print`,
+        uri,
         jobs: () => readJobs(records),
         waitForJobs: async (count, timeoutMs = 15_000) => {
           const until = Date.now() + timeoutMs;
@@ -295,6 +303,22 @@ export async function startNetNamespace(options: { printers?: readonly PrinterSp
         },
       };
       return printer;
+    }
+
+    /** Waits until the printer answers its attributes; answers its UUID. */
+    async function answeringUuid(uri: string): Promise<string> {
+      const until = Date.now() + 15_000;
+      for (;;) {
+        const reply = await runCommand(
+          'ip',
+          inNamespace(['ipptool', '-tv', uri, '/usr/share/cups/ipptool/get-printer-attributes.test']),
+          env,
+        );
+        const uuid = /printer-uuid \(uri\) = urn:uuid:(\S+)/.exec(reply.stdout)?.[1];
+        if (uuid !== undefined) return uuid;
+        if (Date.now() > until) throw new Error(`The printer at ${uri} does not answer: ${reply.stdout.trim()}`);
+        await new Promise((r) => setTimeout(r, 200));
+      }
     }
 
     /** Waits until avahi resolves the printer's announcement; answers its UUID. */
@@ -341,7 +365,11 @@ async function hostOver(child: ChildProcess): Promise<HostInNamespace> {
   const stdout = child.stdout;
   if (stdin === null || stdout === null) throw new Error('The runner has no pipes');
   let errors = '';
-  child.stderr?.on('data', (chunk: Buffer) => (errors += chunk.toString('utf8')));
+  let log = '';
+  child.stderr?.on('data', (chunk: Buffer) => {
+    errors += chunk.toString('utf8');
+    log += chunk.toString('utf8');
+  });
   const pending = new Map<number, { resolve(value: unknown): void; reject(error: Error): void }>();
   let ready!: () => void;
   const started = new Promise<void>((resolvePromise) => (ready = resolvePromise));
@@ -356,6 +384,7 @@ async function hostOver(child: ChildProcess): Promise<HostInNamespace> {
     try {
       message = JSON.parse(line) as typeof message;
     } catch {
+      log += `${line}\n`;
       return;
     }
     if (message.ready === true) ready();
@@ -384,6 +413,7 @@ async function hostOver(child: ChildProcess): Promise<HostInNamespace> {
         pending.set(id, { resolve: resolvePromise, reject });
         stdin.write(`${JSON.stringify({ id, channel, method, args })}\n`);
       }),
+    log: () => log,
     close: async () => {
       stdin.end();
       await ended;

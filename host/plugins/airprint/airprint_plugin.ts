@@ -28,6 +28,11 @@ import type { PrintPlan } from './print_plan';
 import { PrinterDirectory } from './printer_directory';
 import type { KnownPrinter } from './printer_directory';
 
+/** server-error-busy: the printer takes no new job just now. */
+const ippServerBusy = 0x0507;
+const busyRetries = 60;
+const busyRetryMs = 1_000;
+
 export interface AirPrintPlugin {
   readonly handler: ChannelHandler;
   close(): void;
@@ -115,23 +120,25 @@ export function airPrintPlugin(context: HostContext, env: NodeJS.ProcessEnv = pr
     if (plan.copies !== null) jobAttributes.push({ tag: IppValueTag.integer, name: 'copies', values: [plan.copies] });
     if (plan.media !== null) jobAttributes.push({ tag: IppValueTag.keyword, name: 'media', values: [plan.media] });
     for (let job = 0; job < plan.jobs; job += 1) {
-      const reply = await send(
-        printer,
-        {
-          operation: IppOperation.printJob,
-          groups: [
-            {
-              tag: IppGroupTag.operation,
-              attributes: operationAttributes(printer.uri, [
-                { tag: IppValueTag.nameWithoutLanguage, name: 'job-name', values: [basename(path)] },
-                { tag: IppValueTag.mimeMediaType, name: 'document-format', values: [plan.format] },
-              ]),
-            },
-            ...(jobAttributes.length > 0 ? [{ tag: IppGroupTag.job, attributes: jobAttributes }] : []),
-          ],
-        },
-        fileDocument(path, size, header, plan),
-      );
+      const printJob = {
+        operation: IppOperation.printJob,
+        groups: [
+          {
+            tag: IppGroupTag.operation,
+            attributes: operationAttributes(printer.uri, [
+              { tag: IppValueTag.nameWithoutLanguage, name: 'job-name', values: [basename(path)] },
+              { tag: IppValueTag.mimeMediaType, name: 'document-format', values: [plan.format] },
+            ]),
+          },
+          ...(jobAttributes.length > 0 ? [{ tag: IppGroupTag.job, attributes: jobAttributes }] : []),
+        ],
+      };
+      let reply = await send(printer, printJob, fileDocument(path, size, header, plan));
+      // A printer still busy with the job before (one job per copy) is asked again shortly.
+      for (let wait = 0; reply.statusCode === ippServerBusy && wait < busyRetries; wait += 1) {
+        await new Promise((resolve) => setTimeout(resolve, busyRetryMs));
+        reply = await send(printer, printJob, fileDocument(path, size, header, plan));
+      }
       if (!isSuccessful(reply.statusCode)) {
         logHostInfo(`airprint: ${printer.name} answered status 0x${reply.statusCode.toString(16)} to the print job`);
         return false;

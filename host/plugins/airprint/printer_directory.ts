@@ -47,6 +47,20 @@ function announcedPrinter(service: Service): KnownPrinter | null {
 
 const sameIdentifier = (a: string, b: string): boolean => a.toLowerCase() === b.toLowerCase();
 
+const matches = (printer: KnownPrinter, wanted: string): boolean =>
+  sameIdentifier(printer.identifier, wanted) || sameIdentifier(printer.uri, wanted);
+
+/**
+ * The printer `wanted` names (by identifier or URI; an IPP URI that no
+ * printer has is used as it is), or with nothing wanted the only printer.
+ */
+export function choosePrinter(printers: readonly KnownPrinter[], wanted: string | null): KnownPrinter | null {
+  if (wanted === null) return printers.length === 1 ? (printers[0] ?? null) : null;
+  const found = printers.find((p) => matches(p, wanted));
+  if (found !== undefined) return found;
+  return /^ipps?:\/\//i.test(wanted) ? { identifier: wanted, uri: wanted, name: wanted } : null;
+}
+
 export class PrinterDirectory {
   private bonjour: Bonjour | null = null;
   private browser: Browser | null = null;
@@ -98,16 +112,8 @@ export class PrinterDirectory {
    */
   async choose(identifier: string | null): Promise<KnownPrinter | null> {
     const wanted = identifier ?? printerSettingsOf(this.env).defaultPrinter;
-    const matches = (p: KnownPrinter): boolean =>
-      wanted !== null && (sameIdentifier(p.identifier, wanted) || sameIdentifier(p.uri, wanted));
-    const printers = await this.look((list) => list.some(matches));
-    const chosen =
-      wanted !== null
-        ? (printers.find(matches) ??
-          (/^ipps?:\/\//i.test(wanted) ? { identifier: wanted, uri: wanted, name: wanted } : null))
-        : printers.length === 1
-          ? (printers[0] ?? null)
-          : null;
+    const printers = await this.look((list) => wanted !== null && list.some((p) => matches(p, wanted)));
+    const chosen = choosePrinter(printers, wanted);
     if (chosen === null) {
       const seen = printers.map((p) => `${p.name} (${p.identifier})`).join(', ') || 'none';
       const asked = wanted === null ? 'no printer was named and there is not exactly one' : `${wanted} is not known`;
