@@ -5,11 +5,10 @@
 // reading fails, or the file turns out shorter than announced, after the
 // answer has begun, the connection is ended so the station sees a cut
 // download rather than a whole one.
-import { constants } from 'node:fs';
-import { open } from 'node:fs/promises';
-import type { FileHandle } from 'node:fs/promises';
+import { close as fsClose, constants, createReadStream, fstat, open as fsOpen } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { join, resolve, sep } from 'node:path';
+import { promisify } from 'node:util';
 import { PlatformError } from '../../protocol/messages';
 import { resolveInside } from '../fs/path_guard';
 import { sendText } from './answers';
@@ -52,34 +51,40 @@ async function locate(photosDir: string, address: string): Promise<Located> {
   }
 }
 
-async function openRegularFile(path: string): Promise<{ handle: FileHandle; size: number } | null> {
-  let handle: FileHandle;
+const openFile = promisify(fsOpen);
+const statFile = promisify(fstat);
+const closeFile = promisify(fsClose);
+
+/** The open descriptor and size of a regular file at `path`; null when there is none. */
+async function openRegularFile(path: string): Promise<{ fd: number; size: number } | null> {
+  let fd: number;
   try {
     // The path is already resolved: a link put in its place since is not followed.
-    handle = await open(path, constants.O_RDONLY | constants.O_NOFOLLOW);
+    fd = await openFile(path, constants.O_RDONLY | constants.O_NOFOLLOW);
   } catch (error) {
     if (isErrno(error)) return null;
     throw error;
   }
   try {
-    const info = await handle.stat();
-    if (info.isFile()) return { handle, size: info.size };
+    const info = await statFile(fd);
+    if (info.isFile()) return { fd, size: info.size };
   } catch (error) {
-    await handle.close();
+    await closeFile(fd);
     throw error;
   }
-  await handle.close();
+  await closeFile(fd);
   return null;
 }
 
-/** Sends `size` bytes of the file; anything short of that ends the connection. */
-async function streamBody(handle: FileHandle, size: number, res: ServerResponse): Promise<void> {
+/** Sends `size` bytes of the file and closes it; anything short of that ends the connection. */
+async function streamBody(fd: number, size: number, res: ServerResponse): Promise<void> {
   if (size === 0) {
-    await handle.close();
+    await closeFile(fd);
     res.end();
     return;
   }
-  const stream = handle.createReadStream({ start: 0, end: size - 1, highWaterMark: 256 * 1024 });
+  // The stream owns the descriptor from here and closes it however it ends.
+  const stream = createReadStream('', { fd, start: 0, end: size - 1, highWaterMark: 256 * 1024 });
   try {
     await new Promise<void>((resolve, reject) => {
       stream.once('error', reject);
@@ -114,7 +119,7 @@ export async function servePhoto(
     sendText(res, located.status, located.text);
     return;
   }
-  let file: { handle: FileHandle; size: number } | null;
+  let file: { fd: number; size: number } | null;
   try {
     file = await openRegularFile(located.path);
   } catch {
@@ -126,7 +131,7 @@ export async function servePhoto(
     return;
   }
   if (file.size > maxPhotoBytes) {
-    await file.handle.close();
+    await closeFile(file.fd);
     sendText(res, 500, 'File too large');
     return;
   }
@@ -136,9 +141,9 @@ export async function servePhoto(
     'Cache-Control': 'no-cache',
   });
   if (req.method === 'HEAD') {
-    await file.handle.close();
+    await closeFile(file.fd);
     res.end();
     return;
   }
-  await streamBody(file.handle, file.size, res);
+  await streamBody(file.fd, file.size, res);
 }

@@ -10,6 +10,7 @@ import { printServerAppTimeoutMs, printServerBindErrorCode, printServerDefaults 
 import { logHostError } from '../host_log';
 import { answerCrossOrigin } from './cross_origin';
 import { logRequest } from './request_log';
+import type { LogSink } from './request_log';
 import { routeRequest } from './print_routes';
 import type { AppAnswers } from './print_routes';
 
@@ -23,6 +24,8 @@ export interface PrintServerOptions {
   readonly lastPort?: number;
   readonly appTimeoutMs?: number;
   readonly idleTimeoutMs?: number;
+  /** Where the request log goes; the host's log unless given. */
+  readonly log?: LogSink;
 }
 
 /** Errors of a listen that mean "this port, not this server": try the next one. */
@@ -96,7 +99,7 @@ export class PrintServer {
 
   private handle(req: IncomingMessage, res: ServerResponse): void {
     if (answerCrossOrigin(req, res)) return;
-    const finished = logRequest(req, res);
+    const finished = logRequest(req, res, this.options.log);
     routeRequest(req, res, {
       photosDir: this.options.photosDir,
       app: this.options.app,

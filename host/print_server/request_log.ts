@@ -5,7 +5,10 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { logHostError, logHostInfo } from '../host_log';
 
-export type LogSink = { info(line: string): void; error(line: string, error: unknown): void };
+export interface LogSink {
+  info(line: string): void;
+  error(line: string, error: unknown): void;
+}
 
 const hostLog: LogSink = {
   info: (line) => logHostInfo(line),
