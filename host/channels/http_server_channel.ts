@@ -3,11 +3,9 @@
 // page goes away (or the host stops). One server per page; a start while one
 // runs or is starting answers the same port.
 import { join } from 'node:path';
-import type { CallArgs } from '../../protocol/contract';
 import { httpServerContract, printServerAppContract } from '../../protocol/http_server';
-import type { PrintServerAppApi } from '../../protocol/http_server';
 import type { ChannelHandler, HostContext, HostSession } from '../bridge/channel_registry';
-import { serveChannel } from '../bridge/serve_channel';
+import { callApp, serveChannel } from '../bridge/serve_channel';
 import { PrintServer } from '../print_server/print_server';
 import type { AppAnswers } from '../print_server/print_routes';
 import { photoSizeOf } from '../print_server/photo_size';
@@ -17,18 +15,10 @@ interface Running {
   readonly started: Promise<number>;
 }
 
-function askApp<M extends keyof PrintServerAppApi>(
-  session: HostSession,
-  method: M,
-  ...args: CallArgs<PrintServerAppApi, M>
-): Promise<unknown> {
-  return session.callApp(printServerAppContract.name, method, args[0] ?? null);
-}
-
 function appAnswersOf(session: HostSession): AppAnswers {
   return {
-    print: (timestamp) => askApp(session, 'print', { timestamp }),
-    event: () => askApp(session, 'event'),
+    print: (timestamp) => callApp(session, printServerAppContract, 'print', { timestamp }),
+    event: () => callApp(session, printServerAppContract, 'event'),
   };
 }
 

@@ -7,6 +7,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { httpServerContract, printServerAppContract } from '../../protocol/http_server';
 import type { HttpServerApi } from '../../protocol/http_server';
 import { ChannelClient } from '../../src/platform/bridge/channel_client';
+import { serveAppChannel } from '../../src/platform/bridge/local_channel';
 import { startInProcessBridge } from '../../test-support/in_process_bridge';
 import type { InProcessBridge } from '../../test-support/in_process_bridge';
 import { PrintStation, stationRequest } from '../../test-support/print_station';
@@ -209,10 +210,20 @@ describe('print server', () => {
     beforeEach(() => {
       asked.length = 0;
       answer = (method) => Promise.resolve(method === 'event' ? '{"name":"Gala","code":"g","timestamp":1}' : '{}');
-      bridge.bridge.setAppHandler(printServerAppContract.name, (method, args) => {
-        asked.push({ method, args });
-        return answer(method, args);
-      });
+      serveAppChannel(
+        printServerAppContract,
+        {
+          print: (args) => {
+            asked.push({ method: 'print', args });
+            return answer('print', args) as Promise<string>;
+          },
+          event: (args) => {
+            asked.push({ method: 'event', args });
+            return answer('event', args) as Promise<string>;
+          },
+        },
+        bridge.bridge,
+      );
     });
 
     it.each([
@@ -236,7 +247,7 @@ describe('print server', () => {
 
     it('sends the event information the app answers, unchanged', async () => {
       expect(await station.event()).toEqual({ name: 'Gala', code: 'g', timestamp: 1 });
-      expect(asked).toEqual([{ method: 'event', args: null }]);
+      expect(asked).toEqual([{ method: 'event', args: undefined }]);
     });
 
     it.each([
