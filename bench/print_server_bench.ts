@@ -5,28 +5,17 @@
 // and the sets give the median and range printed. Heap plus external memory
 // is read after each set, with a collection first when --expose-gc is on.
 //   npx tsx --expose-gc bench/print_server_bench.ts [sets] [pairs per set]
-import { randomBytes } from 'node:crypto';
 import { createReadStream, mkdirSync, mkdtempSync, rmSync, statSync } from 'node:fs';
-import { open } from 'node:fs/promises';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { PrintServer } from '../host/print_server/print_server';
+import { median, pairedRounds, writeRandomFile } from './paired_rounds';
 
 const fileBytes = 20 * 1024 * 1024;
 const sets = Math.max(3, Number(process.argv[2] ?? 5));
 const pairs = Math.max(2, Number(process.argv[3] ?? 20));
-
-async function writeTestFile(path: string): Promise<void> {
-  const handle = await open(path, 'w');
-  try {
-    const piece = randomBytes(1024 * 1024);
-    for (let written = 0; written < fileBytes; written += piece.byteLength) await handle.write(piece);
-  } finally {
-    await handle.close();
-  }
-}
 
 /** The floor: a server that does nothing but stream the file. */
 async function startBareServer(path: string): Promise<{ port: number; close(): Promise<void> }> {
@@ -64,20 +53,6 @@ function download(port: number, path: string, agent: http.Agent): Promise<void> 
   });
 }
 
-async function timed(run: () => Promise<void>): Promise<number> {
-  const started = process.hrtime.bigint();
-  await run();
-  return Number(process.hrtime.bigint() - started) / 1e6;
-}
-
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1
-    ? (sorted[middle] ?? Number.NaN)
-    : ((sorted[middle - 1] ?? Number.NaN) + (sorted[middle] ?? Number.NaN)) / 2;
-}
-
 const megabytesPerSecond = (ms: number): number => fileBytes / (1024 * 1024) / (ms / 1000);
 
 function heapAndExternal(): number {
@@ -91,7 +66,7 @@ async function main(): Promise<void> {
   const photos = join(dir, 'photos');
   mkdirSync(photos);
   const file = join(photos, 'bench.jpg');
-  await writeTestFile(file);
+  await writeRandomFile(file, fileBytes);
   let logLines = 0;
   const printServer = new PrintServer({
     photosDir: photos,
@@ -118,25 +93,9 @@ async function main(): Promise<void> {
     const setFloor: number[] = [];
     const memory: number[] = [];
     for (let set = 0; set < sets; set += 1) {
-      const ratios: number[] = [];
-      const serverTimes: number[] = [];
-      const floorTimes: number[] = [];
-      for (let pair = 0; pair < pairs; pair += 1) {
-        let serverMs: number;
-        let floorMs: number;
-        if (pair % 2 === 0) {
-          serverMs = await timed(viaServer);
-          floorMs = await timed(floor);
-        } else {
-          floorMs = await timed(floor);
-          serverMs = await timed(viaServer);
-        }
-        serverTimes.push(serverMs);
-        floorTimes.push(floorMs);
-        ratios.push(floorMs / serverMs);
-      }
+      const { measured, floor: floorTimes, ratios } = await pairedRounds(pairs, viaServer, floor);
       setRatios.push(median(ratios));
-      setServer.push(megabytesPerSecond(median(serverTimes)));
+      setServer.push(megabytesPerSecond(median(measured)));
       setFloor.push(megabytesPerSecond(median(floorTimes)));
       memory.push(heapAndExternal() - memoryBefore);
     }
