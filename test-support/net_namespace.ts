@@ -109,24 +109,28 @@ async function must(command: string, args: readonly string[], env?: NodeJS.Proce
   return result.stdout;
 }
 
-/** Resolves once `output` of `child` contains `text`; fails when the child ends first or time runs out. */
+/** Resolves once the output of `child` contains `text`; fails when the child ends first or time runs out. */
 function waitForOutput(child: ChildProcess, text: string, what: string, timeoutMs = 15_000): Promise<void> {
   return new Promise((resolvePromise, reject) => {
     let seen = '';
-    const timer = setTimeout(() => reject(new Error(`${what} did not start: ${seen.trim()}`)), timeoutMs);
+    const done = (error: Error | null): void => {
+      clearTimeout(timer);
+      child.stdout?.off('data', onData);
+      child.stderr?.off('data', onData);
+      child.off('exit', onExit);
+      if (error === null) resolvePromise();
+      else reject(error);
+    };
     const onData = (chunk: Buffer): void => {
       seen += chunk.toString('utf8');
-      if (seen.includes(text)) {
-        clearTimeout(timer);
-        resolvePromise();
-      }
+      if (seen.includes(text)) done(null);
     };
+    const onExit = (code: number | null): void =>
+      done(new Error(`${what} ended (${code}) before it started: ${seen.trim()}`));
+    const timer = setTimeout(() => done(new Error(`${what} did not start: ${seen.trim()}`)), timeoutMs);
     child.stdout?.on('data', onData);
     child.stderr?.on('data', onData);
-    child.once('exit', (code) => {
-      clearTimeout(timer);
-      reject(new Error(`${what} ended (${code}) before it started: ${seen.trim()}`));
-    });
+    child.once('exit', onExit);
   });
 }
 
@@ -214,6 +218,9 @@ export async function startNetNamespace(options: { printers?: readonly PrinterSp
   const start = (args: readonly string[], extraEnv: NodeJS.ProcessEnv = {}): ChildProcess => {
     const child = spawn('ip', inNamespace(args), { env: { ...env, ...extraEnv }, stdio: ['pipe', 'pipe', 'pipe'] });
     child.on('error', () => undefined);
+    // Always read what it writes: a child whose pipe fills up stops.
+    child.stdout?.on('data', () => undefined);
+    child.stderr?.on('data', () => undefined);
     children.push(child);
     return child;
   };

@@ -245,6 +245,23 @@ describe('print server', () => {
       ]);
     });
 
+    it("lets the station poll with its last answer's timestamp and download each job's photo", async () => {
+      const photo = Buffer.from([0xff, 0xd8, 0xff, 0xd9]);
+      writeFileSync(join(photos, 'job.jpg'), photo);
+      const job = { id: 'j1', file_id: 'p1', address: 'job.jpg', eventcode: 'g', copies: 2, strip: false };
+      const jobs = [{ ...job, width: 4, height: 3, timestamp: 5, image_type: 'photo' }];
+      answer = (_method, args) =>
+        Promise.resolve(
+          JSON.stringify({ timestamp: 5, requests: (args as { timestamp: unknown }).timestamp === null ? jobs : [] }),
+        );
+      const fetched = await station.pollAndFetch();
+      expect(fetched.map((f) => [f.job.id, f.job.copies, f.photo.equals(photo), f.contentType])).toEqual([
+        ['j1', 2, true, 'image/jpeg'],
+      ]);
+      expect(await station.poll()).toEqual([]);
+      expect(asked.map((a) => a.args)).toEqual([{ timestamp: null }, { timestamp: '5' }]);
+    });
+
     it('sends the event information the app answers, unchanged', async () => {
       expect(await station.event()).toEqual({ name: 'Gala', code: 'g', timestamp: 1 });
       expect(asked).toEqual([{ method: 'event', args: undefined }]);
