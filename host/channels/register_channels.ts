@@ -12,6 +12,9 @@ import { crashReportsChannel } from './crash_reports_channel';
 import { storagePlugin } from '../plugins/storage/storage_plugin';
 import { registerWorkersChannel } from '../workers/workers_channel';
 import { segmentationPlugin } from '../plugins/segmentation/segmentation_plugin';
+import { httpServerChannel } from './http_server_channel';
+import { mdnsChannel } from './mdns_channel';
+import { airPrintPlugin } from '../plugins/airprint/airprint_plugin';
 
 export function registerPlatformChannels(services: HostServices): Promise<void> {
   const { registry } = services;
@@ -25,5 +28,14 @@ export function registerPlatformChannels(services: HostServices): Promise<void> 
   registry.register(ChannelNames.storage, storagePlugin(services.context));
   registerWorkersChannel(services);
   registry.register(ChannelNames.segmentation, segmentationPlugin(services));
+  const printServer = httpServerChannel(services.context);
+  registry.register(ChannelNames.httpServer, printServer.handler);
+  services.onClose(() => printServer.stopAll());
+  const mdns = mdnsChannel();
+  registry.register(ChannelNames.mdns, mdns.handler);
+  services.onClose(() => mdns.stopAll());
+  const airPrint = airPrintPlugin(services.context);
+  registry.register(ChannelNames.airprint, airPrint.handler);
+  services.onClose(() => airPrint.close());
   return Promise.resolve();
 }
