@@ -10,8 +10,18 @@ import { documentsChannel } from './documents_channel';
 import { deviceInfoChannel } from './device_info_channel';
 import { crashReportsChannel } from './crash_reports_channel';
 import { storagePlugin } from '../plugins/storage/storage_plugin';
+import { registerPtpCamera } from '../plugins/ptp_camera/register_ptp_camera';
+import type { CameraBus } from '../plugins/ptp_camera/ptp_transport';
 
-export function registerPlatformChannels(services: HostServices): Promise<void> {
+export interface PlatformChannelOptions {
+  /** The cameras the tethered-camera plug-in talks to; by default chosen from the environment. */
+  readonly ptpCameraBus?: CameraBus;
+}
+
+export async function registerPlatformChannels(
+  services: HostServices,
+  options: PlatformChannelOptions = {},
+): Promise<void> {
   const { registry } = services;
   registry.register(ChannelNames.lifecycle, lifecycleChannel(services.context));
   registry.register(ChannelNames.documents, documentsChannel(services.context));
@@ -21,5 +31,5 @@ export function registerPlatformChannels(services: HostServices): Promise<void> 
   registry.register(ChannelNames.secureStore, secureStoreChannel(services));
   registerHttpChannels(services);
   registry.register(ChannelNames.storage, storagePlugin(services.context));
-  return Promise.resolve();
+  await registerPtpCamera(services, options.ptpCameraBus);
 }

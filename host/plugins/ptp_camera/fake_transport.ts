@@ -78,8 +78,7 @@ export class FakeUsbLink {
   private readonly segments: InSegment[] = [];
   private pendingRead: PendingRead | null = null;
   private readonly outQueue: OutTransfer[] = [];
-  private readonly deviceWaiters: Array<{ resolve: (bytes: Uint8Array) => void; reject: (error: Error) => void }> =
-    [];
+  private readonly deviceWaiters: Array<{ resolve: (bytes: Uint8Array) => void; reject: (error: Error) => void }> = [];
   private readonly interruptListeners = new Set<(bytes: Uint8Array) => void>();
   private readonly closeListeners = new Set<(reason: Error) => void>();
   private control: ControlHandler = () => ({ code: 0x2001, params: [] });
@@ -88,7 +87,9 @@ export class FakeUsbLink {
   private readingHostData = false;
 
   constructor(readonly packetSize = 512) {
-    const link = this;
+    const isClosed = (): boolean => this.closedReason !== null;
+    const running = (value?: boolean): boolean => (this.transactionRunning = value ?? this.transactionRunning);
+    const reading = (value?: boolean): boolean => (this.readingHostData = value ?? this.readingHostData);
     this.host = {
       packetSize,
       bulkOut: (bytes, timeoutMs) => this.hostWrite(bytes, timeoutMs),
@@ -106,7 +107,7 @@ export class FakeUsbLink {
         return () => this.closeListeners.delete(listener);
       },
       get closed() {
-        return link.closedReason !== null;
+        return isClosed();
       },
       close: () => {
         this.shutDown(new CameraGoneError('The camera was released'));
@@ -131,20 +132,20 @@ export class FakeUsbLink {
         this.control = handler;
       },
       get transactionRunning() {
-        return link.transactionRunning;
+        return running();
       },
       set transactionRunning(value: boolean) {
-        link.transactionRunning = value;
+        running(value);
       },
       get readingHostData() {
-        return link.readingHostData;
+        return reading();
       },
       set readingHostData(value: boolean) {
-        link.readingHostData = value;
+        reading(value);
       },
       unplug: () => this.shutDown(new CameraGoneError('The camera was unplugged')),
       get unplugged() {
-        return link.closedReason !== null;
+        return isClosed();
       },
     };
   }

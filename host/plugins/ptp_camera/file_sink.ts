@@ -6,7 +6,7 @@ import type { FileHandle } from 'node:fs/promises';
 
 export class FileSink {
   private pending: Promise<void> = Promise.resolve();
-  private failure: unknown = null;
+  private failure: Error | null = null;
 
   private constructor(
     private readonly handle: FileHandle,
@@ -23,7 +23,7 @@ export class FileSink {
     await this.pending;
     if (this.failure !== null) throw this.failure;
     this.pending = this.writeAll(chunk).catch((error: unknown) => {
-      this.failure = error;
+      this.failure = error instanceof Error ? error : new Error(String(error));
     });
   };
 

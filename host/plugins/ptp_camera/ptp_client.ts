@@ -285,7 +285,7 @@ export class PtpClient {
         expectData ? this.transferSize : this.transport.packetSize,
       );
       let dataLength = 0;
-      let sinkFailure: unknown = null;
+      let sinkFailure: Error | null = null;
       let response: ParamContainer;
       if (first.header.type === ContainerType.data) {
         this.expectTransaction(request, first.header, transactionId);
@@ -306,13 +306,20 @@ export class PtpClient {
       if (response.code !== ResponseCode.ok) throw new PtpResponseError(request.name, response.code, response.params);
       return { code: response.code, params: response.params, dataLength };
     } catch (error) {
-      if (this.closedReason !== null) throw this.closedReason;
+      const goneBefore = this.goneReason();
+      if (goneBefore !== null) throw goneBefore;
       if (error instanceof PtpProtocolError || error instanceof TransportError) {
         await this.recover(transactionId, error);
-        if (this.closedReason !== null) throw this.closedReason;
+        const goneAfter = this.goneReason();
+        if (goneAfter !== null) throw goneAfter;
       }
       throw error;
     }
+  }
+
+  /** Read through a method, so a check made before an await is not taken as still true after it. */
+  private goneReason(): CameraGoneError | null {
+    return this.closedReason;
   }
 
   private expectTransaction(request: TransactionRequest, header: ContainerHeader, transactionId: number): void {
@@ -371,7 +378,11 @@ export class PtpClient {
     return await this.completeResponse(header, bytes, timeoutMs);
   }
 
-  private async completeResponse(header: ContainerHeader, first: Uint8Array, timeoutMs: number): Promise<ParamContainer> {
+  private async completeResponse(
+    header: ContainerHeader,
+    first: Uint8Array,
+    timeoutMs: number,
+  ): Promise<ParamContainer> {
     if (header.length > maxResponseLength) throw new PtpProtocolError(`A response of ${header.length} bytes`);
     let bytes = first;
     while (bytes.length < header.length) {
@@ -394,11 +405,11 @@ export class PtpClient {
     header: ContainerHeader,
     first: Uint8Array,
     sink: DataSink,
-  ): Promise<{ received: number; sinkFailure: unknown }> {
+  ): Promise<{ received: number; sinkFailure: Error | null }> {
     const lengthKnown = header.length !== unknownContainerLength;
     let remaining = lengthKnown ? header.length - containerHeaderLength : Number.POSITIVE_INFINITY;
     let received = 0;
-    let sinkFailure: unknown = null;
+    let sinkFailure: Error | null = null;
     const deliver = async (chunk: Uint8Array): Promise<void> => {
       if (chunk.length === 0) return;
       received += chunk.length;
@@ -407,7 +418,7 @@ export class PtpClient {
       try {
         await sink(chunk);
       } catch (error) {
-        sinkFailure = error;
+        sinkFailure = error instanceof Error ? error : new Error(String(error));
       }
     };
     const take = (bytes: Uint8Array): Uint8Array => {

@@ -55,7 +55,12 @@ export function decodeHeader(bytes: Uint8Array): ContainerHeader {
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   const length = view.getUint32(0, true);
   if (length < containerHeaderLength) throw new PtpProtocolError(`Container length ${length} is too short`);
-  return { length, type: view.getUint16(4, true), code: view.getUint16(6, true), transactionId: view.getUint32(8, true) };
+  return {
+    length,
+    type: view.getUint16(4, true),
+    code: view.getUint16(6, true),
+    transactionId: view.getUint32(8, true),
+  };
 }
 
 /** Reads a whole command, response or event container. */

@@ -14,7 +14,13 @@ import { EventCode, ObjectFormat, OperationCode, ResponseCode } from './ptp_code
 import { encodeDeviceInfo, encodeObjectInfo, DatasetWriter, ptpDateTime } from './ptp_dataset';
 import { CameraGoneError } from './ptp_errors';
 import { PtpResponder } from './ptp_responder';
-import type { OperationHandler, ResponderOptions, ResponderReply, StreamedData } from './ptp_responder';
+import type {
+  OperationHandler,
+  ResponderFaults,
+  ResponderOptions,
+  ResponderReply,
+  StreamedData,
+} from './ptp_responder';
 import type { CameraBus, CameraDescriptor, PtpTransport } from './ptp_transport';
 
 export const simulatedStorageId = 0x00010001;
@@ -27,6 +33,8 @@ export interface SimulatedCameraOptions {
   /** Whether DeviceInfo lists ObjectAdded; a camera without it is polled. */
   readonly announcesObjectAdded?: boolean;
   readonly packetSize?: number;
+  /** Faults the camera shows on every connection, for tests. */
+  readonly faults?: ResponderFaults;
   /** Reports what fails where nobody awaits it. */
   readonly onError?: (where: string, error: unknown) => void;
 }
@@ -55,6 +63,7 @@ export class SimulatedCamera {
   private readonly announcesObjectAdded: boolean;
   private readonly packetSize: number;
   private readonly onError: (where: string, error: unknown) => void;
+  private readonly faults: ResponderFaults;
 
   constructor(
     readonly folder: string,
@@ -65,6 +74,7 @@ export class SimulatedCamera {
     this.announcesObjectAdded = options.announcesObjectAdded ?? true;
     this.packetSize = options.packetSize ?? 512;
     this.onError = options.onError ?? (() => undefined);
+    this.faults = options.faults ?? {};
     this.descriptor = {
       busId: `sim:${folder}`,
       // The open-source vendor id with its test product id: never a real camera.
@@ -79,7 +89,7 @@ export class SimulatedCamera {
   }
 
   /** Plugs a new cable in: answers the host's end of a fresh link. */
-  async connect(options: ResponderOptions = {}): Promise<PtpTransport> {
+  async connect(options: ResponderOptions = { faults: this.faults }): Promise<PtpTransport> {
     this.unplug();
     await this.rescan();
     const link = new FakeUsbLink(this.packetSize);
@@ -182,7 +192,11 @@ export class SimulatedCamera {
     const facts = await stat(path).catch(() => null);
     if (facts === null) return { code: ResponseCode.invalidObjectHandle };
     const jpeg = isJpeg(file.name);
-    const size = jpeg ? await sharp(path).metadata().catch(() => null) : null;
+    const size = jpeg
+      ? await sharp(path)
+          .metadata()
+          .catch(() => null)
+      : null;
     return {
       data: encodeObjectInfo({
         ...blankInfo,
@@ -285,12 +299,16 @@ export class SimulatedCamera {
     const facts = await stat(join(this.folder, name)).catch(() => null);
     const known = this.handleByName.get(name);
     if (facts?.isFile() === true && known === undefined) {
-      const handle = this.add(name);
-      if (this.responder?.sessionOpen === true) this.responder.sendEvent(EventCode.objectAdded, [handle]);
+      this.announce(EventCode.objectAdded, this.add(name));
     } else if (facts === null && known !== undefined) {
       this.remove(name, known);
-      if (this.responder?.sessionOpen === true) this.responder.sendEvent(EventCode.objectRemoved, [known]);
+      this.announce(EventCode.objectRemoved, known);
     }
+  }
+
+  /** Events go out in a session, from a camera that says it sends them. */
+  private announce(code: number, handle: number): void {
+    if (this.announcesObjectAdded && this.responder?.sessionOpen === true) this.responder.sendEvent(code, [handle]);
   }
 }
 
