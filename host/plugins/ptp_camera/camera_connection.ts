@@ -70,12 +70,17 @@ export class CameraConnection {
     });
   }
 
-  /** Opens the camera and its session. */
-  static async open(params: ConnectionParams): Promise<CameraConnection> {
+  /** Opens the camera and its session; `signal` gives up and lets the camera go. */
+  static async open(params: ConnectionParams, signal: AbortSignal): Promise<CameraConnection> {
     const transport = await params.bus.open(params.camera);
     const client = new PtpClient(transport, {
       onBackgroundError: (where, error) => params.hooks.reportError(where, error),
     });
+    const abandon = (): void => {
+      client.close().catch((error: unknown) => params.hooks.reportError('giving up a connection', error));
+    };
+    if (signal.aborted) abandon();
+    signal.addEventListener('abort', abandon);
     try {
       const info = await client.getDeviceInfo();
       await client.openSession();
@@ -83,6 +88,8 @@ export class CameraConnection {
     } catch (error) {
       await client.close().catch(() => undefined);
       throw error;
+    } finally {
+      signal.removeEventListener('abort', abandon);
     }
   }
 

@@ -210,26 +210,31 @@ export class PtpCameraController {
   private async connect(camera: CameraDescriptor, attempt: Attempt): Promise<void> {
     const { deviceName } = attempt;
     const fields = cameraFields(camera, deviceName);
+    const giveUp = new AbortController();
     const timer = setTimeout(() => {
+      giveUp.abort();
       if (this.attempt !== attempt) return;
       this.attempt = null;
       this.emit({ error: `The camera did not answer within ${this.connectTimeoutMs / 1000} s`, ...fields });
     }, this.connectTimeoutMs);
     let connection: CameraConnection;
     try {
-      connection = await CameraConnection.open({
-        bus: this.options.bus,
-        camera,
-        deviceName,
-        knownPhotos: this.knownPhotos,
-        incomingFolder: this.incomingFolder,
-        hooks: {
-          deliverPhoto: (path, filename) => this.deliverPhoto(path, filename),
-          hasPhotoListener: () => this.photoSinks.size > 0,
-          lost: (lostConnection) => this.onLost(lostConnection),
-          reportError: this.options.reportError,
+      connection = await CameraConnection.open(
+        {
+          bus: this.options.bus,
+          camera,
+          deviceName,
+          knownPhotos: this.knownPhotos,
+          incomingFolder: this.incomingFolder,
+          hooks: {
+            deliverPhoto: (path, filename) => this.deliverPhoto(path, filename),
+            hasPhotoListener: () => this.photoSinks.size > 0,
+            lost: (lostConnection) => this.onLost(lostConnection),
+            reportError: this.options.reportError,
+          },
         },
-      });
+        giveUp.signal,
+      );
     } catch (error) {
       clearTimeout(timer);
       if (this.attempt === attempt) {
