@@ -26,7 +26,13 @@ it('opens a session on usb-mtp, lists and fetches the card, and hears ObjectAdde
   const card = join(work, 'card');
   mkdirSync(join(card, 'DCIM'), { recursive: true });
   const photo = await sharp({
-    create: { width: 320, height: 240, channels: 3, noise: { type: 'gaussian', mean: 128, sigma: 40 } },
+    create: {
+      width: 320,
+      height: 240,
+      channels: 3,
+      background: '#808080',
+      noise: { type: 'gaussian', mean: 128, sigma: 40 },
+    },
   })
     .jpeg()
     .toBuffer();
