@@ -25,7 +25,8 @@ interface InSegment {
 
 interface PendingRead {
   readonly length: number;
-  readonly parts: Uint8Array[];
+  /** Where the bytes land: the host's buffer, as a real transfer writes into it. */
+  readonly buffer: Uint8Array;
   size: number;
   readonly resolve: (bytes: Uint8Array) => void;
   readonly reject: (error: Error) => void;
@@ -38,23 +39,12 @@ interface OutTransfer {
   readonly fail: (error: Error) => void;
 }
 
-function joined(parts: readonly Uint8Array[], size: number): Uint8Array {
-  if (parts.length === 1) return parts[0] as Uint8Array;
-  const out = new Uint8Array(size);
-  let offset = 0;
-  for (const part of parts) {
-    out.set(part, offset);
-    offset += part.length;
-  }
-  return out;
-}
-
 /** The device's end of the link. */
 export interface FakeUsbDevice {
   readonly packetSize: number;
   /** The next transfer the host sent on bulk-out; an empty one is a zero-length packet. */
   receive(): Promise<Uint8Array>;
-  /** One bulk-in transfer; resolves once the host has read all of it. The bytes must not be changed afterwards. */
+  /** One bulk-in transfer; resolves once the host has read all of it, after which the bytes may be reused. */
   send(bytes: Uint8Array): Promise<void>;
   /** Drops bulk-in transfers the host has not read yet, as a cancelled transaction does. */
   discardUnread(): void;
@@ -93,7 +83,7 @@ export class FakeUsbLink {
     this.host = {
       packetSize,
       bulkOut: (bytes, timeoutMs) => this.hostWrite(bytes, timeoutMs),
-      bulkIn: (length, timeoutMs) => this.hostRead(length, timeoutMs),
+      bulkIn: (length, timeoutMs, into) => this.hostRead(length, timeoutMs, into),
       onInterrupt: (listener) => {
         this.interruptListeners.add(listener);
         return () => this.interruptListeners.delete(listener);
@@ -216,7 +206,7 @@ export class FakeUsbLink {
     });
   }
 
-  private hostRead(length: number, timeoutMs: number): Promise<Uint8Array> {
+  private hostRead(length: number, timeoutMs: number, into?: Uint8Array): Promise<Uint8Array> {
     if (this.closedReason !== null) return Promise.reject(this.gone());
     if (length <= 0 || length % this.packetSize !== 0) {
       // A real endpoint would overflow on a packet that does not fit.
@@ -224,13 +214,14 @@ export class FakeUsbLink {
     }
     if (this.pendingRead !== null) return Promise.reject(new Error('Two bulk-in transfers at once'));
     return new Promise<Uint8Array>((resolve, reject) => {
-      const read: PendingRead = { length, parts: [], size: 0, resolve, reject, timer: null };
+      const buffer = into ?? new Uint8Array(length);
+      const read: PendingRead = { length, buffer, size: 0, resolve, reject, timer: null };
       this.pendingRead = read;
       if (timeoutMs > 0) {
         read.timer = setTimeout(() => {
           if (this.pendingRead !== read) return;
           this.pendingRead = null;
-          if (read.size > 0) resolve(joined(read.parts, read.size));
+          if (read.size > 0) resolve(read.buffer.subarray(0, read.size));
           else reject(new TransportTimeoutError('bulk in', timeoutMs));
         }, timeoutMs);
       }
@@ -241,7 +232,7 @@ export class FakeUsbLink {
   private finishRead(read: PendingRead): void {
     if (read.timer !== null) clearTimeout(read.timer);
     this.pendingRead = null;
-    read.resolve(joined(read.parts, read.size));
+    read.resolve(read.buffer.subarray(0, read.size));
   }
 
   private pump(): void {
@@ -252,7 +243,7 @@ export class FakeUsbLink {
       const available = segment.bytes.length - segment.offset;
       const take = Math.min(available, read.length - read.size);
       if (take > 0) {
-        read.parts.push(segment.bytes.subarray(segment.offset, segment.offset + take));
+        read.buffer.set(segment.bytes.subarray(segment.offset, segment.offset + take), read.size);
         segment.offset += take;
         read.size += take;
       }

@@ -1,12 +1,18 @@
 // Writes a data phase to a file as it arrives. One write is in flight while
 // the next chunk is read from the camera, so the disk and the USB link work
-// side by side and at most two chunks are held at once.
+// side by side and at most two chunks are held at once. Every few megabytes a
+// flush to disk starts beside the writes, so little is left to flush at the
+// end, when the file must be on disk before anyone is told of it.
 import { open, rm } from 'node:fs/promises';
 import type { FileHandle } from 'node:fs/promises';
+
+const flushEvery = 8 * 1024 * 1024;
 
 export class FileSink {
   private pending: Promise<void> = Promise.resolve();
   private failure: Error | null = null;
+  private unflushed = 0;
+  private flushes: Promise<void>[] = [];
 
   private constructor(
     private readonly handle: FileHandle,
@@ -33,6 +39,22 @@ export class FileSink {
       const { bytesWritten } = await this.handle.write(chunk, offset, chunk.length - offset);
       offset += bytesWritten;
     }
+    this.unflushed += chunk.length;
+    if (this.unflushed >= flushEvery) {
+      this.unflushed = 0;
+      // A failed flush fails the file, in finish.
+      this.flushes.push(
+        this.handle.datasync().catch((error: unknown) => {
+          this.failure ??= error instanceof Error ? error : new Error(String(error));
+        }),
+      );
+    }
+  }
+
+  /** Waits for the flushes started so far; answers the failure, if any. */
+  private async settleFlushes(): Promise<Error | null> {
+    await Promise.all(this.flushes.splice(0));
+    return this.failure;
   }
 
   /** Waits for the last write, flushes the file to disk and closes it. */
@@ -43,15 +65,20 @@ export class FileSink {
       throw this.failure;
     }
     try {
+      const flushFailure = await this.settleFlushes();
+      if (flushFailure !== null) throw flushFailure;
       await this.handle.sync();
-    } finally {
-      await this.handle.close();
+    } catch (error) {
+      await this.abort();
+      throw error;
     }
+    await this.handle.close();
   }
 
   /** Closes and removes the file; nothing of it stays. */
   async abort(): Promise<void> {
     await this.pending;
+    await this.settleFlushes();
     await this.handle.close().catch(() => undefined);
     await rm(this.path, { force: true });
   }

@@ -39,6 +39,11 @@ export interface PtpEvent {
   readonly params: readonly number[];
 }
 
+/**
+ * Receives a data phase chunk by chunk. A chunk stays valid until the sink's
+ * next call has returned (its buffer is then reused); a sink that keeps one
+ * longer copies it.
+ */
 export type DataSink = (chunk: Uint8Array) => Promise<void> | void;
 
 export interface TransactionRequest {
@@ -94,6 +99,8 @@ export class PtpClient {
   private leftover: Uint8Array = empty;
   private eventBytes: Uint8Array = empty;
   private closedReason: CameraGoneError | null = null;
+  /** The two buffers a data phase reads into by turns, made on first use. */
+  private dataBuffers: [Uint8Array, Uint8Array] | null = null;
   private readonly eventListeners = new Set<(event: PtpEvent) => void>();
   private readonly closeListeners = new Set<(reason: Error) => void>();
   private readonly unsubscribe: Array<() => void> = [];
@@ -280,10 +287,9 @@ export class PtpClient {
       if (request.dataOut !== undefined) await this.sendData(request.code, transactionId, request.dataOut);
 
       const expectData = request.dataIn !== undefined;
-      const first = await this.readContainerStart(
-        expectData ? this.dataTimeoutMs : this.commandTimeoutMs,
-        expectData ? this.transferSize : this.transport.packetSize,
-      );
+      const first = expectData
+        ? await this.readContainerStart(this.dataTimeoutMs, this.transferSize, this.buffers()[0])
+        : await this.readContainerStart(this.commandTimeoutMs, this.transport.packetSize);
       let dataLength = 0;
       let sinkFailure: Error | null = null;
       let response: ParamContainer;
@@ -345,24 +351,30 @@ export class PtpClient {
     if (total % this.transport.packetSize === 0) await this.transport.bulkOut(empty, this.dataTimeoutMs);
   }
 
-  private async read(length: number, timeoutMs: number): Promise<Uint8Array> {
+  private buffers(): [Uint8Array, Uint8Array] {
+    this.dataBuffers ??= [new Uint8Array(this.transferSize), new Uint8Array(this.transferSize)];
+    return this.dataBuffers;
+  }
+
+  private async read(length: number, timeoutMs: number, into?: Uint8Array): Promise<Uint8Array> {
     if (this.leftover.length > 0) {
       const bytes = this.leftover;
       this.leftover = empty;
       return bytes;
     }
-    return await this.transport.bulkIn(length, timeoutMs);
+    return await this.transport.bulkIn(length, timeoutMs, into);
   }
 
   /** Reads until a container's header is in hand, passing over zero-length packets before it. */
   private async readContainerStart(
     timeoutMs: number,
     readLength: number,
+    into?: Uint8Array,
   ): Promise<{ header: ContainerHeader; bytes: Uint8Array }> {
-    let bytes = await this.read(readLength, timeoutMs);
+    let bytes = await this.read(readLength, timeoutMs, into);
     for (let empties = 0; bytes.length === 0; empties += 1) {
       if (empties >= maxEmptyReads) throw new PtpProtocolError('The camera sent only zero-length packets');
-      bytes = await this.read(readLength, timeoutMs);
+      bytes = await this.read(readLength, timeoutMs, into);
     }
     while (bytes.length < containerHeaderLength) {
       bytes = concat(bytes, await this.transport.bulkIn(this.transport.packetSize, timeoutMs));
@@ -430,12 +442,16 @@ export class PtpClient {
     // A camera that does not know the length ends the phase with a short transfer.
     let ended = !lengthKnown && first.length < this.transferSize;
     await deliver(take(first.subarray(containerHeaderLength)));
+    // The first chunk lies in the first buffer; reads take the buffers by turns.
+    const buffers = this.buffers();
+    let turn = 1;
     let empties = 0;
     while (remaining > 0 && !ended) {
       const want = lengthKnown
         ? Math.min(this.transferSize, Math.ceil(remaining / this.transport.packetSize) * this.transport.packetSize)
         : this.transferSize;
-      const bytes = await this.transport.bulkIn(want, this.dataTimeoutMs);
+      const bytes = await this.transport.bulkIn(want, this.dataTimeoutMs, buffers[turn]);
+      turn = 1 - turn;
       if (bytes.length === 0) {
         if (!lengthKnown) break;
         empties += 1;

@@ -16,7 +16,7 @@ export interface ResponderRequest {
   readonly data?: Uint8Array;
 }
 
-/** A data phase read from somewhere else (a file), chunk by chunk; each chunk is a fresh buffer. */
+/** A data phase read from somewhere else (a file), chunk by chunk; a chunk may be reused once the next is asked for. */
 export interface StreamedData {
   readonly length: number;
   chunks(): AsyncIterable<Uint8Array>;
@@ -75,6 +75,7 @@ export class PtpResponder {
   private pending: Uint8Array | null = null;
   private readonly faults: ResponderFaults;
   private readonly transferSize: number;
+  private readonly staging: Uint8Array;
 
   constructor(
     private readonly device: FakeUsbDevice,
@@ -83,7 +84,8 @@ export class PtpResponder {
   ) {
     this.faults = options.faults ?? {};
     const packet = device.packetSize;
-    this.transferSize = Math.max(packet, Math.floor((this.faults.transferSize ?? 64 * 1024) / packet) * packet);
+    this.transferSize = Math.max(packet, Math.floor((this.faults.transferSize ?? 512 * 1024) / packet) * packet);
+    this.staging = new Uint8Array(this.transferSize);
     if (options.sessionOpenAtStart === true) this.sessionId = 0x5eed;
     device.onControl((request) => this.onControl(request));
   }
@@ -207,34 +209,45 @@ export class PtpResponder {
     }
   }
 
-  /** Sends a data container; answers false when the host cancelled it. */
+  /**
+   * Sends a data container; answers false when the host cancelled it. Every
+   * device transfer but the last is whole packets, so the host sees one run;
+   * the bytes go through one staging buffer, reused once each send is read.
+   */
   private async sendData(code: number, transactionId: number, data: Uint8Array | StreamedData): Promise<boolean> {
     const total = containerHeaderLength + data.length;
     const header = encodeHeader({ length: total, type: ContainerType.data, code, transactionId });
     const chunks: AsyncIterable<Uint8Array> | Iterable<Uint8Array> =
       data instanceof Uint8Array ? this.split(data) : data.chunks();
-
-    let carry: Uint8Array = header;
+    const staging = this.staging;
+    let staged = 0;
     let sent = 0;
+    const flush = async (): Promise<boolean> => {
+      await this.faultsBefore(code, transactionId, sent, staged);
+      if (this.cancelled === transactionId) return false;
+      await this.device.send(staging.subarray(0, staged));
+      sent += staged;
+      staged = 0;
+      return true;
+    };
     if (this.faults.headerAlone === true) {
       await this.device.send(header);
-      carry = new Uint8Array(0);
+    } else {
+      staging.set(header);
+      staged = header.length;
     }
-    // Every device transfer but the last is whole packets: the host sees one run.
     for await (const chunk of chunks) {
-      if (this.cancelled === transactionId) return false;
-      let bytes = carry.length > 0 ? concat(carry, chunk) : chunk;
-      const whole = bytes.length - (bytes.length % this.device.packetSize);
-      carry = bytes.subarray(whole);
-      bytes = bytes.subarray(0, whole);
-      if (bytes.length === 0) continue;
-      await this.faultsBefore(code, transactionId, sent, bytes.length);
-      if (this.cancelled === transactionId) return false;
-      await this.device.send(bytes);
-      sent += bytes.length;
+      for (let offset = 0; offset < chunk.length;) {
+        if (this.cancelled === transactionId) return false;
+        const take = Math.min(staging.length - staged, chunk.length - offset);
+        staging.set(chunk.subarray(offset, offset + take), staged);
+        staged += take;
+        offset += take;
+        if (staged === staging.length && !(await flush())) return false;
+      }
     }
     if (this.cancelled === transactionId) return false;
-    if (carry.length > 0) await this.device.send(carry);
+    if (staged > 0 && !(await flush())) return false;
     if (total % this.device.packetSize === 0 && this.faults.noZeroLengthPacket !== true) {
       await this.device.send(new Uint8Array(0));
     }
@@ -275,11 +288,4 @@ export class PtpResponder {
         return undefined;
     }
   }
-}
-
-function concat(a: Uint8Array, b: Uint8Array): Uint8Array {
-  const out = new Uint8Array(a.length + b.length);
-  out.set(a);
-  out.set(b, a.length);
-  return out;
 }

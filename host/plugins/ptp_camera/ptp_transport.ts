@@ -19,8 +19,10 @@ export interface PtpTransport {
    * size): it ends when `length` bytes have come or at a short packet. When the
    * time limit passes after some bytes came, it answers those bytes; with none,
    * it fails with `TransportTimeoutError`. A time limit of 0 waits for ever.
+   * With `into` (at least `length` bytes) the bytes land there and the answer
+   * is a view of it, so a data phase can reuse its buffers.
    */
-  bulkIn(length: number, timeoutMs: number): Promise<Uint8Array>;
+  bulkIn(length: number, timeoutMs: number, into?: Uint8Array): Promise<Uint8Array>;
   /** Every transfer from the interrupt (event) endpoint, which has no time limit. */
   onInterrupt(listener: (bytes: Uint8Array) => void): () => void;
   /** Cancel Request (0x64) for the transaction. */

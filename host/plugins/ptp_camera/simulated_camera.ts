@@ -25,7 +25,7 @@ import type { CameraBus, CameraDescriptor, PtpTransport } from './ptp_transport'
 
 export const simulatedStorageId = 0x00010001;
 const folderHandle = 1;
-const chunkSize = 256 * 1024;
+const chunkSize = 512 * 1024;
 const thumbnailSize = 160;
 
 export interface SimulatedCameraOptions {
@@ -334,23 +334,26 @@ const blankInfo = {
   keywords: '',
 };
 
-/** A file as a data phase of exactly `length` bytes (zeros if it shrank meanwhile). */
+/** A file as a data phase of exactly `length` bytes (zeros if it shrank meanwhile), read through one buffer. */
 function fileData(path: string, length: number): StreamedData {
   return {
     length,
     async *chunks() {
       const handle = await open(path, 'r');
       try {
+        const buffer = new Uint8Array(Math.min(chunkSize, Math.max(length, 1)));
         let sent = 0;
         while (sent < length) {
-          const buffer = Buffer.alloc(Math.min(chunkSize, length - sent));
-          const { bytesRead } = await handle.read(buffer, 0, buffer.length, sent);
+          const want = Math.min(buffer.length, length - sent);
+          const { bytesRead } = await handle.read(buffer, 0, want, sent);
           if (bytesRead === 0) {
-            yield new Uint8Array(length - sent);
-            return;
+            buffer.fill(0);
+            yield buffer.subarray(0, want);
+            sent += want;
+            continue;
           }
           sent += bytesRead;
-          yield new Uint8Array(buffer.buffer, buffer.byteOffset, bytesRead);
+          yield buffer.subarray(0, bytesRead);
         }
       } finally {
         await handle.close();

@@ -228,8 +228,8 @@ class UsbTransport implements PtpTransport {
     if (error !== undefined && error !== null) throw this.failure(error, 'bulk out', timeoutMs);
   }
 
-  async bulkIn(length: number, timeoutMs: number): Promise<Uint8Array> {
-    const buffer = Buffer.alloc(length);
+  async bulkIn(length: number, timeoutMs: number, into?: Uint8Array): Promise<Uint8Array> {
+    const buffer = into === undefined ? Buffer.alloc(length) : Buffer.from(into.buffer, into.byteOffset, length);
     const { error, actual } = await this.submit(this.bulkInEndpoint, buffer, timeoutMs, 'bulk in');
     const bytes = new Uint8Array(buffer.buffer, buffer.byteOffset, actual);
     if (error === undefined || error === null) return bytes;
