@@ -39,10 +39,13 @@ export interface PtpEvent {
   readonly params: readonly number[];
 }
 
+/** How many chunks a sink may hold on to while the data phase goes on. */
+export const sinkHoldsChunks = 3;
+
 /**
- * Receives a data phase chunk by chunk. A chunk stays valid until the sink's
- * next call has returned (its buffer is then reused); a sink that keeps one
- * longer copies it.
+ * Receives a data phase chunk by chunk. A chunk stays valid until the sink
+ * has been called `sinkHoldsChunks` more times and that call has returned
+ * (its buffer is then reused); a sink that keeps one longer copies it.
  */
 export type DataSink = (chunk: Uint8Array) => Promise<void> | void;
 
@@ -99,8 +102,8 @@ export class PtpClient {
   private leftover: Uint8Array = empty;
   private eventBytes: Uint8Array = empty;
   private closedReason: CameraGoneError | null = null;
-  /** The two buffers a data phase reads into by turns, made on first use. */
-  private dataBuffers: [Uint8Array, Uint8Array] | null = null;
+  /** The buffers a data phase reads into by turns, made on first use. */
+  private dataBuffers: Uint8Array[] | null = null;
   private readonly eventListeners = new Set<(event: PtpEvent) => void>();
   private readonly closeListeners = new Set<(reason: Error) => void>();
   private readonly unsubscribe: Array<() => void> = [];
@@ -221,7 +224,7 @@ export class PtpClient {
    */
   getObjectToFile(handle: number, path: string): Promise<number> {
     return this.enqueue(async () => {
-      const sink = await FileSink.create(path);
+      const sink = await FileSink.create(path, sinkHoldsChunks);
       try {
         const result = await this.run({
           name: 'GetObject',
@@ -351,8 +354,8 @@ export class PtpClient {
     if (total % this.transport.packetSize === 0) await this.transport.bulkOut(empty, this.dataTimeoutMs);
   }
 
-  private buffers(): [Uint8Array, Uint8Array] {
-    this.dataBuffers ??= [new Uint8Array(this.transferSize), new Uint8Array(this.transferSize)];
+  private buffers(): Uint8Array[] {
+    this.dataBuffers ??= Array.from({ length: sinkHoldsChunks + 1 }, () => new Uint8Array(this.transferSize));
     return this.dataBuffers;
   }
 
@@ -451,7 +454,7 @@ export class PtpClient {
         ? Math.min(this.transferSize, Math.ceil(remaining / this.transport.packetSize) * this.transport.packetSize)
         : this.transferSize;
       const bytes = await this.transport.bulkIn(want, this.dataTimeoutMs, buffers[turn]);
-      turn = 1 - turn;
+      turn = (turn + 1) % buffers.length;
       if (bytes.length === 0) {
         if (!lengthKnown) break;
         empties += 1;
