@@ -35,8 +35,14 @@ export interface GuestKernel {
 
 /** Debian's current amd64 kernel, unpacked once into the cache. */
 export function guestKernel(): GuestKernel {
-  const depends = run('apt-cache', ['depends', 'linux-image-amd64']);
-  const name = /Depends: (linux-image-[^\s]+)/.exec(depends)?.[1];
+  const kernelPackage = (): string | undefined =>
+    /Depends: (linux-image-[^\s]+)/.exec(run('apt-cache', ['depends', 'linux-image-amd64']))?.[1];
+  let name = kernelPackage();
+  if (name === undefined && process.getuid?.() === 0) {
+    // A machine whose package lists were never fetched.
+    run('apt-get', ['update', '-qq']);
+    name = kernelPackage();
+  }
   if (name === undefined) throw new Error('apt-cache names no kernel package for linux-image-amd64');
   const version = name.replace(/^linux-image-/, '');
   const root = join(cacheDir, name);

@@ -26,10 +26,16 @@ export function incomingFileName(cameraName: string, unique = randomBytes(8).toS
   return `${stem === '' ? 'photo' : stem}-${unique}${safeExtension}`;
 }
 
-/** Creates the folder and removes the temporary files of transfers that never finished. */
-export async function prepareIncomingFolder(folder: string): Promise<void> {
-  await mkdir(folder, { recursive: true });
-  for (const name of await readdir(folder)) {
+/** Removes the temporary files of transfers that never finished (the folder is made with the first photo). */
+export async function cleanIncomingFolder(folder: string): Promise<void> {
+  let names: string[];
+  try {
+    names = await readdir(folder);
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return;
+    throw error;
+  }
+  for (const name of names) {
     if (name.startsWith('.') && name.endsWith(partSuffix)) await rm(join(folder, name), { force: true });
   }
 }
@@ -41,6 +47,7 @@ export async function fetchToIncoming(
   cameraName: string,
   folder: string,
 ): Promise<string> {
+  await mkdir(folder, { recursive: true });
   const name = incomingFileName(cameraName);
   const target = join(folder, name);
   const temp = join(folder, `.${name}${partSuffix}`);

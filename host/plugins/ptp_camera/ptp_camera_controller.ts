@@ -15,7 +15,7 @@ import type { TypedSink } from '../../bridge/serve_channel';
 import type { CardPhoto } from './camera_catalogue';
 import { CameraConnection } from './camera_connection';
 import { cameraDeviceName } from './device_name';
-import { prepareIncomingFolder } from './incoming_files';
+import { cleanIncomingFolder } from './incoming_files';
 import { KnownPhotos } from './known_photos';
 import { errorText } from './ptp_errors';
 import type { CameraBus, CameraDescriptor } from './ptp_transport';
@@ -85,7 +85,7 @@ export class PtpCameraController {
 
   static async create(options: PtpCameraControllerOptions): Promise<PtpCameraController> {
     const controller = new PtpCameraController(options);
-    await prepareIncomingFolder(controller.incomingFolder);
+    await cleanIncomingFolder(controller.incomingFolder);
     return controller;
   }
 

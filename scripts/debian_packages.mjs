@@ -1,0 +1,10 @@
+// The Debian packages that `npm start` and `npm test` install when missing.
+// One line a need: the packages, which command needs them, and why.
+export const debianPackages = [
+  { packages: ['chromium'], neededBy: ['start', 'test'], why: 'the app window and the end-to-end tests' },
+  {
+    packages: ['qemu-system-x86', 'busybox-static', 'cpio'],
+    neededBy: ['test'],
+    why: "the tethered camera's test against QEMU's usb-mtp device in a small Linux guest",
+  },
+];
