@@ -195,7 +195,7 @@ export class PtpCameraController {
       this.emit({ connected: true, ...fields });
       current.listCard().then(
         () => this.emit({ connected: true, ready: true, ...fields }),
-        () => undefined,
+        (error: unknown) => this.options.reportError('listing the card again', error),
       );
       return true;
     }

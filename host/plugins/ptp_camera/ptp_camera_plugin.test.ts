@@ -277,3 +277,21 @@ describe('tethered camera channels on the simulated camera', () => {
     expect(link?.device.unplugged).toBe(true);
   });
 });
+
+describe('the camera the host starts with', () => {
+  it('is the simulated camera over the folder that SORVANE_PTP_SIMULATOR names', async () => {
+    const before = process.env.SORVANE_PTP_SIMULATOR;
+    process.env.SORVANE_PTP_SIMULATOR = card;
+    try {
+      host = await startRestartableBridge();
+      const c = await connectCamera();
+      expect((await c.ptp.call('getAllPhotos')).map((photo) => photo.filename)).toEqual([
+        'IMG_0001.JPG',
+        'IMG_0002.JPG',
+      ]);
+    } finally {
+      if (before === undefined) delete process.env.SORVANE_PTP_SIMULATOR;
+      else process.env.SORVANE_PTP_SIMULATOR = before;
+    }
+  });
+});

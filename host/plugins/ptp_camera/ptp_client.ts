@@ -491,7 +491,9 @@ export class PtpClient {
     } catch (error) {
       this.onBackgroundError('recovering the camera session', error);
       this.markClosed(new CameraGoneError(`The camera stopped answering: ${cause.message}`));
-      await this.transport.close().catch(() => undefined);
+      await this.transport
+        .close()
+        .catch((closeError: unknown) => this.onBackgroundError('closing the camera', closeError));
     }
   }
 
