@@ -12,7 +12,6 @@
 // transport alone) and how far heap plus external memory rose above the start
 // of a GetObject to a file (budget 8 MB).
 //   node --expose-gc --import tsx bench/ptp_transfer_bench.ts [sets]
-import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { open, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -22,21 +21,12 @@ import type { PtpTransport } from '../host/plugins/ptp_camera/ptp_transport';
 import { ContainerType, OperationCode } from '../host/plugins/ptp_camera/ptp_codes';
 import { decodeHeader, encodeCommand } from '../host/plugins/ptp_camera/ptp_container';
 import { SimulatedCamera } from '../host/plugins/ptp_camera/simulated_camera';
+import { writeRandomFile } from './random_file';
 
 const objectBytes = 50 * 1024 * 1024;
 const sets = Math.max(3, Number(process.argv[2] ?? 5));
 const transferSize = 512 * 1024;
 const photoName = 'BIG.JPG';
-
-async function writeObject(path: string): Promise<void> {
-  const handle = await open(path, 'w');
-  try {
-    const piece = randomBytes(1024 * 1024);
-    for (let written = 0; written < objectBytes; written += piece.length) await handle.write(piece);
-  } finally {
-    await handle.close();
-  }
-}
 
 /** The handle of the one big photo, found through a throw-away session. */
 async function photoHandle(camera: SimulatedCamera): Promise<number> {
@@ -129,7 +119,7 @@ async function main(): Promise<void> {
   const card = mkdtempSync(join(tmpdir(), 'ptp-bench-card-'));
   const out = mkdtempSync(join(tmpdir(), 'ptp-bench-out-'));
   try {
-    await writeObject(join(card, photoName));
+    await writeRandomFile(join(card, photoName), objectBytes);
     const camera = new SimulatedCamera(card);
     const handle = await photoHandle(camera);
     const gc = (globalThis as { gc?: () => void }).gc;

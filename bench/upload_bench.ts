@@ -6,7 +6,6 @@
 //   npx tsx bench/upload_bench.ts [rounds]
 import { randomBytes } from 'node:crypto';
 import { createReadStream } from 'node:fs';
-import { open } from 'node:fs/promises';
 import http from 'node:http';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -17,19 +16,10 @@ import { startInProcessBridge } from '../test-support/in_process_bridge';
 import { bridgeHttpAdapter } from '../src/platform/http/bridge_http_adapter';
 import { MultipartBody } from '../src/platform/http/multipart_body';
 import { startDemoService } from '../demo-service/demo_server';
+import { writeRandomFile } from './random_file';
 
 const fileBytes = 20 * 1024 * 1024;
 const rounds = Number(process.argv[2] ?? 21);
-
-async function writeTestFile(path: string): Promise<void> {
-  const handle = await open(path, 'w');
-  try {
-    const piece = randomBytes(1024 * 1024);
-    for (let written = 0; written < fileBytes; written += piece.byteLength) await handle.write(piece);
-  } finally {
-    await handle.close();
-  }
-}
 
 const benchToken = 'bench-device-token';
 
@@ -102,7 +92,7 @@ async function main(): Promise<void> {
   const agent = new http.Agent({ keepAlive: true });
   try {
     const documentsDir = bridge.host.context.documentsDir;
-    await writeTestFile(join(documentsDir, 'bench.jpg'));
+    await writeRandomFile(join(documentsDir, 'bench.jpg'), fileBytes);
     const client = axios.create({ adapter: bridgeHttpAdapter, sendTimeout: 300_000, receiveTimeout: 300_000 });
     let progressEvents = 0;
     const viaBridge = async (): Promise<void> => {

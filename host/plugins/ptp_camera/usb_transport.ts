@@ -183,6 +183,9 @@ class UsbTransport implements PtpTransport {
       const errno = errnoOf(error);
       if (errno === usb.LIBUSB_TRANSFER_NO_DEVICE || errno === usb.LIBUSB_ERROR_NO_DEVICE) {
         this.lose(new CameraGoneError('The camera was unplugged'));
+      } else {
+        // The package stops polling after an error: events now come only from listings.
+        logHostError('reading camera events', error);
       }
     });
     endpoint.startPoll(2, Math.max(64, endpoint.descriptor.wMaxPacketSize));
