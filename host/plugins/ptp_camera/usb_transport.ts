@@ -173,6 +173,7 @@ class UsbTransport implements PtpTransport {
   private startInterrupts(): void {
     const endpoint = this.interruptEndpoint;
     if (endpoint === null) return;
+    const pollSize = Math.max(64, endpoint.descriptor.wMaxPacketSize);
     endpoint.on('data', (data: Buffer) => {
       if (data.length === 0) return;
       const bytes = new Uint8Array(data.buffer, data.byteOffset, data.length);
@@ -184,11 +185,19 @@ class UsbTransport implements PtpTransport {
       if (errno === usb.LIBUSB_TRANSFER_NO_DEVICE || errno === usb.LIBUSB_ERROR_NO_DEVICE) {
         this.lose(new CameraGoneError('The camera was unplugged'));
       } else {
-        // The package stops polling after an error: events now come only from listings.
+        // The package stops polling after an error; polling starts again shortly.
         logHostError('reading camera events', error);
+        setTimeout(() => {
+          if (this.closedFlag || endpoint.pollActive) return;
+          try {
+            endpoint.startPoll(2, pollSize);
+          } catch (restartError) {
+            logHostError('reading camera events', restartError);
+          }
+        }, 1000).unref();
       }
     });
-    endpoint.startPoll(2, Math.max(64, endpoint.descriptor.wMaxPacketSize));
+    endpoint.startPoll(2, pollSize);
   }
 
   private failure(error: unknown, what: string, timeoutMs: number): Error {
