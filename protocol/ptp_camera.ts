@@ -17,12 +17,14 @@
 //    "error".
 // 3. An attached camera is announced as `{discovered: true, needsPermission:
 //    true}`, or as `{discovered: true, reconnection: true}` when it is the
-//    camera whose connection was lost by unplugging it. "discovered" never comes
-//    without one of the two. Unplugging a camera that is not connected sends
-//    nothing.
+//    camera whose connection was lost (unplugged, or a session that broke).
+//    "discovered" never comes without one of the two. Unplugging the camera
+//    that is connecting gives `{connected: false}`; unplugging one that is
+//    neither connected nor connecting sends nothing.
 // 4. After "startMonitoring" (idempotent, and allowed before the connection is
 //    up), every new photo on the connected camera is delivered once on the
-//    photo stream; "stopMonitoring" ends this. "path" is an absolute path to a
+//    photo stream; "stopMonitoring" ends this, and photos taken meanwhile stay
+//    pending on the card. A delivered photo is known. "path" is an absolute path to a
 //    complete regular file in the documents folder's `ptp_incoming` folder,
 //    under a name the host made; the app copies it and deletes it. "filename"
 //    is the camera's own name for the photo: outside input, never a path.
@@ -38,7 +40,7 @@
 //    imported only while the photo stream has a listener.
 // 7. "skipPendingPhotos" marks every pending photo as known. Imported and
 //    skipped photos stay known across restarts of the host.
-// 8. "getPhotoThumbnail" answers the camera's own thumbnail (JPEG bytes), or
+// 8. "getPhotoThumbnail" answers the camera's own thumbnail (JPEG or PNG bytes), or
 //    null when the camera has none for that photo.
 // When the page goes away the host releases the camera.
 import { ChannelNames } from './channels';
