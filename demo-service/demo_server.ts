@@ -15,6 +15,7 @@ import { registerReadbackRoutes } from './routes/readback_routes';
 import { registerCollectionRoutes } from './routes/collection_routes';
 import { FaultControl } from './routes/fault_control';
 import { registerFaultRoutes } from './routes/fault_routes';
+import { registerPrintRoutes } from './routes/print_routes';
 import { prepareDemoAssets } from './demo_assets';
 
 export interface DemoServiceOptions {
@@ -70,6 +71,7 @@ export async function startDemoService(options: DemoServiceOptions): Promise<InP
   registerCollectionRoutes(router, faults);
   registerReadbackRoutes(router);
   registerFaultRoutes(router, faults);
+  registerPrintRoutes(router);
 
   const logRequest = db.prepare('INSERT INTO requests_log (method, path, at) VALUES (?, ?, ?)');
   const server = createServer((req, res) => {
