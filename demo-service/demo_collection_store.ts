@@ -54,17 +54,6 @@ export interface ImageUrls {
 
 export function openCollectionTables(db: Database.Database): void {
   db.exec(`
-    CREATE TABLE IF NOT EXISTS collections (
-      event_code TEXT NOT NULL,
-      collection_id TEXT NOT NULL,
-      name TEXT NOT NULL,
-      type TEXT NOT NULL,
-      emails TEXT NOT NULL,
-      phones TEXT NOT NULL,
-      created_at TEXT NOT NULL,
-      updated_at TEXT NOT NULL,
-      PRIMARY KEY (event_code, collection_id)
-    );
     CREATE TABLE IF NOT EXISTS seeded_collections (
       seq INTEGER PRIMARY KEY AUTOINCREMENT,
       event_code TEXT NOT NULL,

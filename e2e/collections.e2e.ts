@@ -4,16 +4,27 @@
 // deleting photos, adding photos through the capture page, and a refused list.
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import type { RestartableDemo, RunningHost } from './fixtures';
+import type { DemoService } from '../demo-service/demo_server';
+import type { RunningHost } from './fixtures';
 
 const eventCode = 'summer-gala';
+
+/** Calls one of the demo service's test controls under "/_demo/". */
+async function control(demo: DemoService, path: string, body?: unknown, method = 'POST'): Promise<void> {
+  const response = await fetch(`${demo.url}/_demo/${path}`, {
+    method,
+    headers: { 'content-type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  if (!response.ok) throw new Error(`${method} /_demo/${path} answered ${response.status}: ${await response.text()}`);
+}
 const hour = 3600_000;
 
 /** Seeds three collections whose ids lead with their times, the middle one with three photos. */
-async function seed(demo: RestartableDemo): Promise<readonly string[]> {
+async function seed(demo: DemoService): Promise<readonly string[]> {
   const now = Date.now();
   const ids = [`${now - 3 * hour}-OLD`, `${now - 2 * hour}-MID`, `${now - hour}-NEW`];
-  await demo.control('collections', {
+  await control(demo, 'collections', {
     eventCode,
     collections: [
       { id: ids[0], name: 'Ada Oldest', photos: [{}] },
@@ -24,7 +35,7 @@ async function seed(demo: RestartableDemo): Promise<readonly string[]> {
   return ids;
 }
 
-async function signIn(page: Page, host: RunningHost, demo: RestartableDemo): Promise<void> {
+async function signIn(page: Page, host: RunningHost, demo: DemoService): Promise<void> {
   await page.goto(host.appUrl);
   await page.getByLabel('Email', { exact: true }).fill(demo.account.email);
   await page.getByLabel('Password', { exact: true }).fill(demo.account.password);
@@ -32,10 +43,18 @@ async function signIn(page: Page, host: RunningHost, demo: RestartableDemo): Pro
   await expect(page).toHaveURL(/\/events$/);
 }
 
+/** The names of the cards in grid order, as their pictures' buttons give them. */
 function cardNames(page: Page): Promise<string[]> {
   return page
     .getByTestId('collection-card')
-    .evaluateAll((cards) => cards.map((card) => card.querySelector('button')?.getAttribute('aria-label') ?? ''));
+    .locator('xpath=./button[1]')
+    .evaluateAll((buttons) =>
+      buttons.map((button) => (button as unknown as NamedElement).getAttribute('aria-label') ?? ''),
+    );
+}
+
+interface NamedElement {
+  getAttribute(name: string): string | null;
 }
 
 async function expectLoaded(image: Locator): Promise<void> {
@@ -44,7 +63,7 @@ async function expectLoaded(image: Locator): Promise<void> {
     .toBeGreaterThan(0);
 }
 
-function deletes(demo: RestartableDemo): string[] {
+function deletes(demo: DemoService): string[] {
   const rows = demo.db
     .prepare("SELECT path FROM requests_log WHERE method = 'DELETE' AND path LIKE '/api/events/%/photos/%' ORDER BY id")
     .all() as { path: string }[];
@@ -52,8 +71,8 @@ function deletes(demo: RestartableDemo): string[] {
 }
 
 test.afterEach(async ({ demo }) => {
-  await fetch(`${demo.url}/_demo/collections`, { method: 'DELETE' });
-  await fetch(`${demo.url}/_demo/faults`, { method: 'DELETE' });
+  await control(demo, 'collections', undefined, 'DELETE');
+  await control(demo, 'faults', undefined, 'DELETE');
 });
 
 test('browses, searches and lays out the collections, keeping the settings and the thumbnails', async ({
@@ -91,7 +110,7 @@ test('browses, searches and lays out the collections, keeping the settings and t
   await expect(page.getByTestId('collection-time')).toHaveCount(0);
 
   // The service stops serving images: after a reload the grid, in its kept layout, shows them from the host's cache.
-  await demo.control('faults', { route: 'images', status: 500, count: 100 });
+  await control(demo, 'faults', { route: 'images', status: 500, count: 100 });
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Network.clearBrowserCache');
   await page.reload();
@@ -135,7 +154,7 @@ test('deletes two photos of a collection, then adds photos through the capture p
 test('a refused list shows its failure and Try Again loads it', async ({ page, host, demo }) => {
   await seed(demo);
   await signIn(page, host, demo);
-  await demo.control('faults', { route: 'collections', status: 403, body: { error: { code: 'forbidden' } } });
+  await control(demo, 'faults', { route: 'collections', status: 403, body: { error: { code: 'forbidden' } } });
   await page.goto(`${host.origin}/events/${eventCode}/collections`);
   await expect(page.getByRole('alert')).toHaveText('Access denied.');
   await expect(page.getByText('No collections yet')).toHaveCount(0);

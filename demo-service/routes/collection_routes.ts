@@ -1,21 +1,134 @@
-// An event's collections as the service answers them, each route needing the
+// An event's collections on the demo service, each route needing the
 // device's token and a known event code:
+//   POST   /api/events/:eventCode/collections/:collectionId            with {"name", "type"} creates the
+//          collection (409 when it exists); with "metadata" merges the guest's e-mail addresses and phone
+//          numbers into it (creating it when needed) and answers 200
 //   GET    /api/events/:eventCode/collections                          {"data": [...]}, newest first
 //   GET    /api/events/:eventCode/collections/:collectionId            {"data": {...}}, or 404
 //   GET    /api/events/:eventCode/collections/:collectionId/photos     {"data": [...]}, or 404
 //   DELETE /api/events/:eventCode/collections/:collectionId/photos/:id 200, or 404 when unknown
-// The images of the collections, which need no token, as the app's image
-// cache sends none:
+// The collections created by the posts list the photos uploaded into them.
+// Their images need no token, as the app's image cache sends none:
 //   GET    /collection-images/upload/:uploadId   an uploaded photo
 //   GET    /collection-images/seeded/:key        a picture made for a seeded photo
-// And the test controls:
+// The test controls:
 //   POST   /_demo/collections   {eventCode, collections: [{...collection, photos?: [...]}]}  seeds collections
 //   DELETE /_demo/collections   removes what was seeded, and every deletion
+// The faults "collections" (the four reading routes) and "images" apply here.
 import type { DemoRequest, DemoRouter } from '../demo_router';
+import { notJson, readJsonBody } from './json_body';
 import { requireDevice } from '../demo_db';
+import { demoEvents } from '../demo_events';
+import { answerWithFault, sleep } from './fault_control';
+import type { FaultControl, FaultRoute } from './fault_control';
 import { DemoCollectionStore, demoJsonText, isObject, parseDemoJson } from '../demo_collection_store';
 import type { DemoJson } from '../demo_collection_store';
 import { imageStream, imageType, seededImage } from '../demo_collection_images';
+
+interface CollectionRow {
+  readonly event_code: string;
+  readonly collection_id: string;
+  readonly name: string;
+  readonly type: string;
+  readonly emails: string;
+  readonly phones: string;
+  readonly created_at: string;
+  readonly updated_at: string;
+}
+
+function knownEvent(r: DemoRequest, eventCode: string): boolean {
+  return demoEvents(r.ctx.baseUrl()).some((event) => event.eventcode === eventCode);
+}
+
+function texts(value: unknown): string[] {
+  return Array.isArray(value) ? value.filter((item): item is string => typeof item === 'string') : [];
+}
+
+function merged(stored: string, added: readonly string[]): string {
+  const list = JSON.parse(stored) as string[];
+  for (const item of added) if (!list.includes(item)) list.push(item);
+  return JSON.stringify(list);
+}
+
+function publicRow(row: CollectionRow) {
+  return {
+    event_code: row.event_code,
+    collection_id: row.collection_id,
+    name: row.name,
+    type: row.type,
+    emails: JSON.parse(row.emails) as string[],
+    phones: JSON.parse(row.phones) as string[],
+    created_at: row.created_at,
+    updated_at: row.updated_at,
+  };
+}
+
+async function postCollection(r: DemoRequest, faults: FaultControl): Promise<void> {
+  if (requireDevice(r) === null) return;
+  const eventCode = r.params.eventCode ?? '';
+  const collectionId = r.params.collectionId ?? '';
+  if (!knownEvent(r, eventCode)) {
+    r.json(404, { message: 'Event not found.' });
+    return;
+  }
+  const body = await readJsonBody(r);
+  if (body === notJson) return;
+  const fields = typeof body === 'object' && body !== null ? (body as Record<string, unknown>) : {};
+  const metadata = fields.metadata;
+  const route: FaultRoute = metadata === undefined ? 'collection' : 'delivery';
+  const fault = faults.take(route);
+  if (fault?.delayMs !== undefined) await sleep(fault.delayMs);
+  if (fault?.stall === 'start') await faults.hold(route, 'start', r.req);
+  if (fault?.status !== undefined) {
+    await answerWithFault(r.req, (status, body) => r.json(status, body), fault.status);
+    return;
+  }
+  if (fault?.drop === 'midBody') {
+    r.req.socket.destroy();
+    return;
+  }
+
+  const { db } = r.ctx;
+  const now = new Date().toISOString();
+  const existing = db
+    .prepare('SELECT * FROM collections WHERE event_code = ? AND collection_id = ?')
+    .get(eventCode, collectionId) as CollectionRow | undefined;
+  if (metadata === undefined && existing !== undefined) {
+    r.json(409, { message: 'The collection already exists.' });
+    return;
+  }
+  const contacts = typeof metadata === 'object' && metadata !== null ? (metadata as Record<string, unknown>) : {};
+  const emails = texts(contacts.emails);
+  const phones = texts(contacts.phones);
+  const name = typeof fields.name === 'string' && fields.name !== '' ? fields.name : collectionId;
+  const type = typeof fields.type === 'string' && fields.type !== '' ? fields.type : 'session';
+  if (existing === undefined) {
+    db.prepare(
+      'INSERT INTO collections (event_code, collection_id, name, type, emails, phones, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+    ).run(eventCode, collectionId, name, type, JSON.stringify(emails), JSON.stringify(phones), now, now);
+  } else {
+    db.prepare(
+      'UPDATE collections SET emails = ?, phones = ?, updated_at = ? WHERE event_code = ? AND collection_id = ?',
+    ).run(merged(existing.emails, emails), merged(existing.phones, phones), now, eventCode, collectionId);
+  }
+  if (fault?.stall === 'afterStore') await faults.hold(route, 'afterStore', r.req);
+  if (fault?.drop === 'afterStore') {
+    r.req.socket.destroy();
+    return;
+  }
+  const row = db
+    .prepare('SELECT * FROM collections WHERE event_code = ? AND collection_id = ?')
+    .get(eventCode, collectionId) as CollectionRow;
+  r.json(200, { message: metadata === undefined ? 'Collection created.' : 'Contacts added.', data: publicRow(row) });
+}
+
+/** Read-back of the collections with their guests' contacts. */
+export function readCollections(r: DemoRequest): void {
+  const rows = r.ctx.db
+    .prepare('SELECT * FROM collections ORDER BY created_at, collection_id')
+    .all() as CollectionRow[];
+  r.json(200, rows.map(publicRow));
+}
 
 /** Answers JSON written as it is, so that numbers keep every digit. */
 function jsonText(r: DemoRequest, status: number, value: DemoJson): void {
@@ -34,11 +147,29 @@ async function readText(r: DemoRequest): Promise<string> {
   return Buffer.concat(chunks).toString('utf8');
 }
 
+/**
+ * Applies the fault armed for the route, if any: its delay, then its answer
+ * (its status, 200 when it gives only a body; a text body is sent as HTML).
+ * True when the fault answered.
+ */
+async function faulted(r: DemoRequest, faults: FaultControl, route: FaultRoute): Promise<boolean> {
+  const fault = faults.take(route);
+  if (fault === null) return false;
+  if (fault.delayMs !== undefined) await sleep(fault.delayMs);
+  if (fault.status === undefined && fault.body === undefined) return false;
+  const respond = (status: number, body: unknown) => {
+    if (typeof body === 'string') r.res.writeHead(status, { 'content-type': 'text/html; charset=utf-8' }).end(body);
+    else r.json(status, body);
+  };
+  await answerWithFault(r.req, respond, fault.status ?? 200, fault.body);
+  return true;
+}
+
 /** The device and the event of a request; answers a refusal itself and gives false. */
 function admitted(r: DemoRequest): boolean {
   if (requireDevice(r) === null) return false;
   const eventCode = r.params.eventCode ?? '';
-  if (!r.ctx.events.list(r.ctx.baseUrl()).some((event) => event.eventcode === eventCode)) {
+  if (!knownEvent(r, eventCode)) {
     r.json(404, { message: 'Event not found.' });
     return false;
   }
@@ -58,12 +189,14 @@ function storeOf(r: DemoRequest, stores: WeakMap<object, DemoCollectionStore>): 
   return store;
 }
 
-export function registerCollectionRoutes(router: DemoRouter): void {
+export function registerCollectionRoutes(router: DemoRouter, faults: FaultControl): void {
   const stores = new WeakMap<object, DemoCollectionStore>();
   const store = (r: DemoRequest) => storeOf(r, stores);
 
-  router.on('GET', '/api/events/:eventCode/collections', (r) => {
-    if (!admitted(r)) return;
+  router.on('POST', '/api/events/:eventCode/collections/:collectionId', (r) => postCollection(r, faults));
+
+  router.on('GET', '/api/events/:eventCode/collections', async (r) => {
+    if (!admitted(r) || (await faulted(r, faults, 'collections'))) return;
     let items = store(r).collections(r.params.eventCode ?? '');
     if (r.query.get('orderDir') === 'asc') items = items.reverse();
     const limit = Number(r.query.get('limit') ?? '');
@@ -71,15 +204,15 @@ export function registerCollectionRoutes(router: DemoRouter): void {
     jsonText(r, 200, { data: items });
   });
 
-  router.on('GET', '/api/events/:eventCode/collections/:collectionId', (r) => {
-    if (!admitted(r)) return;
+  router.on('GET', '/api/events/:eventCode/collections/:collectionId', async (r) => {
+    if (!admitted(r) || (await faulted(r, faults, 'collections'))) return;
     const collection = store(r).collection(r.params.eventCode ?? '', r.params.collectionId ?? '');
     if (collection === null) r.json(404, { message: 'Collection not found.' });
     else jsonText(r, 200, { data: collection });
   });
 
-  router.on('GET', '/api/events/:eventCode/collections/:collectionId/photos', (r) => {
-    if (!admitted(r)) return;
+  router.on('GET', '/api/events/:eventCode/collections/:collectionId/photos', async (r) => {
+    if (!admitted(r) || (await faulted(r, faults, 'collections'))) return;
     const eventCode = r.params.eventCode ?? '';
     const collectionId = r.params.collectionId ?? '';
     if (store(r).collection(eventCode, collectionId) === null) {
@@ -89,14 +222,15 @@ export function registerCollectionRoutes(router: DemoRouter): void {
     jsonText(r, 200, { data: store(r).photos(eventCode, collectionId) });
   });
 
-  router.on('DELETE', '/api/events/:eventCode/collections/:collectionId/photos/:photoId', (r) => {
-    if (!admitted(r)) return;
+  router.on('DELETE', '/api/events/:eventCode/collections/:collectionId/photos/:photoId', async (r) => {
+    if (!admitted(r) || (await faulted(r, faults, 'collections'))) return;
     const done = store(r).deletePhoto(r.params.eventCode ?? '', r.params.collectionId ?? '', r.params.photoId ?? '');
     if (done) r.json(200, { message: 'Photo deleted.' });
     else r.json(404, { message: 'Photo not found.' });
   });
 
-  router.on('GET', '/collection-images/upload/:uploadId', (r) => {
+  router.on('GET', '/collection-images/upload/:uploadId', async (r) => {
+    if (await faulted(r, faults, 'images')) return;
     const row = r.ctx.db.prepare('SELECT file_path FROM uploads WHERE id = ?').get(Number(r.params.uploadId)) as
       { file_path: string | null } | undefined;
     if (row?.file_path == null) {
@@ -108,6 +242,7 @@ export function registerCollectionRoutes(router: DemoRouter): void {
   });
 
   router.on('GET', '/collection-images/seeded/:key', async (r) => {
+    if (await faulted(r, faults, 'images')) return;
     const path = await seededImage(r.ctx.dataDir, r.params.key ?? '');
     r.res.writeHead(200, { 'content-type': 'image/jpeg' });
     imageStream(path).pipe(r.res);
