@@ -100,6 +100,55 @@ describe('the collections routes of the demo service', () => {
     expect([...new Uint8Array(await image.arrayBuffer()).slice(0, 2)]).toEqual([0xff, 0xd8]);
   });
 
+  it('lists a collection the app created with the photo uploaded into it, and serves that photo', async () => {
+    const created = await call('POST', `${base}/summer-gala-AB12CD`, token, '{"name": "AB12CD", "type": "session"}');
+    expect(created.status).toBe(200);
+    const jpeg = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 4]);
+    const form = new FormData();
+    form.append('image', new Blob([jpeg]), 'shot.jpg');
+    form.append('timestamp', '1700000000');
+    form.append('metadata', JSON.stringify({ address: 'p-1', type: 'photo', collection_id: 'summer-gala-AB12CD' }));
+    const upload = await fetch(`${service.url}/upload/summer-gala`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${token}` },
+      body: form,
+    });
+    expect(upload.status).toBe(200);
+    await call('POST', `${base}/summer-gala-AB12CD`, token, '{"metadata": {"emails": ["guest@example.com"]}}');
+
+    const one = JSON.parse((await call('GET', `${base}/summer-gala-AB12CD`)).text) as { data: Record<string, unknown> };
+    expect(one.data).toMatchObject({
+      id: 'summer-gala-AB12CD',
+      name: 'AB12CD',
+      type: 'session',
+      guest_email: 'guest@example.com',
+      is_delivered: true,
+      photo_count: 1,
+    });
+    const photos = JSON.parse((await call('GET', `${base}/summer-gala-AB12CD/photos`)).text) as {
+      data: Array<{ full_url: string; captured_at: string }>;
+    };
+    expect(photos.data).toHaveLength(1);
+    expect(photos.data[0]?.captured_at).toBe('2023-11-14T22:13:20.000Z');
+    const image = await fetch(photos.data[0]!.full_url);
+    expect(image.headers.get('content-type')).toBe('image/jpeg');
+    expect(Buffer.from(await image.arrayBuffer())).toEqual(jpeg);
+  });
+
+  it.each([
+    [
+      { route: 'collections', status: 403, body: { error: { code: 'forbidden' } } },
+      403,
+      '{"error":{"code":"forbidden"}}',
+    ],
+    [{ route: 'collections', body: '<html>maintenance</html>' }, 200, '<html>maintenance</html>'],
+  ])('answers an armed fault %j', async (fault, status, text) => {
+    expect((await call('POST', '/_demo/faults', null, JSON.stringify(fault))).status).toBe(200);
+    const list = await call('GET', base);
+    expect([list.status, list.text]).toEqual([status, text]);
+    expect((await call('GET', base)).status).toBe(200);
+  });
+
   it('refuses a seed that is not a list of objects', async () => {
     expect((await call('POST', '/_demo/collections', null, '{"eventCode": "x", "collections": [1]}')).status).toBe(422);
     expect((await call('POST', '/_demo/collections', null, 'nope')).status).toBe(400);
