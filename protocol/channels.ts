@@ -12,6 +12,7 @@ export const ChannelNames = {
   mdns: 'platform/mdns',
   httpServer: 'platform/http_server',
   lifecycle: 'platform/lifecycle',
+  images: 'platform/images',
   ptp: 'com.tamberlo.ptp_camera/ptp',
   ptpPhotoEvents: 'com.tamberlo.ptp_camera/photo_events',
   ptpConnectionEvents: 'com.tamberlo.ptp_camera/connection_events',

@@ -104,6 +104,8 @@ export function parseDownloadArgs(raw: unknown): HttpDownloadArgs {
     path: str(args, 'path'),
     headers: headersOf(args),
     timeoutMs,
+    connectTimeoutMs: limit(args, 'connectTimeoutMs'),
+    receiveTimeoutMs: limit(args, 'receiveTimeoutMs'),
     maxBytes,
     maxRedirects: redirectsOf(args),
   };

@@ -10,6 +10,7 @@ import { documentsChannel } from './documents_channel';
 import { deviceInfoChannel } from './device_info_channel';
 import { crashReportsChannel } from './crash_reports_channel';
 import { storagePlugin } from '../plugins/storage/storage_plugin';
+import { imagesChannel } from './images_channel';
 
 export function registerPlatformChannels(services: HostServices): Promise<void> {
   const { registry } = services;
@@ -21,5 +22,6 @@ export function registerPlatformChannels(services: HostServices): Promise<void> 
   registry.register(ChannelNames.secureStore, secureStoreChannel(services));
   registerHttpChannels(services);
   registry.register(ChannelNames.storage, storagePlugin(services.context));
+  registry.register(ChannelNames.images, imagesChannel(services.context));
   return Promise.resolve();
 }

@@ -6,6 +6,8 @@ import { registerAdapter } from '../../platform/box_store';
 import type { TypeAdapter } from '../../platform/box_store';
 import { QueuedPhotoAdapter } from '../../features/upload_queue/data/models/queued_photo_adapter';
 import { UploadStatusAdapter } from '../../features/upload_queue/data/models/upload_status';
+import { DownloadedEventAdapter } from '../../features/events/data/models/downloaded_event_adapter';
+import { DownloadStatusAdapter } from '../../features/events/data/models/download_status';
 
 export const RecordTypeIds = {
   QueuedPhoto: 0,
@@ -46,6 +48,8 @@ export type RecordAdapterTable = Partial<Record<RecordTypeName, TypeAdapter<unkn
 export const recordAdapters: RecordAdapterTable = {
   QueuedPhoto: QueuedPhotoAdapter,
   UploadStatus: UploadStatusAdapter,
+  DownloadedEvent: DownloadedEventAdapter,
+  DownloadStatus: DownloadStatusAdapter,
 };
 
 /**

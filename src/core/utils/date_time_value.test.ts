@@ -1,9 +1,17 @@
 import { describe, expect, it } from 'vitest';
 import { DateTimeValue } from './date_time_value';
 
+interface Expected {
+  readonly ms: number;
+  readonly utc: boolean;
+  readonly iso?: string;
+  readonly micro?: number;
+  readonly year?: number;
+}
+
 describe('DateTimeValue.parse', () => {
   const localMidnight = new Date(2024, 4, 3).getTime();
-  it.each([
+  it.each<[string, string, Expected]>([
     ['date only: local midnight', '2024-05-03', { ms: localMidnight, utc: false, iso: '2024-05-03T00:00:00.000' }],
     ['Z', '2024-05-03T10:20:30Z', { ms: Date.UTC(2024, 4, 3, 10, 20, 30), utc: true, iso: '2024-05-03T10:20:30.000Z' }],
     ['positive offset', '2024-05-03T12:20:30+02:00', { ms: Date.UTC(2024, 4, 3, 10, 20, 30), utc: true }],
