@@ -13,6 +13,7 @@ import { registerEventRoutes } from './routes/event_routes';
 import { registerUploadRoutes } from './routes/upload_routes';
 import { registerReadbackRoutes } from './routes/readback_routes';
 import { prepareDemoAssets } from './demo_assets';
+import { DemoEventStore } from './demo_event_store';
 
 export interface DemoServiceOptions {
   readonly port?: number;
@@ -27,6 +28,7 @@ export interface DemoService {
   readonly port: number;
   readonly db: Database.Database;
   readonly account: DemoContext['account'];
+  readonly events: DemoEventStore;
   close(): Promise<void>;
 }
 
@@ -50,6 +52,7 @@ export async function startDemoService(options: DemoServiceOptions): Promise<Dem
       password: options.password ?? demoDefaults.password,
       maxDevices: options.maxDevices ?? demoDefaults.maxDevices,
     },
+    events: new DemoEventStore(),
   };
   await prepareDemoAssets(options.dataDir);
 
@@ -79,6 +82,7 @@ export async function startDemoService(options: DemoServiceOptions): Promise<Dem
     port,
     db,
     account: ctx.account,
+    events: ctx.events,
     close: async () => {
       await new Promise<void>((resolve) => {
         server.close(() => resolve());

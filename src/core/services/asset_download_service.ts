@@ -213,7 +213,10 @@ export class AssetDownloadService {
    */
   async markStagingCommitted(tag: string): Promise<void> {
     const marker: StagingMarker = { tag, files: await this.stagedFileNames() };
-    await documents.writeBytes(`${stagingFolderName}/${commitMarkerName}`, new TextEncoder().encode(JSON.stringify(marker)));
+    await documents.writeBytes(
+      `${stagingFolderName}/${commitMarkerName}`,
+      new TextEncoder().encode(JSON.stringify(marker)),
+    );
   }
 
   /** The tag of a staging folder marked for commit, or null when there is none (or it cannot be read). */

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { idText } from './json_fields';
-import { JsonNumber, encodeJson, isIntegerLiteral, jsonEquals, jsonHash, parseJson, toStoredJson } from './json_value';
+import type { JsonNumber } from './json_value';
+import { encodeJson, isIntegerLiteral, jsonEquals, jsonHash, parseJson, toStoredJson } from './json_value';
 
 describe('the JSON reader', () => {
   it('keeps how each number was written, every digit included', () => {

@@ -15,7 +15,9 @@ export function valueText(value: unknown): string {
       .map(([key, item]) => `${key}: ${valueText(item)}`)
       .join(', ')}}`;
   }
-  return String(value);
+  return typeof (value as { toString?: unknown }).toString === 'function'
+    ? (value as { toString(): string }).toString()
+    : Object.prototype.toString.call(value);
 }
 
 /** "Name(a: 1, b: null)" for the fields in the order given. */

@@ -172,12 +172,13 @@ export class DownloadedEventRepository {
     const resolveAll = async (paths: readonly string[]): Promise<string[]> =>
       Promise.all(paths.map(async (path) => (path === '' ? '' : ((await resolve(path)) ?? ''))));
     const backgrounds = await Promise.all(
-      readStoredSelectors(stored.background_selectors_local ?? null, (map) => BackgroundSelector.fromStoredJson(map)).map(
-        async (selector) =>
-          selector.copyWith({
-            thumbnailLocalPaths: await resolveAll(selector.thumbnailLocalPaths),
-            backgroundLocalPaths: await resolveAll(selector.backgroundLocalPaths),
-          }),
+      readStoredSelectors(stored.background_selectors_local ?? null, (map) =>
+        BackgroundSelector.fromStoredJson(map),
+      ).map(async (selector) =>
+        selector.copyWith({
+          thumbnailLocalPaths: await resolveAll(selector.thumbnailLocalPaths),
+          backgroundLocalPaths: await resolveAll(selector.backgroundLocalPaths),
+        }),
       ),
     );
     const prompts = await Promise.all(
@@ -215,7 +216,11 @@ export class DownloadedEventRepository {
       }
       let portrait: string | null = null;
       if (nonEmpty(experience.overlayPortrait)) {
-        portrait = await this.assets.downloadAsset(experience.overlayPortrait, AssetFileNames.portraitOverlay(code, id), staged);
+        portrait = await this.assets.downloadAsset(
+          experience.overlayPortrait,
+          AssetFileNames.portraitOverlay(code, id),
+          staged,
+        );
         onProgress(0.3 + (0.6 * (2 * k + 2)) / (2 * n));
       }
       const fetch = async (urls: readonly string[], name: (j: number) => string, priority: 'high' | 'medium') => {
@@ -288,4 +293,3 @@ export class DownloadedEventRepository {
 function nonEmpty(url: string | null): url is string {
   return url !== null && url !== '';
 }
-

@@ -7,7 +7,7 @@ import type { AppException } from '../../../core/error/app_exception';
 import type { ApiClient } from '../../../core/network/api_client';
 import { getText } from '../../../core/network/json_text_request';
 import { isJsonObject, parseJson } from '../../../core/utils/json_value';
-import type { JsonObject, JsonValue } from '../../../core/utils/json_value';
+import type { JsonValue } from '../../../core/utils/json_value';
 import { Event } from './models/event';
 
 /** The body as JSON; a body that is not JSON is its text. */
@@ -85,7 +85,7 @@ export class EventsApi {
     if (reply.status !== 200) throw exceptionForStatus(reply.status, reply.text, 'Failed to fetch event details');
     const body = bodyOf(reply.text);
     if (!('json' in body) || !isJsonObject(body.json)) throw new TypeError('The event reply must be an object');
-    const map: Record<string, JsonValue> = { ...(body.json as JsonObject) };
+    const map: Record<string, JsonValue> = { ...body.json };
     if (!Object.hasOwn(map, 'eventcode')) map.eventcode = code;
     if ((map.name ?? null) === null) map.name = code;
     return Event.fromJson(map);

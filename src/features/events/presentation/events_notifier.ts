@@ -20,7 +20,8 @@ export function currentEvents(
 ): Event[] {
   const current = events.filter((event) => event.isActive && (event.endDate === null || !event.endDate.isBefore(now)));
   current.sort((a, b) => {
-    if (a.startDate === null || b.startDate === null) return (a.startDate === null ? 1 : 0) - (b.startDate === null ? 1 : 0);
+    if (a.startDate === null || b.startDate === null)
+      return (a.startDate === null ? 1 : 0) - (b.startDate === null ? 1 : 0);
     return a.startDate.compareTo(b.startDate);
   });
   if (readyCode !== null) {

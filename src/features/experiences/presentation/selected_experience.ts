@@ -57,14 +57,15 @@ export class SelectedExperience extends Notifier<PhotographyExperience | null> {
   private async restore(): Promise<void> {
     const settings = new LocalStorage();
     await settings.init();
-    const stored = settings.getValue(SettingsKeys.selectedExperienceId);
-    if (stored === null || stored === undefined) return;
+    const value = settings.getValue(SettingsKeys.selectedExperienceId);
+    if (typeof value !== 'string' && typeof value !== 'number') return;
+    const stored = String(value);
     const start = this.generation;
     await this.ref.read(downloadedEventNotifierProvider.notifier).whenRestored();
     const offline = this.ref.read(downloadedEventNotifierProvider);
     if (offline.type !== 'DownloadedEventReady' || this.generation !== start) return;
     const experiences = offline.experiences;
-    const chosen = experiences.find((experience) => String(experience.id) === String(stored)) ?? experiences[0];
+    const chosen = experiences.find((experience) => String(experience.id) === stored) ?? experiences[0];
     if (chosen === undefined) return;
     this.generation += 1;
     this.state = chosen;

@@ -1,7 +1,7 @@
 // The stored record of the offline event in the box "downloaded_events", kept
 // under its event code: the event as JSON text, when it was downloaded, the
 // event's update time at download, the status and the experiences JSON.
-import { DateTimeValue } from '../../../../core/utils/date_time_value';
+import type { DateTimeValue } from '../../../../core/utils/date_time_value';
 import { isJsonObject, parseJson } from '../../../../core/utils/json_value';
 import type { Box } from '../../../../platform/box_store';
 import { recordText } from '../../../../core/utils/value_text';
@@ -30,8 +30,10 @@ export class DownloadedEvent implements DownloadedEventFields {
   /** The box the record was read from or stored in, and its key there. */
   private home: { readonly box: Box<unknown>; readonly key: string } | null = null;
 
-  constructor(init: Omit<DownloadedEventFields, 'eventUpdatedAt' | 'errorMessage' | 'experiencesJson'> &
-    Partial<DownloadedEventFields>) {
+  constructor(
+    init: Omit<DownloadedEventFields, 'eventUpdatedAt' | 'errorMessage' | 'experiencesJson'> &
+      Partial<DownloadedEventFields>,
+  ) {
     this.eventCode = init.eventCode;
     this.eventJson = init.eventJson;
     this.downloadedAt = init.downloadedAt;
@@ -49,7 +51,11 @@ export class DownloadedEvent implements DownloadedEventFields {
   }
 
   /** A record with the same event and times, the given status, and the texts replaced when given. */
-  copyWith(changes: { status: DownloadStatus; errorMessage?: string | null; experiencesJson?: string | null }): DownloadedEvent {
+  copyWith(changes: {
+    status: DownloadStatus;
+    errorMessage?: string | null;
+    experiencesJson?: string | null;
+  }): DownloadedEvent {
     const copy = new DownloadedEvent({
       ...this,
       status: changes.status,

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { encodeJson, parseJson } from '../../../../core/utils/json_value';
 import type { JsonObject } from '../../../../core/utils/json_value';
 import { Event } from './event';
+import type { EventFields } from './event';
 
 /** An event read from the JSON text of its fields, as a reply would carry it. */
 function read(extra: string): Event {
@@ -36,7 +37,7 @@ describe('Event.fromJson', () => {
     ['collection_count', '7', 'collectionCount', 7],
     ['photos_exists', 'true', 'photosExist', true],
   ])('"%s": %s gives %s = %s', (key, written, field, expected) => {
-    expect(read(`"${key}": ${written}`)[field as keyof Event]).toBe(expected);
+    expect(read(`"${key}": ${written}`)[field as keyof EventFields]).toBe(expected);
   });
 
   it('gives the defaults for absent keys', () => {

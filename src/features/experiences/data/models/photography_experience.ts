@@ -5,8 +5,8 @@ import { JsonFields } from '../../../../core/utils/json_fields';
 import { jsonEquals, jsonHash } from '../../../../core/utils/json_value';
 import type { JsonObject, JsonValue } from '../../../../core/utils/json_value';
 import { combineHashes, listEquals, primitiveHash, recordText } from '../../../../core/utils/value_text';
-import { AiPromptSelector } from './ai_prompt_selector';
-import { BackgroundSelector } from './background_selector';
+import type { AiPromptSelector } from './ai_prompt_selector';
+import type { BackgroundSelector } from './background_selector';
 
 export interface PhotographyExperienceFields {
   readonly id: number;
@@ -236,7 +236,7 @@ export class PhotographyExperience implements PhotographyExperienceFields {
     const json: Record<string, JsonValue> = {};
     for (const [field, key] of serviceKeys) {
       const value = this[field] as JsonValue | readonly JsonValue[];
-      json[key] = Array.isArray(value) ? [...(value as readonly JsonValue[])] : (value as JsonValue);
+      json[key] = Array.isArray(value) ? [...(value as readonly JsonValue[])] : value;
     }
     return json;
   }
