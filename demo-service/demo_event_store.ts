@@ -20,6 +20,8 @@ export class DemoEventStore {
   private readonly touched = new Map<string, string>();
   /** Answered by the event routes (list and single event) instead of their events. */
   forcedReply: ForcedReply | null = null;
+  /** How long every asset waits before it is sent, so that a download can be watched. */
+  assetDelayMs = 0;
 
   list(baseUrl: string): Json[] {
     const events = this.base ?? demoEvents(baseUrl, this.startedAt);
@@ -51,5 +53,6 @@ export class DemoEventStore {
     this.added = [];
     this.touched.clear();
     this.forcedReply = null;
+    this.assetDelayMs = 0;
   }
 }

@@ -1,6 +1,7 @@
 // End-to-end harness: the demo service on its default port (the address the
-// app is built with), and the real device host as a child process on a
-// temporary data folder, restartable on the same folder.
+// app is built with), which a test may stop and start again on the same port
+// and data, and the real device host as a child process on a temporary data
+// folder, restartable on the same folder.
 import { test as base } from '@playwright/test';
 import { spawn } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
@@ -59,25 +60,84 @@ export async function startHost(dataDir: string): Promise<RunningHost> {
   };
 }
 
+/** The demo service, which a test can stop (the service is then unreachable) and start again. */
+export interface RestartableDemo extends DemoService {
+  readonly running: boolean;
+  stop(): Promise<void>;
+  /** Starts it again on the same port and data folder; its events are the built-in ones again. */
+  start(): Promise<void>;
+}
+
+async function startRestartableDemo(dataDir: string): Promise<RestartableDemo> {
+  let current: DemoService | null = await startDemoService({ dataDir });
+  const port = current.port;
+  const live = (): DemoService => {
+    if (current === null) throw new Error('The demo service is stopped');
+    return current;
+  };
+  const demo: RestartableDemo = {
+    get url() {
+      return live().url;
+    },
+    get port() {
+      return port;
+    },
+    get db() {
+      return live().db;
+    },
+    get account() {
+      return live().account;
+    },
+    get events() {
+      return live().events;
+    },
+    get running() {
+      return current !== null;
+    },
+    async stop() {
+      const service = current;
+      current = null;
+      await service?.close();
+    },
+    async start() {
+      if (current === null) current = await startDemoService({ dataDir, port });
+    },
+    close: () => demo.stop(),
+  };
+  return demo;
+}
+
 interface Fixtures {
   dataDir: string;
   host: RunningHost;
+  /** Each test finds the demo service running, with the built-in events. */
+  demoReset: void;
 }
 
 interface WorkerFixtures {
-  demo: DemoService;
+  demo: RestartableDemo;
 }
 
 export const test = base.extend<Fixtures, WorkerFixtures>({
   demo: [
     async ({}, use) => {
       const dir = mkdtempSync(join(tmpdir(), 'sorvane-demo-'));
-      const demo = await startDemoService({ dataDir: dir });
+      const demo = await startRestartableDemo(dir);
       await use(demo);
-      await demo.close();
+      await demo.stop();
       rmSync(dir, { recursive: true, force: true });
     },
     { scope: 'worker', auto: true },
+  ],
+  demoReset: [
+    async ({ demo }, use) => {
+      await demo.start();
+      demo.events.reset();
+      await use();
+      await demo.start();
+      demo.events.reset();
+    },
+    { auto: true },
   ],
   dataDir: async ({}, use) => {
     const dir = mkdtempSync(join(tmpdir(), 'sorvane-e2e-'));

@@ -4,6 +4,7 @@
 //   POST /_demo/events/:code/touch                                  move an event's updated_at to now
 //   POST /_demo/events-status     {status: 503, body?: ...}          the event routes answer this; null ends it
 //   POST /_demo/events/reset                                        back to the built-in events
+//   POST /_demo/assets-delay      {ms: 500}                         every asset waits this long first
 //   GET  /assets/stall/:name      sends a little of the image, then nothing more
 //   GET  /assets/oversize/:name   sends more bytes than any asset may have
 //   GET  /assets/missing/:name    answers 404
@@ -47,12 +48,14 @@ export function registerEventRoutes(router: DemoRouter): void {
     else r.json(200, event);
   });
 
-  router.on('GET', '/assets/:name', (r) => {
+  router.on('GET', '/assets/:name', async (r) => {
     const name = assetName(r);
     if (name === null) {
       r.json(404, { message: 'Not found' });
       return;
     }
+    const delay = r.ctx.events.assetDelayMs;
+    if (delay > 0) await new Promise((resolve) => setTimeout(resolve, delay));
     r.res.writeHead(200, { 'content-type': contentType(name) });
     createReadStream(demoAssetPath(r.ctx.dataDir, name)).pipe(r.res);
   });
@@ -99,6 +102,17 @@ export function registerEventRoutes(router: DemoRouter): void {
 
   router.on('POST', '/_demo/events/reset', (r) => {
     r.ctx.events.reset();
+    r.json(200, {});
+  });
+
+  router.on('POST', '/_demo/assets-delay', async (r) => {
+    const body = await r.readJson();
+    const ms = isRecord(body) ? body.ms : undefined;
+    if (typeof ms !== 'number' || !Number.isFinite(ms) || ms < 0 || ms > 60_000) {
+      r.json(400, { message: 'Send {"ms": <0..60000>}' });
+      return;
+    }
+    r.ctx.events.assetDelayMs = ms;
     r.json(200, {});
   });
 

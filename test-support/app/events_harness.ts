@@ -10,6 +10,7 @@ import type { DemoService } from '../../demo-service/demo_server';
 import { ApiClient } from '../../src/core/network/api_client';
 import { SecureStorage } from '../../src/core/storage/secure_storage';
 import { apiClientProvider, secureStorageProvider } from '../../src/features/auth/presentation/auth_providers';
+import { signedInProvider } from '../../src/features/events/presentation/events_providers';
 import type { Override, ProviderContainer } from '../../src/platform/state';
 import { startInProcessBridge } from '../in_process_bridge';
 import type { InProcessBridge } from '../in_process_bridge';
@@ -63,6 +64,7 @@ export async function startEventsHarness(): Promise<EventsHarness> {
           apiClientProvider.overrideWith(
             () => new ApiClient({ apiBaseUrl: demo.url, ingestBaseUrl: demo.url, secureStorage: secure }),
           ),
+          signedInProvider.overrideWithValue(true),
           ...overrides,
         ],
       });

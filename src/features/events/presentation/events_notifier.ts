@@ -6,7 +6,7 @@ import { Notifier } from '../../../platform/state';
 import type { Ref } from '../../../platform/state';
 import type { Event } from '../data/models/event';
 import { EventsState } from './events_state';
-import { downloadedEventNotifierProvider, eventsRepositoryProvider } from './events_providers';
+import { downloadedEventNotifierProvider, eventsRepositoryProvider, signedInProvider } from './events_providers';
 
 /**
  * The events to list: active ones that have not ended (one ending now stays),
@@ -44,7 +44,9 @@ export function filterEvents(events: readonly Event[], query: string): readonly 
 }
 
 export class EventsNotifier extends Notifier<EventsState> {
-  build(_ref: Ref): EventsState {
+  build(ref: Ref): EventsState {
+    // The page may be shown while the start-up check still runs: the list is asked for once signed in.
+    if (!ref.watch(signedInProvider)) return EventsState.loading;
     this.loadEvents().catch((error: unknown) => this.fail(error, false));
     return EventsState.loading;
   }

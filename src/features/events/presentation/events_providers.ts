@@ -3,7 +3,7 @@
 // environment, say) and everything built on it follows.
 import { assetDownloadServiceProvider } from '../../../core/services/asset_download_service';
 import { notifierProvider, provider } from '../../../platform/state';
-import { apiClientProvider } from '../../auth/presentation/auth_providers';
+import { apiClientProvider, authNotifierProvider } from '../../auth/presentation/auth_providers';
 import { DownloadedEventRepository } from '../data/downloaded_event_repository';
 import { EventsApi } from '../data/events_api';
 import { EventsRepositoryImpl } from '../data/events_repository_impl';
@@ -19,6 +19,11 @@ export const eventsRepositoryProvider = provider(
   (ref): EventsRepository => new EventsRepositoryImpl(ref.watch(eventsApiProvider)),
   { name: 'eventsRepositoryProvider' },
 );
+
+/** Whether a device is signed in; changes only when that does, so the list loads once per sign-in. */
+export const signedInProvider = provider((ref) => ref.watch(authNotifierProvider).type === 'AuthAuthenticated', {
+  name: 'signedInProvider',
+});
 
 export const eventsNotifierProvider = notifierProvider(() => new EventsNotifier(), { name: 'eventsNotifierProvider' });
 
