@@ -120,13 +120,16 @@ function EventsContent({ searchText }: { readonly searchText: string }) {
           <Box sx={{ ...AppTypography.bodyMedium, color: AppColors.textSecondary }}>
             {Failure.errorMessage(state.failure)}
           </Box>
-          <Button
-            variant="contained"
-            startIcon={<RefreshIcon />}
-            onClick={() => void container.read(eventsNotifierProvider.notifier).refresh().catch(recordUiError)}
-          >
-            {l10n.loadEventsButton}
-          </Button>
+          <Box sx={{ width: '100%', maxWidth: 320 }}>
+            <Button
+              variant="contained"
+              fullWidth
+              startIcon={<RefreshIcon />}
+              onClick={() => void container.read(eventsNotifierProvider.notifier).refresh().catch(recordUiError)}
+            >
+              {l10n.loadEventsButton}
+            </Button>
+          </Box>
         </CenteredMessage>
       );
     case 'EventsLoaded':

@@ -91,9 +91,11 @@ function ErrorState({
         {subtitle !== undefined && (
           <Box sx={{ ...AppTypography.bodyMedium, color: AppColors.textSecondary }}>{subtitle}</Box>
         )}
-        <Button variant="contained" onClick={() => void navigate(RoutePaths.events)}>
-          {l10n.backToEvents}
-        </Button>
+        <Box sx={{ width: '100%', maxWidth: 320, mt: '8px' }}>
+          <Button variant="contained" fullWidth onClick={() => void navigate(RoutePaths.events)}>
+            {l10n.backToEvents}
+          </Button>
+        </Box>
       </Box>
     </Box>
   );

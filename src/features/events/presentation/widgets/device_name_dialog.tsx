@@ -76,7 +76,7 @@ function DeviceNameDialog({
         <Button onClick={onClose} disabled={saving}>
           {l10n.cancel}
         </Button>
-        <Button variant="contained" onClick={() => void save()} disabled={saving}>
+        <Button onClick={() => void save()} disabled={saving}>
           {l10n.save}
         </Button>
       </DialogActions>
