@@ -6,6 +6,36 @@ import type { Page } from '@playwright/test';
 import { expect, startHost, test } from './fixtures';
 import type { RestartableDemo } from './fixtures';
 
+function listRequests(demo: RestartableDemo): number {
+  const row = demo.db.prepare("SELECT COUNT(*) AS n FROM requests_log WHERE path LIKE '/api/v5/events?%'").get();
+  return (row as { n: number }).n;
+}
+
+/** Pulls the list down by 150 pixels, with the mouse or as a touch would. */
+async function pullDown(page: Page, by: 'mouse' | 'touch'): Promise<void> {
+  const area = page.getByTestId('pull-to-refresh');
+  const box = (await area.boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + 20;
+  if (by === 'mouse') {
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    await page.mouse.move(x, y + 150, { steps: 10 });
+    await page.mouse.up();
+    return;
+  }
+  // A real touch sequence, as a finger on a touch screen sends it.
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 1 });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  for (let step = 1; step <= 10; step++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + step * 15 }] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: false });
+  await cdp.detach();
+}
+
 async function signIn(page: Page, demo: RestartableDemo): Promise<void> {
   await expect(page.getByRole('heading', { name: 'Welcome back' })).toBeVisible();
   await page.getByLabel('Email', { exact: true }).fill(demo.account.email);
@@ -38,6 +68,13 @@ test('downloads the event, shows its experiences, and keeps working without the 
   await expect(rows.first()).toContainText('Summer Gala');
   await expect(page.getByText('Spring Fair')).toHaveCount(0);
   await expect(page.getByText('Private Party')).toHaveCount(0);
+
+  // Pull to refresh, by mouse and by touch: each asks the service for the list again.
+  for (const by of ['mouse', 'touch'] as const) {
+    const before = listRequests(demo);
+    await pullDown(page, by);
+    await expect.poll(() => listRequests(demo)).toBe(before + 1);
+  }
 
   // Download: a progress ring while the images arrive, then READY.
   demo.events.assetDelayMs = 400;
