@@ -49,7 +49,9 @@ async function expectPreviewsLoaded(page: Page, count: number): Promise<void> {
   const previews = page.locator('[data-testid^="overlay-preview-"] img');
   await expect(previews).toHaveCount(count);
   for (const image of await previews.all()) {
-    await expect.poll(() => image.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+    await expect
+      .poll(() => image.evaluate((img) => (img as { complete: boolean; naturalWidth: number }).naturalWidth > 0))
+      .toBe(true);
     expect(await image.getAttribute('src')).toMatch(/^\/files\/experience_assets\/.+\?h=\d+$/);
   }
 }

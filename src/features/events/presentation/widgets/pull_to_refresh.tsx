@@ -42,12 +42,12 @@ export function PullToRefresh({ onRefresh, children, label }: PullToRefreshProps
 
   // The gesture itself, shared by touch and mouse; kept in refs so the native touch listeners see it.
   const controls = useRef({
-    begin(y: number): void {
+    begin: (y: number): void => {
       if (refreshingRef.current || (scroller.current?.scrollTop ?? 0) > 0) return;
       gesture.current = { startY: y, active: false, distance: 0 };
     },
     /** True while the move belongs to the pull (and must not scroll). */
-    move(y: number): boolean {
+    move: (y: number): boolean => {
       const current = gesture.current;
       if (current === null) return false;
       const dy = y - current.startY;
@@ -61,7 +61,7 @@ export function PullToRefresh({ onRefresh, children, label }: PullToRefreshProps
       setDistance(current.distance);
       return true;
     },
-    end(): void {
+    end: (): void => {
       const current = gesture.current;
       gesture.current = null;
       if (current === null || !current.active) return;
