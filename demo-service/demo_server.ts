@@ -36,7 +36,7 @@ export const demoDefaults = {
   port: 8787,
   email: 'photographer@example.com',
   password: 'sorvane-demo',
-  maxDevices: 3,
+  maxDevices: 100,
 } as const;
 
 export async function startDemoService(options: DemoServiceOptions): Promise<DemoService> {

@@ -79,7 +79,7 @@ test('downloads the event, shows its experiences, and keeps working without the 
   }
 
   // Download: a progress ring while the images arrive, then READY.
-  demo.events.assetDelayMs = 400;
+  await demo.control('assets-delay', { ms: 400 });
   await page.getByRole('button', { name: 'Download Summer Gala', exact: true }).click();
   await expect(page.getByRole('progressbar', { name: 'Downloading Summer Gala' })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Download City Marathon', exact: true })).toBeDisabled();
@@ -121,7 +121,7 @@ test('downloads the event, shows its experiences, and keeps working without the 
     await page.getByRole('button', { name: 'Menu' }).click();
     await page.getByRole('menuitem', { name: 'Abmelden' }).click();
     await expect(page.getByRole('heading', { name: 'Willkommen zurück' })).toBeVisible();
-    demo.events.forcedReply = { status: 500, body: { message: 'Service down' } };
+    await demo.control('events-status', { status: 500, body: { message: 'Service down' } });
     await page.getByLabel('E-Mail', { exact: true }).fill(demo.account.email);
     await page.getByLabel('Passwort', { exact: true }).fill(demo.account.password);
     await page.getByRole('button', { name: 'Anmelden' }).click();

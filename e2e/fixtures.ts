@@ -1,15 +1,18 @@
-// End-to-end harness: the demo service on its default port (the address the
-// app is built with), which a test may stop and start again on the same port
-// and data, and the real device host as a child process on a temporary data
-// folder, restartable on the same folder.
+// End-to-end harness: the demo service that the global set-up started on a
+// free port (the address its build of the app uses), with its database open
+// for reading back what arrived, which a test may stop and start again on the
+// same port and data; and the real device host as a child process on a
+// temporary data folder, restartable on the same folder.
 import { test as base } from '@playwright/test';
+import Database from 'better-sqlite3';
 import { spawn } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { startDemoService } from '../demo-service/demo_server';
+import { demoDefaults } from '../demo-service/demo_server';
 import type { DemoService } from '../demo-service/demo_server';
+import { e2eAppDir, e2eDemoControlUrl, e2eDemoDatabase, e2eDemoUrl } from './e2e_env';
 
 export interface RunningHost {
   readonly appUrl: string;
@@ -19,9 +22,15 @@ export interface RunningHost {
   stop(): Promise<void>;
 }
 
-export async function startHost(dataDir: string): Promise<RunningHost> {
+/** Starts the host on `dataDir`; `appDir` serves another build (a test page) in place of the app's. */
+export async function startHost(dataDir: string, appDir?: string): Promise<RunningHost> {
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'host/main.ts'], {
-    env: { ...process.env, SORVANE_DATA_DIR: dataDir, SORVANE_NO_BROWSER: '1' },
+    env: {
+      ...process.env,
+      SORVANE_DATA_DIR: dataDir,
+      SORVANE_APP_DIR: appDir ?? e2eAppDir(),
+      SORVANE_NO_BROWSER: '1',
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';
@@ -60,58 +69,29 @@ export async function startHost(dataDir: string): Promise<RunningHost> {
   };
 }
 
-/** The demo service, which a test can stop (the service is then unreachable) and start again. */
-export interface RestartableDemo extends DemoService {
-  readonly running: boolean;
+/** The demo service as a test drives it: stopped (then unreachable) and started again, and its test controls. */
+export interface RestartableDemo extends Omit<DemoService, 'events'> {
   stop(): Promise<void>;
-  /** Starts it again on the same port and data folder; its events are the built-in ones again. */
+  /** Starts it again on the same port and data; its events are the built-in ones again. */
   start(): Promise<void>;
+  /** Posts to one of the service's own test controls under "/_demo/". */
+  control(path: string, body?: unknown): Promise<void>;
 }
 
-async function startRestartableDemo(dataDir: string): Promise<RestartableDemo> {
-  let current: DemoService | null = await startDemoService({ dataDir });
-  const port = current.port;
-  const live = (): DemoService => {
-    if (current === null) throw new Error('The demo service is stopped');
-    return current;
-  };
-  const demo: RestartableDemo = {
-    get url() {
-      return live().url;
-    },
-    get port() {
-      return port;
-    },
-    get db() {
-      return live().db;
-    },
-    get account() {
-      return live().account;
-    },
-    get events() {
-      return live().events;
-    },
-    get running() {
-      return current !== null;
-    },
-    async stop() {
-      const service = current;
-      current = null;
-      await service?.close();
-    },
-    async start() {
-      if (current === null) current = await startDemoService({ dataDir, port });
-    },
-    close: () => demo.stop(),
-  };
-  return demo;
+async function post(url: string, body?: unknown): Promise<void> {
+  const response = await fetch(url, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body ?? {}),
+  });
+  if (!response.ok) throw new Error(`POST ${url} answered ${response.status}: ${await response.text()}`);
 }
 
 interface Fixtures {
   dataDir: string;
   host: RunningHost;
-  /** Each test finds the demo service running, with the built-in events. */
-  demoReset: void;
+  /** Each test begins and ends with the demo service running, with its built-in events. */
+  demoRunning: void;
 }
 
 interface WorkerFixtures {
@@ -121,21 +101,35 @@ interface WorkerFixtures {
 export const test = base.extend<Fixtures, WorkerFixtures>({
   demo: [
     async ({}, use) => {
-      const dir = mkdtempSync(join(tmpdir(), 'sorvane-demo-'));
-      const demo = await startRestartableDemo(dir);
+      const url = e2eDemoUrl();
+      const db = new Database(e2eDemoDatabase());
+      db.pragma('busy_timeout = 5000');
+      const controlUrl = e2eDemoControlUrl();
+      const demo: RestartableDemo = {
+        url,
+        port: Number(new URL(url).port),
+        db,
+        account: { email: demoDefaults.email, password: demoDefaults.password, maxDevices: demoDefaults.maxDevices },
+        close: () => {
+          if (db.open) db.close();
+          return Promise.resolve();
+        },
+        stop: () => post(`${controlUrl}/stop`),
+        start: () => post(`${controlUrl}/start`),
+        control: (path, body) => post(`${url}/_demo/${path}`, body),
+      };
       await use(demo);
-      await demo.stop();
-      rmSync(dir, { recursive: true, force: true });
+      await demo.close();
     },
     { scope: 'worker', auto: true },
   ],
-  demoReset: [
+  demoRunning: [
     async ({ demo }, use) => {
       await demo.start();
-      demo.events.reset();
+      await demo.control('events/reset');
       await use();
       await demo.start();
-      demo.events.reset();
+      await demo.control('events/reset');
     },
     { auto: true },
   ],

@@ -13,6 +13,7 @@ export const ChannelNames = {
   httpServer: 'platform/http_server',
   lifecycle: 'platform/lifecycle',
   images: 'platform/images',
+  lifecycleApp: 'platform/lifecycle/app',
   ptp: 'com.tamberlo.ptp_camera/ptp',
   ptpPhotoEvents: 'com.tamberlo.ptp_camera/photo_events',
   ptpConnectionEvents: 'com.tamberlo.ptp_camera/connection_events',

@@ -1,6 +1,11 @@
 // What crosses the bridge on the HTTP channel: a request the app describes
 // and the host performs, its reply, upload progress, downloads to a file, and
 // the kinds of transport failure the app's error handling tells apart.
+import { ChannelNames } from './channels';
+import { defineChannel, defineStream } from './contract';
+import type { MethodSpec } from './contract';
+import { v } from './validate';
+import type { Validator } from './validate';
 
 /** How a request can fail before a reply arrives (or, for `badResponse`, when its status was refused). */
 export const transportErrorKinds = [
@@ -112,8 +117,68 @@ export interface HttpDownloadResult {
   readonly url: string;
 }
 
-export const HttpMethods = {
-  request: 'request',
-  download: 'download',
-  cancel: 'cancel',
-} as const;
+export interface HttpApi {
+  /** Performs the request; a transport failure rejects with code `http_transport`. */
+  readonly request: MethodSpec<HttpRequestArgs, HttpResponse>;
+  /** Stores the body of a GET in a file; no file unless the whole body arrived with a success status. */
+  readonly download: MethodSpec<HttpDownloadArgs, HttpDownloadResult>;
+  /** Cancels a running request or download; false when none runs under that id. */
+  readonly cancel: MethodSpec<{ readonly requestId: string }, boolean>;
+}
+
+/** Redirects followed for GET and HEAD when a call names no limit. */
+export const defaultMaxRedirects = 5;
+
+/** An HTTP method is a token (RFC 9110). */
+const methodPattern = /^[!#$%&'*+\-.^_`|~0-9A-Za-z]+$/;
+
+const requestId = v.text;
+const headers = v.defaulted(v.record(v.string), {});
+const timeout = v.optional(v.refine(v.number, (ms) => (ms < 0 ? 'must not be negative' : undefined)));
+const positive = v.refine(v.number, (n) => (n > 0 ? undefined : 'must be above 0'));
+const oneLine = v.refine(v.string, (text) => (/[\r\n]/.test(text) ? 'must be one line' : undefined));
+
+const body: Validator<HttpRequestBody> = v.defaulted(
+  v.variant('type', {
+    none: v.object({ type: v.literal('none') }),
+    bytes: v.object({ type: v.literal('bytes'), bytes: v.bytes }),
+    multipart: v.object({
+      type: v.literal('multipart'),
+      fields: v.array(v.object({ name: v.string, value: v.string })),
+      files: v.array(v.object({ field: v.string, path: v.string, filename: v.string, contentType: oneLine })),
+    }),
+  }),
+  { type: 'none' },
+);
+
+export const httpContract = defineChannel<HttpApi>(ChannelNames.http, {
+  request: v.object({
+    requestId,
+    method: v.refine(v.string, (method) => (methodPattern.test(method) ? undefined : 'must be an HTTP method')),
+    url: v.string,
+    headers,
+    body,
+    connectTimeoutMs: timeout,
+    sendTimeoutMs: timeout,
+    receiveTimeoutMs: timeout,
+    maxRedirects: v.optional(v.count),
+  }),
+  download: v.object({
+    requestId,
+    url: v.string,
+    path: v.string,
+    headers,
+    timeoutMs: positive,
+    connectTimeoutMs: timeout,
+    receiveTimeoutMs: timeout,
+    maxBytes: positive,
+    maxRedirects: v.optional(v.count),
+  }),
+  cancel: v.object({ requestId }),
+});
+
+/** Upload progress of one request: listen with its id before starting it. */
+export const httpProgressStream = defineStream<{ readonly requestId: string }, HttpUploadProgress>(
+  ChannelNames.httpProgress,
+  v.object({ requestId }),
+);

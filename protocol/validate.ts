@@ -42,10 +42,24 @@ function isPlainMap(value: unknown): value is Record<string, unknown> {
   );
 }
 
-const hasOwn = (target: object, key: string): boolean => Object.prototype.hasOwnProperty.call(target, key);
+export const hasOwn = (target: object, key: string): boolean => Object.prototype.hasOwnProperty.call(target, key);
+
+const loneSurrogate = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+const nativeWellFormed = (String.prototype as { isWellFormed?: (this: string) => boolean }).isWellFormed;
+
+/** True when `text` holds no lone surrogate, so it survives a round trip through UTF-8 unchanged. */
+export function isWellFormedText(text: string): boolean {
+  return nativeWellFormed !== undefined ? nativeWellFormed.call(text) : !loneSurrogate.test(text);
+}
 
 export const v = {
   string: ((value, path) => (typeof value === 'string' ? value : fail(path, 'a text'))) as Validator<string>,
+
+  /** A text without lone surrogates (half of a character), which could not be stored as UTF-8. */
+  wellFormed: ((value, path) =>
+    typeof value === 'string' && isWellFormedText(value)
+      ? value
+      : fail(path, 'a well-formed text (no half characters)')) as Validator<string>,
 
   /** A text that is not empty. */
   text: ((value, path) =>
@@ -89,6 +103,11 @@ export const v = {
     return Object.assign(check, { optional: true as const });
   },
 
+  /** Absent and null give `fallback`; the key counts as present in the checked object. */
+  defaulted<T>(inner: Validator<T>, fallback: T): Validator<T> {
+    return (value, path) => (value === undefined || value === null ? fallback : inner(value, path));
+  },
+
   /** Null stays null (unlike `optional`, which gives undefined). */
   nullable<T>(inner: Validator<T>): Validator<T | null> {
     return (value, path) => (value === null || value === undefined ? null : inner(value, path));
@@ -121,6 +140,26 @@ export const v = {
         if (checked !== undefined) out[key] = checked;
       }
       return out as ObjectOf<S>;
+    };
+  },
+
+  /**
+   * A map whose `tag` key names which of `options` checks it, for unions such
+   * as `{ type: 'bytes', ... } | { type: 'none' }`. Each option checks the
+   * whole map, its tag included.
+   */
+  variant<const M extends Readonly<Record<string, AnyValidator>>>(
+    tag: string,
+    options: M,
+  ): Validator<Validated<M[keyof M]>> {
+    const names = Object.keys(options)
+      .map((name) => JSON.stringify(name))
+      .join(', ');
+    return (value, path) => {
+      if (!isPlainMap(value)) return fail(path, 'a map');
+      const name = hasOwn(value, tag) ? value[tag] : undefined;
+      if (typeof name !== 'string' || !hasOwn(options, name)) return fail(`${path}.${tag}`, `one of ${names}`);
+      return (options[name] as AnyValidator)(value, path) as Validated<M[keyof M]>;
     };
   },
 

@@ -4,22 +4,11 @@
 // The host never looks inside the values: they are the app's own encoding.
 import type Database from 'better-sqlite3';
 import type { Statement } from 'better-sqlite3';
+import { packedLengthBytes, utf16UnitsOfUtf8Byte } from '../../protocol/boxes';
+import type { PackedBox } from '../../protocol/boxes';
 import { openDurableDatabase } from '../sqlite/durable_database';
 
 export const boxDatabaseFileName = 'boxes.sqlite';
-
-/**
- * A whole box as it crosses the bridge: every key in one UTF-8 text, every value
- * in one byte block, and the length of each (UTF-16 units for keys, bytes for
- * values) as big-endian 32-bit numbers, in the same order. One large value
- * moves far faster than thousands of small ones.
- */
-export interface PackedBox {
-  readonly keys: Uint8Array;
-  readonly keyLengths: Uint8Array;
-  readonly values: Uint8Array;
-  readonly valueLengths: Uint8Array;
-}
 
 /** Keys, key byte lengths, values and value lengths, as `selectBox` returns them. */
 type PackedRow = [Buffer | null, Buffer | null, Buffer | null, Buffer | null];
@@ -104,18 +93,14 @@ export class BoxDatabase {
 
 /**
  * Turns the byte lengths of the UTF-8 keys laid end to end in `keys` into
- * their lengths in UTF-16 units, in place: each byte that starts a character
- * counts one unit, or two when it starts a four-byte character.
+ * their lengths in UTF-16 units, in place, as the packed box carries them.
  */
 function utf16Lengths(keys: Uint8Array, lengths: Buffer): Buffer {
   let offset = 0;
-  for (let index = 0; index < lengths.length; index += 4) {
+  for (let index = 0; index < lengths.length; index += packedLengthBytes) {
     const end = offset + lengths.readUInt32BE(index);
     let units = 0;
-    for (; offset < end; offset++) {
-      const byte = keys[offset] as number;
-      if ((byte & 0xc0) !== 0x80) units += byte >= 0xf0 ? 2 : 1;
-    }
+    for (; offset < end; offset++) units += utf16UnitsOfUtf8Byte(keys[offset] as number);
     lengths.writeUInt32BE(units, index);
   }
   return lengths;

@@ -1,6 +1,7 @@
 // The host's channels: each one a set of methods and, optionally, an event
 // stream. Handlers receive the session of the page that called them, so what
 // they start for that page can be stopped when the page goes away.
+import { ownMethod } from '../../protocol/contract';
 import { PlatformError } from '../../protocol/messages';
 import type { EventSink, PeerHandlers } from '../../protocol/peer';
 
@@ -40,7 +41,8 @@ export class ChannelRegistry {
   handlersFor(session: HostSession): PeerHandlers {
     return {
       call: async (channel, method, args) => {
-        const handler = this.channels.get(channel)?.methods[method];
+        const methods = this.channels.get(channel)?.methods;
+        const handler = methods === undefined ? undefined : ownMethod(methods, method);
         if (handler === undefined) {
           throw new PlatformError('not_implemented', `No method ${method} on channel ${channel}`);
         }

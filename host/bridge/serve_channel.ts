@@ -1,16 +1,21 @@
 // Typed registration of a channel: every call is checked against the
 // contract's validator before its handler runs, and a bad call is answered
 // with the platform-error shape and code `invalid_argument`.
-import { PlatformError } from '../../protocol/messages';
 import type { BridgeError } from '../../protocol/messages';
-import type { ArgsOf, ChannelApi, ChannelContract, ReplyOf, StreamContract } from '../../protocol/contract';
-import { ArgumentError } from '../../protocol/validate';
-import type { Validator } from '../../protocol/validate';
-import type { ChannelHandler, HostSession, MethodHandler } from './channel_registry';
+import { checkedMethods, validated } from '../../protocol/contract';
+import type {
+  CallArgs,
+  ChannelApi,
+  ChannelContract,
+  MethodHandlers,
+  ReplyOf,
+  StreamContract,
+} from '../../protocol/contract';
+import type { ChannelHandler, HostSession } from './channel_registry';
 
-export type ChannelHandlers<Api extends ChannelApi<Api>> = {
-  readonly [M in keyof Api]: (args: ArgsOf<Api, M>, session: HostSession) => ReplyOf<Api, M> | Promise<ReplyOf<Api, M>>;
-};
+export { validated };
+
+export type ChannelHandlers<Api extends ChannelApi<Api>> = MethodHandlers<Api, [session: HostSession]>;
 
 /** The typed side of a stream's sink. */
 export interface TypedSink<Event> {
@@ -25,27 +30,11 @@ export type StreamHandler<ListenArgs, Event> = (
   session: HostSession,
 ) => () => void;
 
-/** Runs a validator; a mismatch becomes the `invalid_argument` platform error. */
-export function validated<T>(validator: Validator<T>, raw: unknown, what: string): T {
-  try {
-    return validator(raw, what);
-  } catch (error) {
-    if (error instanceof ArgumentError) throw new PlatformError('invalid_argument', error.message);
-    throw error;
-  }
-}
-
 export function serveChannel<Api extends ChannelApi<Api>>(
   contract: ChannelContract<Api>,
   handlers: ChannelHandlers<Api>,
 ): ChannelHandler {
-  const methods: Record<string, MethodHandler> = Object.create(null) as Record<string, MethodHandler>;
-  for (const method of Object.keys(contract.validators) as (keyof Api & string)[]) {
-    const validator = contract.validators[method];
-    const handler = handlers[method];
-    methods[method] = (raw, session) => handler(validated(validator, raw, 'args'), session);
-  }
-  return { methods };
+  return { methods: checkedMethods(contract, handlers) };
 }
 
 export function serveStream<ListenArgs, Event>(
@@ -53,7 +42,22 @@ export function serveStream<ListenArgs, Event>(
   listen: StreamHandler<ListenArgs, Event>,
 ): ChannelHandler {
   return {
-    methods: Object.create(null) as Record<string, MethodHandler>,
-    listen: (raw, sink, session) => listen(validated(contract.listenArgs, raw, 'args'), sink, session),
+    methods: Object.create(null) as ChannelHandler['methods'],
+    listen: (raw, sink, session) => listen(validated(contract.listenArgs, raw), sink, session),
   };
+}
+
+/** A channel that has both methods and an event stream under one name. */
+export function withStream(channel: ChannelHandler, stream: ChannelHandler): ChannelHandler {
+  return stream.listen === undefined ? channel : { methods: channel.methods, listen: stream.listen };
+}
+
+/** Calls a method that the app serves (host to app), typed by the app channel's contract. */
+export async function callApp<Api extends ChannelApi<Api>, M extends keyof Api & string>(
+  session: HostSession,
+  contract: ChannelContract<Api>,
+  method: M,
+  ...args: CallArgs<Api, M>
+): Promise<ReplyOf<Api, M>> {
+  return (await session.callApp(contract.name, method, args[0] ?? null)) as ReplyOf<Api, M>;
 }

@@ -4,8 +4,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ChannelNames } from '../../protocol/channels';
-import { MethodChannel } from '../../src/platform/bridge/method_channel';
+import { boxesContract } from '../../protocol/boxes';
+import { ChannelClient } from '../../src/platform/bridge/channel_client';
 import { startInProcessBridge } from '../../test-support/in_process_bridge';
 import type { InProcessBridge } from '../../test-support/in_process_bridge';
 import { boxDatabaseFileName } from '../box_store/box_database';
@@ -13,7 +13,7 @@ import { crashRecords, recordsPerWrite } from '../../test-support/host/box_crash
 
 describe('boxes channel', () => {
   let bridge: InProcessBridge;
-  const channel = new MethodChannel(ChannelNames.boxes);
+  const channel = new ChannelClient(boxesContract);
   beforeEach(async () => {
     bridge = await startInProcessBridge();
   });
@@ -22,7 +22,7 @@ describe('boxes channel', () => {
   });
 
   it('keeps one WAL database in the documents folder', async () => {
-    await channel.invokeMethod('put', { box: 'b', keys: ['k'], values: [new Uint8Array([0])] });
+    await channel.call('put', { box: 'b', keys: ['k'], values: [new Uint8Array([0])] });
     const path = join(bridge.host.context.documentsDir, boxDatabaseFileName);
     expect(existsSync(path)).toBe(true);
     const db = new Database(path, { readonly: true });
@@ -30,38 +30,28 @@ describe('boxes channel', () => {
     db.close();
   });
 
-  it.each<[string, string, unknown]>([
-    ['open without a box', 'open', {}],
-    ['open with an empty box name', 'open', { box: '' }],
-    ['put with keys that are not texts', 'put', { box: 'b', keys: [1], values: [new Uint8Array()] }],
-    ['put with fewer values than keys', 'put', { box: 'b', keys: ['a', 'b'], values: [new Uint8Array()] }],
-    ['put with a value that is not bytes', 'put', { box: 'b', keys: ['a'], values: ['text'] }],
-    ['delete without keys', 'delete', { box: 'b' }],
-    ['clear with arguments that are not a map', 'clear', ['b']],
-  ])('refuses %s', async (_, method, args) => {
-    await expect(channel.invokeMethod(method, args)).rejects.toMatchObject({ code: 'bad_args' });
-  });
-
   it('packs a whole box: keys as UTF-8, lengths of keys in UTF-16 units and of values in bytes', async () => {
     const keys = ['', 'a\0b', 'é😀'];
     const values = [new Uint8Array([0, 0xff, 0xc3]), new Uint8Array(0), new Uint8Array([0xef, 0xbb, 0xbf])];
-    await channel.invokeMethod('put', { box: 'packed', keys, values });
-    const packed = await channel.invokeMethod<Record<string, Uint8Array>>('open', { box: 'packed' });
+    await channel.call('put', { box: 'packed', keys, values });
+    const packed = await channel.call('open', { box: 'packed' });
     const bytesOf = (bytes: Uint8Array | undefined) => [...(bytes ?? [])].join(',');
     expect(new TextDecoder().decode(packed.keys)).toBe(keys.join(''));
     expect(bytesOf(packed.keyLengths)).toBe('0,0,0,0,0,0,0,3,0,0,0,3');
     expect(bytesOf(packed.values)).toBe('0,255,195,239,187,191');
     expect(bytesOf(packed.valueLengths)).toBe('0,0,0,3,0,0,0,0,0,0,0,3');
-    const empty = await channel.invokeMethod<Record<string, Uint8Array>>('open', { box: 'none' });
-    expect(Object.values(empty).map((bytes) => bytes.length)).toEqual([0, 0, 0, 0]);
+    const empty = await channel.call('open', { box: 'none' });
+    expect([empty.keys, empty.keyLengths, empty.values, empty.valueLengths].map((bytes) => bytes.length)).toEqual([
+      0, 0, 0, 0,
+    ]);
   });
 
   it('keeps boxes apart and treats box names and keys as data', async () => {
     const tricky = "x'); DROP TABLE box_records; --";
-    await channel.invokeMethod('put', { box: tricky, keys: [tricky], values: [new Uint8Array([1])] });
-    await channel.invokeMethod('put', { box: 'other', keys: ['k'], values: [new Uint8Array([2])] });
-    await channel.invokeMethod('clear', { box: 'other' });
-    const open = (box: string) => channel.invokeMethod<{ values: Uint8Array }>('open', { box });
+    await channel.call('put', { box: tricky, keys: [tricky], values: [new Uint8Array([1])] });
+    await channel.call('put', { box: 'other', keys: ['k'], values: [new Uint8Array([2])] });
+    await channel.call('clear', { box: 'other' });
+    const open = (box: string) => channel.call('open', { box });
     expect([...(await open(tricky)).values]).toEqual([1]);
     expect([...(await open('other')).values]).toEqual([]);
   });

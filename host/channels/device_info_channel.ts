@@ -4,17 +4,10 @@
 import { readdir, readFile } from 'node:fs/promises';
 import { hostname, release, type, version } from 'node:os';
 import { join } from 'node:path';
+import { deviceInfoContract } from '../../protocol/device_info';
+import type { DeviceInfoReading } from '../../protocol/device_info';
 import type { ChannelHandler, HostContext } from '../bridge/channel_registry';
-
-export interface DeviceInfoReading {
-  readonly hostName: string;
-  /** Manufacturer and model joined by a space; "android" when none can be read. */
-  readonly deviceModel: string;
-  readonly osVersion: string;
-  readonly appVersion: string;
-  /** 0..100, or -1 when no battery can be read. */
-  readonly batteryLevel: number;
-}
+import { serveChannel } from '../bridge/serve_channel';
 
 async function readText(path: string): Promise<string> {
   try {
@@ -54,18 +47,16 @@ export function osVersionText(): string {
 }
 
 export function deviceInfoChannel(context: HostContext, sysRoot = '/'): ChannelHandler {
-  return {
-    methods: {
-      getInfo: async (): Promise<DeviceInfoReading> => {
-        const [deviceModel, batteryLevel] = await Promise.all([readDeviceModel(sysRoot), readBatteryLevel(sysRoot)]);
-        return {
-          hostName: hostname(),
-          deviceModel,
-          osVersion: osVersionText(),
-          appVersion: context.appVersion,
-          batteryLevel,
-        };
-      },
+  return serveChannel(deviceInfoContract, {
+    getInfo: async (): Promise<DeviceInfoReading> => {
+      const [deviceModel, batteryLevel] = await Promise.all([readDeviceModel(sysRoot), readBatteryLevel(sysRoot)]);
+      return {
+        hostName: hostname(),
+        deviceModel,
+        osVersion: osVersionText(),
+        appVersion: context.appVersion,
+        batteryLevel,
+      };
     },
-  };
+  });
 }

@@ -6,10 +6,11 @@
 // it points to.
 import { randomUUID } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
-import { lstat, mkdir, readFile, realpath, rename, rm, rmdir, stat, unlink } from 'node:fs/promises';
+import { lstat, mkdir, readFile, realpath, rename, rm, rmdir, stat, unlink, writeFile } from 'node:fs/promises';
 import { isAbsolute, join } from 'node:path';
 import type { ChannelHandler, HostContext } from '../bridge/channel_registry';
-import { asArgs, bool, bytes, optStr, str } from '../bridge/args';
+import { serveChannel } from '../bridge/serve_channel';
+import { documentsContract } from '../../protocol/documents';
 import { PlatformError } from '../../protocol/messages';
 import { resolveEntryInside, resolveInside } from '../fs/path_guard';
 import { copyAtomically, writeBytesAtomically } from '../fs/atomic_write';
@@ -20,8 +21,6 @@ import { entryType, listFolder } from './documents_channel_list';
 export function tempDirOf(context: HostContext): string {
   return join(context.dataDir, 'tmp');
 }
-
-const extensionPattern = /^(\.[A-Za-z0-9]{1,16})?$/;
 
 export function documentsChannel(context: HostContext): ChannelHandler {
   const docs = context.documentsDir;
@@ -46,7 +45,7 @@ export function documentsChannel(context: HostContext): ChannelHandler {
     const resolved = await confine(path, true);
     const roots = await Promise.all([realpath(docs), realpath(temp)]);
     if (roots.includes(resolved)) {
-      throw new PlatformError('bad_args', 'The documents folder itself cannot be deleted or moved');
+      throw new PlatformError('invalid_argument', 'The documents folder itself cannot be deleted or moved');
     }
     return resolved;
   };
@@ -60,111 +59,80 @@ export function documentsChannel(context: HostContext): ChannelHandler {
     }
   };
 
-  return {
-    methods: {
-      documentsPath: () => realpath(docs),
+  return serveChannel(documentsContract, {
+    documentsPath: () => realpath(docs),
 
-      exists: (args) =>
-        on(str(asArgs(args), 'path'), false, (path) =>
-          stat(path).then(
-            () => true,
-            (error: unknown) => {
-              if (isMissing(error)) return false;
-              throw error;
-            },
-          ),
-        ),
-
-      stat: (args) =>
-        on(str(asArgs(args), 'path'), false, async (path) => {
-          try {
-            const info = await stat(path);
-            return { type: entryType(info), size: info.size, modified: Math.floor(info.mtimeMs) };
-          } catch (error) {
-            if (isMissing(error)) return null;
+    exists: ({ path }) =>
+      on(path, false, (resolved) =>
+        stat(resolved).then(
+          () => true,
+          (error: unknown) => {
+            if (isMissing(error)) return false;
             throw error;
-          }
-        }),
+          },
+        ),
+      ),
 
-      readBytes: (args) => on(str(asArgs(args), 'path'), false, (path) => readFile(path)),
-
-      writeBytes: (args) => {
-        const a = asArgs(args);
-        const content = bytes(a, 'bytes');
-        return on(str(a, 'path'), false, async (path) => {
-          await writeBytesAtomically(path, content);
-          return null;
-        });
-      },
-
-      copy: async (args) => {
-        const a = asArgs(args);
-        const from = await on(str(a, 'from'), false, async (path) => {
-          if ((await stat(path)).isDirectory()) throw new PlatformError('is_a_directory', 'Only files can be copied');
-          return path;
-        });
-        return on(str(a, 'to'), false, async (to) => {
-          await copyAtomically(from, to);
-          return null;
-        });
-      },
-
-      move: async (args) => {
-        const a = asArgs(args);
-        const from = await on(str(a, 'from'), true, (path) => Promise.resolve(path));
-        return on(str(a, 'to'), true, async (to) => {
-          try {
-            await rename(from, to);
-          } catch (error) {
-            if ((error as NodeJS.ErrnoException).code !== 'EXDEV') throw error;
-            // Another disk: copy, then remove the original once the copy stands.
-            await copyAtomically(from, to);
-            await unlink(from);
-          }
-          return null;
-        });
-      },
-
-      delete: (args) => {
-        const a = asArgs(args);
-        const recursive = bool(a, 'recursive');
-        return on(str(a, 'path'), true, async (path) => {
-          const info = await lstat(path);
-          if (!info.isDirectory()) await unlink(path);
-          else if (recursive) await rm(path, { recursive: true });
-          else await rmdir(path);
-          return null;
-        });
-      },
-
-      list: (args) => {
-        const a = asArgs(args);
-        const recursive = bool(a, 'recursive');
-        return on(str(a, 'path'), false, (path) => listFolder(path, recursive));
-      },
-
-      createDirectory: (args) => {
-        const a = asArgs(args);
-        const recursive = bool(a, 'recursive', true);
-        return on(str(a, 'path'), false, async (path) => {
-          await mkdir(path, { recursive });
-          return null;
-        });
-      },
-
-      writeTempFile: async (args) => {
-        const a = asArgs(args);
-        const content = bytes(a, 'bytes');
-        const extension = optStr(a, 'extension') ?? '';
-        if (!extensionPattern.test(extension)) {
-          throw new PlatformError('bad_args', 'The extension must be a dot and up to 16 letters or digits');
+    stat: ({ path }) =>
+      on(path, false, async (resolved) => {
+        try {
+          const info = await stat(resolved);
+          return { type: entryType(info), size: info.size, modified: Math.floor(info.mtimeMs) };
+        } catch (error) {
+          if (isMissing(error)) return null;
+          throw error;
         }
-        const path = join(await realpath(temp), randomUUID() + extension);
-        await writeBytesAtomically(path, content).catch((error: unknown) => {
-          throw toFileError(error, path);
-        });
-        return path;
-      },
+      }),
+
+    readBytes: ({ path }) => on(path, false, (resolved) => readFile(resolved)),
+
+    writeBytes: ({ path, bytes }) => on(path, false, (resolved) => writeBytesAtomically(resolved, bytes)),
+
+    copy: async ({ from, to }) => {
+      const source = await on(from, false, async (resolved) => {
+        if ((await stat(resolved)).isDirectory()) throw new PlatformError('is_a_directory', 'Only files can be copied');
+        return resolved;
+      });
+      await on(to, false, (target) => copyAtomically(source, target));
     },
-  };
+
+    move: async ({ from, to }) => {
+      const source = await on(from, true, (resolved) => Promise.resolve(resolved));
+      await on(to, true, async (target) => {
+        try {
+          await rename(source, target);
+        } catch (error) {
+          if ((error as NodeJS.ErrnoException).code !== 'EXDEV') throw error;
+          // Another disk: copy, then remove the original once the copy stands.
+          await copyAtomically(source, target);
+          await unlink(source);
+        }
+      });
+    },
+
+    delete: ({ path, recursive = false }) =>
+      on(path, true, async (resolved) => {
+        const info = await lstat(resolved);
+        if (!info.isDirectory()) await unlink(resolved);
+        else if (recursive) await rm(resolved, { recursive: true });
+        else await rmdir(resolved);
+      }),
+
+    list: ({ path, recursive = false }) => on(path, false, (resolved) => listFolder(resolved, recursive)),
+
+    createDirectory: ({ path, recursive = true }) =>
+      on(path, false, async (resolved) => {
+        await mkdir(resolved, { recursive });
+      }),
+
+    writeTempFile: async ({ bytes, extension = '' }) => {
+      const path = join(await realpath(temp), randomUUID() + extension);
+      // A fresh name nobody reads before this call returns, for a file that is used at once and then
+      // deleted: neither a rename nor a flush to disk buys anything here.
+      await writeFile(path, bytes, { flag: 'wx' }).catch((error: unknown) => {
+        throw toFileError(error, path);
+      });
+      return path;
+    },
+  });
 }

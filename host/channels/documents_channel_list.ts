@@ -4,22 +4,10 @@
 import type { Dirent, Stats } from 'node:fs';
 import { lstat, readdir } from 'node:fs/promises';
 import { join } from 'node:path';
+import type { DocumentEntry, DocumentEntryType } from '../../protocol/documents';
 import { isMissing } from './documents_channel_errors';
 
-export type EntryType = 'file' | 'directory' | 'link' | 'other';
-
-export interface DocumentEntry {
-  /** The entry's absolute path. */
-  readonly path: string;
-  /** The path below the listed folder, parts joined with "/". */
-  readonly name: string;
-  readonly type: EntryType;
-  readonly size: number;
-  /** Milliseconds since the epoch. */
-  readonly modified: number;
-}
-
-export function entryType(stats: Stats): EntryType {
+export function entryType(stats: Stats): DocumentEntryType {
   if (stats.isSymbolicLink()) return 'link';
   if (stats.isFile()) return 'file';
   if (stats.isDirectory()) return 'directory';

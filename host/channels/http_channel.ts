@@ -2,9 +2,9 @@
 // performs it (certificates verified, per-phase time-outs, multipart file
 // parts streamed from the documents folder) and answers with the reply; a
 // second channel streams a request's upload progress.
-import { ChannelNames } from '../../protocol/channels';
-import { HttpMethods } from '../../protocol/http';
+import { httpContract, httpProgressStream } from '../../protocol/http';
 import type { ChannelHandler, HostContext, HostSession } from '../bridge/channel_registry';
+import { serveChannel, serveStream } from '../bridge/serve_channel';
 import type { HostServices } from '../host_services';
 import { createAgents } from '../http/outbound_request';
 import type { HttpAgents } from '../http/outbound_request';
@@ -12,7 +12,6 @@ import { performRequest } from '../http/perform_request';
 import type { ExchangeContext } from '../http/perform_request';
 import { downloadToFile } from '../http/download_file';
 import { runningRequestsOf } from '../http/running_requests';
-import { parseDownloadArgs, parseRequestArgs, requestIdOf } from './http_channel_args';
 
 /**
  * Runs `work` as the page's request `requestId`. It is registered before
@@ -37,29 +36,24 @@ async function asRunning<T>(
 }
 
 export function httpChannel(context: HostContext, agents: HttpAgents): ChannelHandler {
-  return {
-    methods: {
-      [HttpMethods.request]: (raw, session) => {
-        const args = parseRequestArgs(raw);
-        return asRunning(session, args.requestId, context, agents, (exchange, onSent) =>
-          performRequest(args, exchange, onSent),
-        );
-      },
-      [HttpMethods.download]: (raw, session) => {
-        const args = parseDownloadArgs(raw);
-        return asRunning(session, args.requestId, context, agents, (exchange) => downloadToFile(args, exchange));
-      },
-      [HttpMethods.cancel]: (raw, session) => runningRequestsOf(session).cancel(requestIdOf(raw)),
+  return serveChannel(httpContract, {
+    request: (args, session) => {
+      const request = { ...args, method: args.method.toUpperCase() };
+      return asRunning(session, args.requestId, context, agents, (exchange, onSent) =>
+        performRequest(request, exchange, onSent),
+      );
     },
-  };
+    download: (args, session) =>
+      asRunning(session, args.requestId, context, agents, (exchange) => downloadToFile(args, exchange)),
+    cancel: ({ requestId }, session) => runningRequestsOf(session).cancel(requestId),
+  });
 }
 
 /** Upload progress of one request: listen with `{ requestId }` before starting it. */
 export function httpProgressChannel(): ChannelHandler {
-  return {
-    methods: {},
-    listen: (raw, sink, session) => runningRequestsOf(session).listenProgress(requestIdOf(raw), sink),
-  };
+  return serveStream(httpProgressStream, ({ requestId }, sink, session) =>
+    runningRequestsOf(session).listenProgress(requestId, sink),
+  );
 }
 
 export function registerHttpChannels(services: HostServices): void {
@@ -68,6 +62,6 @@ export function registerHttpChannels(services: HostServices): void {
     agents.http.destroy();
     agents.https.destroy();
   });
-  services.registry.register(ChannelNames.http, httpChannel(services.context, agents));
-  services.registry.register(ChannelNames.httpProgress, httpProgressChannel());
+  services.registry.register(httpContract.name, httpChannel(services.context, agents));
+  services.registry.register(httpProgressStream.name, httpProgressChannel());
 }

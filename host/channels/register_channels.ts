@@ -11,6 +11,8 @@ import { deviceInfoChannel } from './device_info_channel';
 import { crashReportsChannel } from './crash_reports_channel';
 import { storagePlugin } from '../plugins/storage/storage_plugin';
 import { imagesChannel } from './images_channel';
+import { registerWorkersChannel } from '../workers/workers_channel';
+import { segmentationPlugin } from '../plugins/segmentation/segmentation_plugin';
 
 export function registerPlatformChannels(services: HostServices): Promise<void> {
   const { registry } = services;
@@ -23,5 +25,7 @@ export function registerPlatformChannels(services: HostServices): Promise<void> 
   registerHttpChannels(services);
   registry.register(ChannelNames.storage, storagePlugin(services.context));
   registry.register(ChannelNames.images, imagesChannel(services.context));
+  registerWorkersChannel(services);
+  registry.register(ChannelNames.segmentation, segmentationPlugin(services));
   return Promise.resolve();
 }

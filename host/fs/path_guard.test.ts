@@ -66,7 +66,7 @@ describe('path guard', () => {
   });
 
   it('refuses a NUL character as bad arguments', async () => {
-    await expect(resolveInside(docs, 'a\0.txt')).rejects.toMatchObject({ code: 'bad_args' });
+    await expect(resolveInside(docs, 'a\0.txt')).rejects.toMatchObject({ code: 'invalid_argument' });
   });
 
   it('names an entry without following its last link, still confined', async () => {

@@ -61,7 +61,7 @@ async function realPathOf(path: string, original: string): Promise<string> {
 }
 
 function candidateFor(root: string, path: string): { lexicalRoot: string; candidate: string } {
-  if (path.includes('\0')) throw new PlatformError('bad_args', 'A path must not contain a NUL character');
+  if (path.includes('\0')) throw new PlatformError('invalid_argument', 'A path must not contain a NUL character');
   const lexicalRoot = resolve(root);
   return { lexicalRoot, candidate: isAbsolute(path) ? resolve(path) : resolve(lexicalRoot, path) };
 }

@@ -6,6 +6,7 @@ import { mkdir, open } from 'node:fs/promises';
 import type { FileHandle } from 'node:fs/promises';
 import { dirname } from 'node:path';
 import { PlatformError } from '../../protocol/messages';
+import { defaultMaxRedirects } from '../../protocol/http';
 import type { HttpDownloadArgs, HttpDownloadResult } from '../../protocol/http';
 import { resolveInside } from '../fs/path_guard';
 import { replaceAtomically } from '../fs/atomic_write';
@@ -47,7 +48,7 @@ export async function downloadToFile(args: HttpDownloadArgs, context: ExchangeCo
         headers: args.headers,
         body: emptyBody,
         limits: { ...noLimits, connectMs: args.connectTimeoutMs ?? 0, receiveMs: args.receiveTimeoutMs ?? 0 },
-        maxRedirects: args.maxRedirects ?? 5,
+        maxRedirects: args.maxRedirects ?? defaultMaxRedirects,
       },
       context.agents,
       controller,

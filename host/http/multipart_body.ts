@@ -91,9 +91,6 @@ export async function prepareMultipart(
   fields: readonly MultipartTextField[],
   files: readonly MultipartFilePart[],
 ): Promise<OutgoingBody> {
-  for (const file of files) {
-    if (/[\r\n]/.test(file.contentType)) throw new PlatformError('bad_args', 'A content type must be one line');
-  }
   const boundary = `----form-boundary-${randomBytes(16).toString('hex')}`;
   const pieces: Piece[] = [];
   // Text between two files goes out as one piece, so a form costs few writes.

@@ -1,6 +1,7 @@
 // Performs a request the app described and collects its reply for the app,
 // which decodes the body itself.
 import type { IncomingHttpHeaders } from 'node:http';
+import { defaultMaxRedirects } from '../../protocol/http';
 import type { HttpHeaderValues, HttpRequestArgs, HttpRequestBody, HttpResponse } from '../../protocol/http';
 import { prepareMultipart } from './multipart_body';
 import { bytesBody, emptyBody } from './outgoing_body';
@@ -51,7 +52,7 @@ export async function performRequest(
         sendMs: args.sendTimeoutMs ?? 0,
         receiveMs: args.receiveTimeoutMs ?? 0,
       },
-      maxRedirects: args.maxRedirects ?? 5,
+      maxRedirects: args.maxRedirects ?? defaultMaxRedirects,
     },
     context.agents,
     context.controller,

@@ -24,7 +24,7 @@ export class RunningRequests {
   /** Registers a request; its signal aborts on cancel or when the page goes away. */
   start(requestId: string): AbortController {
     if (requestId === '' || this.running.has(requestId)) {
-      throw new PlatformError('bad_args', `The request id "${requestId}" is empty or already in use`);
+      throw new PlatformError('invalid_argument', `The request id "${requestId}" is empty or already in use`);
     }
     const controller = new AbortController();
     this.running.set(requestId, { controller, lastSent: 0, lastAt: Number.NEGATIVE_INFINITY });

@@ -7,9 +7,10 @@
 import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
 import type Database from 'better-sqlite3';
 import type { Statement } from 'better-sqlite3';
+import type { SecureStoreOptionSet } from '../../protocol/secure_store';
 import { openDurableDatabase } from '../sqlite/durable_database';
 
-export type SecureNamespace = 'current' | 'legacy';
+export type SecureNamespace = SecureStoreOptionSet;
 
 const formatVersion = 1;
 const nonceLength = 12;

@@ -154,7 +154,8 @@ export async function handleFileRoute(req: IncomingMessage, res: ServerResponse,
     path = await resolveInside(ctx.documentsDir, relative);
   } catch (error) {
     if (error instanceof PlatformError && error.code === 'path_outside') return sendText(res, 403, 'Forbidden');
-    if (error instanceof PlatformError && error.code === 'bad_args') return sendText(res, 400, 'Malformed path');
+    if (error instanceof PlatformError && error.code === 'invalid_argument')
+      return sendText(res, 400, 'Malformed path');
     throw error;
   }
   const file = await openFile(path);

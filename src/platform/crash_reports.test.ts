@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startInProcessBridge } from '../../test-support/in_process_bridge';
 import type { InProcessBridge } from '../../test-support/in_process_bridge';
-import { PlatformError } from './bridge/method_channel';
+import { PlatformError } from './bridge/channel_client';
 import { setBridge } from './bridge/bridge';
 import type { ReportValue } from './crash_reports';
 import { log, logEvent, recordError, setAnalyticsUserId, setCustomKey, setUserId } from './crash_reports';

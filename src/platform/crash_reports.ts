@@ -2,21 +2,11 @@
 // line of the device host's crash-report log. Like the services they stand
 // in for, these calls never fail their caller: a report that cannot be
 // written is dropped, since there is nowhere better to report it.
-import { ChannelNames } from '../../protocol/channels';
-import { MethodChannel } from './bridge/method_channel';
+import type { CrashReportsApi, ReportValue } from '../../protocol/crash_reports';
+import type { ChannelCaller } from './bridge/channel_client';
+import { platformChannels } from './platform_channels';
 
-export type ReportValue = string | number | boolean;
-
-const channel = new MethodChannel(ChannelNames.crashReports);
-
-/** Sends one report; `args` is built inside the guard so that nothing can escape to the caller. */
-async function send(method: string, args: () => Readonly<Record<string, unknown>>): Promise<void> {
-  try {
-    await channel.invokeMethod(method, args());
-  } catch {
-    // Dropped on purpose: see the note at the top of this file.
-  }
-}
+export type { ReportValue };
 
 /** The text an error is reported under: its own text form, or its JSON for plain values. */
 export function describeError(error: unknown): string {
@@ -36,39 +26,88 @@ function stackText(error: unknown, stack: unknown): string | null {
   return null;
 }
 
+export class CrashReportsClient {
+  constructor(private readonly channel: ChannelCaller<CrashReportsApi> = platformChannels.crashReports) {}
+
+  /** Records an error with its stack trace (taken from the error when none is given). */
+  recordError(
+    error: unknown,
+    stack?: unknown,
+    options: { readonly fatal?: boolean; readonly reason?: string } = {},
+  ): Promise<void> {
+    return this.send((channel) =>
+      channel.call('recordError', {
+        message: describeError(error),
+        stack: stackText(error, stack),
+        fatal: options.fatal ?? false,
+        reason: options.reason ?? null,
+      }),
+    );
+  }
+
+  /** Adds a line to the log that goes with the crash reports. */
+  log(message: string): Promise<void> {
+    return this.send((channel) => channel.call('log', { message }));
+  }
+
+  setCustomKey(key: string, value: ReportValue): Promise<void> {
+    return this.send((channel) => channel.call('setCustomKey', { key, value }));
+  }
+
+  /** The crash reports' user id (the empty text when there is none). */
+  setUserId(id: string): Promise<void> {
+    return this.send((channel) => channel.call('setUserId', { id }));
+  }
+
+  /** The analytics user id; null clears it. */
+  setAnalyticsUserId(id: string | null): Promise<void> {
+    return this.send((channel) => channel.call('setAnalyticsUserId', { id }));
+  }
+
+  logEvent(name: string, parameters: Readonly<Record<string, ReportValue>> = {}): Promise<void> {
+    return this.send((channel) => channel.call('logEvent', { name, parameters }));
+  }
+
+  /** Sends one report; its arguments are built inside the guard so that nothing can escape to the caller. */
+  private async send(report: (channel: ChannelCaller<CrashReportsApi>) => Promise<void>): Promise<void> {
+    try {
+      await report(this.channel);
+    } catch {
+      // Dropped on purpose: see the note at the top of this file.
+    }
+  }
+}
+
+const reports = new CrashReportsClient();
+
 /** Records an error with its stack trace (taken from the error when none is given). */
 export function recordError(
   error: unknown,
   stack?: unknown,
   options: { readonly fatal?: boolean; readonly reason?: string } = {},
 ): Promise<void> {
-  return send('recordError', () => ({
-    message: describeError(error),
-    stack: stackText(error, stack),
-    fatal: options.fatal ?? false,
-    reason: options.reason ?? null,
-  }));
+  return reports.recordError(error, stack, options);
 }
 
 /** Adds a line to the log that goes with the crash reports. */
 export function log(message: string): Promise<void> {
-  return send('log', () => ({ message }));
+  return reports.log(message);
 }
 
 export function setCustomKey(key: string, value: ReportValue): Promise<void> {
-  return send('setCustomKey', () => ({ key, value }));
+  return reports.setCustomKey(key, value);
 }
 
 /** The crash reports' user id (the empty text when there is none). */
 export function setUserId(id: string): Promise<void> {
-  return send('setUserId', () => ({ id }));
+  return reports.setUserId(id);
 }
 
 /** The analytics user id; null clears it. */
 export function setAnalyticsUserId(id: string | null): Promise<void> {
-  return send('setAnalyticsUserId', () => ({ id }));
+  return reports.setAnalyticsUserId(id);
 }
 
 export function logEvent(name: string, parameters: Readonly<Record<string, ReportValue>> = {}): Promise<void> {
-  return send('logEvent', () => ({ name, parameters }));
+  return reports.logEvent(name, parameters);
 }

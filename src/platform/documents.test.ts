@@ -71,14 +71,14 @@ describe('documents', () => {
     ['copying a folder', () => documents.copy('', 'b'), 'is_a_directory'],
     ['moving a missing file', () => documents.move('none.txt', 'b.txt'), 'not_found'],
     ['deleting a missing file', () => documents.delete('none.txt'), 'not_found'],
-    ['deleting the documents folder', () => documents.delete('', { recursive: true }), 'bad_args'],
-    ['moving the documents folder', () => documents.move('.', 'elsewhere'), 'bad_args'],
+    ['deleting the documents folder', () => documents.delete('', { recursive: true }), 'invalid_argument'],
+    ['moving the documents folder', () => documents.move('.', 'elsewhere'), 'invalid_argument'],
     [
       'making a folder below a missing one, not recursively',
       () => documents.createDirectory('x/y', { recursive: false }),
       'not_found',
     ],
-    ['a temporary file with a bad extension', () => documents.writeTempFile(text('x'), '../x'), 'bad_args'],
+    ['a temporary file with a bad extension', () => documents.writeTempFile(text('x'), '../x'), 'invalid_argument'],
   ])('refuses %s', async (_name, operation, code) => {
     await expect(operation()).rejects.toMatchObject({ code });
   });

@@ -3,66 +3,48 @@
 // path with a PlatformError ('path_outside'). Failures reject with a
 // PlatformError whose code tells them apart ('not_found', 'not_empty',
 // 'already_exists', 'no_space', ...).
-import { ChannelNames } from '../../protocol/channels';
-import { MethodChannel } from './bridge/method_channel';
+import type { DocumentEntry, DocumentStat, DocumentsApi } from '../../protocol/documents';
+import type { ChannelCaller } from './bridge/channel_client';
+import { platformChannels } from './platform_channels';
 
-export type DocumentEntryType = 'file' | 'directory' | 'link' | 'other';
+export type { DocumentEntry, DocumentEntryType, DocumentStat } from '../../protocol/documents';
 
-export interface DocumentStat {
-  readonly type: DocumentEntryType;
-  readonly size: number;
-  /** Milliseconds since the epoch. */
-  readonly modified: number;
-}
+export class Documents {
+  constructor(private readonly channel: ChannelCaller<DocumentsApi> = platformChannels.documents) {}
 
-export interface DocumentEntry extends DocumentStat {
-  /** The entry's absolute path. */
-  readonly path: string;
-  /** The path below the listed folder, parts joined with "/". */
-  readonly name: string;
-}
-
-const channel = new MethodChannel(ChannelNames.documents);
-
-export const documents = {
   /** The documents folder's absolute path. */
-  path: (): Promise<string> => channel.invokeMethod<string>('documentsPath'),
+  path = (): Promise<string> => this.channel.call('documentsPath');
 
-  exists: (path: string): Promise<boolean> => channel.invokeMethod<boolean>('exists', { path }),
+  exists = (path: string): Promise<boolean> => this.channel.call('exists', { path });
 
   /** The file's or folder's type, size and modification time; null when nothing is there. */
-  stat: (path: string): Promise<DocumentStat | null> => channel.invokeMethod<DocumentStat | null>('stat', { path }),
+  stat = (path: string): Promise<DocumentStat | null> => this.channel.call('stat', { path });
 
-  readBytes: (path: string): Promise<Uint8Array> => channel.invokeMethod<Uint8Array>('readBytes', { path }),
+  readBytes = (path: string): Promise<Uint8Array> => this.channel.call('readBytes', { path });
 
   /** Replaces the file whole: a failed write leaves the old content in place. */
-  writeBytes: async (path: string, bytes: Uint8Array): Promise<void> => {
-    await channel.invokeMethod('writeBytes', { path, bytes });
-  },
+  writeBytes = (path: string, bytes: Uint8Array): Promise<void> => this.channel.call('writeBytes', { path, bytes });
 
-  copy: async (from: string, to: string): Promise<void> => {
-    await channel.invokeMethod('copy', { from, to });
-  },
+  copy = (from: string, to: string): Promise<void> => this.channel.call('copy', { from, to });
 
-  move: async (from: string, to: string): Promise<void> => {
-    await channel.invokeMethod('move', { from, to });
-  },
+  move = (from: string, to: string): Promise<void> => this.channel.call('move', { from, to });
 
   /** Deletes a file, or a folder (with everything in it when `recursive`). */
-  delete: async (path: string, options: { recursive?: boolean } = {}): Promise<void> => {
-    await channel.invokeMethod('delete', { path, recursive: options.recursive ?? false });
-  },
+  delete = (path: string, options: { recursive?: boolean } = {}): Promise<void> =>
+    this.channel.call('delete', { path, recursive: options.recursive ?? false });
 
   /** The folder's entries, or everything below it when `recursive`; links are not followed. */
-  list: (path: string, options: { recursive?: boolean } = {}): Promise<readonly DocumentEntry[]> =>
-    channel.invokeMethod<readonly DocumentEntry[]>('list', { path, recursive: options.recursive ?? false }),
+  list = (path: string, options: { recursive?: boolean } = {}): Promise<readonly DocumentEntry[]> =>
+    this.channel.call('list', { path, recursive: options.recursive ?? false });
 
   /** Makes the folder, with any missing parents unless `recursive` is false. */
-  createDirectory: async (path: string, options: { recursive?: boolean } = {}): Promise<void> => {
-    await channel.invokeMethod('createDirectory', { path, recursive: options.recursive ?? true });
-  },
+  createDirectory = (path: string, options: { recursive?: boolean } = {}): Promise<void> =>
+    this.channel.call('createDirectory', { path, recursive: options.recursive ?? true });
 
   /** Writes bytes to a new file in the temporary folder (outside documents); returns its absolute path. */
-  writeTempFile: (bytes: Uint8Array, extension = ''): Promise<string> =>
-    channel.invokeMethod<string>('writeTempFile', { bytes, extension }),
-} as const;
+  writeTempFile = (bytes: Uint8Array, extension = ''): Promise<string> =>
+    this.channel.call('writeTempFile', { bytes, extension });
+}
+
+/** The app's documents folder on its device host. */
+export const documents = new Documents();

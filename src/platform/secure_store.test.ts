@@ -83,6 +83,6 @@ describe('secure store', () => {
     ['a value that is not a text', () => store.write('k', 5 as unknown as string)],
     ['a key that is not a text', () => store.delete(null as unknown as string)],
   ])('refuses %s', async (_, call) => {
-    await expect(call()).rejects.toMatchObject({ code: 'bad_args' });
+    await expect(call()).rejects.toMatchObject({ code: 'invalid_argument' });
   });
 });

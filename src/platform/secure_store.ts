@@ -2,10 +2,11 @@
 // Every operation takes an option set: `current` for ordinary use, `legacy`
 // for entries an earlier version kept under other options (they are read
 // and removed, never written). Values are never logged.
-import { ChannelNames } from '../../protocol/channels';
-import { MethodChannel, PlatformError } from './bridge/method_channel';
+import type { SecureStoreApi, SecureStoreOptionSet } from '../../protocol/secure_store';
+import type { ChannelCaller } from './bridge/channel_client';
+import { platformChannels } from './platform_channels';
 
-export type SecureStoreOptionSet = 'current' | 'legacy';
+export type { SecureStoreOptionSet };
 
 export interface SecureStoreOptions {
   /** `current` when not given. */
@@ -13,35 +14,25 @@ export interface SecureStoreOptions {
 }
 
 export class SecureStore {
-  constructor(private readonly channel: MethodChannel = new MethodChannel(ChannelNames.secureStore)) {}
+  constructor(private readonly channel: ChannelCaller<SecureStoreApi> = platformChannels.secureStore) {}
 
-  async read(key: string, { options = 'current' }: SecureStoreOptions = {}): Promise<string | null> {
-    const value = await this.channel.invokeMethod('read', { key, options });
-    if (value !== null && typeof value !== 'string') throw malformed();
-    return value;
+  read(key: string, { options = 'current' }: SecureStoreOptions = {}): Promise<string | null> {
+    return this.channel.call('read', { key, options });
   }
 
-  async write(key: string, value: string, { options = 'current' }: SecureStoreOptions = {}): Promise<void> {
-    await this.channel.invokeMethod('write', { key, value, options });
+  write(key: string, value: string, { options = 'current' }: SecureStoreOptions = {}): Promise<void> {
+    return this.channel.call('write', { key, value, options });
   }
 
-  async delete(key: string, { options = 'current' }: SecureStoreOptions = {}): Promise<void> {
-    await this.channel.invokeMethod('delete', { key, options });
+  delete(key: string, { options = 'current' }: SecureStoreOptions = {}): Promise<void> {
+    return this.channel.call('delete', { key, options });
   }
 
-  async readAll({ options = 'current' }: SecureStoreOptions = {}): Promise<Readonly<Record<string, string>>> {
-    const all = await this.channel.invokeMethod('readAll', { options });
-    if (typeof all !== 'object' || all === null || !Object.values(all).every((v) => typeof v === 'string')) {
-      throw malformed();
-    }
-    return all as Readonly<Record<string, string>>;
+  readAll({ options = 'current' }: SecureStoreOptions = {}): Promise<Readonly<Record<string, string>>> {
+    return this.channel.call('readAll', { options });
   }
 
-  async deleteAll({ options = 'current' }: SecureStoreOptions = {}): Promise<void> {
-    await this.channel.invokeMethod('deleteAll', { options });
+  deleteAll({ options = 'current' }: SecureStoreOptions = {}): Promise<void> {
+    return this.channel.call('deleteAll', { options });
   }
-}
-
-function malformed(): PlatformError {
-  return new PlatformError('malformed_reply', 'The device host sent a malformed secure store reply');
 }

@@ -1,8 +1,9 @@
 import { statfsSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ChannelNames } from '../../../protocol/channels';
-import { MethodChannel, PlatformError } from '../../../src/platform/bridge/method_channel';
+import { storageContract } from '../../../protocol/storage';
+import { PlatformError } from '../../../protocol/messages';
+import { ChannelClient } from '../../../src/platform/bridge/channel_client';
 import { startInProcessBridge } from '../../../test-support/in_process_bridge';
 import type { InProcessBridge } from '../../../test-support/in_process_bridge';
 import { readStorageInfo } from './storage_plugin';
@@ -17,7 +18,7 @@ describe('storage plug-in', () => {
   });
 
   it('answers the size and free space of the disk that holds the documents folder', async () => {
-    const info = await new MethodChannel(ChannelNames.storage).invokeMethod<Record<string, unknown>>('getStorageInfo');
+    const info: Record<string, unknown> = { ...(await new ChannelClient(storageContract).call('getStorageInfo')) };
     const disk = statfsSync(bridge.host.context.documentsDir);
     expect(Object.keys(info).sort()).toEqual(['freeBytes', 'totalBytes']);
     expect(info.totalBytes).toBe(disk.blocks * disk.bsize);

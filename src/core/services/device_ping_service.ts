@@ -1,17 +1,15 @@
 // While the device is signed in it tells the service every minute which
 // device it is, its versions, battery and storage, and the event it works
 // on. The replies are not looked at; every failure is swallowed.
-import { ChannelNames } from '../../../protocol/channels';
-import { MethodChannel } from '../../platform/bridge/method_channel';
 import { getPlatformDeviceInfo } from '../../platform/device_info';
 import type { PlatformDeviceInfo } from '../../platform/device_info';
+import { platformChannels } from '../../platform/platform_channels';
 import { ApiConstants } from '../constants/api_constants';
 import type { ApiClient } from '../network/api_client';
 import type { DeviceInfo } from '../utils/device_info';
 
 const pingIntervalMs = 60_000;
 const gibibyte = 1_073_741_824;
-const storageChannel = new MethodChannel(ChannelNames.storage);
 
 export interface DevicePingPlatform {
   deviceInfo(): Promise<PlatformDeviceInfo>;
@@ -20,7 +18,7 @@ export interface DevicePingPlatform {
 
 const hostPlatform: DevicePingPlatform = {
   deviceInfo: getPlatformDeviceInfo,
-  storageInfo: () => storageChannel.invokeMethod('getStorageInfo'),
+  storageInfo: () => platformChannels.storage.call('getStorageInfo'),
 };
 
 function wholeGibibytes(value: unknown): number {

@@ -1,12 +1,12 @@
 // Kiosk mode: pins the app to the screen so that guests cannot leave it.
+import type { KioskApi } from '../../../protocol/kiosk';
 import { PlatformError } from '../../../protocol/messages';
-import { KioskServiceChannel } from './kiosk_service_channel';
+import type { ChannelCaller } from '../../platform/bridge/channel_client';
+import { browserKioskChannel } from '../../platform/kiosk/browser_kiosk_channel';
 
-export interface KioskChannel {
-  invokeMethod<T = unknown>(method: string, args?: unknown): Promise<T>;
-}
+export type KioskChannel = ChannelCaller<KioskApi>;
 
-const kioskChannel: KioskChannel = new KioskServiceChannel();
+const pageKiosk: KioskChannel = browserKioskChannel();
 
 export class KioskService {
   /**
@@ -14,9 +14,9 @@ export class KioskService {
    * of the platform, or no answer, gives false; any other failure (no channel
    * at all) reaches the caller.
    */
-  static async enableKioskMode(channel: KioskChannel = kioskChannel): Promise<boolean> {
+  static async enableKioskMode(channel: KioskChannel = pageKiosk): Promise<boolean> {
     try {
-      return (await channel.invokeMethod<unknown>('startLockTask')) === true;
+      return ((await channel.call('startLockTask')) as unknown) === true;
     } catch (error) {
       if (error instanceof PlatformError) return false;
       throw error;

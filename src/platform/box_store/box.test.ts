@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ChannelNames } from '../../../protocol/channels';
 import { startRestartableBridge } from '../../../test-support/restartable_bridge';
 import type { RestartableBridge } from '../../../test-support/restartable_bridge';
-import { MethodChannel } from '../bridge/method_channel';
+import { platformChannels } from '../platform_channels';
 import type { BoxEvent } from './box';
 import { BoxStore } from './box_store';
 import type { BoxErrorReporter } from './box_store';
@@ -218,11 +217,14 @@ describe('box store', () => {
     const box = await storeWithAdapters().openBox('queue');
     await box.putAll({ a: new Item('a', 'done', new Date(1)), c: new Item('c', 'pending', new Date(3)) });
     // Bytes that no adapter wrote: a record cut off in the middle, and an unknown type id.
-    const channel = new MethodChannel(ChannelNames.boxes);
     const cut = storeWithAdapters()
       .encode(new Item('b', 'done', new Date(2)))
       .subarray(0, 9);
-    await channel.invokeMethod('put', { box: 'queue', keys: ['b', 'd'], values: [cut, new Uint8Array([32 + 99])] });
+    await platformChannels.boxes.call('put', {
+      box: 'queue',
+      keys: ['b', 'd'],
+      values: [cut, new Uint8Array([32 + 99])],
+    });
     await restartHost();
 
     const reporter = vi.fn<BoxErrorReporter>();

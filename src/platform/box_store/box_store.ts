@@ -1,8 +1,10 @@
 // The box store: the adapter registry, the open boxes, and the host channel
 // that keeps their bytes. Opening a box loads all of it once; every later
 // `openBox` of the same name hands out the same box until it is closed.
-import { ChannelNames } from '../../../protocol/channels';
-import { MethodChannel } from '../bridge/method_channel';
+import { viewPackedBox } from '../../../protocol/boxes';
+import type { BoxesApi, PackedBoxView } from '../../../protocol/boxes';
+import type { ChannelCaller } from '../bridge/channel_client';
+import { platformChannels } from '../platform_channels';
 import { BinaryReader } from './binary_reader';
 import { BinaryWriter } from './binary_writer';
 import { Box } from './box';
@@ -22,16 +24,6 @@ const defaultReporter: BoxErrorReporter = (error, context) => {
 // ignoreBOM keeps a key's leading U+FEFF: it is part of the key, not a marker.
 const textDecoder = new TextDecoder('utf-8', { ignoreBOM: true });
 
-interface PackedBox {
-  readonly count: number;
-  readonly keys: Uint8Array;
-  readonly keyLengths: DataView;
-  readonly values: Uint8Array;
-  readonly valueLengths: DataView;
-  /** The length of all keys together, in UTF-16 units. */
-  readonly keyTotal: number;
-}
-
 export class BoxStore {
   private readonly adapters = new AdapterRegistry();
   private readonly boxes = new Map<string, Box<unknown>>();
@@ -42,12 +34,12 @@ export class BoxStore {
   private readonly writer = new BinaryWriter(this.adapters, 1024);
   private writerBusy = false;
 
-  constructor(private readonly channel: MethodChannel = new MethodChannel(ChannelNames.boxes)) {
+  constructor(private readonly channel: ChannelCaller<BoxesApi> = platformChannels.boxes) {
     this.backend = {
       encode: (value) => this.encode(value),
-      store: (box, keys, values) => this.call('put', { box, keys, values }),
-      remove: (box, keys) => this.call('delete', { box, keys }),
-      clear: (box) => this.call('clear', { box }),
+      store: (box, keys, values) => this.channel.call('put', { box, keys, values }),
+      remove: (box, keys) => this.channel.call('delete', { box, keys }),
+      clear: (box) => this.channel.call('clear', { box }),
       closed: (box) => {
         if (this.boxes.get(box.name) === box) this.boxes.delete(box.name);
       },
@@ -88,7 +80,7 @@ export class BoxStore {
     checkName(name);
     const box = this.boxes.get(name) ?? (await this.opening.get(name)?.catch(() => undefined));
     if (box?.isOpen === true) await box.deleteFromDisk();
-    else await this.call('clear', { box: name });
+    else await this.channel.call('clear', { box: name });
   }
 
   /** The stored form of a value. */
@@ -115,13 +107,14 @@ export class BoxStore {
 
   private async load(name: string): Promise<Box<unknown>> {
     checkName(name);
-    const stored = unpackBox(await this.channel.invokeMethod('open', { box: name }));
+    const stored = viewPackedBox(await this.channel.call('open', { box: name }));
+    if (stored === null) throw new BoxStoreError('The device host sent a malformed box');
     const box = new Box<unknown>(name, this.decodeEntries(name, stored), this.backend);
     this.boxes.set(name, box);
     return box;
   }
 
-  private decodeEntries(name: string, stored: PackedBox): Map<string, unknown> {
+  private decodeEntries(name: string, stored: PackedBoxView): Map<string, unknown> {
     const keys = textDecoder.decode(stored.keys);
     if (keys.length !== stored.keyTotal) throw new BoxStoreError('The device host sent a malformed box');
     const reader = new BinaryReader(stored.values, this.adapters);
@@ -129,8 +122,8 @@ export class BoxStore {
     let keyStart = 0;
     let valueStart = 0;
     for (let i = 0; i < stored.count; i++) {
-      const keyEnd = keyStart + stored.keyLengths.getUint32(i * 4);
-      const valueEnd = valueStart + stored.valueLengths.getUint32(i * 4);
+      const keyEnd = keyStart + stored.keyLength(i);
+      const valueEnd = valueStart + stored.valueLength(i);
       const key = keys.slice(keyStart, keyEnd);
       try {
         entries.set(key, reader.readWhole(valueStart, valueEnd));
@@ -145,10 +138,6 @@ export class BoxStore {
     return entries;
   }
 
-  private async call(method: string, args: Readonly<Record<string, unknown>>): Promise<void> {
-    await this.channel.invokeMethod(method, args);
-  }
-
   private report(error: Error, context: BoxErrorContext): void {
     try {
       this.reporter(error, context);
@@ -160,42 +149,4 @@ export class BoxStore {
 
 function checkName(name: unknown): void {
   if (typeof name !== 'string' || name === '') throw new BoxStoreError('A box name must be a non-empty text');
-}
-
-/**
- * The host sends a whole box packed: every key in one UTF-8 text, every value
- * in one byte block, and the length of each (UTF-16 units for keys, bytes for
- * values) as big-endian 32-bit numbers, in the same order.
- */
-function unpackBox(reply: unknown): PackedBox {
-  const { keys, keyLengths, values, valueLengths } = (reply ?? {}) as Record<string, unknown>;
-  if (
-    !(keys instanceof Uint8Array) ||
-    !(keyLengths instanceof Uint8Array) ||
-    !(values instanceof Uint8Array) ||
-    !(valueLengths instanceof Uint8Array) ||
-    keyLengths.length !== valueLengths.length ||
-    keyLengths.length % 4 !== 0
-  ) {
-    throw new BoxStoreError('The device host sent a malformed box');
-  }
-  const packed = {
-    count: keyLengths.length / 4,
-    keys,
-    keyLengths: view(keyLengths),
-    values,
-    valueLengths: view(valueLengths),
-  };
-  let keyTotal = 0;
-  let valueTotal = 0;
-  for (let i = 0; i < packed.count; i++) {
-    keyTotal += packed.keyLengths.getUint32(i * 4);
-    valueTotal += packed.valueLengths.getUint32(i * 4);
-  }
-  if (valueTotal !== values.length) throw new BoxStoreError('The device host sent a malformed box');
-  return { ...packed, keyTotal };
-}
-
-function view(bytes: Uint8Array): DataView {
-  return new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
 }

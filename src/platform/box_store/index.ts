@@ -24,6 +24,8 @@ export { TypedValue, typed } from './type_adapter';
 export type { TypeAdapter } from './type_adapter';
 export { RecordFields, enumAdapter, readFields, recordAdapter, writeFields } from './record_adapter';
 export type { EnumAdapter, FieldList, RecordAdapterSpec } from './record_adapter';
+export { fieldKinds, givenFields, layoutAdapter, layoutNulls, recordClass, recordLayout } from './record_layout';
+export type { FieldKind, LayoutFields, RecordLayout } from './record_layout';
 export { UtcDate } from './utc_date';
 
 /** The app's one box store, over the host's `platform/boxes` channel. */

@@ -7,7 +7,15 @@ import type { BridgeError } from '../../../protocol/messages';
 import { currentBridge } from './bridge';
 import type { Bridge } from './bridge';
 
-export class ChannelClient<Api extends ChannelApi<Api>> {
+export { PlatformError };
+
+/** What a client of a channel needs: the host's channel, or one the page answers itself. */
+export interface ChannelCaller<Api extends ChannelApi<Api>> {
+  /** Calls `method`; rejects with a `PlatformError`. */
+  call<M extends keyof Api & string>(method: M, ...args: CallArgs<Api, M>): Promise<ReplyOf<Api, M>>;
+}
+
+export class ChannelClient<Api extends ChannelApi<Api>> implements ChannelCaller<Api> {
   constructor(
     readonly contract: ChannelContract<Api>,
     private readonly bridge: () => Bridge = currentBridge,

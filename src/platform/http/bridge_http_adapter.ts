@@ -4,10 +4,9 @@
 // verified, per-phase time-outs, file parts streamed from disk).
 import { AxiosError, CanceledError } from 'axios';
 import type { AxiosAdapter, AxiosProgressEvent, AxiosResponse, InternalAxiosRequestConfig } from 'axios';
-import { ChannelNames } from '../../../protocol/channels';
-import { HttpMethods } from '../../../protocol/http';
-import type { HttpRequestArgs, HttpResponse, HttpUploadProgress } from '../../../protocol/http';
-import { EventChannel, MethodChannel } from '../bridge/method_channel';
+import type { HttpApi, HttpRequestArgs, HttpUploadProgress } from '../../../protocol/http';
+import type { ChannelCaller, StreamClient } from '../bridge/channel_client';
+import { platformChannels } from '../platform_channels';
 import { requestArgsOf } from './request_args';
 import { decodeResponseData, isSupportedResponseType, responseHeaders } from './response_data';
 import { refusedStatusError, toTransportAxiosError } from './transport_error';
@@ -16,8 +15,11 @@ import type { SentRequest } from './transport_error';
 export { transportErrorKind, isSocketFailure, transportErrorCodes } from './transport_error';
 export type { TransportErrorKind } from '../../../protocol/http';
 
-const httpChannel = new MethodChannel(ChannelNames.http);
-const progressChannel = new EventChannel(ChannelNames.httpProgress);
+/** The channels the adapter talks to: the host's HTTP channel and its upload-progress stream. */
+export interface HttpChannels {
+  readonly http: ChannelCaller<HttpApi>;
+  readonly progress: Pick<StreamClient<{ readonly requestId: string }, HttpUploadProgress>, 'listen'>;
+}
 
 /** Resolves or rejects as axios's own adapters do: a status refused by validateStatus rejects. */
 function settle(response: AxiosResponse, resolve: (r: AxiosResponse) => void, reject: (e: AxiosError) => void): void {
@@ -34,8 +36,8 @@ function asError(error: unknown): Error {
 }
 
 /** Tells the host to stop the request; it has already failed here, so a lost bridge changes nothing. */
-function cancelOnHost(requestId: string): void {
-  httpChannel.invokeMethod(HttpMethods.cancel, { requestId }).catch(() => undefined);
+function cancelOnHost(channels: HttpChannels, requestId: string): void {
+  channels.http.call('cancel', { requestId }).catch(() => undefined);
 }
 
 /** Calls `onCancel` when the request's cancel token or abort signal fires (at once if it already has). */
@@ -61,12 +63,14 @@ function watchCancellation(config: InternalAxiosRequestConfig, onCancel: (reason
 
 /** Hands the host's progress events for `requestId` to axios's `onUploadProgress`. */
 function forwardUploadProgress(
+  channels: HttpChannels,
   requestId: string,
   onUploadProgress: (event: AxiosProgressEvent) => void,
   onCallbackError: (error: unknown) => void,
 ): () => void {
   let reported = 0;
-  const subscription = progressChannel.receiveBroadcastStream<HttpUploadProgress>({ requestId }).listen(
+  const subscription = channels.progress.listen(
+    { requestId },
     ({ sent, total }) => {
       try {
         onUploadProgress({
@@ -100,8 +104,15 @@ function argsFor(config: InternalAxiosRequestConfig, requestId: string): HttpReq
   return requestArgsOf(config, requestId);
 }
 
-export const bridgeHttpAdapter: AxiosAdapter = (config: InternalAxiosRequestConfig) =>
-  new Promise<AxiosResponse>((resolve, reject) => {
+/** An axios adapter over the given channels. */
+export function createBridgeHttpAdapter(
+  channels: HttpChannels = { http: platformChannels.http, progress: platformChannels.httpProgress },
+): AxiosAdapter {
+  return (config: InternalAxiosRequestConfig) => sendThroughHost(channels, config);
+}
+
+function sendThroughHost(channels: HttpChannels, config: InternalAxiosRequestConfig): Promise<AxiosResponse> {
+  return new Promise<AxiosResponse>((resolve, reject) => {
     const requestId = crypto.randomUUID();
     const request: SentRequest = { requestId, method: (config.method ?? 'get').toUpperCase(), url: config.url ?? '' };
     const cleanups: Array<() => void> = [];
@@ -114,7 +125,7 @@ export const bridgeHttpAdapter: AxiosAdapter = (config: InternalAxiosRequestConf
     };
     const abandon = (error: unknown): void => {
       if (!finish()) return;
-      cancelOnHost(requestId);
+      cancelOnHost(channels, requestId);
       reject(asError(error));
     };
 
@@ -136,10 +147,10 @@ export const bridgeHttpAdapter: AxiosAdapter = (config: InternalAxiosRequestConf
     }
     const sent: SentRequest = { ...request, url: args.url };
     if (config.onUploadProgress !== undefined) {
-      cleanups.push(forwardUploadProgress(requestId, config.onUploadProgress, abandon));
+      cleanups.push(forwardUploadProgress(channels, requestId, config.onUploadProgress, abandon));
     }
 
-    httpChannel.invokeMethod<HttpResponse>(HttpMethods.request, args).then(
+    channels.http.call('request', args).then(
       (reply) => {
         if (!finish()) return;
         const response: AxiosResponse = {
@@ -157,3 +168,7 @@ export const bridgeHttpAdapter: AxiosAdapter = (config: InternalAxiosRequestConf
       },
     );
   });
+}
+
+/** The adapter over the host's own HTTP channel. */
+export const bridgeHttpAdapter: AxiosAdapter = createBridgeHttpAdapter();

@@ -3,10 +3,9 @@
 // appears only once the whole body has arrived within the limits.
 import { AxiosHeaders } from 'axios';
 import type { AxiosResponse, InternalAxiosRequestConfig } from 'axios';
-import { ChannelNames } from '../../../protocol/channels';
-import { HttpMethods } from '../../../protocol/http';
-import type { HttpDownloadArgs, HttpDownloadResult } from '../../../protocol/http';
-import { MethodChannel } from '../bridge/method_channel';
+import type { HttpApi, HttpDownloadArgs, HttpDownloadResult } from '../../../protocol/http';
+import type { ChannelCaller } from '../bridge/channel_client';
+import { platformChannels } from '../platform_channels';
 import { responseHeaders } from './response_data';
 import { refusedStatusError, toTransportAxiosError } from './transport_error';
 
@@ -29,15 +28,34 @@ export interface DownloadResult {
   readonly url: string;
 }
 
-const httpChannel = new MethodChannel(ChannelNames.http);
-
 /**
  * Stores the body of a GET of `url` at `path` (relative to the documents
  * folder, or absolute inside it). Rejects with an AxiosError, as an axios
  * request would: a status outside 2xx (nothing is stored), a time-out, a body
  * over `maxBytes`, or a transport failure; no partial file is ever left.
  */
-export async function downloadToFile(url: string, path: string, options: DownloadOptions): Promise<DownloadResult> {
+export function downloadToFile(url: string, path: string, options: DownloadOptions): Promise<DownloadResult> {
+  return defaultDownloader.download(url, path, options);
+}
+
+/** Downloads through the given HTTP channel. */
+export class FileDownloader {
+  constructor(private readonly http: ChannelCaller<HttpApi> = platformChannels.http) {}
+
+  /** As `downloadToFile`. */
+  download(url: string, path: string, options: DownloadOptions): Promise<DownloadResult> {
+    return download(this.http, url, path, options);
+  }
+}
+
+const defaultDownloader = new FileDownloader();
+
+async function download(
+  http: ChannelCaller<HttpApi>,
+  url: string,
+  path: string,
+  options: DownloadOptions,
+): Promise<DownloadResult> {
   const requestId = crypto.randomUUID();
   const config = {
     url,
@@ -57,7 +75,7 @@ export async function downloadToFile(url: string, path: string, options: Downloa
   };
   let reply: HttpDownloadResult;
   try {
-    reply = await httpChannel.invokeMethod<HttpDownloadResult>(HttpMethods.download, args);
+    reply = await http.call('download', args);
   } catch (error) {
     throw toTransportAxiosError(error, config, request);
   }

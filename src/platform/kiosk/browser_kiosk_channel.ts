@@ -3,8 +3,10 @@
 // the system's shortcuts reach the page instead of leaving it. "startLockTask"
 // is true only when both hold; a browser that cannot do either, or refuses,
 // answers with a PlatformError, as a native side would.
-import { ChannelNames } from '../../../protocol/channels';
+import { kioskContract } from '../../../protocol/kiosk';
+import type { KioskApi } from '../../../protocol/kiosk';
 import { PlatformError } from '../../../protocol/messages';
+import { LocalChannel } from '../bridge/local_channel';
 
 /** What the channel needs of the page; tests hand in their own. */
 export interface KioskScreen {
@@ -38,43 +40,36 @@ function reason(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-export class KioskServiceChannel {
-  readonly name = ChannelNames.kiosk;
-
-  constructor(private readonly screen: () => KioskScreen | null = browserKioskScreen) {}
-
-  async invokeMethod<T = unknown>(method: string): Promise<T> {
-    if (method !== 'startLockTask') {
-      throw new PlatformError('not_implemented', `No method ${method} on channel ${this.name}`);
-    }
-    return (await this.startLockTask()) as T;
+async function startLockTask(screen: KioskScreen | null): Promise<boolean> {
+  if (screen === null) {
+    throw new Error(`No ${kioskContract.name} channel: the app is not running in a browser page`);
   }
-
-  private async startLockTask(): Promise<boolean> {
-    const screen = this.screen();
-    if (screen === null) throw new Error(`No ${this.name} channel: the app is not running in a browser page`);
-    const { requestFullscreen, lockKeyboard } = screen;
-    if (requestFullscreen === undefined) {
-      throw new PlatformError('unsupported', 'This browser cannot show the app full screen');
-    }
-    if (lockKeyboard === undefined) {
-      throw new PlatformError('unsupported', 'This browser cannot lock the keyboard to the app');
-    }
-    const entered = !screen.isFullscreen();
-    if (entered) {
-      try {
-        await requestFullscreen();
-      } catch (error) {
-        throw new PlatformError('fullscreen_refused', `The browser refused full screen: ${reason(error)}`);
-      }
-    }
+  const { requestFullscreen, lockKeyboard } = screen;
+  if (requestFullscreen === undefined) {
+    throw new PlatformError('unsupported', 'This browser cannot show the app full screen');
+  }
+  if (lockKeyboard === undefined) {
+    throw new PlatformError('unsupported', 'This browser cannot lock the keyboard to the app');
+  }
+  const entered = !screen.isFullscreen();
+  if (entered) {
     try {
-      await lockKeyboard();
+      await requestFullscreen();
     } catch (error) {
-      // Full screen without the lock looks pinned but is not: undo the full screen this call entered.
-      if (entered) await screen.exitFullscreen().catch(() => undefined);
-      throw new PlatformError('keyboard_lock_refused', `The browser refused to lock the keyboard: ${reason(error)}`);
+      throw new PlatformError('fullscreen_refused', `The browser refused full screen: ${reason(error)}`);
     }
-    return true;
   }
+  try {
+    await lockKeyboard();
+  } catch (error) {
+    // Full screen without the lock looks pinned but is not: undo the full screen this call entered.
+    if (entered) await screen.exitFullscreen().catch(() => undefined);
+    throw new PlatformError('keyboard_lock_refused', `The browser refused to lock the keyboard: ${reason(error)}`);
+  }
+  return true;
+}
+
+/** The kiosk channel answered by the page that `screen` gives (the browser's own by default). */
+export function browserKioskChannel(screen: () => KioskScreen | null = browserKioskScreen): LocalChannel<KioskApi> {
+  return new LocalChannel(kioskContract, { startLockTask: () => startLockTask(screen()) });
 }

@@ -1,0 +1,93 @@
+// Paired timing for the pixel benchmarks: in each set, rounds of the subject
+// and its floor run in pairs whose order alternates, so a slow moment of the
+// machine falls on both sides alike. Each set gives the medians of both sides
+// and their ratio; the run reports the median and the range of the sets.
+import { performance } from 'node:perf_hooks';
+
+export function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  if (sorted.length === 0) return Number.NaN;
+  return sorted.length % 2 === 1
+    ? (sorted[middle] as number)
+    : ((sorted[middle - 1] as number) + (sorted[middle] as number)) / 2;
+}
+
+export async function timed(run: () => Promise<unknown>): Promise<number> {
+  const started = performance.now();
+  await run();
+  return performance.now() - started;
+}
+
+export interface PairedSet {
+  readonly subjectMs: number;
+  readonly floorMs: number;
+  readonly ratio: number;
+}
+
+export async function pairedSets(options: {
+  readonly sets: number;
+  readonly rounds: number;
+  readonly subject: () => Promise<unknown>;
+  readonly floor: () => Promise<unknown>;
+}): Promise<readonly PairedSet[]> {
+  // One of each first, so neither side pays for warming up.
+  await options.subject();
+  await options.floor();
+  const sets: PairedSet[] = [];
+  for (let set = 0; set < options.sets; set += 1) {
+    const subject: number[] = [];
+    const floor: number[] = [];
+    for (let round = 0; round < options.rounds; round += 1) {
+      if ((set * options.rounds + round) % 2 === 0) {
+        subject.push(await timed(options.subject));
+        floor.push(await timed(options.floor));
+      } else {
+        floor.push(await timed(options.floor));
+        subject.push(await timed(options.subject));
+      }
+    }
+    const subjectMs = median(subject);
+    const floorMs = median(floor);
+    sets.push({ subjectMs, floorMs, ratio: subjectMs / floorMs });
+  }
+  return sets;
+}
+
+const fixed = (value: number, digits = value < 100 ? 1 : 0): string => value.toFixed(digits);
+
+/** The median and range over the sets, for one line of the report. */
+export function describeSets(label: string, sets: readonly PairedSet[], limit?: number): string {
+  const ratios = sets.map((set) => set.ratio);
+  const subject = sets.map((set) => set.subjectMs);
+  const floor = sets.map((set) => set.floorMs);
+  const verdict =
+    limit === undefined
+      ? ''
+      : median(ratios) <= limit
+        ? `  (at most ${limit}x: met)`
+        : `  (at most ${limit}x: NOT met)`;
+  return (
+    `${label}: ${fixed(median(subject))} ms [${fixed(Math.min(...subject))}–${fixed(Math.max(...subject))}] ` +
+    `vs floor ${fixed(median(floor))} ms [${fixed(Math.min(...floor))}–${fixed(Math.max(...floor))}]; ` +
+    `ratio ${fixed(median(ratios), 2)}x [${fixed(Math.min(...ratios), 2)}–${fixed(Math.max(...ratios), 2)}] over ${sets.length} sets${verdict}`
+  );
+}
+
+/** Samples the process's resident memory (worker threads included) until stopped; gives the peak in MB. */
+export function sampleResidentPeak(everyMs = 10): { stop(): number; reset(): void } {
+  let peak = process.memoryUsage.rss();
+  const timer = setInterval(() => {
+    peak = Math.max(peak, process.memoryUsage.rss());
+  }, everyMs);
+  return {
+    stop() {
+      clearInterval(timer);
+      peak = Math.max(peak, process.memoryUsage.rss());
+      return peak / (1024 * 1024);
+    },
+    reset() {
+      peak = process.memoryUsage.rss();
+    },
+  };
+}

@@ -1,0 +1,5 @@
+// The Debian packages that `npm start` and `npm test` install when missing.
+// One line a need: the packages, which command needs them, and why.
+export const debianPackages = [
+  { packages: ['chromium'], neededBy: ['start', 'test'], why: 'the app window and the end-to-end tests' },
+];

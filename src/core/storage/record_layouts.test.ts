@@ -1,0 +1,159 @@
+import { describe, expect, it } from 'vitest';
+import { BoxStore, typed } from '../../platform/box_store';
+import type { EnumAdapter, TypeAdapter } from '../../platform/box_store';
+import { firstAdapterKind } from '../../platform/box_store/value_kind';
+import { QueuedPhoto } from '../../features/upload_queue/data/models/queued_photo';
+import { RecordTypeIds, recordAdapters } from './record_adapters';
+import type { RecordTypeName } from './record_adapters';
+
+// The stored layout of every record and enumeration, pinned: files written by
+// earlier builds rely on these type ids, field numbers and value orders, so a
+// change to any of them must fail here. Each new adapter adds its row.
+
+interface RecordPin {
+  readonly name: RecordTypeName;
+  readonly typeId: number;
+  /** A record with every field set, each to a value no other field holds. */
+  readonly sample: object;
+  /** Field name to stored number. */
+  readonly fields: Readonly<Record<string, number>>;
+}
+
+interface EnumPin {
+  readonly name: RecordTypeName;
+  readonly typeId: number;
+  /** The values in stored order: a value is stored as its index here. */
+  readonly values: readonly unknown[];
+}
+
+const recordPins: readonly RecordPin[] = [
+  {
+    name: 'QueuedPhoto',
+    typeId: 0,
+    sample: new QueuedPhoto({
+      id: 'a1_processed',
+      localPath: '/data/documents/photos/a1_processed.jpg',
+      eventCode: 'GALA',
+      collectionId: 'col-7',
+      capturedAt: new Date(2026, 4, 17, 14, 3, 9, 120),
+      status: 'completed',
+      retryCount: 2,
+      queueEntryId: 'q-2',
+      errorMessage: 'Reset after app restart',
+      uploadProgress: 0.25,
+      uploadCompletedAt: new Date(2026, 4, 17, 15, 0),
+      experienceId: 42,
+      photoType: 'raw',
+      facialRecognitionEnabled: true,
+      backgroundSelectorType: 'background',
+      backgroundSelectorId: 'bg-3',
+      backgroundUrl: 'https://cdn.test/bg.png',
+      backgroundApplyMode: 'untilChanged',
+      processingSteps: ['cutout', 'overlay'],
+      backgroundCutoutEngine: 'local',
+      backgroundCutoutSuccess: false,
+      serverPhotoId: 'srv-9',
+      promptId: 'p-1',
+    }),
+    fields: {
+      id: 0,
+      localPath: 1,
+      eventCode: 2,
+      collectionId: 3,
+      capturedAt: 4,
+      status: 5,
+      retryCount: 6,
+      queueEntryId: 7,
+      errorMessage: 8,
+      uploadProgress: 9,
+      uploadCompletedAt: 10,
+      experienceId: 11,
+      photoType: 12,
+      facialRecognitionEnabled: 13,
+      backgroundSelectorType: 14,
+      backgroundSelectorId: 15,
+      backgroundUrl: 16,
+      backgroundApplyMode: 17,
+      processingSteps: 18,
+      backgroundCutoutEngine: 19,
+      backgroundCutoutSuccess: 20,
+      serverPhotoId: 21,
+      promptId: 22,
+    },
+  },
+];
+
+const enumPins: readonly EnumPin[] = [
+  { name: 'UploadStatus', typeId: 1, values: ['pending', 'uploading', 'completed', 'failed'] },
+];
+
+function adapterOf(name: RecordTypeName): TypeAdapter<unknown> {
+  const adapter = recordAdapters[name];
+  if (adapter === undefined) throw new Error(`No adapter for ${name} in the start-up table`);
+  return adapter;
+}
+
+/** A store that writes with the app's adapters. */
+function appStore(): BoxStore {
+  const store = new BoxStore();
+  for (const adapter of Object.values(recordAdapters)) store.registerAdapter(adapter);
+  return store;
+}
+
+/** A store that reads the record of `typeId` back as its stored field numbers and values, in stored order. */
+function rawStore(typeId: number): BoxStore {
+  const store = new BoxStore();
+  store.registerAdapter({
+    typeId,
+    read: (reader) => {
+      const pairs: Array<[number, unknown]> = [];
+      for (let count = reader.readByte(); count > 0; count--) pairs.push([reader.readByte(), reader.read()]);
+      return pairs;
+    },
+    write: () => undefined,
+  });
+  for (const adapter of Object.values(recordAdapters)) if (adapter.typeId !== typeId) store.registerAdapter(adapter);
+  return store;
+}
+
+describe.each(recordPins)('the stored layout of $name', ({ name, typeId, sample, fields }) => {
+  const adapter = adapterOf(name);
+  const stored = appStore().encode(sample);
+  const pairs = rawStore(typeId).decode(stored) as Array<[number, unknown]>;
+
+  it(`is type id ${typeId}, in the start-up table and in every value it writes`, () => {
+    expect(adapter.typeId).toBe(typeId);
+    expect(RecordTypeIds[name]).toBe(typeId);
+    expect(stored[0]).toBe(firstAdapterKind + typeId);
+  });
+
+  it('writes exactly the pinned fields, in the order of their numbers', () => {
+    expect(pairs.map(([number]) => number)).toEqual(Object.values(fields).sort((a, b) => a - b));
+    // Every field holds a value of its own, so a swap of two numbers cannot go unseen.
+    const values = pairs.map(([, value]) => JSON.stringify(value));
+    expect(new Set(values).size).toBe(values.length);
+  });
+
+  it.each(Object.entries(fields))('stores %s as field %i', (field, number) => {
+    const value = (sample as Record<string, unknown>)[field];
+    expect(pairs.find(([n]) => n === number)?.[1]).toEqual(value);
+  });
+});
+
+describe.each(enumPins)('the stored values of $name', ({ name, typeId, values }) => {
+  const adapter = adapterOf(name);
+
+  it(`is type id ${typeId}, in the start-up table and in every value it writes`, () => {
+    expect(adapter.typeId).toBe(typeId);
+    expect(RecordTypeIds[name]).toBe(typeId);
+  });
+
+  it.each(values.map((value, index) => [value, index] as const))('stores %s as index %i', (value, index) => {
+    const bytes = appStore().encode(typed(adapter, value));
+    expect([...bytes]).toEqual([firstAdapterKind + typeId, index]);
+  });
+
+  it('has no value beyond the pinned ones', () => {
+    expect((adapter as Partial<EnumAdapter<unknown>>).values).toEqual(values);
+  });
+});

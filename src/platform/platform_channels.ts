@@ -1,0 +1,23 @@
+// The host channel every platform client talks to unless its constructor is
+// given another: the one place where the defaults are set. Tests and other
+// callers hand their own channel to the client's constructor instead. (The
+// kiosk channel, which the page answers itself, is `browserKioskChannel`.)
+import { boxesContract } from '../../protocol/boxes';
+import { crashReportsContract } from '../../protocol/crash_reports';
+import { deviceInfoContract } from '../../protocol/device_info';
+import { documentsContract } from '../../protocol/documents';
+import { httpContract, httpProgressStream } from '../../protocol/http';
+import { secureStoreContract } from '../../protocol/secure_store';
+import { storageContract } from '../../protocol/storage';
+import { ChannelClient, StreamClient } from './bridge/channel_client';
+
+export const platformChannels = {
+  boxes: new ChannelClient(boxesContract),
+  documents: new ChannelClient(documentsContract),
+  secureStore: new ChannelClient(secureStoreContract),
+  deviceInfo: new ChannelClient(deviceInfoContract),
+  crashReports: new ChannelClient(crashReportsContract),
+  storage: new ChannelClient(storageContract),
+  http: new ChannelClient(httpContract),
+  httpProgress: new StreamClient(httpProgressStream),
+} as const;
