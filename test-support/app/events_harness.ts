@@ -8,6 +8,8 @@ import { join } from 'node:path';
 import { startDemoService } from '../../demo-service/demo_server';
 import type { DemoService } from '../../demo-service/demo_server';
 import { ApiClient } from '../../src/core/network/api_client';
+import { RecordTypeIds, registerRecordAdapters } from '../../src/core/storage/record_adapters';
+import { isAdapterRegistered, openBox } from '../../src/platform/box_store';
 import { SecureStorage } from '../../src/core/storage/secure_storage';
 import { apiClientProvider, secureStorageProvider } from '../../src/features/auth/presentation/auth_providers';
 import { signedInProvider } from '../../src/features/events/presentation/events_providers';
@@ -27,6 +29,8 @@ export interface EventsHarness {
   container(overrides?: readonly Override[]): ProviderContainer;
   /** Ends the bridge and starts it again on the same folder, as a restart of the host. */
   restartHost(): Promise<void>;
+  /** After a test: its containers go, the demo's events are the built-in ones, and the boxes are closed. */
+  endTest(boxes: readonly string[]): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -43,6 +47,7 @@ export async function signInDevice(demo: DemoService, deviceId = 'test-device'):
 }
 
 export async function startEventsHarness(): Promise<EventsHarness> {
+  if (!isAdapterRegistered(RecordTypeIds.DownloadedEvent)) registerRecordAdapters();
   const demoDir = mkdtempSync(join(tmpdir(), 'sorvane-demo-'));
   const dataDir = mkdtempSync(join(tmpdir(), 'sorvane-events-'));
   const demo = await startDemoService({ dataDir: demoDir, port: 0 });
@@ -74,6 +79,11 @@ export async function startEventsHarness(): Promise<EventsHarness> {
     async restartHost() {
       await bridge.close({ keepData: true });
       bridge = await startInProcessBridge({ dataDir });
+    },
+    async endTest(boxes) {
+      for (const container of containers.splice(0)) container.dispose();
+      demo.events.reset();
+      for (const name of boxes) await (await openBox(name)).close();
     },
     async close() {
       for (const container of containers) container.dispose();

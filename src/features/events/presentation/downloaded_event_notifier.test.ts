@@ -4,9 +4,8 @@ import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startEventsHarness } from '../../../../test-support/app/events_harness';
 import type { EventsHarness } from '../../../../test-support/app/events_harness';
-import { isAdapterRegistered, openBox } from '../../../platform/box_store';
+import { openBox } from '../../../platform/box_store';
 import type { ProviderContainer } from '../../../platform/state';
-import { registerRecordAdapters } from '../../../core/storage/record_adapters';
 import { devicePingServiceProvider } from '../../auth/presentation/auth_providers';
 import { aspectRatioNotifierProvider } from '../../capture/presentation/aspect_ratio_notifier';
 import { selectedExperienceProvider } from '../../experiences/presentation/selected_experience';
@@ -22,17 +21,10 @@ describe('the offline event against the demo service', () => {
   let container: ProviderContainer;
 
   beforeAll(async () => {
-    if (!isAdapterRegistered(2)) registerRecordAdapters();
     harness = await startEventsHarness();
   });
-  afterAll(async () => {
-    await harness.close();
-  });
-  afterEach(async () => {
-    container.dispose();
-    harness.demo.events.reset();
-    await closeBoxes();
-  });
+  afterAll(() => harness.close());
+  afterEach(() => harness.endTest([downloadedEventsBoxName, 'settings']));
 
   /** What a new start of the app reads: every box from disk. */
   async function closeBoxes(): Promise<void> {

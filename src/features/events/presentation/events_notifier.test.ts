@@ -2,8 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startEventsHarness } from '../../../../test-support/app/events_harness';
 import type { EventsHarness } from '../../../../test-support/app/events_harness';
 import { DateTimeValue } from '../../../core/utils/date_time_value';
-import { registerRecordAdapters } from '../../../core/storage/record_adapters';
-import { isAdapterRegistered, openBox } from '../../../platform/box_store';
+import { openBox } from '../../../platform/box_store';
 import type { ProviderContainer } from '../../../platform/state';
 import { authNotifierProvider } from '../../auth/presentation/auth_providers';
 import { Event } from '../data/models/event';
@@ -78,17 +77,10 @@ describe('EventsNotifier against the demo service', () => {
   let container: ProviderContainer;
 
   beforeAll(async () => {
-    if (!isAdapterRegistered(2)) registerRecordAdapters();
     harness = await startEventsHarness();
   });
-  afterAll(async () => {
-    await harness.close();
-  });
-  afterEach(async () => {
-    container.dispose();
-    harness.demo.events.reset();
-    await (await openBox(cachedEventsBoxName)).close();
-  });
+  afterAll(() => harness.close());
+  afterEach(() => harness.endTest([cachedEventsBoxName]));
 
   function start(): EventsState[] {
     container = harness.container();

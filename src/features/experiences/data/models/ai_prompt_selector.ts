@@ -2,7 +2,6 @@
 // event is on the device, the local file of each thumbnail ("" where missing).
 import { JsonFields } from '../../../../core/utils/json_fields';
 import type { JsonObject } from '../../../../core/utils/json_value';
-import { combineHashes, listEquals, primitiveHash, recordText } from '../../../../core/utils/value_text';
 import {
   frozen,
   serviceId,
@@ -10,8 +9,9 @@ import {
   storedId,
   storedTextList,
   storedType,
-  textListHash,
+  SelectorValue,
 } from './selector_json';
+import type { SelectorField } from './selector_json';
 
 export interface AiPromptSelectorInit {
   readonly id: string;
@@ -20,13 +20,14 @@ export interface AiPromptSelectorInit {
   readonly thumbnailLocalPaths?: readonly string[];
 }
 
-export class AiPromptSelector {
+export class AiPromptSelector extends SelectorValue {
   readonly id: string;
   readonly type: string;
   readonly thumbnailUrls: readonly string[];
   readonly thumbnailLocalPaths: readonly string[];
 
   constructor(init: AiPromptSelectorInit) {
+    super();
     this.id = init.id;
     this.type = init.type;
     this.thumbnailUrls = frozen(init.thumbnailUrls);
@@ -68,32 +69,14 @@ export class AiPromptSelector {
     return new AiPromptSelector({ ...this, ...changes });
   }
 
-  equals(other: unknown): boolean {
-    return (
-      other instanceof AiPromptSelector &&
-      this.id === other.id &&
-      this.type === other.type &&
-      listEquals(this.thumbnailUrls, other.thumbnailUrls) &&
-      listEquals(this.thumbnailLocalPaths, other.thumbnailLocalPaths)
-    );
-  }
+  protected readonly typeName = 'AiPromptSelector';
 
-  hashCode(): number {
-    return combineHashes([
-      primitiveHash('AiPromptSelector'),
-      primitiveHash(this.id),
-      primitiveHash(this.type),
-      textListHash(this.thumbnailUrls),
-      textListHash(this.thumbnailLocalPaths),
-    ]);
-  }
-
-  toString(): string {
-    return recordText('AiPromptSelector', [
+  protected fieldList(): readonly SelectorField[] {
+    return [
       ['id', this.id],
       ['type', this.type],
       ['thumbnailUrls', this.thumbnailUrls],
       ['thumbnailLocalPaths', this.thumbnailLocalPaths],
-    ]);
+    ];
   }
 }

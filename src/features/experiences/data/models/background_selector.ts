@@ -3,7 +3,6 @@
 // image at the same position ("" where an image is not on the device).
 import { JsonFields } from '../../../../core/utils/json_fields';
 import type { JsonObject } from '../../../../core/utils/json_value';
-import { combineHashes, listEquals, primitiveHash, recordText } from '../../../../core/utils/value_text';
 import {
   frozen,
   serviceId,
@@ -11,8 +10,9 @@ import {
   storedId,
   storedTextList,
   storedType,
-  textListHash,
+  SelectorValue,
 } from './selector_json';
+import type { SelectorField } from './selector_json';
 
 export interface BackgroundSelectorInit {
   readonly id: string;
@@ -23,7 +23,7 @@ export interface BackgroundSelectorInit {
   readonly backgroundLocalPaths?: readonly string[];
 }
 
-export class BackgroundSelector {
+export class BackgroundSelector extends SelectorValue {
   readonly id: string;
   readonly type: string;
   readonly thumbnailUrls: readonly string[];
@@ -32,6 +32,7 @@ export class BackgroundSelector {
   readonly backgroundLocalPaths: readonly string[];
 
   constructor(init: BackgroundSelectorInit) {
+    super();
     this.id = init.id;
     this.type = init.type;
     this.thumbnailUrls = frozen(init.thumbnailUrls);
@@ -88,38 +89,16 @@ export class BackgroundSelector {
     return new BackgroundSelector({ ...this, ...changes });
   }
 
-  equals(other: unknown): boolean {
-    return (
-      other instanceof BackgroundSelector &&
-      this.id === other.id &&
-      this.type === other.type &&
-      listEquals(this.thumbnailUrls, other.thumbnailUrls) &&
-      listEquals(this.backgroundUrls, other.backgroundUrls) &&
-      listEquals(this.thumbnailLocalPaths, other.thumbnailLocalPaths) &&
-      listEquals(this.backgroundLocalPaths, other.backgroundLocalPaths)
-    );
-  }
+  protected readonly typeName = 'BackgroundSelector';
 
-  hashCode(): number {
-    return combineHashes([
-      primitiveHash('BackgroundSelector'),
-      primitiveHash(this.id),
-      primitiveHash(this.type),
-      textListHash(this.thumbnailUrls),
-      textListHash(this.backgroundUrls),
-      textListHash(this.thumbnailLocalPaths),
-      textListHash(this.backgroundLocalPaths),
-    ]);
-  }
-
-  toString(): string {
-    return recordText('BackgroundSelector', [
+  protected fieldList(): readonly SelectorField[] {
+    return [
       ['id', this.id],
       ['type', this.type],
       ['thumbnailUrls', this.thumbnailUrls],
       ['backgroundUrls', this.backgroundUrls],
       ['thumbnailLocalPaths', this.thumbnailLocalPaths],
       ['backgroundLocalPaths', this.backgroundLocalPaths],
-    ]);
+    ];
   }
 }

@@ -3,7 +3,7 @@
 import { JsonFields, idText } from '../../../../core/utils/json_fields';
 import { isJsonObject } from '../../../../core/utils/json_value';
 import type { JsonObject, JsonValue } from '../../../../core/utils/json_value';
-import { combineHashes, primitiveHash } from '../../../../core/utils/value_text';
+import { combineHashes, listEquals, primitiveHash, recordText } from '../../../../core/utils/value_text';
 
 export function frozen(list: readonly string[] | undefined): readonly string[] {
   return Object.freeze([...(list ?? [])]);
@@ -53,4 +53,34 @@ export class SelectorFormatError extends Error {
 export function readStoredSelectors<T>(value: JsonValue, read: (map: JsonObject) => T): readonly T[] {
   if (!Array.isArray(value)) return [];
   return (value as readonly JsonValue[]).filter(isJsonObject).map(read);
+}
+
+export type SelectorField = readonly [name: string, value: string | readonly string[]];
+
+/** Value equality, hash and text form of a selector, over its fields in order. */
+export abstract class SelectorValue {
+  protected abstract readonly typeName: string;
+  protected abstract fieldList(): readonly SelectorField[];
+
+  equals(other: unknown): boolean {
+    if (!(other instanceof SelectorValue) || other.constructor !== this.constructor) return false;
+    const theirs = other.fieldList();
+    return this.fieldList().every(([, value], index) => {
+      const their = theirs[index]?.[1];
+      return typeof value === 'string' || typeof their === 'string' || their === undefined
+        ? value === their
+        : listEquals(value, their);
+    });
+  }
+
+  hashCode(): number {
+    return combineHashes([
+      primitiveHash(this.typeName),
+      ...this.fieldList().map(([, value]) => (typeof value === 'string' ? primitiveHash(value) : textListHash(value))),
+    ]);
+  }
+
+  toString(): string {
+    return recordText(this.typeName, this.fieldList());
+  }
 }
