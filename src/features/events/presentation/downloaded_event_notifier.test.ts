@@ -10,9 +10,14 @@ import { devicePingServiceProvider } from '../../auth/presentation/auth_provider
 import { aspectRatioNotifierProvider } from '../../capture/presentation/aspect_ratio_notifier';
 import { selectedExperienceProvider } from '../../experiences/presentation/selected_experience';
 import { DownloadedEvent } from '../data/models/downloaded_event';
-import { downloadedEventsBoxName } from '../data/downloaded_event_repository';
+import { DownloadedEventRepository, downloadedEventsBoxName } from '../data/downloaded_event_repository';
+import { assetDownloadServiceProvider } from '../../../core/services/asset_download_service';
 import type { DownloadedEventState } from './downloaded_event_state';
-import { downloadedEventNotifierProvider, downloadedEventRepositoryProvider } from './events_providers';
+import {
+  downloadedEventNotifierProvider,
+  downloadedEventRepositoryProvider,
+  eventsApiProvider,
+} from './events_providers';
 
 const gala = 'summer-gala';
 
@@ -143,6 +148,27 @@ describe('the offline event against the demo service', () => {
     expect(others).toEqual([]);
     expect([failed!.eventCode, failed!.status, failed!.eventJson]).toEqual(['no-such-event', 'failed', '{}']);
     expect(failed!.errorMessage).toContain('Event not found.');
+  });
+
+  it('ends in the error state when a download leaves no record behind', async () => {
+    container = harness.container([
+      downloadedEventRepositoryProvider.overrideWith((ref) => {
+        const real = new DownloadedEventRepository(
+          ref.watch(eventsApiProvider),
+          ref.watch(assetDownloadServiceProvider),
+        );
+        return Object.assign(Object.create(real) as DownloadedEventRepository, {
+          getDownloadedEventByCode: () => Promise.resolve(null),
+        });
+      }),
+    ]);
+    const states: DownloadedEventState[] = [];
+    container.listen(downloadedEventNotifierProvider, (_previous, next) => states.push(next));
+    expect(await notifier().downloadEvent(gala)).toBe(false);
+    expect(states.find((s) => s.type !== 'DownloadedEventDownloading')).toMatchObject({
+      type: 'DownloadedEventError',
+      failure: { type: 'UnknownFailure' },
+    });
   });
 
   it('refuses a second download while one runs, leaving one record', async () => {
