@@ -25,7 +25,9 @@ import { EventsNotifier } from './events_notifier';
 import { EventsState } from './events_state';
 import { downloadedEventNotifierProvider, eventsNotifierProvider } from './events_providers';
 import { EventsScreen } from './events_screen';
-import { kioskModeProvider } from './events_screen_providers';
+import { kioskModeProvider, storageCleanupServiceProvider } from './events_screen_providers';
+import { StorageCleanupService } from '../../../core/services/storage_cleanup_service';
+import { StorageStats } from '../../../core/services/storage_cleanup_service_stats';
 
 class ListedEvents extends EventsNotifier {
   readonly queries: string[] = [];
@@ -86,8 +88,41 @@ class Names extends DeviceNameNotifier {
 const gala = new Event({ code: 'GALA', name: 'Summer Gala', location: 'Harbour' });
 const run = new Event({ code: 'RUN', name: 'City Run' });
 
+/** The clean-up service with its figures and settings in memory. */
+class CleanupInMemory extends StorageCleanupService {
+  enabled = true;
+  hours = 24;
+  files = 0;
+  cleared = 0;
+  release: () => void = () => undefined;
+  override get isAutoCleanupEnabled(): boolean {
+    return this.enabled;
+  }
+  override get retentionHours(): number {
+    return this.hours;
+  }
+  override setAutoCleanupEnabled(enabled: boolean): Promise<void> {
+    this.enabled = enabled;
+    return Promise.resolve();
+  }
+  override setRetentionHours(hours: number): Promise<void> {
+    this.hours = hours;
+    return Promise.resolve();
+  }
+  override calculateStorageUsage(): Promise<StorageStats> {
+    return new Promise((resolve) => {
+      this.release = () => resolve(new StorageStats(this.files * 1000, this.files));
+    });
+  }
+  override clearUploadedPhotos(): Promise<number> {
+    this.cleared += 1;
+    return Promise.resolve(2);
+  }
+}
+
 interface Options {
   readonly events?: EventsState;
+  readonly cleanup?: StorageCleanupService;
   readonly offline?: DownloadedEventState;
   readonly size?: readonly [number, number];
   readonly kiosk?: () => Promise<boolean>;
@@ -98,6 +133,7 @@ async function showEvents({
   offline = DownloadedEventState.initial(),
   size = [1280, 960],
   kiosk = () => Promise.resolve(true),
+  cleanup = new CleanupInMemory(),
 }: Options = {}) {
   Object.assign(window, { innerWidth: size[0], innerHeight: size[1] });
   const list = new ListedEvents(events);
@@ -112,6 +148,7 @@ async function showEvents({
       deviceNameNotifierProvider.overrideWith(() => names),
       localStorageInstanceProvider.overrideWithValue(new MemoryLocalStorage()),
       kioskModeProvider.overrideWithValue(kiosk),
+      storageCleanupServiceProvider.overrideWithValue(cleanup),
     ],
   });
   const router = testRouter(<EventsScreen />, '/events');
@@ -275,6 +312,58 @@ describe('the events menu', () => {
       expect(await screen.findByText('Error: The disk is full')).toBeInTheDocument();
       expect(screen.queryByText('Device name saved')).toBeNull();
       expect(within(dialog).getByRole('textbox', { name: 'Device Name' })).toHaveValue('Booth 3');
+    });
+  });
+
+  describe('the storage settings dialog', () => {
+    async function openStorage(cleanup: CleanupInMemory) {
+      await showEvents({ cleanup });
+      await userEvent.click(within(await openMenu()).getByRole('menuitem', { name: 'Storage Settings' }));
+      return screen.findByRole('dialog', { name: 'Storage Settings' });
+    }
+
+    it('holds the clear button back while the figures load and when there are no photos', async () => {
+      const cleanup = new CleanupInMemory();
+      const dialog = await openStorage(cleanup);
+      const clear = within(dialog).getByRole('button', { name: 'Clear Uploaded Photos' });
+      expect(clear).toBeDisabled();
+      act(() => cleanup.release());
+      expect(await within(dialog).findByText('0 B (No photos)')).toBeInTheDocument();
+      expect(clear).toBeDisabled();
+    });
+
+    it('hides the retention while the clean-up is off, and stores each change at once', async () => {
+      const cleanup = new CleanupInMemory();
+      const dialog = await openStorage(cleanup);
+      expect(within(dialog).getByText('Delete after:')).toBeInTheDocument();
+      await userEvent.click(within(dialog).getByRole('switch', { name: 'Auto Cleanup' }));
+      expect(cleanup.enabled).toBe(false);
+      expect(within(dialog).queryByText('Delete after:')).toBeNull();
+      await userEvent.click(within(dialog).getByRole('switch', { name: 'Auto Cleanup' }));
+      expect(within(dialog).getByRole('combobox', { name: 'Delete after:' })).toHaveTextContent('1 day');
+    });
+
+    it('clears only after the confirmation, then tells how many went', async () => {
+      const cleanup = new CleanupInMemory();
+      cleanup.files = 5;
+      const dialog = await openStorage(cleanup);
+      act(() => cleanup.release());
+      expect(await within(dialog).findByText('4.9 KB (5 photos)')).toBeInTheDocument();
+      await userEvent.click(within(dialog).getByRole('button', { name: 'Clear Uploaded Photos' }));
+      const confirm = await screen.findByRole('dialog', { name: 'Clear Uploaded Photos?' });
+      expect(confirm).toHaveTextContent('This will permanently delete 5 photos.');
+      await userEvent.click(within(confirm).getByRole('button', { name: 'Cancel' }));
+      expect(cleanup.cleared).toBe(0);
+      expect(screen.getByRole('dialog', { name: 'Storage Settings' })).toBeInTheDocument();
+      await userEvent.click(within(dialog).getByRole('button', { name: 'Clear Uploaded Photos' }));
+      await userEvent.click(
+        within(await screen.findByRole('dialog', { name: 'Clear Uploaded Photos?' })).getByRole('button', {
+          name: 'Clear All',
+        }),
+      );
+      await waitFor(() => expect(cleanup.cleared).toBe(1));
+      act(() => cleanup.release());
+      expect(await screen.findByText('Deleted 2 photos')).toBeInTheDocument();
     });
   });
 });
