@@ -1,8 +1,24 @@
-// Paired timing for the pixel benchmarks: in each set, rounds of the subject
-// and its floor run in pairs whose order alternates, so a slow moment of the
-// machine falls on both sides alike. Each set gives the medians of both sides
-// and their ratio; the run reports the median and the range of the sets.
+// What the benchmarks share: a test file of random bytes, timing, medians,
+// and rounds run in pairs against a floor. The two sides of a pair run in
+// alternating order, so a slow moment of the machine falls on both sides
+// alike; each set (or pair) gives a ratio of its own, and a run reports the
+// median and the range of them.
+import { randomBytes } from 'node:crypto';
+import { open } from 'node:fs/promises';
 import { performance } from 'node:perf_hooks';
+
+/** Writes `size` bytes of random data (one random MiB, repeated). */
+export async function writeRandomFile(path: string, size: number): Promise<void> {
+  const handle = await open(path, 'w');
+  try {
+    const piece = randomBytes(1024 * 1024);
+    for (let written = 0; written < size; written += piece.byteLength) {
+      await handle.write(piece, 0, Math.min(piece.byteLength, size - written));
+    }
+  } finally {
+    await handle.close();
+  }
+}
 
 export function median(values: readonly number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -90,4 +106,36 @@ export function sampleResidentPeak(everyMs = 10): { stop(): number; reset(): voi
       peak = process.memoryUsage.rss();
     },
   };
+}
+
+export interface PairedTimes {
+  /** Milliseconds of the side measured, one a round. */
+  readonly measured: readonly number[];
+  /** Milliseconds of the floor it is measured against. */
+  readonly floor: readonly number[];
+  /** floor ÷ measured for each pair: the measured side's throughput against the floor's. */
+  readonly ratios: readonly number[];
+}
+
+export async function pairedRounds(
+  rounds: number,
+  measured: () => Promise<void>,
+  floor: () => Promise<void>,
+): Promise<PairedTimes> {
+  const times = { measured: [] as number[], floor: [] as number[], ratios: [] as number[] };
+  for (let round = 0; round < rounds; round += 1) {
+    let measuredMs: number;
+    let floorMs: number;
+    if (round % 2 === 0) {
+      measuredMs = await timed(measured);
+      floorMs = await timed(floor);
+    } else {
+      floorMs = await timed(floor);
+      measuredMs = await timed(measured);
+    }
+    times.measured.push(measuredMs);
+    times.floor.push(floorMs);
+    times.ratios.push(floorMs / measuredMs);
+  }
+  return times;
 }

@@ -66,7 +66,7 @@ test('downloads the event, shows its experiences, and keeps working without the 
   await signIn(page, demo);
   await expect(page.getByRole('heading', { name: 'Events', exact: true })).toBeVisible();
   const rows = page.locator('[data-testid^="event-row-"]');
-  await expect(rows).toHaveCount(2);
+  await expect(rows).toHaveCount(4);
   await expect(rows.first()).toContainText('Summer Gala');
   await expect(page.getByText('Spring Fair')).toHaveCount(0);
   await expect(page.getByText('Private Party')).toHaveCount(0);

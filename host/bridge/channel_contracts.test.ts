@@ -68,12 +68,30 @@ const badCalls: ReadonlyArray<readonly [ChannelName, string, unknown]> = [
   [ChannelNames.workers, 'composePhoto', { rawPath: 'photos/a.jpg', outputPath: 'photos/b.jpg', timeoutMs: 0 }],
   [ChannelNames.workers, 'cancelJob', {}],
   [ChannelNames.segmentation, 'segmentPerson', { imagePath: 3 }],
+  [ChannelNames.httpServer, 'start', { address: 'localhost' }],
+  [ChannelNames.httpServer, 'start', { firstPort: 6009, lastPort: 6000 }],
+  [ChannelNames.httpServer, 'start', { firstPort: 70000 }],
+  [ChannelNames.httpServer, 'photoSize', { path: '' }],
+  [ChannelNames.mdns, 'createBroadcast', { name: 'n', type: 'http', port: 6000, txt: {} }],
+  [ChannelNames.mdns, 'createBroadcast', { name: 'n', type: '_http._tcp', port: 6000, txt: { a: 1 } }],
+  [ChannelNames.mdns, 'startBroadcast', {}],
+  [ChannelNames.airprint, 'printImage', { imagePath: 'a.jpg', copies: 0, printerIdentifier: null }],
+  [ChannelNames.airprint, 'printImage', { imagePath: 'a.jpg', copies: 1, printerIdentifier: 3 }],
+  [ChannelNames.airprint, 'getLastPrinter', { printer: 'p' }],
+  [ChannelNames.ptp, 'scanForCameras', { all: true }],
+  [ChannelNames.ptp, 'connectToCamera', {}],
+  [ChannelNames.ptp, 'connectToCamera', { deviceName: 7 }],
+  [ChannelNames.ptp, 'getPhotoThumbnail', { handle: '1' }],
+  [ChannelNames.ptp, 'importSelectedPhotos', { handles: [1.5] }],
+  [ChannelNames.ptp, 'importSelectedPhotos', { handles: 1 }],
 ];
 
 /** Listens whose arguments the stream's contract does not allow. */
 const badListens: ReadonlyArray<readonly [ChannelName, unknown]> = [
   [ChannelNames.httpProgress, { requestId: 5 }],
   [ChannelNames.lifecycle, { count: '3', intervalMs: 5 }],
+  [ChannelNames.ptpPhotoEvents, { since: 0 }],
+  [ChannelNames.ptpConnectionEvents, 'all'],
 ];
 
 /** One good call per channel, to show the host still answers. */
@@ -88,6 +106,10 @@ const goodCalls: ReadonlyArray<readonly [ChannelName, string, unknown]> = [
   [ChannelNames.http, 'cancel', { requestId: 'none' }],
   [ChannelNames.workers, 'cancelJob', { jobId: 'none' }],
   [ChannelNames.segmentation, 'segmentPerson', { imagePath: 'photos/missing.jpg' }],
+  [ChannelNames.httpServer, 'stop', null],
+  [ChannelNames.mdns, 'stopBroadcast', { broadcastId: 'none' }],
+  [ChannelNames.airprint, 'getLastPrinter', null],
+  [ChannelNames.ptp, 'checkForPendingPhotos', null],
 ];
 
 describe('channel contracts on the host', () => {

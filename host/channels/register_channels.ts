@@ -13,8 +13,21 @@ import { storagePlugin } from '../plugins/storage/storage_plugin';
 import { imagesChannel } from './images_channel';
 import { registerWorkersChannel } from '../workers/workers_channel';
 import { segmentationPlugin } from '../plugins/segmentation/segmentation_plugin';
+import { httpServerChannel } from './http_server_channel';
+import { mdnsChannel } from './mdns_channel';
+import { airPrintPlugin } from '../plugins/airprint/airprint_plugin';
+import { registerPtpCamera } from '../plugins/ptp_camera/register_ptp_camera';
+import type { CameraBus } from '../plugins/ptp_camera/ptp_transport';
 
-export function registerPlatformChannels(services: HostServices): Promise<void> {
+export interface PlatformChannelOptions {
+  /** The cameras the tethered-camera plug-in talks to; by default chosen from the environment. */
+  readonly ptpCameraBus?: CameraBus;
+}
+
+export async function registerPlatformChannels(
+  services: HostServices,
+  options: PlatformChannelOptions = {},
+): Promise<void> {
   const { registry } = services;
   registry.register(ChannelNames.lifecycle, lifecycleChannel(services.context));
   registry.register(ChannelNames.documents, documentsChannel(services.context));
@@ -27,5 +40,14 @@ export function registerPlatformChannels(services: HostServices): Promise<void> 
   registry.register(ChannelNames.images, imagesChannel(services.context));
   registerWorkersChannel(services);
   registry.register(ChannelNames.segmentation, segmentationPlugin(services));
-  return Promise.resolve();
+  const printServer = httpServerChannel(services.context);
+  registry.register(ChannelNames.httpServer, printServer.handler);
+  services.onClose(() => printServer.stopAll());
+  const mdns = mdnsChannel();
+  registry.register(ChannelNames.mdns, mdns.handler);
+  services.onClose(() => mdns.stopAll());
+  const airPrint = airPrintPlugin(services.context);
+  registry.register(ChannelNames.airprint, airPrint.handler);
+  services.onClose(() => airPrint.close());
+  await registerPtpCamera(services, options.ptpCameraBus);
 }

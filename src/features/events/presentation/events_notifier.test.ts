@@ -97,16 +97,18 @@ describe('EventsNotifier against the demo service', () => {
 
   it('lists current events only, shows the cache first in the next run, and keeps a list over a failing refresh', async () => {
     const first = await settled(start(), 2);
-    expect(first.map(codes)).toEqual(['EventsLoading', ['summer-gala', 'city-marathon']]);
+    const current = ['summer-gala', 'print-studio', 'auto-print-party', 'city-marathon'];
+    expect(first.map(codes)).toEqual(['EventsLoading', current]);
     const cached = await openBox(cachedEventsBoxName);
-    expect((cached.get('events') as unknown[]).length).toBe(4);
+    // The cache keeps the whole reply, the ended and the inactive event included.
+    expect((cached.get('events') as unknown[]).length).toBe(current.length + 2);
     container.dispose();
     await cached.close();
 
     harness.demo.events.forcedReply = { status: 500, body: { message: 'Service down' } };
     const second = await settled(start(), 2);
     await new Promise((resolve) => setTimeout(resolve, 100));
-    expect(second.map(codes)).toEqual(['EventsLoading', ['summer-gala', 'city-marathon']]);
+    expect(second.map(codes)).toEqual(['EventsLoading', current]);
     const notifier = container.read(eventsNotifierProvider.notifier);
     notifier.search('city');
     await notifier.refresh();
