@@ -4,13 +4,12 @@
 // deleting photos, adding photos through the capture page, and a refused list.
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import type { DemoService } from '../demo-service/demo_server';
-import type { RunningHost } from './fixtures';
+import type { RestartableDemo, RunningHost } from './fixtures';
 
 const eventCode = 'summer-gala';
 
 /** Calls one of the demo service's test controls under "/_demo/". */
-async function control(demo: DemoService, path: string, body?: unknown, method = 'POST'): Promise<void> {
+async function control(demo: { readonly url: string }, path: string, body?: unknown, method = 'POST'): Promise<void> {
   const response = await fetch(`${demo.url}/_demo/${path}`, {
     method,
     headers: { 'content-type': 'application/json' },
@@ -21,7 +20,7 @@ async function control(demo: DemoService, path: string, body?: unknown, method =
 const hour = 3600_000;
 
 /** Seeds three collections whose ids lead with their times, the middle one with three photos. */
-async function seed(demo: DemoService): Promise<readonly string[]> {
+async function seed(demo: RestartableDemo): Promise<readonly string[]> {
   const now = Date.now();
   const ids = [`${now - 3 * hour}-OLD`, `${now - 2 * hour}-MID`, `${now - hour}-NEW`];
   await control(demo, 'collections', {
@@ -35,7 +34,7 @@ async function seed(demo: DemoService): Promise<readonly string[]> {
   return ids;
 }
 
-async function signIn(page: Page, host: RunningHost, demo: DemoService): Promise<void> {
+async function signIn(page: Page, host: RunningHost, demo: RestartableDemo): Promise<void> {
   await page.goto(host.appUrl);
   await page.getByLabel('Email', { exact: true }).fill(demo.account.email);
   await page.getByLabel('Password', { exact: true }).fill(demo.account.password);
@@ -63,7 +62,7 @@ async function expectLoaded(image: Locator): Promise<void> {
     .toBeGreaterThan(0);
 }
 
-function deletes(demo: DemoService): string[] {
+function deletes(demo: RestartableDemo): string[] {
   const rows = demo.db
     .prepare("SELECT path FROM requests_log WHERE method = 'DELETE' AND path LIKE '/api/events/%/photos/%' ORDER BY id")
     .all() as { path: string }[];

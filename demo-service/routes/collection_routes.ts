@@ -18,7 +18,6 @@
 import type { DemoRequest, DemoRouter } from '../demo_router';
 import { notJson, readJsonBody } from './json_body';
 import { requireDevice } from '../demo_db';
-import { demoEvents } from '../demo_events';
 import { answerWithFault, sleep } from './fault_control';
 import type { FaultControl, FaultRoute } from './fault_control';
 import { DemoCollectionStore, demoJsonText, isObject, parseDemoJson } from '../demo_collection_store';
@@ -37,7 +36,7 @@ interface CollectionRow {
 }
 
 function knownEvent(r: DemoRequest, eventCode: string): boolean {
-  return demoEvents(r.ctx.baseUrl()).some((event) => event.eventcode === eventCode);
+  return r.ctx.events.list(r.ctx.baseUrl()).some((event) => event.eventcode === eventCode);
 }
 
 function texts(value: unknown): string[] {

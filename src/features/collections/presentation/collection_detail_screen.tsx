@@ -41,7 +41,7 @@ import { PageAppBar } from './widgets/page_app_bar';
 import { PhotoTile } from './widgets/photo_tile';
 import { showPhotoViewer } from './widgets/photo_viewer';
 import { useMounted } from './widgets/use_mounted';
-import { VirtualGrid } from './widgets/virtual_grid';
+import { VirtualGrid, imageSize } from './widgets/virtual_grid';
 
 export interface CollectionDetailScreenProps {
   readonly eventCode: string;
@@ -257,13 +257,13 @@ export function CollectionDetailScreen({ eventCode, collectionId }: CollectionDe
                 gap={4}
                 padding={4}
                 itemKey={(index) => `${index}:${photos[index]?.id ?? ''}`}
-                renderItem={(index) => {
+                renderItem={(index, cellWidth) => {
                   const photo = photos[index];
                   if (photo === undefined) return null;
                   return (
                     <PhotoTile
                       photo={photo}
-                      size={240}
+                      size={imageSize(cellWidth)}
                       selected={selection.active && selectable(photo) && selection.ids.includes(photo.id)}
                       selectionMode={selection.active}
                       onTap={() => onPhotoTap(photo)}

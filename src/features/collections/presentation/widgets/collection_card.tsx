@@ -99,6 +99,8 @@ export interface CollectionCardProps {
   /** 1 to 5. */
   readonly columnCount: number;
   readonly sendingAllowed: boolean;
+  /** The thumbnail's side in CSS pixels, for the size of image to load. */
+  readonly thumbnailSize?: number;
 }
 
 /** Drawn again only when what it is given changes, not on every scroll of the grid. */
@@ -107,6 +109,7 @@ export const CollectionCard = memo(function CollectionCard({
   eventCode,
   columnCount,
   sendingAllowed,
+  thumbnailSize = 240,
 }: CollectionCardProps) {
   const l10n = useAppLocalizations();
   const container = useContainer();
@@ -154,7 +157,7 @@ export const CollectionCard = memo(function CollectionCard({
         onClick={view}
         sx={{ position: 'relative', width: '100%', aspectRatio: '1 / 1', flexShrink: 0, display: 'block' }}
       >
-        <CollectionThumbnail url={collection.bestThumbnailUrl} height={compact ? 160 : 320} />
+        <CollectionThumbnail url={collection.bestThumbnailUrl} height={thumbnailSize} />
         {collection.isDelivered && <DeliveredBadge compact={compact} label={l10n.sentBadge} />}
         <Box
           sx={{

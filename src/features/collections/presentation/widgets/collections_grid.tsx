@@ -9,7 +9,7 @@ import type { CollectionsViewSettings } from '../collections_view_settings';
 import { collectionsViewSettingsNotifierProvider } from '../collections_view_settings_notifier';
 import { sendingAllowed } from '../send_photos_page';
 import { CollectionCard } from './collection_card';
-import { VirtualGrid } from './virtual_grid';
+import { VirtualGrid, imageSize } from './virtual_grid';
 
 /** Width over height of a cell, by column count. */
 export const cellAspectRatios: Readonly<Record<number, number>> = { 1: 0.65, 2: 0.62, 3: 0.6, 4: 0.58, 5: 0.55 };
@@ -45,7 +45,7 @@ export function CollectionsGrid({ collections, eventCode }: CollectionsGridProps
       gap={columns >= 4 ? 8 : 12}
       padding={columns >= 4 ? 8 : 16}
       itemKey={(index) => `${index}:${shown[index]?.id ?? ''}`}
-      renderItem={(index) => {
+      renderItem={(index, cellWidth) => {
         const collection = shown[index];
         return collection === undefined ? null : (
           <CollectionCard
@@ -53,6 +53,7 @@ export function CollectionsGrid({ collections, eventCode }: CollectionsGridProps
             eventCode={eventCode}
             columnCount={columns}
             sendingAllowed={allowed}
+            thumbnailSize={imageSize(cellWidth)}
           />
         );
       }}

@@ -16,7 +16,8 @@ export interface VirtualGridProps {
   /** Rows created beyond the view on each side. */
   readonly overscanRows?: number;
   readonly itemKey: (index: number) => string;
-  readonly renderItem: (index: number) => ReactNode;
+  /** Draws one cell, given its width in CSS pixels. */
+  readonly renderItem: (index: number, cellWidth: number) => ReactNode;
   readonly testId?: string;
 }
 
@@ -26,6 +27,11 @@ interface Viewport {
   readonly top: number;
   readonly scrollTop: number;
   readonly height: number;
+}
+
+/** The size of image to load for a cell, in steps, so that a few variants serve every layout. */
+export function imageSize(cellWidth: number): number {
+  return Math.max(80, Math.ceil(cellWidth / 80) * 80);
 }
 
 function scrollParent(element: HTMLElement): HTMLElement | null {
@@ -129,7 +135,7 @@ export function VirtualGrid({
             height: cellHeight,
           }}
         >
-          {renderItem(index)}
+          {renderItem(index, cellWidth)}
         </div>,
       );
     }
