@@ -62,6 +62,11 @@ async function expectLoaded(image: Locator): Promise<void> {
     .toBeGreaterThan(0);
 }
 
+function imageRequests(demo: RestartableDemo): number {
+  const row = demo.db.prepare("SELECT COUNT(*) AS n FROM requests_log WHERE path LIKE '/collection-images/%'").get();
+  return (row as { n: number }).n;
+}
+
 function deletes(demo: RestartableDemo): string[] {
   const rows = demo.db
     .prepare("SELECT path FROM requests_log WHERE method = 'DELETE' AND path LIKE '/api/events/%/photos/%' ORDER BY id")
@@ -110,6 +115,7 @@ test('browses, searches and lays out the collections, keeping the settings and t
 
   // The service stops serving images: after a reload the grid, in its kept layout, shows them from the host's cache.
   await control(demo, 'faults', { route: 'images', status: 500, count: 100 });
+  const imagesAsked = imageRequests(demo);
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Network.clearBrowserCache');
   await page.reload();
@@ -117,6 +123,7 @@ test('browses, searches and lays out the collections, keeping the settings and t
   expect(await cardNames(page)).toEqual(['Ada Oldest', 'bo@example.com', 'Cy Newest']);
   await expect(page.getByTestId('collection-time')).toHaveCount(0);
   for (const image of await page.getByTestId('collection-card').locator('img').all()) await expectLoaded(image);
+  expect(imageRequests(demo)).toBe(imagesAsked);
 });
 
 test('deletes two photos of a collection, then adds photos through the capture page', async ({ page, host, demo }) => {
