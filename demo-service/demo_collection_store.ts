@@ -28,7 +28,8 @@ function idOf(value: DemoJson | undefined): string {
   return '';
 }
 
-interface AppCollectionRow {
+/** A collection the app created, as the collection posts store it. */
+export interface CollectionRow {
   readonly event_code: string;
   readonly collection_id: string;
   readonly name: string;
@@ -153,7 +154,7 @@ export class DemoCollectionStore {
     const items = seeded.map((row) => this.withPhotos(eventCode, row.collection_id, parseDemoJson(row.body)));
     const created = this.db
       .prepare('SELECT * FROM collections WHERE event_code = ? ORDER BY created_at')
-      .all(eventCode) as AppCollectionRow[];
+      .all(eventCode) as CollectionRow[];
     const seededIds = new Set(seeded.map((row) => row.collection_id));
     for (const row of created) {
       if (seededIds.has(row.collection_id)) continue;

@@ -21,19 +21,8 @@ import { requireDevice } from '../demo_db';
 import { answerWithFault, sleep } from './fault_control';
 import type { FaultControl, FaultRoute } from './fault_control';
 import { DemoCollectionStore, demoJsonText, isObject, parseDemoJson } from '../demo_collection_store';
-import type { DemoJson } from '../demo_collection_store';
+import type { CollectionRow, DemoJson } from '../demo_collection_store';
 import { imageStream, imageType, seededImage } from '../demo_collection_images';
-
-interface CollectionRow {
-  readonly event_code: string;
-  readonly collection_id: string;
-  readonly name: string;
-  readonly type: string;
-  readonly emails: string;
-  readonly phones: string;
-  readonly created_at: string;
-  readonly updated_at: string;
-}
 
 function knownEvent(r: DemoRequest, eventCode: string): boolean {
   return r.ctx.events.list(r.ctx.baseUrl()).some((event) => event.eventcode === eventCode);

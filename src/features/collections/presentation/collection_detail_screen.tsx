@@ -36,7 +36,7 @@ import { askToAddPhotos } from './widgets/add_photos_dialog';
 import { BackArrow } from './widgets/back_arrow';
 import { AddIcon, CheckBoxIcon, CloseIcon, DeleteIcon, PhotoLibraryIcon, SendIcon } from './widgets/collection_icons';
 import { CollectionHeader } from './widgets/collection_header';
-import { ErrorView } from './widgets/collections_views';
+import { CentredView, ErrorView } from './widgets/collections_views';
 import { PageAppBar } from './widgets/page_app_bar';
 import { PhotoTile } from './widgets/photo_tile';
 import { showPhotoViewer } from './widgets/photo_viewer';
@@ -231,22 +231,13 @@ export function CollectionDetailScreen({ eventCode, collectionId }: CollectionDe
           <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column', pb: '160px' }}>
             <CollectionHeader collection={state.collection} />
             {photos.length === 0 ? (
-              <Box
-                sx={{
-                  flex: 1,
-                  display: 'flex',
-                  flexDirection: 'column',
-                  alignItems: 'center',
-                  justifyContent: 'center',
-                  gap: '12px',
-                  py: '48px',
-                  color: AppColors.textMuted,
-                }}
-              >
-                <PhotoLibraryIcon sx={{ fontSize: 56 }} />
-                <Box sx={{ ...AppTypography.bodyLarge, color: AppColors.textSecondary }}>
-                  No photos in this collection
-                </Box>
+              <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column' }}>
+                <CentredView>
+                  <PhotoLibraryIcon sx={{ fontSize: 56, color: AppColors.textMuted }} />
+                  <Box sx={{ ...AppTypography.bodyLarge, color: AppColors.textSecondary }}>
+                    No photos in this collection
+                  </Box>
+                </CentredView>
               </Box>
             ) : (
               <VirtualGrid
