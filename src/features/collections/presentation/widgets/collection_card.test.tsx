@@ -6,10 +6,16 @@ import { parseJson } from '../../../../core/utils/json_value';
 import type { JsonObject } from '../../../../core/utils/json_value';
 import { Collection } from '../../data/models/collection';
 import { CollectionCard, formatTimestamp } from './collection_card';
+import { EventUrls } from '../../../events/data/models/event_urls';
+import type { Override } from '../../../../platform/state';
+import { CollectionsNotifier, collectionsNotifierProvider } from '../collections_notifier';
+import { CollectionsState } from '../collections_state';
+import { sendPhotosPageProvider } from '../send_photos_page';
+import type { SendPhotosArguments } from '../send_photos_page';
 
 const collection = (json: object) => Collection.fromJson(parseJson(JSON.stringify(json)) as JsonObject);
 
-function showCard(json: object, columnCount = 2, sendingAllowed = false) {
+function showCard(json: object, columnCount = 2, sendingAllowed = false, overrides: readonly Override[] = []) {
   return showCollectionsPage(
     <div style={{ width: 300, height: 500 }}>
       <CollectionCard
@@ -20,7 +26,10 @@ function showCard(json: object, columnCount = 2, sendingAllowed = false) {
       />
     </div>,
     '/events/EV1/collections',
-    { event: readyEvent({ emailEnabled: true }) },
+    {
+      event: readyEvent({ emailEnabled: true, urls: new EventUrls({ microsite: 'https://gala.test/{path}' }) }),
+      overrides,
+    },
   );
 }
 
@@ -42,7 +51,58 @@ describe('formatTimestamp', () => {
   });
 });
 
+/** A list that stays loading and counts its refreshes. */
+class CountingList extends CollectionsNotifier {
+  refreshes = 0;
+  override build(): CollectionsState {
+    return CollectionsState.loading;
+  }
+  override refresh(): Promise<void> {
+    this.refreshes += 1;
+    return Promise.resolve();
+  }
+}
+
 describe('the collection card', () => {
+  it('sends with the count the service gave and the guest it knows, and reloads the list when done', async () => {
+    const given: SendPhotosArguments[] = [];
+    const page = (args: SendPhotosArguments) => {
+      given.push(args);
+      return (
+        <button type="button" onClick={args.onDone}>
+          Done sending
+        </button>
+      );
+    };
+    const list = new CountingList('EV1');
+    const shown = showCard({ id: 'c1', guest_email: 'ann@example.com', previews: [{}, {}, {}] }, 2, true, [
+      sendPhotosPageProvider.overrideWithValue(page),
+      collectionsNotifierProvider.overrideWith(() => list),
+    ]);
+    shown.container.listen(collectionsNotifierProvider('EV1'), () => undefined);
+    expect(screen.getByText('3 photos')).toBeInTheDocument();
+    fireEvent.click(screen.getByRole('button', { name: 'Send' }));
+    const done = await screen.findByRole('button', { name: 'Done sending' });
+    expect(given[0]).toMatchObject({
+      eventCode: 'EV1',
+      collectionId: 'c1',
+      photoCount: 0,
+      microsite: 'https://gala.test/{path}',
+      initialEmails: ['ann@example.com'],
+      initialPhones: null,
+      emailEnabled: true,
+      smsEnabled: false,
+      qrCodeEnabled: false,
+      facialRecognitionEnabled: false,
+    });
+    await act(async () => {
+      fireEvent.click(done);
+      await Promise.resolve();
+    });
+    expect(screen.queryByRole('button', { name: 'Done sending' })).toBeNull();
+    expect(list.refreshes).toBe(1);
+  });
+
   it('shows the count pill, the sent badge, the name and the time', () => {
     showCard({ id: 'c1', name: 'Ann', photo_count: 1, is_delivered: true, created_at: '2024-01-02T18:07:00Z' });
     expect(screen.getByText('1 photos')).toBeInTheDocument();
