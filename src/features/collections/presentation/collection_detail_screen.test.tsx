@@ -2,6 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { readyEvent, showCollectionsPage } from '../../../../test-support/app/collections_fixtures';
 import { Failure } from '../../../core/error/failure';
+import { DownloadedEventState } from '../../events/presentation/downloaded_event_state';
 import { FailureError } from '../../../core/error/failure_error';
 import { parseJson } from '../../../core/utils/json_value';
 import type { JsonObject } from '../../../core/utils/json_value';
@@ -11,6 +12,7 @@ import { CollectionDetailNotifier, collectionDetailNotifierProvider } from './co
 import type { CollectionDetailKey } from './collection_detail_notifier';
 import { CollectionDetailScreen } from './collection_detail_screen';
 import { CollectionDetailState } from './collection_detail_state';
+import { sendPhotosPageProvider } from './send_photos_page';
 
 const photo = (id: string, thumbnailUrl: string | null = `https://cdn.test/${id}.jpg`) =>
   new CollectionPhoto({ id, collectionId: 'c1', eventCode: 'EV1', thumbnailUrl });
@@ -51,7 +53,7 @@ function loaded(ids: readonly string[], json: object = { id: 'c1', name: 'ann' }
   );
 }
 
-function showDetail(state: CollectionDetailState, event = readyEvent({ emailEnabled: true })) {
+function showDetail(state: CollectionDetailState, event = readyEvent({ emailEnabled: true }), withSendPage = true) {
   let notifier: ScriptedDetail | null = null;
   const page = showCollectionsPage(
     <CollectionDetailScreen eventCode="EV1" collectionId="c1" />,
@@ -59,6 +61,7 @@ function showDetail(state: CollectionDetailState, event = readyEvent({ emailEnab
     {
       event,
       overrides: [
+        sendPhotosPageProvider.overrideWithValue(withSendPage ? () => <div>Send photos</div> : null),
         collectionDetailNotifierProvider.overrideWith((key) => {
           notifier = new ScriptedDetail(key, state);
           return notifier;
@@ -114,10 +117,12 @@ describe('the collection detail page', () => {
   });
 
   it.each([
-    ['a delivered collection', { id: 'c1', is_delivered: true }, readyEvent({ emailEnabled: true })],
-    ['no delivery way on', { id: 'c1' }, readyEvent()],
-  ])('offers no Deliver for %s', (_case, json, event) => {
-    showDetail(loaded(['p1'], json), event);
+    ['a delivered collection', { id: 'c1', is_delivered: true }, readyEvent({ emailEnabled: true }), true],
+    ['no delivery way on', { id: 'c1' }, readyEvent(), true],
+    ['no event ready', { id: 'c1' }, DownloadedEventState.initial(), true],
+    ['no send-photos page to send with', { id: 'c1' }, readyEvent({ smsEnabled: true }), false],
+  ])('offers no Deliver for %s', (_case, json, event, withSendPage) => {
+    showDetail(loaded(['p1'], json), event, withSendPage);
     expect(screen.queryByRole('button', { name: 'Deliver' })).toBeNull();
   });
 

@@ -5,7 +5,7 @@
 // `sendPhotosPageProvider`, which names no page until that feature provides one.
 import { Dialog } from '@mui/material';
 import type { ComponentType } from 'react';
-import { provider } from '../../../platform/state';
+import { provider, useWatch } from '../../../platform/state';
 import type { ProviderContainer } from '../../../platform/state';
 import type { DialogController } from '../../../shared/widgets/dialog_host';
 import { recordUiError } from '../../../shared/widgets/record_ui_error';
@@ -43,6 +43,16 @@ export function sendingAllowed(state: DownloadedEventState): boolean {
 /** Whether the ready downloaded event finds guests' photos by face recognition. */
 export function faceRecognitionEnabled(state: DownloadedEventState): boolean {
   return state.type === 'DownloadedEventReady' && state.event.facialRecognitionEnabled;
+}
+
+/**
+ * Whether the send buttons are offered: the ready event lets photos be sent,
+ * and a send-photos page is there to send them with.
+ */
+export function useSendingAllowed(): boolean {
+  const event = useWatch(downloadedEventNotifierProvider);
+  const page = useWatch(sendPhotosPageProvider);
+  return page !== null && sendingAllowed(event);
 }
 
 function single(value: string | null): readonly string[] | null {

@@ -2,12 +2,11 @@
 // settings: AI-effect collections never shown, the type filter applied, oldest
 // first when chosen. Only the cards near the view exist.
 import { useWatch } from '../../../../platform/state';
-import { downloadedEventNotifierProvider } from '../../../events/presentation/events_providers';
 import type { Collection } from '../../data/models/collection';
 import { inferredTimeOrEpoch } from '../collections_state';
 import type { CollectionsViewSettings } from '../collections_view_settings';
 import { collectionsViewSettingsNotifierProvider } from '../collections_view_settings_notifier';
-import { sendingAllowed } from '../send_photos_page';
+import { useSendingAllowed } from '../send_photos_page';
 import { CollectionCard } from './collection_card';
 import { VirtualGrid, imageSize } from './virtual_grid';
 
@@ -33,7 +32,7 @@ export interface CollectionsGridProps {
 
 export function CollectionsGrid({ collections, eventCode }: CollectionsGridProps) {
   const settings = useWatch(collectionsViewSettingsNotifierProvider);
-  const allowed = sendingAllowed(useWatch(downloadedEventNotifierProvider));
+  const allowed = useSendingAllowed();
   const shown = shownCollections(collections, settings);
   const columns = settings.columnCount;
   return (
