@@ -7,6 +7,7 @@ import type { Statement } from 'better-sqlite3';
 import { packedLengthBytes, utf16UnitsOfUtf8Byte } from '../../protocol/boxes';
 import type { PackedBox } from '../../protocol/boxes';
 import { openDurableDatabase } from '../sqlite/durable_database';
+import type { ReplacedDatabase } from '../sqlite/durable_database';
 
 export const boxDatabaseFileName = 'boxes.sqlite';
 
@@ -15,31 +16,29 @@ type PackedRow = [Buffer | null, Buffer | null, Buffer | null, Buffer | null];
 
 const empty = Buffer.alloc(0);
 
-export class BoxDatabase {
-  private readonly db: Database.Database;
-  private readonly selectBox: Statement<[string], PackedRow>;
-  private readonly upsert: Statement<[string, string, Uint8Array]>;
-  private readonly deleteOne: Statement<[string, string]>;
-  private readonly deleteBox: Statement<[string]>;
-  private readonly putAll: (box: string, keys: readonly string[], values: readonly Uint8Array[]) => void;
-  private readonly deleteAll: (box: string, keys: readonly string[]) => void;
+interface BoxStatements {
+  readonly selectBox: Statement<[string], PackedRow>;
+  readonly upsert: Statement<[string, string, Uint8Array]>;
+  readonly deleteOne: Statement<[string, string]>;
+  readonly deleteBox: Statement<[string]>;
+}
 
-  constructor(path: string) {
-    this.db = openDurableDatabase(path);
-    this.db.exec(
-      `CREATE TABLE IF NOT EXISTS box_records (
-         box TEXT NOT NULL,
-         key TEXT NOT NULL,
-         value BLOB NOT NULL,
-         PRIMARY KEY (box, key)
-       ) WITHOUT ROWID`,
-    );
+function prepareBoxes(db: Database.Database): BoxStatements {
+  db.exec(
+    `CREATE TABLE IF NOT EXISTS box_records (
+       box TEXT NOT NULL,
+       key TEXT NOT NULL,
+       value BLOB NOT NULL,
+       PRIMARY KEY (box, key)
+     ) WITHOUT ROWID`,
+  );
+  return {
     // The whole box packed by SQLite in one row, so no JavaScript object is made
     // per record: keys and values laid end to end, and their byte lengths as
     // hex that unhex turns into big-endian 32-bit numbers, all in the same order
     // (the aggregates see the rows in the same order). A TEXT cast to BLOB is
     // its UTF-8 bytes; a BLOB read as TEXT is its bytes unchanged. No rows gives NULLs.
-    this.selectBox = this.db
+    selectBox: db
       .prepare<[string], PackedRow>(
         `SELECT CAST(group_concat(key, '') AS BLOB),
                 unhex(group_concat(printf('%08x', octet_length(key)), '')),
@@ -47,22 +46,37 @@ export class BoxDatabase {
                 unhex(group_concat(printf('%08x', octet_length(value)), ''))
          FROM box_records WHERE box = ?`,
       )
-      .raw();
-    this.upsert = this.db.prepare(
+      .raw(),
+    upsert: db.prepare(
       'INSERT INTO box_records (box, key, value) VALUES (?, ?, ?) ON CONFLICT (box, key) DO UPDATE SET value = excluded.value',
-    );
-    this.deleteOne = this.db.prepare('DELETE FROM box_records WHERE box = ? AND key = ?');
-    this.deleteBox = this.db.prepare('DELETE FROM box_records WHERE box = ?');
+    ),
+    deleteOne: db.prepare('DELETE FROM box_records WHERE box = ? AND key = ?'),
+    deleteBox: db.prepare('DELETE FROM box_records WHERE box = ?'),
+  };
+}
+
+export class BoxDatabase {
+  private readonly db: Database.Database;
+  private readonly statements: BoxStatements;
+  private readonly putAll: (box: string, keys: readonly string[], values: readonly Uint8Array[]) => void;
+  private readonly deleteAll: (box: string, keys: readonly string[]) => void;
+
+  /** Opens (or makes) the database; a damaged one is replaced, and `onReplaced` hears of it. */
+  constructor(path: string, onReplaced?: (replaced: ReplacedDatabase) => void) {
+    const opened = openDurableDatabase(path, prepareBoxes, onReplaced);
+    this.db = opened.db;
+    const statements = opened.value;
+    this.statements = statements;
     this.putAll = this.db.transaction((box: string, keys: readonly string[], values: readonly Uint8Array[]) => {
-      keys.forEach((key, index) => this.upsert.run(box, key, values[index] as Uint8Array));
+      keys.forEach((key, index) => statements.upsert.run(box, key, values[index] as Uint8Array));
     });
     this.deleteAll = this.db.transaction((box: string, keys: readonly string[]) => {
-      for (const key of keys) this.deleteOne.run(box, key);
+      for (const key of keys) statements.deleteOne.run(box, key);
     });
   }
 
   read(box: string): PackedBox {
-    const [keys, keyByteLengths, values, valueLengths] = this.selectBox.get(box) ?? [];
+    const [keys, keyByteLengths, values, valueLengths] = this.statements.selectBox.get(box) ?? [];
     const keyBytes = keys ?? empty;
     return {
       keys: keyBytes,
@@ -73,17 +87,17 @@ export class BoxDatabase {
   }
 
   put(box: string, keys: readonly string[], values: readonly Uint8Array[]): void {
-    if (keys.length === 1) this.upsert.run(box, keys[0] as string, values[0] as Uint8Array);
+    if (keys.length === 1) this.statements.upsert.run(box, keys[0] as string, values[0] as Uint8Array);
     else this.putAll(box, keys, values);
   }
 
   delete(box: string, keys: readonly string[]): void {
-    if (keys.length === 1) this.deleteOne.run(box, keys[0] as string);
+    if (keys.length === 1) this.statements.deleteOne.run(box, keys[0] as string);
     else this.deleteAll(box, keys);
   }
 
   clear(box: string): void {
-    this.deleteBox.run(box);
+    this.statements.deleteBox.run(box);
   }
 
   close(): void {

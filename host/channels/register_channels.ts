@@ -13,10 +13,10 @@ import { storagePlugin } from '../plugins/storage/storage_plugin';
 
 export function registerPlatformChannels(services: HostServices): Promise<void> {
   const { registry } = services;
-  registry.register(ChannelNames.lifecycle, lifecycleChannel(services.context));
+  registry.register(ChannelNames.lifecycle, lifecycleChannel(services));
   registry.register(ChannelNames.documents, documentsChannel(services.context));
   registry.register(ChannelNames.deviceInfo, deviceInfoChannel(services.context));
-  registry.register(ChannelNames.crashReports, crashReportsChannel(services.context));
+  registry.register(ChannelNames.crashReports, crashReportsChannel(services.crashLog));
   registry.register(ChannelNames.boxes, boxesChannel(services));
   registry.register(ChannelNames.secureStore, secureStoreChannel(services));
   registerHttpChannels(services);

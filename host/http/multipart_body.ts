@@ -88,6 +88,7 @@ async function streamFile(
  */
 export async function prepareMultipart(
   documentsDir: string,
+  storeFiles: ReadonlySet<string>,
   fields: readonly MultipartTextField[],
   files: readonly MultipartFilePart[],
 ): Promise<OutgoingBody> {
@@ -106,7 +107,7 @@ export async function prepareMultipart(
     text(`--${boundary}\r\nContent-Disposition: form-data; name=${quoted(field.name)}\r\n\r\n${field.value}\r\n`);
   }
   for (const file of files) {
-    const path = await resolveInside(documentsDir, file.path);
+    const path = await resolveInside(documentsDir, file.path, storeFiles);
     text(
       `--${boundary}\r\nContent-Disposition: form-data; name=${quoted(file.field)}; filename=${quoted(file.filename)}\r\n` +
         `Content-Type: ${file.contentType}\r\n\r\n`,

@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { HostContext } from '../bridge/channel_registry';
-import { prepareDataDirs } from '../data_dirs';
+import { createHostContext } from '../host_services';
 import { handleFileRoute } from './files_route';
 import { thumbnailCacheDir } from './files_route_thumbnails';
 
@@ -21,7 +21,7 @@ describe('file route', () => {
 
   beforeAll(async () => {
     base = mkdtempSync(join(tmpdir(), 'sorvane-files-'));
-    ctx = { ...prepareDataDirs(join(base, 'data')), appVersion: '1.0.0' };
+    ctx = createHostContext(join(base, 'data'), '1.0.0');
     const docs = ctx.documentsDir;
     mkdirSync(join(docs, 'photos'));
     mkdirSync(join(base, 'outside'));

@@ -150,9 +150,11 @@ export async function handleFileRoute(req: IncomingMessage, res: ServerResponse,
   }
   let path: string;
   try {
-    path = await resolveInside(ctx.documentsDir, relative);
+    path = await resolveInside(ctx.documentsDir, relative, ctx.storeFiles);
   } catch (error) {
-    if (error instanceof PlatformError && error.code === 'path_outside') return sendText(res, 403, 'Forbidden');
+    if (error instanceof PlatformError && (error.code === 'path_outside' || error.code === 'path_reserved')) {
+      return sendText(res, 403, 'Forbidden');
+    }
     if (error instanceof PlatformError && error.code === 'invalid_argument')
       return sendText(res, 400, 'Malformed path');
     throw error;
