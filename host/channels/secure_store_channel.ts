@@ -22,8 +22,17 @@ export function secureStoreChannel(services: HostServices, options: SecureStoreC
   const keyring = options.keyring === undefined ? openOsKeyring() : options.keyring;
   let store: EncryptedStore;
   try {
-    const { key } = loadSecureStoreKey(services.context.keysDir, keyring, report);
-    store = new EncryptedStore(join(services.context.dataDir, secureStoreFileName), key, report);
+    let newKeyTold = false;
+    const { key } = loadSecureStoreKey(services.context.keysDir, keyring, (message) => {
+      newKeyTold = true;
+      report(message);
+    });
+    let opening = true;
+    store = new EncryptedStore(join(services.context.dataDir, secureStoreFileName), key, (message, event) => {
+      // A reset that follows from a new key was told with the key's problem.
+      if (!(opening && newKeyTold && event === 'reset')) report(message);
+    });
+    opening = false;
   } catch (error) {
     const reason = `The secure store cannot be used, so the device cannot stay signed in: ${error instanceof Error ? error.message : String(error)}`;
     report(reason);

@@ -12,6 +12,9 @@ import { openDurableDatabase } from '../sqlite/durable_database';
 
 export type SecureNamespace = SecureStoreOptionSet;
 
+/** What the store reports: its database was replaced, or its entries were reset. */
+export type SecureStoreEvent = 'replaced' | 'reset';
+
 /** The store's database, in the data folder (outside documents). */
 export const secureStoreFileName = 'secure_store.sqlite';
 
@@ -36,7 +39,7 @@ export class EncryptedStore {
   constructor(
     path: string,
     private readonly key: Buffer,
-    private readonly report: (message: string) => void,
+    private readonly report: (message: string, kind: SecureStoreEvent) => void,
   ) {
     const opened = openDurableDatabase(
       path,
@@ -67,6 +70,7 @@ export class EncryptedStore {
       ({ reason, movedAsideAs }) =>
         report(
           `The secure store's database could not be opened (${reason}); it was moved aside as ${movedAsideAs} and the stored secrets are gone`,
+          'replaced',
         ),
     );
     this.db = opened.db;
@@ -142,7 +146,7 @@ export class EncryptedStore {
       this.db.prepare('DELETE FROM secure_entries').run();
       this.storeCheck();
     })();
-    this.report('A stored value could not be decrypted; the secure store was reset');
+    this.report('A stored value could not be decrypted; the secure store was reset', 'reset');
   }
 
   private seal(text: string, associated: string): Buffer {

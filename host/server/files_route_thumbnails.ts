@@ -1,17 +1,30 @@
-// Thumbnails of documents-folder images: made once by sharp (turned upright
-// by their orientation tag, scaled to the asked height, JPEG) and kept in a
-// cache folder in the data folder, outside documents. The cache name follows
-// the file's path, modification time and size and the height, so a changed
-// file gets a new thumbnail and an unchanged one is never made twice.
+// Thumbnails of documents-folder images: made by sharp (turned upright by
+// their orientation tag, scaled, JPEG) and kept in a cache folder in the data
+// folder, outside documents. The cache name follows the file's path,
+// modification time and size and the height, so a changed file gets a new
+// thumbnail and an unchanged one is never made twice.
+//
+// The work is bounded: asked heights are snapped up to a few sizes (the page
+// scales the picture down), at most a few thumbnails are made at a time (each
+// holds a decoder's memory and a thread of the pool that file reads need
+// too), images beyond a pixel limit are refused from their header alone, and
+// the cache drops the thumbnails used least recently once it holds too much.
 import { createHash } from 'node:crypto';
 import type { Stats } from 'node:fs';
-import { access, mkdir } from 'node:fs/promises';
+import { access, mkdir, readdir, stat, unlink, utimes } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import sharp from 'sharp';
 import type { HostContext } from '../bridge/channel_registry';
 import { replaceAtomically } from '../fs/atomic_write';
+import { logHostError } from '../host_log';
 
 export const maxThumbnailHeight = 4096;
+
+/** The heights thumbnails are made at; an asked height is served by the next one up. */
+export const thumbnailHeights = [64, 128, 256, 512, 1024, 2048, maxThumbnailHeight] as const;
+
+/** Images with more pixels than this are not decoded (sharp's own default limit). */
+export const maxThumbnailPixels = 0x3fff * 0x3fff;
 
 /** Raised when the file cannot be decoded as an image. */
 export class NotAnImageError extends Error {
@@ -21,50 +34,198 @@ export class NotAnImageError extends Error {
   }
 }
 
+/** Raised for an image whose header gives more pixels than the limit. */
+export class ImageTooLargeError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'ImageTooLargeError';
+  }
+}
+
 export function thumbnailCacheDir(context: HostContext): string {
   return join(context.dataDir, 'cache', 'thumbnails');
 }
 
-/** Thumbnails being made, by cache path: a second request for one waits for the first. */
-const making = new Map<string, Promise<void>>();
-
-function thumbnailKey(file: string, info: Stats, height: number): string {
-  return createHash('sha256').update(`${file}\0${info.mtimeMs}\0${info.size}\0${height}`).digest('hex');
+/** The height a thumbnail is made at for an asked height (1 to `maxThumbnailHeight`). */
+export function snappedHeight(asked: number): number {
+  return thumbnailHeights.find((height) => height >= asked) ?? maxThumbnailHeight;
 }
 
-async function make(file: string, target: string, height: number): Promise<void> {
-  await mkdir(dirname(target), { recursive: true });
-  await replaceAtomically(target, async (temp) => {
+/** Runs at most `limit` tasks at a time, the others waiting in turn. */
+export class TaskQueue {
+  private running = 0;
+  private readonly waiting: Array<() => void> = [];
+
+  constructor(private readonly limit: number) {}
+
+  async run<T>(task: () => Promise<T>): Promise<T> {
+    if (this.running >= this.limit) await new Promise<void>((resolve) => this.waiting.push(resolve));
+    else this.running++;
     try {
-      await sharp(file).rotate().resize({ height, withoutEnlargement: true }).jpeg({ quality: 85 }).toFile(temp);
-    } catch (error) {
-      // File-system failures carry an errno code; anything else is the decoder's.
-      if ((error as NodeJS.ErrnoException).code !== undefined) throw error;
-      throw new NotAnImageError(error instanceof Error ? error.message : String(error));
+      return await task();
+    } finally {
+      const next = this.waiting.shift();
+      if (next !== undefined) next();
+      else this.running--;
     }
-  });
+  }
 }
 
-/** The cached thumbnail of `file` at `height`, made first when missing; returns its path and key. */
-export async function thumbnailOf(
-  context: HostContext,
-  file: string,
-  info: Stats,
-  height: number,
-): Promise<{ path: string; key: string }> {
-  const key = thumbnailKey(file, info, height);
-  const path = join(thumbnailCacheDir(context), `${key}.jpg`);
-  try {
-    await access(path);
+export interface ThumbnailCacheOptions {
+  /** Bytes the cache may hold before the least recently used thumbnails go; 256 MiB unless given. */
+  readonly capBytes?: number;
+  /** Thumbnails made at the same time; 2 unless given. */
+  readonly concurrency?: number;
+  readonly maxPixels?: number;
+}
+
+interface CachedFile {
+  size: number;
+  usedAt: number;
+}
+
+export class ThumbnailCache {
+  private readonly queue: TaskQueue;
+  private readonly capBytes: number;
+  private readonly maxPixels: number;
+  /** Thumbnails being made, by cache path: a second request for one waits for the first. */
+  private readonly making = new Map<string, Promise<void>>();
+  /** What the cache folder holds, read from it on first use. */
+  private files: Promise<Map<string, CachedFile>> | null = null;
+  private totalBytes = 0;
+
+  constructor(
+    readonly dir: string,
+    options: ThumbnailCacheOptions = {},
+  ) {
+    this.queue = new TaskQueue(options.concurrency ?? 2);
+    this.capBytes = options.capBytes ?? 256 * 1024 * 1024;
+    this.maxPixels = options.maxPixels ?? maxThumbnailPixels;
+  }
+
+  /** The cached thumbnail of `file` for an asked height, made first when missing; returns its path and key. */
+  async thumbnailOf(file: string, info: Stats, askedHeight: number): Promise<{ path: string; key: string }> {
+    const height = snappedHeight(askedHeight);
+    const key = createHash('sha256').update(`${file}\0${info.mtimeMs}\0${info.size}\0${height}`).digest('hex');
+    const name = `${key}.jpg`;
+    const path = join(this.dir, name);
+    const files = await this.cachedFiles();
+    const cached = files.get(name);
+    if (cached !== undefined) {
+      if (await exists(path)) {
+        this.touch(path, cached);
+        return { path, key };
+      }
+      // Removed behind the cache's back: made again below.
+      files.delete(name);
+      this.totalBytes -= cached.size;
+    }
+    let pending = this.making.get(path);
+    if (pending === undefined) {
+      pending = this.queue.run(() => this.make(file, path, height)).finally(() => this.making.delete(path));
+      this.making.set(path, pending);
+    }
+    await pending;
     return { path, key };
-  } catch {
-    // Not cached yet.
   }
-  let pending = making.get(path);
-  if (pending === undefined) {
-    pending = make(file, path, height).finally(() => making.delete(path));
-    making.set(path, pending);
+
+  private cachedFiles(): Promise<Map<string, CachedFile>> {
+    this.files ??= this.scan();
+    return this.files;
   }
-  await pending;
-  return { path, key };
+
+  /** Reads the cache folder: thumbnails kept from earlier runs count with their modification time as last use. */
+  private async scan(): Promise<Map<string, CachedFile>> {
+    const files = new Map<string, CachedFile>();
+    const names = await readdir(this.dir).catch(() => [] as string[]);
+    for (const name of names.filter((entry) => entry.endsWith('.jpg'))) {
+      const info = await stat(join(this.dir, name)).catch(() => null);
+      if (info === null || !info.isFile()) continue;
+      files.set(name, { size: info.size, usedAt: info.mtimeMs });
+      this.totalBytes += info.size;
+    }
+    return files;
+  }
+
+  /** Notes a use; the file's time keeps it for the next run too. */
+  private touch(path: string, cached: CachedFile): void {
+    cached.usedAt = Date.now();
+    const when = new Date(cached.usedAt);
+    utimes(path, when, when).catch(() => undefined);
+  }
+
+  private async make(file: string, target: string, height: number): Promise<void> {
+    let pixels: number;
+    try {
+      const { width = 0, height: imageHeight = 0 } = await sharp(file).metadata();
+      pixels = width * imageHeight;
+    } catch (error) {
+      throw asDecoderError(error);
+    }
+    if (pixels > this.maxPixels) {
+      throw new ImageTooLargeError(
+        `The image has ${pixels} pixels, more than the ${this.maxPixels} a thumbnail may be made of`,
+      );
+    }
+    await mkdir(dirname(target), { recursive: true });
+    await replaceAtomically(target, async (temp) => {
+      try {
+        await sharp(file, { limitInputPixels: this.maxPixels })
+          .rotate()
+          .resize({ height, withoutEnlargement: true })
+          .jpeg({ quality: 85 })
+          .toFile(temp);
+      } catch (error) {
+        throw asDecoderError(error);
+      }
+    });
+    const size = (await stat(target)).size;
+    (await this.cachedFiles()).set(target.slice(this.dir.length + 1), { size, usedAt: Date.now() });
+    this.totalBytes += size;
+    await this.prune(target);
+  }
+
+  /** Removes the least recently used thumbnails until the cache is within its cap; `keep` stays. */
+  private async prune(keep: string): Promise<void> {
+    if (this.totalBytes <= this.capBytes) return;
+    const files = await this.cachedFiles();
+    const oldestFirst = [...files.entries()].sort(([, a], [, b]) => a.usedAt - b.usedAt);
+    for (const [name, cached] of oldestFirst) {
+      if (this.totalBytes <= this.capBytes) break;
+      const path = join(this.dir, name);
+      if (path === keep || this.making.has(path)) continue;
+      files.delete(name);
+      this.totalBytes -= cached.size;
+      // A page still reading it keeps its open file; the name goes now.
+      await unlink(path).catch((error: unknown) => {
+        if ((error as NodeJS.ErrnoException).code !== 'ENOENT') logHostError('thumbnail cache', error);
+      });
+    }
+  }
+}
+
+/** File-system failures carry an errno code and stay as they are; anything else is the decoder's. */
+function asDecoderError(error: unknown): Error {
+  if ((error as NodeJS.ErrnoException).code !== undefined) return error as Error;
+  const message = error instanceof Error ? error.message : String(error);
+  return /pixel limit/i.test(message) ? new ImageTooLargeError(message) : new NotAnImageError(message);
+}
+
+function exists(path: string): Promise<boolean> {
+  return access(path).then(
+    () => true,
+    () => false,
+  );
+}
+
+const caches = new WeakMap<HostContext, ThumbnailCache>();
+
+/** The thumbnail cache of a host's data folder. */
+export function thumbnailsOf(context: HostContext): ThumbnailCache {
+  let cache = caches.get(context);
+  if (cache === undefined) {
+    cache = new ThumbnailCache(thumbnailCacheDir(context));
+    caches.set(context, cache);
+  }
+  return cache;
 }

@@ -38,7 +38,8 @@ export interface HostUnderTest {
   close(): Promise<void>;
 }
 
-function sessionCookie(appUrl: string): Promise<string> {
+/** Opens the app's address with its token and answers the session cookie the host sets. */
+export function sessionCookie(appUrl: string): Promise<string> {
   return new Promise((resolve, reject) => {
     const req = request(appUrl, (res) => {
       res.resume();
@@ -46,6 +47,52 @@ function sessionCookie(appUrl: string): Promise<string> {
     });
     req.on('error', reject);
     req.end();
+  });
+}
+
+/** A page's bridge to the host at `origin`, with the session cookie. */
+export function openSocketPage(origin: string, cookie: string): Promise<SocketPage> {
+  return new Promise((resolve, reject) => {
+    const ws = new WebSocket(`${origin.replace(/^http/, 'ws')}/bridge`, { headers: { origin, cookie } });
+    const frames: BridgeMessage[] = [];
+    let received = 0;
+    const waiters = new Set<() => void>();
+    ws.on('message', (data: Buffer) => {
+      received += data.byteLength;
+      frames.push(decodeMessage(new Uint8Array(data)));
+      for (const wake of waiters) wake();
+    });
+    const closed = new Promise<number>((done) => ws.on('close', (code) => done(code)));
+    const socket = (): Socket => (ws as unknown as { _socket: Socket })._socket;
+    const page: SocketPage = {
+      ws,
+      frames,
+      received: () => received,
+      closed,
+      send: (message) => ws.send(encodeMessage(message)),
+      call: (id, channel, method, args) => ws.send(encodeMessage({ t: 'call', id, channel, method, args })),
+      answer: (id, timeoutMs = 5000) =>
+        new Promise((found, fail) => {
+          const find = (): boolean => {
+            const frame = frames.find((f) => (f.t === 'result' || f.t === 'error') && f.id === id);
+            if (frame === undefined) return false;
+            waiters.delete(check);
+            clearTimeout(timer);
+            found(frame);
+            return true;
+          };
+          const check = (): void => void find();
+          const timer = setTimeout(() => {
+            waiters.delete(check);
+            fail(new Error(`no answer to call ${id}`));
+          }, timeoutMs);
+          if (!find()) waiters.add(check);
+        }),
+      pause: () => socket().pause(),
+      resume: () => socket().resume(),
+    };
+    ws.on('open', () => resolve(page));
+    ws.on('error', reject);
   });
 }
 
@@ -58,52 +105,13 @@ export async function startHostUnderTest(options: Partial<HostServerOptions> = {
   const services = await createHostServices({ dataDir });
   const server = await startHostServer({ ...options, services, appDir });
   const cookie = await sessionCookie(server.appUrl);
-  const pages: WebSocket[] = [];
 
-  const openPage = (): Promise<SocketPage> =>
-    new Promise((resolve, reject) => {
-      const ws = new WebSocket(`ws://127.0.0.1:${server.port}/bridge`, { headers: { origin: server.origin, cookie } });
-      pages.push(ws);
-      const frames: BridgeMessage[] = [];
-      let received = 0;
-      const waiters = new Set<() => void>();
-      ws.on('message', (data: Buffer) => {
-        received += data.byteLength;
-        frames.push(decodeMessage(new Uint8Array(data)));
-        for (const wake of waiters) wake();
-      });
-      const closed = new Promise<number>((done) => ws.on('close', (code) => done(code)));
-      const socket = (): Socket => (ws as unknown as { _socket: Socket })._socket;
-      const page: SocketPage = {
-        ws,
-        frames,
-        received: () => received,
-        closed,
-        send: (message) => ws.send(encodeMessage(message)),
-        call: (id, channel, method, args) => ws.send(encodeMessage({ t: 'call', id, channel, method, args })),
-        answer: (id, timeoutMs = 5000) =>
-          new Promise((found, fail) => {
-            const find = (): boolean => {
-              const frame = frames.find((f) => (f.t === 'result' || f.t === 'error') && f.id === id);
-              if (frame === undefined) return false;
-              waiters.delete(check);
-              clearTimeout(timer);
-              found(frame);
-              return true;
-            };
-            const check = (): void => void find();
-            const timer = setTimeout(() => {
-              waiters.delete(check);
-              fail(new Error(`no answer to call ${id}`));
-            }, timeoutMs);
-            if (!find()) waiters.add(check);
-          }),
-        pause: () => socket().pause(),
-        resume: () => socket().resume(),
-      };
-      ws.on('open', () => resolve(page));
-      ws.on('error', reject);
-    });
+  const pages: SocketPage[] = [];
+  const openPage = async (): Promise<SocketPage> => {
+    const page = await openSocketPage(server.origin, cookie);
+    pages.push(page);
+    return page;
+  };
 
   return {
     services,
@@ -111,7 +119,7 @@ export async function startHostUnderTest(options: Partial<HostServerOptions> = {
     dataDir,
     openPage,
     async close() {
-      for (const ws of pages) ws.terminate();
+      for (const page of pages) page.ws.terminate();
       await server.close();
       await services.close();
       rmSync(dir, { recursive: true, force: true });
