@@ -2,7 +2,7 @@
 // Every frame is one MessagePack-encoded `BridgeMessage`. Calls go both ways:
 // each side numbers its own calls, and a `result` or `error` always answers a
 // call that the receiving side sent, so the two id spaces never mix.
-import { decode, encode } from '@msgpack/msgpack';
+import { Encoder, decode } from '@msgpack/msgpack';
 
 /** The platform-exception shape: what a failed call or stream reports. */
 export interface BridgeError {
@@ -28,9 +28,19 @@ export type BridgeMessage =
   | { readonly t: 'done'; readonly id: number }
   | { readonly t: 'stop'; readonly reason: string };
 
+// undefined values are dropped by MessagePack maps; null survives. One encoder
+// for every frame keeps its working buffer, so a large frame is not copied
+// over and over while the buffer grows; each frame still gets bytes of its own.
+// After a frame larger than `keptBufferBytes` the encoder is made anew, so
+// one very large frame does not hold its buffer for the rest of the run.
+const newEncoder = () => new Encoder({ ignoreUndefined: true, initialBufferSize: 64 * 1024 });
+const keptBufferBytes = 16 * 1024 * 1024;
+let encoder = newEncoder();
+
 export function encodeMessage(message: BridgeMessage): Uint8Array {
-  // undefined values are dropped by MessagePack maps; null survives.
-  return encode(message, { ignoreUndefined: true });
+  const bytes = encoder.encode(message);
+  if (bytes.byteLength > keptBufferBytes) encoder = newEncoder();
+  return bytes;
 }
 
 /** The code of the error that answers a frame which could not be read. */

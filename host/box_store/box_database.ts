@@ -11,8 +11,8 @@ import type { ReplacedDatabase } from '../sqlite/durable_database';
 
 export const boxDatabaseFileName = 'boxes.sqlite';
 
-/** Keys, key byte lengths, values and value lengths, as `selectBox` returns them. */
-type PackedRow = [Buffer | null, Buffer | null, Buffer | null, Buffer | null];
+/** The record count, keys, values, and the byte lengths as text, as `selectBox` returns them. */
+type PackedRow = [number, Buffer | null, Buffer | null, Buffer | null];
 
 const empty = Buffer.alloc(0);
 
@@ -34,16 +34,16 @@ function prepareBoxes(db: Database.Database): BoxStatements {
   );
   return {
     // The whole box packed by SQLite in one row, so no JavaScript object is made
-    // per record: keys and values laid end to end, and their byte lengths as
-    // hex that unhex turns into big-endian 32-bit numbers, all in the same order
-    // (the aggregates see the rows in the same order). A TEXT cast to BLOB is
-    // its UTF-8 bytes; a BLOB read as TEXT is its bytes unchanged. No rows gives NULLs.
+    // per record: keys and values laid end to end, and the byte lengths of each
+    // key and value as decimal text ("k,v,k,v,..."), all in the same order (the
+    // aggregates see the rows in the same order). A TEXT cast to BLOB is its
+    // UTF-8 bytes; a BLOB read as TEXT is its bytes unchanged. No rows gives NULLs.
     selectBox: db
       .prepare<[string], PackedRow>(
-        `SELECT CAST(group_concat(key, '') AS BLOB),
-                unhex(group_concat(printf('%08x', octet_length(key)), '')),
+        `SELECT count(*),
+                CAST(group_concat(key, '') AS BLOB),
                 CAST(group_concat(value, '') AS BLOB),
-                unhex(group_concat(printf('%08x', octet_length(value)), ''))
+                CAST(group_concat(octet_length(key) || ',' || octet_length(value), ',') AS BLOB)
          FROM box_records WHERE box = ?`,
       )
       .raw(),
@@ -76,13 +76,12 @@ export class BoxDatabase {
   }
 
   read(box: string): PackedBox {
-    const [keys, keyByteLengths, values, valueLengths] = this.statements.selectBox.get(box) ?? [];
+    const [count = 0, keys, values, lengths] = this.statements.selectBox.get(box) ?? [];
     const keyBytes = keys ?? empty;
     return {
       keys: keyBytes,
-      keyLengths: utf16Lengths(keyBytes, keyByteLengths ?? empty),
+      ...packedLengths(count, keyBytes, lengths ?? empty),
       values: values ?? empty,
-      valueLengths: valueLengths ?? empty,
     };
   }
 
@@ -106,16 +105,38 @@ export class BoxDatabase {
 }
 
 /**
- * Turns the byte lengths of the UTF-8 keys laid end to end in `keys` into
- * their lengths in UTF-16 units, in place, as the packed box carries them.
+ * The lengths as the packed box carries them, from the byte lengths as text:
+ * each value's in bytes, each key's in the UTF-16 units its UTF-8 bytes give.
  */
-function utf16Lengths(keys: Uint8Array, lengths: Buffer): Buffer {
-  let offset = 0;
-  for (let index = 0; index < lengths.length; index += packedLengthBytes) {
-    const end = offset + lengths.readUInt32BE(index);
-    let units = 0;
-    for (; offset < end; offset++) units += utf16UnitsOfUtf8Byte(keys[offset] as number);
-    lengths.writeUInt32BE(units, index);
+function packedLengths(
+  count: number,
+  keys: Uint8Array,
+  text: Uint8Array,
+): { readonly keyLengths: Buffer; readonly valueLengths: Buffer } {
+  const keyLengths = Buffer.allocUnsafe(count * packedLengthBytes);
+  const valueLengths = Buffer.allocUnsafe(count * packedLengthBytes);
+  const keyView = new DataView(keyLengths.buffer, keyLengths.byteOffset, keyLengths.byteLength);
+  const valueView = new DataView(valueLengths.buffer, valueLengths.byteOffset, valueLengths.byteLength);
+  let keyOffset = 0;
+  let number = 0;
+  let field = 0;
+  for (let at = 0; count > 0 && at <= text.length; at++) {
+    const byte = at < text.length ? (text[at] as number) : 0x2c;
+    if (byte !== 0x2c) {
+      number = number * 10 + byte - 0x30;
+      continue;
+    }
+    const index = (field >> 1) * packedLengthBytes;
+    if ((field & 1) === 0) {
+      const end = keyOffset + number;
+      let units = 0;
+      for (; keyOffset < end; keyOffset++) units += utf16UnitsOfUtf8Byte(keys[keyOffset] as number);
+      keyView.setUint32(index, units);
+    } else {
+      valueView.setUint32(index, number);
+    }
+    number = 0;
+    field++;
   }
-  return lengths;
+  return { keyLengths, valueLengths };
 }
