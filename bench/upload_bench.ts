@@ -1,9 +1,12 @@
 // Measures what the bridge costs an upload: the same 20 MB multipart upload
-// to the demo service, once through the app's axios adapter (over
-// the in-process bridge to the host's real HTTP channel) and once straight
-// from Node with http.request streaming the file. Prints both throughputs
-// and their ratio.
-//   npx tsx bench/upload_bench.ts [rounds]
+// to the demo service, once through the app's axios adapter (over the
+// in-process bridge to the host's real HTTP channel) and once straight from
+// Node with http.request streaming the file. Rounds run in pairs, in
+// alternating order, and each pair gives a ratio of its own (the machine's
+// load changes between pairs far more than within one); a set's ratio is the
+// median of its pairs, and the report gives the median of the sets and their
+// range.
+//   npx tsx bench/upload_bench.ts   (BENCH_SETS, at least 3, and BENCH_ROUNDS set the shape)
 import { randomBytes } from 'node:crypto';
 import { createReadStream } from 'node:fs';
 import { open } from 'node:fs/promises';
@@ -17,9 +20,10 @@ import { startInProcessBridge } from '../test-support/in_process_bridge';
 import { bridgeHttpAdapter } from '../src/platform/http/bridge_http_adapter';
 import { MultipartBody } from '../src/platform/http/multipart_body';
 import { startDemoService } from '../demo-service/demo_server';
+import { benchShape, figureOf, formatFigure, median, timed } from './bench_sets';
 
 const fileBytes = 20 * 1024 * 1024;
-const rounds = Number(process.argv[2] ?? 21);
+const shape = benchShape({ sets: 5, rounds: 7 });
 
 async function writeTestFile(path: string): Promise<void> {
   const handle = await open(path, 'w');
@@ -80,19 +84,6 @@ async function uploadDirect(url: string, path: string, agent: http.Agent): Promi
   });
 }
 
-async function timed(run: () => Promise<void>): Promise<number> {
-  const started = process.hrtime.bigint();
-  await run();
-  return Number(process.hrtime.bigint() - started) / 1e6;
-}
-
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
-}
-
-const best = (values: readonly number[]): number => Math.min(...values);
-
 const megabytesPerSecond = (ms: number): number => fileBytes / (1024 * 1024) / (ms / 1000);
 
 async function main(): Promise<void> {
@@ -124,35 +115,41 @@ async function main(): Promise<void> {
     // One of each first, so neither side pays for warming up.
     await viaBridge();
     await direct();
-    // Rounds run in pairs, in alternating order, and each pair gives a ratio of its own: the machine's
-    // load changes between pairs far more than within one, so the median of the ratios is the steadier figure.
-    const bridgeTimes: number[] = [];
-    const directTimes: number[] = [];
-    const ratios: number[] = [];
+    const bridgeSets: number[] = [];
+    const directSets: number[] = [];
+    const ratioSets: number[] = [];
     const rssBefore = process.memoryUsage().rss;
-    for (let round = 0; round < rounds; round += 1) {
-      let bridgeMs: number;
-      let directMs: number;
-      if (round % 2 === 0) {
-        bridgeMs = await timed(viaBridge);
-        directMs = await timed(direct);
-      } else {
-        directMs = await timed(direct);
-        bridgeMs = await timed(viaBridge);
+    for (let set = 0; set < shape.sets; set += 1) {
+      const bridgeTimes: number[] = [];
+      const directTimes: number[] = [];
+      const ratios: number[] = [];
+      for (let round = 0; round < shape.rounds; round += 1) {
+        let bridgeMs: number;
+        let directMs: number;
+        if ((set + round) % 2 === 0) {
+          bridgeMs = await timed(viaBridge);
+          directMs = await timed(direct);
+        } else {
+          directMs = await timed(direct);
+          bridgeMs = await timed(viaBridge);
+        }
+        bridgeTimes.push(bridgeMs);
+        directTimes.push(directMs);
+        ratios.push(directMs / bridgeMs);
       }
-      bridgeTimes.push(bridgeMs);
-      directTimes.push(directMs);
-      ratios.push(directMs / bridgeMs);
+      bridgeSets.push(megabytesPerSecond(median(bridgeTimes)));
+      directSets.push(megabytesPerSecond(median(directTimes)));
+      ratioSets.push(median(ratios));
     }
     const rssGrowth = process.memoryUsage().rss - rssBefore;
-    const ratio = median(ratios);
+    const ratio = figureOf(ratioSets);
+    const uploads = shape.sets * shape.rounds;
     const lines = [
-      `upload of ${fileBytes / (1024 * 1024)} MB multipart, ${rounds} paired rounds, medians`,
-      `  through the bridge (axios adapter): ${megabytesPerSecond(median(bridgeTimes)).toFixed(1)} MB/s (${median(bridgeTimes).toFixed(1)} ms)`,
-      `  straight from Node (http.request):  ${megabytesPerSecond(median(directTimes)).toFixed(1)} MB/s (${median(directTimes).toFixed(1)} ms)`,
-      `  throughput ratio bridge/direct: ${ratio.toFixed(3)} (bridge cost ${((1 - ratio) * 100).toFixed(1)} %)`,
-      `  best of each: ${megabytesPerSecond(best(bridgeTimes)).toFixed(1)} vs ${megabytesPerSecond(best(directTimes)).toFixed(1)} MB/s, ratio ${(best(directTimes) / best(bridgeTimes)).toFixed(3)}`,
-      `  progress events per bridge upload: ${(progressEvents / (rounds + 1)).toFixed(0)}`,
+      `upload of ${fileBytes / (1024 * 1024)} MB multipart; ${shape.sets} sets of ${shape.rounds} paired rounds; median of the sets (lowest–highest)`,
+      `  through the bridge (axios adapter): ${formatFigure(figureOf(bridgeSets), 1, ' MB/s')}`,
+      `  straight from Node (http.request):  ${formatFigure(figureOf(directSets), 1, ' MB/s')}`,
+      `  throughput ratio bridge/direct:     ${formatFigure(ratio, 3)}  ${ratio.median >= 0.95 ? 'within' : 'under'} 0.95`,
+      `  progress events per bridge upload: ${(progressEvents / (uploads + 1)).toFixed(0)}`,
       `  process RSS growth over the rounds: ${(rssGrowth / (1024 * 1024)).toFixed(1)} MB`,
       `  bytes received by the server: ${receiver.received()}`,
     ];

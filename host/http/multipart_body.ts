@@ -10,7 +10,8 @@ import { resolveInside } from '../fs/path_guard';
 import { finish, writePiece } from './outgoing_body';
 import type { OutgoingBody } from './outgoing_body';
 
-const readChunkBytes = 256 * 1024;
+/** File parts go out in pieces of this size: larger pieces mean fewer writes and read calls per upload. */
+const readChunkBytes = 1024 * 1024;
 const encoder = new TextEncoder();
 
 /** Quotes a name for a Content-Disposition parameter the way browsers encode form names. */
