@@ -10,6 +10,8 @@ function chromiumPath(): string {
 
 export default defineConfig({
   testDir: 'e2e',
+  // The demo service on a free port and the app built against it.
+  globalSetup: './e2e/global_setup.ts',
   testMatch: '**/*.e2e.ts',
   workers: 1,
   fullyParallel: false,

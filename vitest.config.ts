@@ -18,6 +18,7 @@ export default defineConfig({
             'host/**/*.test.ts',
             'protocol/**/*.test.ts',
             'demo-service/**/*.test.ts',
+            'scripts/**/*.test.ts',
           ],
           testTimeout: 20000,
         },

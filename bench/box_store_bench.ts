@@ -8,8 +8,7 @@
 // the same schema, settings (WAL, full sync) and history; the two sides take
 // turns going first. A round's figure is the ratio of the two sides; a set's
 // is the median of its rounds; the report gives the median of the sets and
-// their range. Run with `npx tsx bench/box_store_bench.ts` (BENCH_SETS,
-// BENCH_ROUNDS set the shape; at least 3 sets).
+// their range. Run with `npx tsx bench/box_store_bench.ts [sets] [rounds per set]`.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -17,13 +16,14 @@ import { performance } from 'node:perf_hooks';
 import Database from 'better-sqlite3';
 import { BoxStore, recordAdapter } from '../src/platform/box_store/index';
 import { startInProcessBridge } from '../test-support/in_process_bridge';
-import { benchShape, figureOf, formatFigure, median, timed } from './bench_sets';
+import { describeSets, median, timed } from './paired_rounds';
+import type { PairedSet } from './paired_rounds';
 
 const recordCount = 10_000;
 const putCount = 1_000;
 /** Opens per round and side; the round takes the median of each. */
 const opensPerRound = 3;
-const shape = benchShape({ sets: 5, rounds: 3 });
+const shape = { sets: Math.max(3, Number(process.argv[2] ?? 5)), rounds: Math.max(1, Number(process.argv[3] ?? 3)) };
 
 class Sample {
   constructor(
@@ -118,9 +118,9 @@ async function round(index: number): Promise<RoundFigures & { recordBytes: numbe
     for (let i = 0; i < opensPerRound; i++) {
       if ((index + i) % 2 === 0) {
         opens.push(await timed(openAndRead));
-        rawReads.push(await timed(rawRead));
+        rawReads.push(await timed(() => Promise.resolve(rawRead())));
       } else {
-        rawReads.push(await timed(rawRead));
+        rawReads.push(await timed(() => Promise.resolve(rawRead())));
         opens.push(await timed(openAndRead));
       }
     }
@@ -128,9 +128,9 @@ async function round(index: number): Promise<RoundFigures & { recordBytes: numbe
     let rawPut: number;
     if (index % 2 === 0) {
       put = await puts();
-      rawPut = await timed(rawPuts);
+      rawPut = await timed(() => Promise.resolve(rawPuts()));
     } else {
-      rawPut = await timed(rawPuts);
+      rawPut = await timed(() => Promise.resolve(rawPuts()));
       put = await puts();
     }
     direct.close();
@@ -153,40 +153,32 @@ async function main(): Promise<void> {
     }
     sets.push(rounds);
   }
-  const perSet = (pick: (round: RoundFigures) => number) => figureOf(sets.map((rounds) => median(rounds.map(pick))));
-  const line = (
-    label: string,
-    ours: (r: RoundFigures) => number,
-    floor: (r: RoundFigures) => number,
-    target: number,
-  ) => {
-    const ratio = perSet((r) => ours(r) / floor(r));
-    const verdict = ratio.median <= target ? 'within' : 'over';
-    return [
-      label.padEnd(34),
-      formatFigure(perSet(ours), 1, ' ms').padStart(26),
-      formatFigure(perSet(floor), 1, ' ms').padStart(26),
-      formatFigure(ratio, 2, 'x').padStart(22),
-      `  ${verdict} ${target}x`,
-    ].join(' ');
-  };
+  const setsOf = (ours: (r: RoundFigures) => number, floor: (r: RoundFigures) => number): PairedSet[] =>
+    sets.map((rounds) => ({
+      subjectMs: median(rounds.map(ours)),
+      floorMs: median(rounds.map(floor)),
+      ratio: median(rounds.map((r) => ours(r) / floor(r))),
+    }));
   console.log(
-    `records of ${recordBytes} bytes; ${shape.sets} sets of ${shape.rounds} rounds; median of the sets (lowest–highest)`,
+    `records of ${recordBytes} bytes; ${shape.sets} sets of ${shape.rounds} rounds; medians of the sets [range]`,
   );
-  console.log(`${''.padEnd(34)} ${'box store'.padStart(26)} ${'SQLite directly'.padStart(26)} ${'ratio'.padStart(22)}`);
   console.log(
-    line(
+    describeSets(
       `open + read ${recordCount} records`,
-      (r) => r.open,
-      (r) => r.rawRead,
+      setsOf(
+        (r) => r.open,
+        (r) => r.rawRead,
+      ),
       1.6,
     ),
   );
   console.log(
-    line(
+    describeSets(
       `${putCount} puts, one awaited each`,
-      (r) => r.put,
-      (r) => r.rawPut,
+      setsOf(
+        (r) => r.put,
+        (r) => r.rawPut,
+      ),
       1.5,
     ),
   );

@@ -1,15 +1,12 @@
 // Measures what the bridge costs an upload: the same 20 MB multipart upload
 // to the demo service, once through the app's axios adapter (over the
 // in-process bridge to the host's real HTTP channel) and once straight from
-// Node with http.request streaming the file. Rounds run in pairs, in
-// alternating order, and each pair gives a ratio of its own (the machine's
-// load changes between pairs far more than within one); a set's ratio is the
-// median of its pairs, and the report gives the median of the sets and their
-// range.
-//   npx tsx bench/upload_bench.ts   (BENCH_SETS, at least 3, and BENCH_ROUNDS set the shape)
+// Node with http.request streaming the file. Sets of paired rounds (the two
+// sides in alternating order); each set gives the median of its rounds, and
+// the report gives the median of the sets and their range.
+//   npx tsx bench/upload_bench.ts [sets] [rounds per set]
 import { randomBytes } from 'node:crypto';
 import { createReadStream } from 'node:fs';
-import { open } from 'node:fs/promises';
 import http from 'node:http';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -20,20 +17,11 @@ import { startInProcessBridge } from '../test-support/in_process_bridge';
 import { bridgeHttpAdapter } from '../src/platform/http/bridge_http_adapter';
 import { MultipartBody } from '../src/platform/http/multipart_body';
 import { startDemoService } from '../demo-service/demo_server';
-import { benchShape, figureOf, formatFigure, median, timed } from './bench_sets';
+import { describeSets, median, pairedSets, writeRandomFile } from './paired_rounds';
 
 const fileBytes = 20 * 1024 * 1024;
-const shape = benchShape({ sets: 5, rounds: 7 });
-
-async function writeTestFile(path: string): Promise<void> {
-  const handle = await open(path, 'w');
-  try {
-    const piece = randomBytes(1024 * 1024);
-    for (let written = 0; written < fileBytes; written += piece.byteLength) await handle.write(piece);
-  } finally {
-    await handle.close();
-  }
-}
+const sets = Math.max(3, Number(process.argv[2] ?? 5));
+const rounds = Math.max(1, Number(process.argv[3] ?? 7));
 
 const benchToken = 'bench-device-token';
 
@@ -93,7 +81,7 @@ async function main(): Promise<void> {
   const agent = new http.Agent({ keepAlive: true });
   try {
     const documentsDir = bridge.host.context.documentsDir;
-    await writeTestFile(join(documentsDir, 'bench.jpg'));
+    await writeRandomFile(join(documentsDir, 'bench.jpg'), fileBytes);
     const client = axios.create({ adapter: bridgeHttpAdapter, sendTimeout: 300_000, receiveTimeout: 300_000 });
     let progressEvents = 0;
     const viaBridge = async (): Promise<void> => {
@@ -112,44 +100,26 @@ async function main(): Promise<void> {
     };
     const direct = (): Promise<void> => uploadDirect(receiver.url, join(documentsDir, 'bench.jpg'), agent);
 
-    // One of each first, so neither side pays for warming up.
-    await viaBridge();
-    await direct();
-    const bridgeSets: number[] = [];
-    const directSets: number[] = [];
-    const ratioSets: number[] = [];
     const rssBefore = process.memoryUsage().rss;
-    for (let set = 0; set < shape.sets; set += 1) {
-      const bridgeTimes: number[] = [];
-      const directTimes: number[] = [];
-      const ratios: number[] = [];
-      for (let round = 0; round < shape.rounds; round += 1) {
-        let bridgeMs: number;
-        let directMs: number;
-        if ((set + round) % 2 === 0) {
-          bridgeMs = await timed(viaBridge);
-          directMs = await timed(direct);
-        } else {
-          directMs = await timed(direct);
-          bridgeMs = await timed(viaBridge);
-        }
-        bridgeTimes.push(bridgeMs);
-        directTimes.push(directMs);
-        ratios.push(directMs / bridgeMs);
-      }
-      bridgeSets.push(megabytesPerSecond(median(bridgeTimes)));
-      directSets.push(megabytesPerSecond(median(directTimes)));
-      ratioSets.push(median(ratios));
-    }
+    const results = await pairedSets({ sets, rounds, subject: viaBridge, floor: direct });
     const rssGrowth = process.memoryUsage().rss - rssBefore;
-    const ratio = figureOf(ratioSets);
-    const uploads = shape.sets * shape.rounds;
+    // Throughput against the floor's: the inverse of the time ratio.
+    const throughput = results.map((set) => 1 / set.ratio);
+    const range = (values: readonly number[], digits: number) =>
+      `${median(values).toFixed(digits)} [${Math.min(...values).toFixed(digits)}–${Math.max(...values).toFixed(digits)}]`;
     const lines = [
-      `upload of ${fileBytes / (1024 * 1024)} MB multipart; ${shape.sets} sets of ${shape.rounds} paired rounds; median of the sets (lowest–highest)`,
-      `  through the bridge (axios adapter): ${formatFigure(figureOf(bridgeSets), 1, ' MB/s')}`,
-      `  straight from Node (http.request):  ${formatFigure(figureOf(directSets), 1, ' MB/s')}`,
-      `  throughput ratio bridge/direct:     ${formatFigure(ratio, 3)}  ${ratio.median >= 0.95 ? 'within' : 'under'} 0.95`,
-      `  progress events per bridge upload: ${(progressEvents / (uploads + 1)).toFixed(0)}`,
+      `upload of ${fileBytes / (1024 * 1024)} MB multipart; ${sets} sets of ${rounds} paired rounds; medians of the sets [range]`,
+      `  ${describeSets('time through the bridge against straight from Node', results)}`,
+      `  through the bridge (axios adapter): ${range(
+        results.map((set) => megabytesPerSecond(set.subjectMs)),
+        1,
+      )} MB/s`,
+      `  straight from Node (http.request):  ${range(
+        results.map((set) => megabytesPerSecond(set.floorMs)),
+        1,
+      )} MB/s`,
+      `  throughput ratio bridge/direct: ${range(throughput, 3)}  (at least 0.95: ${median(throughput) >= 0.95 ? 'met' : 'NOT met'})`,
+      `  progress events per bridge upload: ${(progressEvents / (sets * rounds + 1)).toFixed(0)}`,
       `  process RSS growth over the rounds: ${(rssGrowth / (1024 * 1024)).toFixed(1)} MB`,
       `  bytes received by the server: ${receiver.received()}`,
     ];

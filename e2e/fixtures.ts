@@ -1,14 +1,17 @@
-// End-to-end harness: the demo service on its default port (the address the
-// app is built with), and the real device host as a child process on a
-// temporary data folder, restartable on the same folder.
+// End-to-end harness: the demo service that the global set-up started on a
+// free port (the address its build of the app uses), with its database open
+// for reading back what arrived, and the real device host as a child process
+// on a temporary data folder, restartable on the same folder.
 import { test as base } from '@playwright/test';
+import Database from 'better-sqlite3';
 import { spawn } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { startDemoService } from '../demo-service/demo_server';
+import { demoDefaults } from '../demo-service/demo_server';
 import type { DemoService } from '../demo-service/demo_server';
+import { e2eAppDir, e2eDemoDatabase, e2eDemoUrl } from './e2e_env';
 
 export interface RunningHost {
   readonly appUrl: string;
@@ -18,9 +21,15 @@ export interface RunningHost {
   stop(): Promise<void>;
 }
 
-export async function startHost(dataDir: string): Promise<RunningHost> {
+/** Starts the host on `dataDir`; `appDir` serves another build (a test page) in place of the app's. */
+export async function startHost(dataDir: string, appDir?: string): Promise<RunningHost> {
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'host/main.ts'], {
-    env: { ...process.env, SORVANE_DATA_DIR: dataDir, SORVANE_NO_BROWSER: '1' },
+    env: {
+      ...process.env,
+      SORVANE_DATA_DIR: dataDir,
+      SORVANE_APP_DIR: appDir ?? e2eAppDir(),
+      SORVANE_NO_BROWSER: '1',
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';
@@ -71,11 +80,21 @@ interface WorkerFixtures {
 export const test = base.extend<Fixtures, WorkerFixtures>({
   demo: [
     async ({}, use) => {
-      const dir = mkdtempSync(join(tmpdir(), 'sorvane-demo-'));
-      const demo = await startDemoService({ dataDir: dir });
+      const url = e2eDemoUrl();
+      const db = new Database(e2eDemoDatabase());
+      db.pragma('busy_timeout = 5000');
+      const demo: DemoService = {
+        url,
+        port: Number(new URL(url).port),
+        db,
+        account: { email: demoDefaults.email, password: demoDefaults.password, maxDevices: demoDefaults.maxDevices },
+        close: () => {
+          if (db.open) db.close();
+          return Promise.resolve();
+        },
+      };
       await use(demo);
       await demo.close();
-      rmSync(dir, { recursive: true, force: true });
     },
     { scope: 'worker', auto: true },
   ],

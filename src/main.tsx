@@ -1,6 +1,8 @@
 // The entry point: runs the start-up sequence over the browser page and its
-// device host, and ends by showing the root element.
-import { Box, Button, Typography } from '@mui/material';
+// device host, and ends by showing the root element. When the host goes away
+// the screen is blocked until it answers again and the page reloads; when
+// another window takes the host over, this page says so and offers to take
+// it back.
 import { createRoot } from 'react-dom/client';
 import type { Root } from 'react-dom/client';
 import { SorvanePhotographerApp } from './app';
@@ -9,22 +11,7 @@ import type { StartUpPlatform } from './bootstrap';
 import type { CrashReportingService } from './core/services/crash_reporting_service';
 import { connectToHost } from './platform/bridge/connect_host';
 import { ProviderScope } from './platform/state';
-
-function Notice({ title, detail, action }: { title: string; detail?: string; action?: boolean }) {
-  return (
-    <Box sx={{ p: 4, maxWidth: 560, mx: 'auto', fontFamily: 'Inter, sans-serif' }}>
-      <Typography variant="h6" component="h1" sx={{ mb: 1 }}>
-        {title}
-      </Typography>
-      {detail !== undefined && <Typography color="text.secondary">{detail}</Typography>}
-      {action === true && (
-        <Button variant="contained" sx={{ mt: 2 }} onClick={() => window.location.reload()}>
-          Try again
-        </Button>
-      )}
-    </Box>
-  );
-}
+import { HostNotice } from './shared/widgets/host_notice';
 
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
@@ -40,19 +27,43 @@ function installErrorHooks(crash: CrashReportingService): void {
   });
 }
 
-function browserPlatform(root: Root): StartUpPlatform {
+const reload = (): void => window.location.reload();
+
+/** Draws the host-lost notice over the page and keeps the page under it out of reach. */
+function blockForLostHost(container: HTMLElement): void {
+  container.inert = true;
+  const overlay = document.createElement('div');
+  document.body.append(overlay);
+  createRoot(overlay).render(<HostNotice overlay waiting title="The device host stopped. Reconnecting…" />);
+}
+
+function browserPlatform(root: Root, container: HTMLElement): StartUpPlatform {
   return {
     ...hostStartUp,
     connect: async () => {
-      await connectToHost(() => {
-        root.render(<Notice title="Sorvane Photographer was opened in another window." />);
+      await connectToHost({
+        onTakenOver: () =>
+          root.render(
+            <HostNotice
+              title="Sorvane Photographer was opened in another window."
+              detail="Only one window can use the device at a time."
+              action={{ label: 'Use this window', onClick: reload }}
+            />,
+          ),
+        onHostLost: () => blockForLostHost(container),
       });
     },
     installErrorHooks,
     run: (element) => root.render(<ProviderScope>{element}</ProviderScope>),
     showStartUpFailure: (error) => {
       console.error('The app could not start:', error);
-      root.render(<Notice title="Sorvane Photographer could not start." detail={errorText(error)} action />);
+      root.render(
+        <HostNotice
+          title="Sorvane Photographer could not start."
+          detail={errorText(error)}
+          action={{ label: 'Try again', onClick: reload }}
+        />,
+      );
     },
   };
 }
@@ -61,7 +72,7 @@ export function main(): void {
   const container = document.getElementById('root');
   if (container === null) throw new Error('The page has no #root element');
   const root = createRoot(container);
-  bootstrap(() => <SorvanePhotographerApp />, browserPlatform(root)).catch((error: unknown) => {
+  bootstrap(() => <SorvanePhotographerApp />, browserPlatform(root, container)).catch((error: unknown) => {
     console.error('The app could not start:', error);
   });
 }

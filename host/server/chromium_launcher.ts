@@ -1,9 +1,14 @@
 // Opens the app in a Chromium app window. Timers of a covered or background
-// window must keep running (the ping, the queues), so throttling is off.
+// window must keep running (the ping, the queues), so throttling is off. The
+// launch token never goes on Chromium's command line, which every local user
+// can read: Chromium opens a launch page in its own profile folder (readable
+// by this user only) that goes on to the app's address.
 import { spawn } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
-import { accessSync, constants } from 'node:fs';
+import { accessSync, chmodSync, constants, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { onwardPage } from './onward_page';
 
 export function findChromium(env: NodeJS.ProcessEnv = process.env): string | null {
   const configured = env.SORVANE_CHROMIUM;
@@ -40,7 +45,23 @@ export function chromiumArgs(appUrl: string, profileDir: string): string[] {
   return args;
 }
 
-export function launchChromium(executable: string, appUrl: string, profileDir: string): ChildProcess {
-  const child = spawn(executable, chromiumArgs(appUrl, profileDir), { stdio: 'ignore', detached: false });
-  return child;
+export interface LaunchPage {
+  /** The file:// address of the page. */
+  readonly url: string;
+  remove(): void;
+}
+
+/** Writes the page that takes Chromium on to `appUrl`, readable by this user only. */
+export function writeLaunchPage(profileDir: string, appUrl: string): LaunchPage {
+  mkdirSync(profileDir, { recursive: true, mode: 0o700 });
+  chmodSync(profileDir, 0o700);
+  const file = join(profileDir, 'open-app.html');
+  // Made afresh, so that it is this user's file with mode 0600 whatever an earlier start left.
+  rmSync(file, { force: true });
+  writeFileSync(file, onwardPage(appUrl), { mode: 0o600, flag: 'wx' });
+  return { url: pathToFileURL(file).href, remove: () => rmSync(file, { force: true }) };
+}
+
+export function launchChromium(executable: string, pageUrl: string, profileDir: string): ChildProcess {
+  return spawn(executable, chromiumArgs(pageUrl, profileDir), { stdio: 'ignore', detached: false });
 }

@@ -10,6 +10,7 @@ import { createHostServices } from '../host_services';
 import type { HostServices } from '../host_services';
 import { startHostServer } from './host_server';
 import type { HostServer } from './host_server';
+import { newSessionSecret } from './session_auth';
 
 interface Reply {
   status: number;
@@ -17,9 +18,12 @@ interface Reply {
   body: string;
 }
 
-function get(url: string, headers: Record<string, string> = {}): Promise<Reply> {
+/** `rawPath`, when given, is sent as the request target exactly as written. */
+function get(url: string, headers: Record<string, string> = {}, rawPath?: string): Promise<Reply> {
   return new Promise((resolve, reject) => {
-    const req = request(url, { headers }, (res) => {
+    const { hostname, port, pathname, search } = new URL(url);
+    const where = { hostname, port, path: rawPath ?? pathname + search };
+    const req = request({ ...where, headers, agent: false }, (res) => {
       let body = '';
       res.setEncoding('utf8');
       res.on('data', (c: string) => (body += c));
@@ -55,7 +59,7 @@ describe('host server', () => {
     services = await createHostServices({ dataDir: join(dir, 'data') });
     server = await startHostServer({ services, appDir });
     const opened = await get(server.appUrl);
-    expect(opened.status).toBe(302);
+    expect(opened.status).toBe(200);
     const setCookie = String(opened.headers['set-cookie']);
     expect(setCookie).toMatch(/HttpOnly/);
     expect(setCookie).toMatch(/SameSite=Strict/);
@@ -82,6 +86,62 @@ describe('host server', () => {
   ] as const)('%s', async (_name, path, headers: Record<string, string>, status) => {
     const withCookie = Object.fromEntries(Object.entries(headers).map(([k, v]) => [k, v === 'COOKIE' ? cookie : v]));
     expect((await get(`${server.origin}${path}`, withCookie)).status).toBe(status);
+  });
+
+  it('opens the app once per launch token; the cookie keeps working', async () => {
+    expect((await get(server.appUrl)).status).toBe(403);
+    const spent = await get(server.appUrl);
+    expect(spent.body).toMatch(/opened the app already/);
+    expect(spent.headers['set-cookie']).toBeUndefined();
+    // A page that holds the cookie may still load the token address (a reload before the address changed).
+    expect((await get(`${server.appUrl}`, { cookie })).status).toBe(200);
+    expect((await get(`${server.origin}/events`, { cookie })).status).toBe(200);
+  });
+
+  it('sends the opened page on within this host, never to another', async () => {
+    const fresh = await startHostServer({ services, appDir: join(dir, 'app') });
+    try {
+      const token = new URL(fresh.appUrl).searchParams.get('token') ?? '';
+      const opened = await get(fresh.origin, {}, `/.//evil.example/x?token=${token}&a=1`);
+      expect(opened.status).toBe(200);
+      expect(opened.body).toContain('content="0;url=/evil.example/x?a=1"');
+    } finally {
+      await fresh.close();
+    }
+  });
+
+  it.each([
+    [
+      'a top-level page load from the local launch file',
+      { 'sec-fetch-mode': 'navigate', 'sec-fetch-dest': 'document' },
+      200,
+    ],
+    ['a cross-site fetch', { 'sec-fetch-mode': 'cors', 'sec-fetch-dest': 'empty' }, 403],
+    ['a cross-site frame', { 'sec-fetch-mode': 'navigate', 'sec-fetch-dest': 'iframe' }, 403],
+  ] as const)('redeems the token on %s', async (_name, headers, status) => {
+    const fresh = await startHostServer({ services, appDir: join(dir, 'app') });
+    try {
+      const reply = await get(fresh.appUrl, { 'sec-fetch-site': 'cross-site', ...headers });
+      expect(reply.status).toBe(status);
+    } finally {
+      await fresh.close();
+    }
+  });
+
+  it('accepts the cookie of an earlier host given the same session secret', async () => {
+    const secret = newSessionSecret();
+    const first = await startHostServer({ services, appDir: join(dir, 'app'), sessionSecret: secret });
+    const firstCookie = String((await get(first.appUrl)).headers['set-cookie']).split(';')[0] ?? '';
+    const port = first.port;
+    await first.close();
+    const second = await startHostServer({ services, appDir: join(dir, 'app'), sessionSecret: secret, port });
+    try {
+      expect((await get(`${second.origin}/events`, { cookie: firstCookie })).status).toBe(200);
+      // The cookie of a host with its own secret is no good here.
+      expect((await get(`${second.origin}/events`, { cookie })).status).toBe(403);
+    } finally {
+      await second.close();
+    }
   });
 
   it('never serves a file outside the build folder', async () => {

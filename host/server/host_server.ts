@@ -13,6 +13,9 @@ import { HostSessionImpl } from '../bridge/host_session';
 import { SessionAuth } from './session_auth';
 import { StaticFiles } from './static_files';
 import { handleFileRoute } from './files_route';
+import { onwardPage } from './onward_page';
+import { handleNetImageRoute } from '../net_image/net_image_route';
+import { openNetImageCache } from '../net_image/net_image_service';
 import { logHostError } from '../host_log';
 
 export interface HostServerOptions {
@@ -23,19 +26,39 @@ export interface HostServerOptions {
   readonly port?: number;
   /** Bytes queued for a page beyond which large replies are refused; 64 MiB unless given. */
   readonly maxBufferedBytes?: number;
+  /** The session cookie's value; a supervisor passes the same one to every host it starts. */
+  readonly sessionSecret?: string;
 }
 
 export interface HostServer {
   readonly port: number;
   readonly origin: string;
-  /** The address that opens the app, with this start's token. */
+  /** The address that opens the app once, with this start's launch token. */
   readonly appUrl: string;
+  /** Called once, when the launch token has opened the app. */
+  onTokenRedeemed(listener: () => void): void;
   /** The session that the current page holds, if any. */
   readonly currentSession: HostSessionImpl | null;
   close(): Promise<void>;
 }
 
 const refusal = 'Open the app from the address that the device host printed when it started.';
+const spentRefusal =
+  'This address has opened the app already; each address opens it once. Restart the app for a new one.';
+
+/**
+ * The page that a token address answers with: it goes on to the app at
+ * `target` from our own origin, so the SameSite=Strict cookie travels with
+ * that request even when the token address was opened from a local file.
+ */
+function sendOnward(res: ServerResponse, target: string, cookie: string | null): void {
+  const headers: Record<string, string> = {
+    'content-type': 'text/html; charset=utf-8',
+    'cache-control': 'no-store',
+  };
+  if (cookie !== null) headers['set-cookie'] = cookie;
+  res.writeHead(200, headers).end(onwardPage(target));
+}
 
 /** Frames from this size up wait for the page to read what is queued for it; smaller ones always go. */
 const largeFrameBytes = 1024 * 1024;
@@ -64,27 +87,30 @@ function limitedSender(socket: WebSocket, limit: number): (bytes: Uint8Array) =>
 
 export async function startHostServer(options: HostServerOptions): Promise<HostServer> {
   const { services } = options;
-  const auth = new SessionAuth();
+  const auth = new SessionAuth(options.sessionSecret);
   const statics = new StaticFiles(options.appDir);
+  const netImages = await openNetImageCache(services);
   const wss = new WebSocketServer({ noServer: true, maxPayload: maxIncomingFrameBytes + frameSlackBytes });
   const maxBuffered = options.maxBufferedBytes ?? 64 * 1024 * 1024;
   let current: { session: HostSessionImpl; socket: WebSocket } | null = null;
 
   const handle = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
-    if (!auth.hostAllowed(req) || !auth.originAllowed(req, false)) {
+    const url = new URL(req.url ?? '/', auth.origin);
+    const token = url.searchParams.get('token');
+    if (!auth.hostAllowed(req) || !auth.originAllowed(req, false, token !== null)) {
       res.writeHead(403, { 'content-type': 'text/plain; charset=utf-8' }).end(refusal);
       return;
     }
-    const url = new URL(req.url ?? '/', auth.origin);
-    const token = url.searchParams.get('token');
     if (token !== null) {
-      if (!auth.tokenMatches(token)) {
-        res.writeHead(403, { 'content-type': 'text/plain; charset=utf-8' }).end(refusal);
-        return;
-      }
       url.searchParams.delete('token');
-      res.writeHead(302, { 'set-cookie': auth.cookieHeader(), location: url.pathname + url.search });
-      res.end();
+      // One leading slash: "//name" would send the page to another host.
+      const target = '/' + url.pathname.replace(/^\/+/, '') + url.search;
+      if (auth.hasCookie(req)) sendOnward(res, target, null);
+      else if (auth.redeem(token)) sendOnward(res, target, auth.cookieHeader());
+      else {
+        const text = auth.launchToken === null ? spentRefusal : refusal;
+        res.writeHead(403, { 'content-type': 'text/plain; charset=utf-8' }).end(text);
+      }
       return;
     }
     if (!auth.hasCookie(req)) {
@@ -96,6 +122,7 @@ export async function startHostServer(options: HostServerOptions): Promise<HostS
       return;
     }
     if (await handleFileRoute(req, res, services.context)) return;
+    if (await handleNetImageRoute(req, res, netImages)) return;
     const served = await statics.serve(url.pathname, res);
     if (!served) {
       res
@@ -156,7 +183,8 @@ export async function startHostServer(options: HostServerOptions): Promise<HostS
   return {
     port,
     origin: auth.origin,
-    appUrl: `${auth.origin}/?token=${auth.token}`,
+    appUrl: `${auth.origin}/?token=${auth.launchToken ?? ''}`,
+    onTokenRedeemed: (listener) => auth.onRedeemed(listener),
     get currentSession() {
       return current?.session ?? null;
     },

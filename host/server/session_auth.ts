@@ -1,15 +1,38 @@
-// The host's door: a random token made at each start. Opening the app's
-// address with the token sets an HttpOnly, SameSite=Strict cookie; every
-// other request must carry that cookie, name this host in its Host header
-// (so a rebinding DNS name cannot reach us) and come from our own origin.
+// The host's door. Two secrets: the session secret, which is the value of an
+// HttpOnly, SameSite=Strict cookie, and a launch token made at each start that
+// opens the app once: the first request with it gets the cookie, and the token
+// is dead from then on. A supervisor hands the same session secret to every
+// host it starts (privately, never on a command line), so an open page's
+// cookie stays good across a restart. Every other request must carry the
+// cookie, name this host in its Host header (so a rebinding DNS name cannot
+// reach us) and come from our own origin.
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
 
 export const sessionCookieName = 'sorvane_session';
 
+/** A fresh secret: 32 random bytes in base64url. */
+export function newSessionSecret(): string {
+  return randomBytes(32).toString('base64url');
+}
+
+/** A session secret as the host accepts one from its supervisor. */
+export function isSessionSecret(value: unknown): value is string {
+  return typeof value === 'string' && /^[A-Za-z0-9_-]{43}$/.test(value);
+}
+
+function sameSecret(candidate: string, secret: string): boolean {
+  const a = Buffer.from(candidate);
+  const b = Buffer.from(secret);
+  return a.length === b.length && timingSafeEqual(a, b);
+}
+
 export class SessionAuth {
-  readonly token = randomBytes(32).toString('base64url');
   private port = 0;
+  private token: string | null = newSessionSecret();
+  private readonly redeemedListeners = new Set<() => void>();
+
+  constructor(private readonly sessionSecret: string = newSessionSecret()) {}
 
   setPort(port: number): void {
     this.port = port;
@@ -19,15 +42,25 @@ export class SessionAuth {
     return `http://127.0.0.1:${this.port}`;
   }
 
-  tokenMatches(candidate: string | null): boolean {
-    if (candidate === null) return false;
-    const a = Buffer.from(candidate);
-    const b = Buffer.from(this.token);
-    return a.length === b.length && timingSafeEqual(a, b);
+  /** The launch token while it is unused; null once it opened the app. */
+  get launchToken(): string | null {
+    return this.token;
+  }
+
+  /** Spends the launch token when `candidate` is it; a wrong guess leaves it alive. */
+  redeem(candidate: string): boolean {
+    if (this.token === null || !sameSecret(candidate, this.token)) return false;
+    this.token = null;
+    for (const listener of this.redeemedListeners) listener();
+    return true;
+  }
+
+  onRedeemed(listener: () => void): void {
+    this.redeemedListeners.add(listener);
   }
 
   cookieHeader(): string {
-    return `${sessionCookieName}=${this.token}; HttpOnly; SameSite=Strict; Path=/`;
+    return `${sessionCookieName}=${this.sessionSecret}; HttpOnly; SameSite=Strict; Path=/`;
   }
 
   hostAllowed(req: IncomingMessage): boolean {
@@ -35,8 +68,13 @@ export class SessionAuth {
     return host === `127.0.0.1:${this.port}` || host === `localhost:${this.port}`;
   }
 
-  /** An Origin header, when the browser sends one, must be ours; so must Sec-Fetch-Site. */
-  originAllowed(req: IncomingMessage, required: boolean): boolean {
+  /**
+   * An Origin header, when the browser sends one, must be ours; so must
+   * Sec-Fetch-Site. `topLevelFromElsewhere` also lets through a top-level page
+   * load started elsewhere (the launch page is a local file): the token is
+   * what opens that door.
+   */
+  originAllowed(req: IncomingMessage, required: boolean, topLevelFromElsewhere = false): boolean {
     const origin = req.headers.origin;
     if (origin === undefined) {
       if (required) return false;
@@ -44,11 +82,17 @@ export class SessionAuth {
       return false;
     }
     const site = req.headers['sec-fetch-site'];
-    return site === undefined || site === 'same-origin' || site === 'none';
+    if (site === undefined || site === 'same-origin' || site === 'none') return true;
+    return (
+      topLevelFromElsewhere &&
+      req.headers['sec-fetch-mode'] === 'navigate' &&
+      req.headers['sec-fetch-dest'] === 'document'
+    );
   }
 
   hasCookie(req: IncomingMessage): boolean {
-    return this.tokenMatches(readCookie(req, sessionCookieName));
+    const candidate = readCookie(req, sessionCookieName);
+    return candidate !== null && sameSecret(candidate, this.sessionSecret);
   }
 }
 

@@ -32,6 +32,8 @@ describe('AppLocalizationsProvider', () => {
       </AppLocalizationsProvider>,
     );
     expect(screen.getByText(text)).toBeInTheDocument();
+    // The page's language is the resolved one.
+    expect(document.documentElement.lang).toBe(text.slice(0, 2));
   });
 
   it('follows a new choice and, without one, a change of the system languages', () => {

@@ -1,5 +1,5 @@
 // Hands the catalogue of the locale in force to every screen below it.
-import { createContext, use, useMemo, useSyncExternalStore } from 'react';
+import { createContext, use, useEffect, useMemo, useSyncExternalStore } from 'react';
 import type { ReactNode } from 'react';
 import { resolveAppLocale } from './app_locale';
 import { lookupAppLocalizations } from './app_localizations';
@@ -25,12 +25,17 @@ export interface AppLocalizationsProviderProps {
 
 /**
  * Resolves the locale in force and provides its catalogue. While the system's languages are
- * followed, a change of the browser's language list switches the catalogue too.
+ * followed, a change of the browser's language list switches the catalogue too. The page's
+ * `lang` follows the resolved locale.
  */
 export function AppLocalizationsProvider({ locale, children }: AppLocalizationsProviderProps) {
   const systemLocales = useSyncExternalStore(subscribeToSystemLocales, systemLocalesSnapshot);
   const resolved = resolveAppLocale(locale, systemLocales.split(','));
   const catalogue = useMemo(() => lookupAppLocalizations(resolved), [resolved]);
+  // The page's language follows, for screen readers, hyphenation and fonts.
+  useEffect(() => {
+    document.documentElement.lang = resolved;
+  }, [resolved]);
   return <AppLocalizationsContext value={catalogue}>{children}</AppLocalizationsContext>;
 }
 

@@ -143,13 +143,15 @@ describe('StorageCleanupService pass', () => {
     ['a relative path that climbs out with ".."', () => 'photos/../../tmp/outside.jpg', 'outside'],
     ['an absolute path that climbs out with ".."', (f) => `${f.documentsDir}/photos/../../tmp/outside.jpg`, 'outside'],
     ['the documents folder itself', (f) => f.documentsDir, 'outside'],
-    ['a folder inside the documents folder', () => 'photos', 'not a file'],
+    ['the photos folder itself', () => 'photos', 'outside'],
+    ['a folder inside the photos folder', () => 'photos/album', 'not a file'],
   ])('keeps and reports a photo whose path is %s', async (_case, pathOf, reason) => {
     const fixture = await setUp();
     const { service, queue, reports } = fixture;
     const outsideFile = join(bridge.dataDir, 'tmp', 'outside.jpg');
     writeFileSync(outsideFile, 'not ours');
     await writeFile('photos/other.jpg', new Uint8Array([1]));
+    await writeFile('photos/album/inner.jpg', new Uint8Array([1]));
     await addPhotos(queue, [queued('stray', 'completed', 30, pathOf(fixture))], false);
 
     await service.initialize();
@@ -161,6 +163,23 @@ describe('StorageCleanupService pass', () => {
     expect(reports).toHaveLength(2);
     expect(reports[0]).toContain('kept photo stray');
     expect(reports[0]).toContain(reason);
+  });
+
+  it.each([
+    ['another file of the documents folder', 'experience_assets/overlay.png'],
+    ['a file at the top of the documents folder', 'notes.jpg'],
+    ['in a folder whose name begins like the photos folder', 'photos-old/a.jpg'],
+  ])('keeps and reports a photo whose file is %s', async (_case, path) => {
+    const { service, queue, reports } = await setUp();
+    await writeFile(path, new Uint8Array([1]));
+    await addPhotos(queue, [queued('stray', 'completed', 30, path)], false);
+
+    await service.initialize();
+    expect(await service.clearUploadedPhotos()).toBe(0);
+
+    expect(queue.containsKey('stray')).toBe(true);
+    expect(await fileExists(path)).toBe(true);
+    expect(reports[0]).toContain('outside the photos folder');
   });
 
   it('goes on with the next photo when one cannot be deleted, and retries it on the next pass', async () => {

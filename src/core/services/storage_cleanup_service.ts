@@ -4,9 +4,11 @@
 // storage settings dialog also asks for the folder's size and can delete every
 // uploaded photo at once.
 //
-// Only files inside the documents folder are ever deleted: a record whose
-// path leads anywhere else (an absolute path outside it, "..", a folder) is
-// kept and reported instead.
+// Only photo files are ever deleted: files inside the "photos" folder of the
+// documents folder, where shots, tethered photos and processed photos (beside
+// their raw file) are written. A record whose path leads anywhere else (the
+// documents folder's other files, an absolute path outside it, "..", a
+// folder) is kept and reported instead.
 import { openBox as openAppBox } from '../../platform/box_store';
 import type { Box } from '../../platform/box_store';
 import { documents as appDocuments } from '../../platform/documents';
@@ -63,6 +65,9 @@ function reasonOf(error: unknown): string {
 function clampRetention(hours: number): number {
   return Math.min(maxRetentionHours, Math.max(minRetentionHours, Math.round(hours)));
 }
+
+/** The folders of the documents folder whose files the clean-up may delete. */
+const photoFolders: readonly string[] = ['photos'];
 
 /** `path` with "." and ".." parts applied and repeated slashes dropped; absolute paths only. */
 function normalizeAbsolute(path: string): string {
@@ -225,8 +230,8 @@ export class StorageCleanupService {
   private async deletePhoto(box: Box<unknown>, photo: QueuedPhoto, documentsDir: string): Promise<void> {
     const { documents } = this.platform;
     const path = normalizeAbsolute(resolveFilePath(photo.localPath, documentsDir));
-    if (!path.startsWith(`${documentsDir}/`)) {
-      throw new Error(`its file ${photo.localPath} lies outside the documents folder`);
+    if (!photoFolders.some((folder) => path.startsWith(`${documentsDir}/${folder}/`))) {
+      throw new Error(`its file ${photo.localPath} lies outside the photos folder`);
     }
     const found = await documents.stat(path);
     if (found !== null) {

@@ -9,6 +9,7 @@ export type AppMethodHandler = (method: string, args: unknown) => Promise<unknow
 export class Bridge {
   private readonly appHandlers = new Map<string, AppMethodHandler>();
   private readonly stopListeners = new Set<(reason: string) => void>();
+  private readonly closeListeners = new Set<(code: number) => void>();
   readonly peer: BridgePeer;
 
   constructor(send: (bytes: Uint8Array) => void) {
@@ -40,6 +41,18 @@ export class Bridge {
   setAppHandler(channel: string, handler: AppMethodHandler | null): void {
     if (handler === null) this.appHandlers.delete(channel);
     else this.appHandlers.set(channel, handler);
+  }
+
+  /** Called once the connection to the host has closed, with its close code. */
+  onClosed(listener: (code: number) => void): () => void {
+    this.closeListeners.add(listener);
+    return () => this.closeListeners.delete(listener);
+  }
+
+  /** The transport closed: calls in flight and later fail with `bridge_closed`. */
+  closed(code: number, reason: string): void {
+    this.peer.close(reason);
+    for (const listener of this.closeListeners) listener(code);
   }
 
   /** Called when the host tells this page to stop (another page took over). */
@@ -75,7 +88,7 @@ export function connectWebSocketBridge(url: string): Promise<Bridge> {
       if (event.data instanceof ArrayBuffer) bridge.peer.receive(new Uint8Array(event.data));
     });
     socket.addEventListener('close', (event) => {
-      bridge.peer.close(`The connection to the device host closed (${event.code})`);
+      bridge.closed(event.code, `The connection to the device host closed (${event.code})`);
       if (!opened) reject(new PlatformError('bridge_refused', 'The device host refused the connection'));
     });
   });

@@ -158,6 +158,7 @@ describe('the keyboard shortcuts', () => {
   const key = (key: string, held: Partial<ShortcutKeyEvent & { altKey: boolean }> = {}): ShortcutKeyEvent => ({
     type: 'keydown',
     key,
+    code: /^[a-z]$/i.test(key) ? `Key${key.toUpperCase()}` : '',
     ctrlKey: false,
     metaKey: false,
     repeat: false,
@@ -175,6 +176,11 @@ describe('the keyboard shortcuts', () => {
     ['the release of Control+Q', key('q', { ctrlKey: true, type: 'keyup' }), null],
     ['a repeat of Control+Q', key('q', { ctrlKey: true, repeat: true }), null],
     ['Control+P', key('p', { ctrlKey: true }), null],
+    ['Control+Q on a Greek layout', key(';', { code: 'KeyQ', ctrlKey: true }), 'queue'],
+    ['Control+Q on a Russian layout', key('й', { code: 'KeyQ', ctrlKey: true }), 'queue'],
+    ['Meta+K on a Russian layout', key('л', { code: 'KeyK', metaKey: true }), 'commandPalette'],
+    ['Control+A on AZERTY, in the Q position', key('a', { code: 'KeyQ', ctrlKey: true }), null],
+    ['Control+Q on AZERTY, in the A position', key('q', { code: 'KeyA', ctrlKey: true }), 'queue'],
   ])('%s gives %s', (_case, event, shortcut) => {
     expect(shellShortcutFor(event)).toBe(shortcut);
   });

@@ -11,6 +11,7 @@ import type { DeviceInfo } from '../../../core/utils/device_info';
 import { asyncData } from '../../../platform/state';
 import { createTestContainer } from '../../../../test-support/app/test_container';
 import type { ProviderContainer } from '../../../platform/state';
+import { uploadAuthErrorProvider } from '../../upload_queue/presentation/upload_auth_error_provider';
 import type { AuthState } from './auth_state';
 import {
   apiClientProvider,
@@ -270,6 +271,15 @@ describe('sign-in', () => {
     expect(Object.fromEntries(auth.secure)).toEqual(expected);
     expect(auth.ping.running).toBe(true);
     expect(auth.container.read(currentUserProvider)?.id).toBe('u1');
+  });
+
+  it('lowers an upload refusal raised while signed out, so the new session is not sent back to sign in', async () => {
+    const auth = startAuth();
+    await auth.settle();
+    auth.container.read(uploadAuthErrorProvider.notifier).set(true);
+    await auth.container.read(authNotifierProvider.notifier).login('a@b.co', 'secret1', false);
+    expect(auth.state().type).toBe('AuthAuthenticated');
+    expect(auth.container.read(uploadAuthErrorProvider)).toBe(false);
   });
 
   it('sends the device and the credentials, without a bearer token', async () => {

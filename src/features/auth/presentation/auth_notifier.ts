@@ -6,6 +6,7 @@ import { ErrorHandler } from '../../../core/error/error_handler';
 import { analytics, crashReporting } from '../../../core/services/app_services';
 import { Notifier } from '../../../platform/state';
 import type { Ref } from '../../../platform/state';
+import { uploadAuthErrorProvider } from '../../upload_queue/presentation/upload_auth_error_provider';
 import { User } from '../domain/user';
 import { AuthState } from './auth_state';
 import {
@@ -147,6 +148,8 @@ export class AuthNotifier extends Notifier<AuthState> {
   }
 
   private enterSignedIn(user: User): void {
+    // An upload refusal raised before this sign-in belongs to the session before it.
+    this.ref.read(uploadAuthErrorProvider.notifier).set(false);
     this.state = AuthState.authenticated(user);
     this.setUserContext(user);
     this.ref.read(devicePingServiceProvider).start();

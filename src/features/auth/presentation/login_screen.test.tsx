@@ -20,6 +20,16 @@ function setWindow(width: number, height: number) {
   Object.assign(window, { innerWidth: width, innerHeight: height });
 }
 
+/** Secure-store entries that note every key read from them. */
+class ReadNotingEntries extends Map<string, string> {
+  readonly reads: string[] = [];
+
+  override get(key: string): string | undefined {
+    this.reads.push(key);
+    return super.get(key);
+  }
+}
+
 interface Setup {
   readonly secure?: Record<string, string>;
   readonly settings?: Record<string, unknown>;
@@ -36,10 +46,11 @@ async function showLogin({
   setWindow(portrait ? 800 : 1280, portrait ? 1280 : 800);
   const auth = new ScriptedAuthNotifier(state);
   const storage = new MemoryLocalStorage(settings);
+  const secureEntries = new ReadNotingEntries(Object.entries(secure));
   const container = createTestContainer({
     overrides: [
       authNotifierProvider.overrideWith(() => auth),
-      secureStorageProvider.overrideWithValue(new SecureStorage(memorySecureStore(new Map(Object.entries(secure))))),
+      secureStorageProvider.overrideWithValue(new SecureStorage(memorySecureStore(secureEntries))),
       localStorageInstanceProvider.overrideWithValue(storage),
     ],
   });
@@ -49,6 +60,7 @@ async function showLogin({
   return {
     auth,
     storage,
+    secureReads: secureEntries.reads,
     path: () => router.state.location.pathname,
     email: () => screen.getByLabelText('Email'),
     password: () => screen.getByLabelText('Password'),
@@ -67,6 +79,9 @@ describe('the login form', () => {
     expect(login.email()).toHaveValue('a@b.co');
     expect(login.rememberMe()).toBeChecked();
     expect(login.password()).toHaveValue('');
+    // Not even read: the screen has no business with the saved password.
+    expect(login.secureReads).toContain('user_email');
+    expect(login.secureReads).not.toContain('saved_password');
   });
 
   it('signs in with the e-mail trimmed, the password as typed and the remember-me choice', async () => {
