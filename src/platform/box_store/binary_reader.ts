@@ -173,8 +173,9 @@ export class BinaryReader {
    * written with in `typeIds` (-1 for the store's own kinds).
    */
   readFieldsInto(values: unknown[], typeIds: number[]): void {
-    values.length = 0;
-    typeIds.length = 0;
+    // Cleared in place rather than emptied, so arrays used again keep their room.
+    values.fill(undefined);
+    typeIds.fill(-1);
     const bytes = this.bytes;
     if (this.offset >= this.limit) throw new BoxStoreError('Not enough bytes available.');
     const count = bytes[this.offset++] as number;

@@ -186,11 +186,12 @@ export interface RecordAdapterSpec<T> {
 
 /** An adapter for a record of numbered fields. */
 export function recordAdapter<T>(spec: RecordAdapterSpec<T>): TypeAdapter<T> {
+  const build = (fields: RecordFields): T => spec.build(fields);
   return {
     typeId: spec.typeId,
     matches: (value) => spec.matches(value),
     write: (writer, value) => writeFields(writer, spec.fields(value)),
-    read: (reader) => readRecord(reader, spec.name, (fields) => spec.build(fields)),
+    read: (reader) => readRecord(reader, spec.name, build),
   };
 }
 
