@@ -9,6 +9,7 @@ import type { HostContext } from './bridge/channel_registry';
 import { prepareDataDirs } from './data_dirs';
 import type { DataDirs } from './data_dirs';
 import { registerPlatformChannels } from './channels/register_channels';
+import type { PlatformChannelOptions } from './channels/register_channels';
 import { CrashLog } from './crash_log';
 import { HostProblems } from './host_problems';
 import { logHostError } from './host_log';
@@ -50,7 +51,7 @@ export function createHostContext(dataDir: string, appVersion = readAppVersion()
   return { ...dirs, appVersion, storeFiles: storeFilesIn(dirs) };
 }
 
-export async function createHostServices(options: { dataDir: string }): Promise<HostServices> {
+export async function createHostServices(options: { dataDir: string } & PlatformChannelOptions): Promise<HostServices> {
   const context = createHostContext(options.dataDir);
   const registry = new ChannelRegistry();
   const crashLog = new CrashLog(context.dataDir);
@@ -73,6 +74,6 @@ export async function createHostServices(options: { dataDir: string }): Promise<
       }
     },
   };
-  await registerPlatformChannels(services);
+  await registerPlatformChannels(services, options);
   return services;
 }

@@ -6,7 +6,7 @@ import type Database from 'better-sqlite3';
 import type { Statement } from 'better-sqlite3';
 import { packedLengthBytes, utf16UnitsOfUtf8Byte } from '../../protocol/boxes';
 import type { PackedBox } from '../../protocol/boxes';
-import { openDurableDatabase } from '../sqlite/durable_database';
+import { openStoreDatabase } from '../sqlite/durable_database';
 import type { ReplacedDatabase } from '../sqlite/durable_database';
 
 export const boxDatabaseFileName = 'boxes.sqlite';
@@ -63,7 +63,7 @@ export class BoxDatabase {
 
   /** Opens (or makes) the database; a damaged one is replaced, and `onReplaced` hears of it. */
   constructor(path: string, onReplaced?: (replaced: ReplacedDatabase) => void) {
-    const opened = openDurableDatabase(path, prepareBoxes, onReplaced);
+    const opened = openStoreDatabase(path, prepareBoxes, onReplaced);
     this.db = opened.db;
     const statements = opened.value;
     this.statements = statements;

@@ -8,7 +8,7 @@ import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
 import type Database from 'better-sqlite3';
 import type { Statement } from 'better-sqlite3';
 import type { SecureStoreOptionSet } from '../../protocol/secure_store';
-import { openDurableDatabase } from '../sqlite/durable_database';
+import { openStoreDatabase } from '../sqlite/durable_database';
 
 export type SecureNamespace = SecureStoreOptionSet;
 
@@ -41,7 +41,7 @@ export class EncryptedStore {
     private readonly key: Buffer,
     private readonly report: (message: string, kind: SecureStoreEvent) => void,
   ) {
-    const opened = openDurableDatabase(
+    const opened = openStoreDatabase(
       path,
       (db) => {
         db.exec(

@@ -3,8 +3,9 @@
 // file (and the journals SQLite makes beside it, which take its mode) is
 // readable by the user only.
 //
-// A file that is not a sound database (a bad header, cut short, damaged
-// pages, a folder in its place) is moved aside as `<name>.corrupt-<time>`,
+// The stores open theirs with `openStoreDatabase`: there a file that is not
+// a sound database (a bad header, cut short, damaged pages, a folder in its
+// place) is moved aside as `<name>.corrupt-<time>`,
 // with its journals, and a new empty database takes its place: one damaged
 // file costs its records, not the app. A database that cannot be reached for
 // another reason (a read-only folder, no permission, a full disk) is left
@@ -48,12 +49,23 @@ function prepareFile(path: string): void {
   }
 }
 
-function openChecked<T>(path: string, setUp: (db: Database.Database) => T): OpenedDatabase<T> {
+/** Opens the database at `path` (made when missing) with WAL and a full sync at every commit. */
+export function openDurableDatabase(path: string): Database.Database {
   prepareFile(path);
   const db = new Database(path);
   try {
     db.pragma('journal_mode = WAL');
     db.pragma('synchronous = FULL');
+    return db;
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+}
+
+function openChecked<T>(path: string, setUp: (db: Database.Database) => T): OpenedDatabase<T> {
+  const db = openDurableDatabase(path);
+  try {
     const check: unknown = db.pragma('quick_check', { simple: true });
     if (check !== 'ok') throw new DamagedDatabase(`the check found damage: ${String(check)}`);
     return { db, value: setUp(db) };
@@ -89,7 +101,7 @@ export class DatabaseUnavailableError extends Error {
  * replaces it when it is damaged, telling `onReplaced` why. Throws
  * `DatabaseUnavailableError` when no database can be had at `path`.
  */
-export function openDurableDatabase<T>(
+export function openStoreDatabase<T>(
   path: string,
   setUp: (db: Database.Database) => T,
   onReplaced: (replaced: ReplacedDatabase) => void = () => undefined,
