@@ -60,13 +60,20 @@ export class Box<T = unknown> {
   private readonly drainWaiters: Array<() => void> = [];
   private openFlag = true;
 
+  /** `inOrder`, when given, holds the entries' keys and values as loaded; used as they are when already in key order. */
   constructor(
     readonly name: string,
     entries: Map<string, T>,
     private readonly backend: BoxBackend,
+    inOrder?: { readonly keys: string[]; readonly values: T[] },
   ) {
     this.entries = entries;
-    this.sortedKeys = [...entries.keys()].sort();
+    if (inOrder !== undefined && inOrder.keys.length === entries.size && isAscending(inOrder.keys)) {
+      this.sortedKeys = inOrder.keys;
+      this.valuesView = Object.freeze(inOrder.values);
+    } else {
+      this.sortedKeys = [...entries.keys()].sort();
+    }
   }
 
   get isOpen(): boolean {
@@ -310,6 +317,12 @@ function checkKey(key: unknown): void {
   if (typeof key !== 'string') throw new BoxStoreError('Box keys must be texts');
   // Keys are stored as UTF-8, which has no form for half a character.
   if (!isWellFormedText(key)) throw new BoxStoreError('A box key must not hold half a character');
+}
+
+/** True when each key sorts after the one before it. */
+function isAscending(keys: readonly string[]): boolean {
+  for (let i = 1; i < keys.length; i++) if (!((keys[i - 1] as string) < (keys[i] as string))) return false;
+  return true;
 }
 
 /** Where `key` is, or would go, in the sorted list. */

@@ -110,22 +110,32 @@ export class BoxStore {
     checkName(name);
     const stored = viewPackedBox(await this.channel.call('open', { box: name }));
     if (stored === null) throw new BoxStoreError('The device host sent a malformed box');
-    const box = new Box<unknown>(name, this.decodeEntries(name, stored), this.backend);
+    const loaded = this.decodeEntries(name, stored);
+    const box = new Box<unknown>(name, loaded.entries, this.backend, loaded);
     this.boxes.set(name, box);
     return box;
   }
 
-  private decodeEntries(name: string, stored: PackedBoxView): Map<string, unknown> {
+  /** The records of a packed box, by key and in the host's order (which is usually key order). */
+  private decodeEntries(
+    name: string,
+    stored: PackedBoxView,
+  ): { entries: Map<string, unknown>; keys: string[]; values: unknown[] } {
     const keyAt = this.keyReader(name, stored);
     const reader = new BinaryReader(stored.values, this.adapters);
     const entries = new Map<string, unknown>();
+    const keys: string[] = [];
+    const values: unknown[] = [];
     let valueStart = 0;
     for (let i = 0; i < stored.count; i++) {
       const valueEnd = valueStart + stored.valueLength(i);
       const key = keyAt(i);
       if (key !== null) {
         try {
-          entries.set(key, reader.readWhole(valueStart, valueEnd));
+          const value = reader.readWhole(valueStart, valueEnd);
+          entries.set(key, value);
+          keys.push(key);
+          values.push(value);
         } catch (error) {
           // One unreadable record is left out and reported; the others still open.
           const reason = error instanceof Error ? error.message : String(error);
@@ -137,7 +147,7 @@ export class BoxStore {
       }
       valueStart = valueEnd;
     }
-    return entries;
+    return { entries, keys, values };
   }
 
   /**
