@@ -15,6 +15,7 @@ import { HostProblems } from './host_problems';
 import { logHostError } from './host_log';
 import { secureStoreFileName } from './secure_store/encrypted_store';
 import { storeFilesOf } from './sqlite/durable_database';
+import { reservePaths } from './fs/path_guard';
 
 export interface HostServices {
   readonly context: HostContext;
@@ -48,7 +49,10 @@ function storeFilesIn(dirs: DataDirs): ReadonlySet<string> {
 /** Makes the data folders and describes them. */
 export function createHostContext(dataDir: string, appVersion = readAppVersion()): HostContext {
   const dirs = prepareDataDirs(dataDir);
-  return { ...dirs, appVersion, storeFiles: storeFilesIn(dirs) };
+  const storeFiles = storeFilesIn(dirs);
+  // Every path guard refuses them, whichever channel or route asks.
+  reservePaths(storeFiles);
+  return { ...dirs, appVersion, storeFiles };
 }
 
 export async function createHostServices(options: { dataDir: string } & PlatformChannelOptions): Promise<HostServices> {

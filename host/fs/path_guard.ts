@@ -22,9 +22,17 @@ function outside(path: string): PlatformError {
 
 const noneRefused: ReadonlySet<string> = new Set();
 
+/** The stores' own files of every host context made in this process: refused to every caller. */
+const reservedPaths = new Set<string>();
+
+/** Marks files (by real path) that no confined path may ever lead to, whoever asks. */
+export function reservePaths(paths: Iterable<string>): void {
+  for (const path of paths) reservedPaths.add(path);
+}
+
 /** Refuses the app's own store files, which are never documents: `refused` holds their real paths. */
 function checkNotRefused(real: string, refused: ReadonlySet<string>, path: string): string {
-  if (refused.has(real)) {
+  if (refused.has(real) || reservedPaths.has(real)) {
     throw new PlatformError('path_reserved', `The path ${path} is one of the app's own stores and cannot be used`);
   }
   return real;

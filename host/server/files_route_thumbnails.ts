@@ -1,6 +1,7 @@
 // Thumbnails of documents-folder images: made by sharp (turned upright by
-// their orientation tag, scaled, JPEG) and kept in a cache folder in the data
-// folder, outside documents. The cache name follows the file's path,
+// their orientation tag, scaled; JPEG, or PNG for an image with transparency,
+// such as an overlay, so its clear parts stay clear) and kept in a cache
+// folder in the data folder, outside documents. The cache name follows the file's path,
 // modification time and size and the height, so a changed file gets a new
 // thumbnail and an unchanged one is never made twice.
 //
@@ -41,6 +42,17 @@ export class ImageTooLargeError extends Error {
     this.name = 'ImageTooLargeError';
   }
 }
+
+export interface Thumbnail {
+  readonly path: string;
+  readonly key: string;
+  readonly contentType: 'image/jpeg' | 'image/png';
+}
+
+const formats = [
+  ['.jpg', 'image/jpeg'],
+  ['.png', 'image/png'],
+] as const;
 
 export function thumbnailCacheDir(context: HostContext): string {
   return join(context.dataDir, 'cache', 'thumbnails');
@@ -88,8 +100,8 @@ export class ThumbnailCache {
   private readonly queue: TaskQueue;
   private readonly capBytes: number;
   private readonly maxPixels: number;
-  /** Thumbnails being made, by cache path: a second request for one waits for the first. */
-  private readonly making = new Map<string, Promise<void>>();
+  /** Thumbnails being made, by key: a second request for one waits for the first. */
+  private readonly making = new Map<string, Promise<Thumbnail>>();
   /** What the cache folder holds, read from it on first use. */
   private files: Promise<Map<string, CachedFile>> | null = null;
   private totalBytes = 0;
@@ -104,29 +116,29 @@ export class ThumbnailCache {
   }
 
   /** The cached thumbnail of `file` for an asked height, made first when missing; returns its path and key. */
-  async thumbnailOf(file: string, info: Stats, askedHeight: number): Promise<{ path: string; key: string }> {
+  async thumbnailOf(file: string, info: Stats, askedHeight: number): Promise<Thumbnail> {
     const height = snappedHeight(askedHeight);
     const key = createHash('sha256').update(`${file}\0${info.mtimeMs}\0${info.size}\0${height}`).digest('hex');
-    const name = `${key}.jpg`;
-    const path = join(this.dir, name);
     const files = await this.cachedFiles();
-    const cached = files.get(name);
-    if (cached !== undefined) {
+    for (const [extension, contentType] of formats) {
+      const name = key + extension;
+      const cached = files.get(name);
+      if (cached === undefined) continue;
+      const path = join(this.dir, name);
       if (await exists(path)) {
         this.touch(path, cached);
-        return { path, key };
+        return { path, key, contentType };
       }
       // Removed behind the cache's back: made again below.
       files.delete(name);
       this.totalBytes -= cached.size;
     }
-    let pending = this.making.get(path);
+    let pending = this.making.get(key);
     if (pending === undefined) {
-      pending = this.queue.run(() => this.make(file, path, height)).finally(() => this.making.delete(path));
-      this.making.set(path, pending);
+      pending = this.queue.run(() => this.make(file, key, height)).finally(() => this.making.delete(key));
+      this.making.set(key, pending);
     }
-    await pending;
-    return { path, key };
+    return pending;
   }
 
   private cachedFiles(): Promise<Map<string, CachedFile>> {
@@ -138,7 +150,7 @@ export class ThumbnailCache {
   private async scan(): Promise<Map<string, CachedFile>> {
     const files = new Map<string, CachedFile>();
     const names = await readdir(this.dir).catch(() => [] as string[]);
-    for (const name of names.filter((entry) => entry.endsWith('.jpg'))) {
+    for (const name of names.filter((entry) => formats.some(([extension]) => entry.endsWith(extension)))) {
       const info = await stat(join(this.dir, name)).catch(() => null);
       if (info === null || !info.isFile()) continue;
       files.set(name, { size: info.size, usedAt: info.mtimeMs });
@@ -154,11 +166,13 @@ export class ThumbnailCache {
     utimes(path, when, when).catch(() => undefined);
   }
 
-  private async make(file: string, target: string, height: number): Promise<void> {
+  private async make(file: string, key: string, height: number): Promise<Thumbnail> {
     let pixels: number;
+    let hasAlpha: boolean;
     try {
-      const { width = 0, height: imageHeight = 0 } = await sharp(file).metadata();
-      pixels = width * imageHeight;
+      const metadata = await sharp(file).metadata();
+      pixels = (metadata.width ?? 0) * (metadata.height ?? 0);
+      hasAlpha = metadata.hasAlpha;
     } catch (error) {
       throw asDecoderError(error);
     }
@@ -167,22 +181,24 @@ export class ThumbnailCache {
         `The image has ${pixels} pixels, more than the ${this.maxPixels} a thumbnail may be made of`,
       );
     }
+    const [extension, contentType] = formats[hasAlpha ? 1 : 0];
+    const target = join(this.dir, key + extension);
     await mkdir(dirname(target), { recursive: true });
     await replaceAtomically(target, async (temp) => {
       try {
-        await sharp(file, { limitInputPixels: this.maxPixels })
+        const scaled = sharp(file, { limitInputPixels: this.maxPixels })
           .rotate()
-          .resize({ height, withoutEnlargement: true })
-          .jpeg({ quality: 85 })
-          .toFile(temp);
+          .resize({ height, withoutEnlargement: true });
+        await (hasAlpha ? scaled.png() : scaled.jpeg({ quality: 85 })).toFile(temp);
       } catch (error) {
         throw asDecoderError(error);
       }
     });
     const size = (await stat(target)).size;
-    (await this.cachedFiles()).set(target.slice(this.dir.length + 1), { size, usedAt: Date.now() });
+    (await this.cachedFiles()).set(key + extension, { size, usedAt: Date.now() });
     this.totalBytes += size;
     await this.prune(target);
+    return { path: target, key, contentType };
   }
 
   /** Removes the least recently used thumbnails until the cache is within its cap; `keep` stays. */
@@ -193,7 +209,7 @@ export class ThumbnailCache {
     for (const [name, cached] of oldestFirst) {
       if (this.totalBytes <= this.capBytes) break;
       const path = join(this.dir, name);
-      if (path === keep || this.making.has(path)) continue;
+      if (path === keep || this.making.has(name.slice(0, name.lastIndexOf('.')))) continue;
       files.delete(name);
       this.totalBytes -= cached.size;
       // A page still reading it keeps its open file; the name goes now.
