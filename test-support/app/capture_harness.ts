@@ -13,7 +13,10 @@ import { DownloadedEventState } from '../../src/features/events/presentation/dow
 import { downloadedEventNotifierProvider } from '../../src/features/events/presentation/events_providers';
 import { PhotographyExperience } from '../../src/features/experiences/data/models/photography_experience';
 import type { PhotographyExperienceFields } from '../../src/features/experiences/data/models/photography_experience';
-import { SelectedExperience, selectedExperienceProvider } from '../../src/features/experiences/presentation/selected_experience';
+import {
+  SelectedExperience,
+  selectedExperienceProvider,
+} from '../../src/features/experiences/presentation/selected_experience';
 import { cameraPlatformProvider } from '../../src/features/capture/presentation/camera_providers';
 import { captureSessionProvider } from '../../src/features/capture/presentation/capture_session';
 import type { CaptureSession } from '../../src/features/capture/presentation/capture_session';

@@ -132,14 +132,16 @@ export class FakeMediaDevices {
   }
 
   private imageCaptureClass(): CameraMediaEnvironment['imageCapture'] {
-    const devices = this;
+    const takePhoto = async (): Promise<Blob> => {
+      if (this.pictureGate !== null) await this.pictureGate;
+      const bytes = this.picture();
+      this.pictures.push(bytes);
+      return new Blob([bytes as BlobPart], { type: this.pictureType });
+    };
     return class FakeImageCapture implements ImageCaptureLike {
       constructor(readonly track: MediaStreamTrack) {}
-      async takePhoto(_settings?: PhotoSettings): Promise<Blob> {
-        if (devices.pictureGate !== null) await devices.pictureGate;
-        const bytes = devices.picture();
-        devices.pictures.push(bytes);
-        return new Blob([bytes as BlobPart], { type: devices.pictureType });
+      takePhoto(_settings?: PhotoSettings): Promise<Blob> {
+        return takePhoto();
       }
       getPhotoCapabilities() {
         return Promise.resolve({ imageWidth: { max: 4032 }, imageHeight: { max: 3024 } });

@@ -3,17 +3,20 @@
 import { useParams, useSearchParams } from 'react-router';
 import { RouteNames } from './route_paths';
 import { RoutePlaceholder } from './route_placeholder';
+import { CameraScreen } from '../../features/capture/presentation/camera_screen';
+import { CaptureScreen } from '../../features/capture/presentation/capture_screen';
+import { QrScannerScreen } from '../../features/qr_scanner/presentation/qr_scanner_screen';
 
 function useEventCode(): string {
   return useParams().eventCode ?? '';
 }
 
 export function CameraPage() {
-  return <RoutePlaceholder name={RouteNames.camera} />;
+  return <CameraScreen eventCode={useEventCode()} />;
 }
 
 export function QrScannerPage() {
-  return <RoutePlaceholder name={RouteNames.qrScanner} />;
+  return <QrScannerScreen />;
 }
 
 export function EventsPage() {
@@ -26,12 +29,7 @@ export function ExperienceSelectionPage() {
 
 export function CapturePage() {
   const [query] = useSearchParams();
-  return (
-    <RoutePlaceholder
-      name={RouteNames.eventCapture}
-      args={{ eventCode: useEventCode(), collectionId: query.get('collectionId') }}
-    />
-  );
+  return <CaptureScreen eventCode={useEventCode()} collectionId={query.get('collectionId')} />;
 }
 
 export function CollectionsPage() {

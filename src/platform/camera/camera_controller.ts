@@ -38,7 +38,8 @@ const fillLight: Readonly<Record<Exclude<CameraFlashMode, 'torch'>, FillLightMod
 
 function trackCapabilities(track: MediaStreamTrack): CameraTrackCapabilities {
   try {
-    return (track.getCapabilities?.() ?? {}) as CameraTrackCapabilities;
+    const capabilities: CameraTrackCapabilities = track.getCapabilities?.() ?? {};
+    return capabilities;
   } catch {
     return {};
   }
@@ -62,7 +63,11 @@ export class CameraController {
   constructor(
     readonly description: CameraDescription,
     private readonly media: CameraMediaEnvironment,
-    readonly options: CameraControllerOptions = { resolutionPreset: 'veryHigh', enableAudio: false, imageFormat: 'jpeg' },
+    readonly options: CameraControllerOptions = {
+      resolutionPreset: 'veryHigh',
+      enableAudio: false,
+      imageFormat: 'jpeg',
+    },
   ) {}
 
   get isInitialized(): boolean {

@@ -17,14 +17,16 @@ export interface CameraPlatform {
   openAppSettings(): Promise<boolean>;
 }
 
-function lensDirectionOf(device: MediaDeviceInfo): CameraLensDirection {
-  let facing: readonly string[] = [];
+function facingModesOf(device: MediaDeviceInfo): readonly string[] {
   try {
-    const capabilities = (device as InputDeviceInfo).getCapabilities?.();
-    facing = capabilities?.facingMode ?? [];
+    return (device as InputDeviceInfo).getCapabilities?.().facingMode ?? [];
   } catch {
-    facing = [];
+    return [];
   }
+}
+
+function lensDirectionOf(device: MediaDeviceInfo): CameraLensDirection {
+  const facing = facingModesOf(device);
   if (facing.includes('user')) return 'front';
   if (facing.includes('environment')) return 'back';
   return 'external';
@@ -52,7 +54,7 @@ export class BrowserCameraPlatform implements CameraPlatform {
   async checkPermission(): Promise<CameraPermissionStatus> {
     if (this.media.permissions === null) return 'prompt';
     try {
-      const status = await this.media.permissions.query({ name: 'camera' as PermissionName });
+      const status = await this.media.permissions.query({ name: 'camera' });
       return status.state;
     } catch {
       return 'prompt';

@@ -8,12 +8,7 @@ import { startCaptureApp, testExperience } from '../../../../test-support/app/ca
 import type { CaptureApp } from '../../../../test-support/app/capture_harness';
 import { startDemoPeer } from '../../../../test-support/app/queue_harness';
 import type { DemoPeer } from '../../../../test-support/app/queue_harness';
-import {
-  colourAt,
-  isNear,
-  quadrantColours,
-  quadrantFrame,
-} from '../../../../test-support/app/quadrant_frames';
+import { colourAt, isNear, quadrantColours, quadrantFrame } from '../../../../test-support/app/quadrant_frames';
 import type { FrameFormat } from '../../../../test-support/app/quadrant_frames';
 import { UploadQueueNotifier } from '../../upload_queue/presentation/upload_queue_notifier';
 import {
@@ -64,7 +59,12 @@ describe('capturePhoto stores the shot through the host workers', () => {
 
   it.each<{ name: string; format: FrameFormat; ratio: CameraAspectRatio; size: [number, number] }>([
     { name: 'a PNG from the camera, 1:1', format: 'png', ratio: 'ratio1x1', size: [3024, 3024] },
-    { name: 'a JPEG stored turned (orientation 6), 1:1', format: 'jpegOrientation6', ratio: 'ratio1x1', size: [3024, 3024] },
+    {
+      name: 'a JPEG stored turned (orientation 6), 1:1',
+      format: 'jpegOrientation6',
+      ratio: 'ratio1x1',
+      size: [3024, 3024],
+    },
     { name: 'a JPEG, 9:16 (1701 wide)', format: 'jpeg', ratio: 'ratio9x16', size: [1701, 3024] },
     { name: 'a PNG, 16:9 keeps the whole frame', format: 'png', ratio: 'ratio16x9', size: [4032, 3024] },
   ])('$name', async ({ format, ratio, size }) => {
@@ -87,8 +87,12 @@ describe('capturePhoto stores the shot through the host workers', () => {
     expect(isNear(await colourAt(photo.localPath, 10, 10), quadrantColours.topLeft)).toBe(true);
     expect(isNear(await colourAt(photo.localPath, w - 10, 10), quadrantColours.topRight)).toBe(true);
     expect(isNear(await colourAt(photo.localPath, 10, h - 10), quadrantColours.bottomLeft)).toBe(true);
-    expect(isNear(await colourAt(photo.localPath, Math.round(w / 2) - 6, h / 2 - 6), quadrantColours.topLeft)).toBe(true);
-    expect(isNear(await colourAt(photo.localPath, Math.round(w / 2) + 6, h / 2 + 6), quadrantColours.bottomRight)).toBe(true);
+    expect(isNear(await colourAt(photo.localPath, Math.round(w / 2) - 6, h / 2 - 6), quadrantColours.topLeft)).toBe(
+      true,
+    );
+    expect(isNear(await colourAt(photo.localPath, Math.round(w / 2) + 6, h / 2 + 6), quadrantColours.bottomRight)).toBe(
+      true,
+    );
 
     expect(tempFiles()).toEqual([]);
     const queued = await record(photo.id);
@@ -135,22 +139,25 @@ describe('capturePhoto and the session around it', () => {
     { name: 'the next group was started', leave: (a: CaptureApp) => a.session().nextGroup() },
     { name: 'a new session was started', leave: (a: CaptureApp) => a.session().startSession('ABC123') },
     { name: 'the session was ended', leave: (a: CaptureApp) => a.session().endSession() },
-  ])('stores and hands on, but does not list, a photo whose group was left while it was stored: $name', async ({ leave }) => {
-    app.session().startSession('ABC123');
-    const before = app.container.read(captureSessionProvider);
-    const controller = await app.controller();
-    const shot = app.session().capturePhoto(controller, 'ratio1x1');
-    await until(() => app.container.read(captureSessionProvider)?.isCapturing === false);
-    app.session().addScannedCode('LATE-CODE');
-    leave(app);
+  ])(
+    'stores and hands on, but does not list, a photo whose group was left while it was stored: $name',
+    async ({ leave }) => {
+      app.session().startSession('ABC123');
+      const before = app.container.read(captureSessionProvider);
+      const controller = await app.controller();
+      const shot = app.session().capturePhoto(controller, 'ratio1x1');
+      await until(() => app.container.read(captureSessionProvider)?.isCapturing === false);
+      app.session().addScannedCode('LATE-CODE');
+      leave(app);
 
-    expect(await shot).toBeNull();
-    expect(app.container.read(captureSessionProvider)?.photos ?? []).toEqual([]);
-    await until(async () => (await app.container.read(uploadQueueRepositoryProvider).getQueuedPhotos()).length === 1);
-    const [queued] = await app.container.read(uploadQueueRepositoryProvider).getQueuedPhotos();
-    // The collection of the moment of the shot, not the code scanned later.
-    expect(queued?.collectionId).toBe(before?.effectiveCollectionId);
-  });
+      expect(await shot).toBeNull();
+      expect(app.container.read(captureSessionProvider)?.photos ?? []).toEqual([]);
+      await until(async () => (await app.container.read(uploadQueueRepositoryProvider).getQueuedPhotos()).length === 1);
+      const [queued] = await app.container.read(uploadQueueRepositoryProvider).getQueuedPhotos();
+      // The collection of the moment of the shot, not the code scanned later.
+      expect(queued?.collectionId).toBe(before?.effectiveCollectionId);
+    },
+  );
 
   it('decides the hand-over from the experience of the moment of the shot', async () => {
     app.session().startSession('ABC123');
@@ -267,7 +274,9 @@ describe('removePhoto', () => {
     const photo = await app.session().capturePhoto(await app.controller(), 'ratio1x1');
     if (photo === null) throw new Error('no photo');
     await until(async () => (await record(photo.id)) !== null);
-    await sharp(Buffer.from([0])).toFile(photo.localPath).catch(() => undefined);
+    await sharp(Buffer.from([0]))
+      .toFile(photo.localPath)
+      .catch(() => undefined);
     const { rm } = await import('node:fs/promises');
     await rm(photo.localPath, { force: true });
     await app.session().removePhoto(photo.id);

@@ -8,7 +8,10 @@
 import { crashReporting } from '../../../core/services/app_services';
 import type { CameraController } from '../../../platform/camera/camera_controller';
 import type { Ref } from '../../../platform/state';
-import { downloadedEventNotifierProvider, downloadedEventRepositoryProvider } from '../../events/presentation/events_providers';
+import {
+  downloadedEventNotifierProvider,
+  downloadedEventRepositoryProvider,
+} from '../../events/presentation/events_providers';
 import { selectedExperienceProvider } from '../../experiences/presentation/selected_experience';
 import { uploadQueueNotifierProvider } from '../../upload_queue/presentation/upload_queue_providers';
 import { cropTermsOf, photoPaths, photoStoreProvider } from '../data/photo_store';

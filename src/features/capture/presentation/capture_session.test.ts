@@ -90,7 +90,10 @@ describe('CaptureSession operations', () => {
     const before = container.read(captureSessionProvider);
     session.markProcessingFailed('elsewhere');
     expect(container.read(captureSessionProvider)).toBe(before);
-    expect(before?.photos.map((p) => p.processedPath)).toEqual(['/docs/photos/p1.jpg', '/docs/photos/p2_processed.jpg']);
+    expect(before?.photos.map((p) => p.processedPath)).toEqual([
+      '/docs/photos/p1.jpg',
+      '/docs/photos/p2_processed.jpg',
+    ]);
     container.dispose();
   });
 

@@ -88,7 +88,8 @@ export class CaptureSession extends Notifier<CaptureSessionState | null> {
 
   removeScannedCode(value: string): void {
     const session = this.state;
-    if (session !== null) this.state = session.copyWith({ scannedCodes: session.scannedCodes.filter((c) => c !== value) });
+    if (session !== null)
+      this.state = session.copyWith({ scannedCodes: session.scannedCodes.filter((c) => c !== value) });
   }
 
   removeScannedEmail(value: string): void {

@@ -1,7 +1,16 @@
 // The choice of print method for this run. Internet printing is stored as the
 // method; cancelling chooses nothing. Printing through the local network's
 // print station arrives with the print server.
-import { Button, Dialog, DialogActions, DialogContent, DialogTitle, List, ListItemButton, ListItemText } from '@mui/material';
+import {
+  Button,
+  Dialog,
+  DialogActions,
+  DialogContent,
+  DialogTitle,
+  List,
+  ListItemButton,
+  ListItemText,
+} from '@mui/material';
 import { useAppLocalizations } from '../../../l10n/app_localizations_provider';
 import type { ProviderContainer } from '../../../platform/state';
 import type { DialogController } from '../../../shared/widgets/dialog_host';

@@ -27,7 +27,12 @@ export const printingEnabledProvider = provider(
   (ref): boolean => {
     const offline = ref.watch(downloadedEventNotifierProvider);
     const experience = ref.watch(selectedExperienceProvider);
-    return offline.type === 'DownloadedEventReady' && experience !== null && offline.event.printEnabled && experience.print === 1;
+    return (
+      offline.type === 'DownloadedEventReady' &&
+      experience !== null &&
+      offline.event.printEnabled &&
+      experience.print === 1
+    );
   },
   { name: 'printingEnabledProvider', autoDispose: true },
 );
