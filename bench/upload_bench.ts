@@ -6,7 +6,6 @@
 //   npx tsx bench/upload_bench.ts [rounds]
 import { randomBytes } from 'node:crypto';
 import { createReadStream } from 'node:fs';
-import { open } from 'node:fs/promises';
 import http from 'node:http';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -17,19 +16,10 @@ import { startInProcessBridge } from '../test-support/in_process_bridge';
 import { bridgeHttpAdapter } from '../src/platform/http/bridge_http_adapter';
 import { MultipartBody } from '../src/platform/http/multipart_body';
 import { startDemoService } from '../demo-service/demo_server';
+import { median, pairedRounds, writeRandomFile } from './paired_rounds';
 
 const fileBytes = 20 * 1024 * 1024;
 const rounds = Number(process.argv[2] ?? 21);
-
-async function writeTestFile(path: string): Promise<void> {
-  const handle = await open(path, 'w');
-  try {
-    const piece = randomBytes(1024 * 1024);
-    for (let written = 0; written < fileBytes; written += piece.byteLength) await handle.write(piece);
-  } finally {
-    await handle.close();
-  }
-}
 
 const benchToken = 'bench-device-token';
 
@@ -80,17 +70,6 @@ async function uploadDirect(url: string, path: string, agent: http.Agent): Promi
   });
 }
 
-async function timed(run: () => Promise<void>): Promise<number> {
-  const started = process.hrtime.bigint();
-  await run();
-  return Number(process.hrtime.bigint() - started) / 1e6;
-}
-
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
-}
-
 const best = (values: readonly number[]): number => Math.min(...values);
 
 const megabytesPerSecond = (ms: number): number => fileBytes / (1024 * 1024) / (ms / 1000);
@@ -102,7 +81,7 @@ async function main(): Promise<void> {
   const agent = new http.Agent({ keepAlive: true });
   try {
     const documentsDir = bridge.host.context.documentsDir;
-    await writeTestFile(join(documentsDir, 'bench.jpg'));
+    await writeRandomFile(join(documentsDir, 'bench.jpg'), fileBytes);
     const client = axios.create({ adapter: bridgeHttpAdapter, sendTimeout: 300_000, receiveTimeout: 300_000 });
     let progressEvents = 0;
     const viaBridge = async (): Promise<void> => {
@@ -124,26 +103,9 @@ async function main(): Promise<void> {
     // One of each first, so neither side pays for warming up.
     await viaBridge();
     await direct();
-    // Rounds run in pairs, in alternating order, and each pair gives a ratio of its own: the machine's
-    // load changes between pairs far more than within one, so the median of the ratios is the steadier figure.
-    const bridgeTimes: number[] = [];
-    const directTimes: number[] = [];
-    const ratios: number[] = [];
+    // Rounds run in pairs, in alternating order, each pair giving a ratio of its own.
     const rssBefore = process.memoryUsage().rss;
-    for (let round = 0; round < rounds; round += 1) {
-      let bridgeMs: number;
-      let directMs: number;
-      if (round % 2 === 0) {
-        bridgeMs = await timed(viaBridge);
-        directMs = await timed(direct);
-      } else {
-        directMs = await timed(direct);
-        bridgeMs = await timed(viaBridge);
-      }
-      bridgeTimes.push(bridgeMs);
-      directTimes.push(directMs);
-      ratios.push(directMs / bridgeMs);
-    }
+    const { measured: bridgeTimes, floor: directTimes, ratios } = await pairedRounds(rounds, viaBridge, direct);
     const rssGrowth = process.memoryUsage().rss - rssBefore;
     const ratio = median(ratios);
     const lines = [

@@ -1,6 +1,9 @@
 // The events the demo account sees: one running event with experiences
 // (plain, overlay, background choice, AI styles), one without experiences,
-// one that has ended and one inactive one (the app leaves those two out).
+// one that has ended and one inactive one (the app leaves those two out), and
+// the events for printing of demo_print_events.ts.
+import { demoPrintEvents } from './demo_print_events';
+
 type Json = Record<string, unknown>;
 
 export function demoEvents(baseUrl: string, now: Date = new Date()): Json[] {
@@ -101,5 +104,6 @@ export function demoEvents(baseUrl: string, now: Date = new Date()): Json[] {
       updated_at: iso(-1),
       active: 0,
     },
+    ...demoPrintEvents(common, iso, baseUrl),
   ];
 }

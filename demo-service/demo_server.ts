@@ -12,6 +12,7 @@ import { registerDeviceRoutes } from './routes/device_routes';
 import { registerEventRoutes } from './routes/event_routes';
 import { registerUploadRoutes } from './routes/upload_routes';
 import { registerReadbackRoutes } from './routes/readback_routes';
+import { registerPrintRoutes } from './routes/print_routes';
 import { prepareDemoAssets } from './demo_assets';
 
 export interface DemoServiceOptions {
@@ -58,6 +59,7 @@ export async function startDemoService(options: DemoServiceOptions): Promise<Dem
   registerEventRoutes(router);
   registerUploadRoutes(router);
   registerReadbackRoutes(router);
+  registerPrintRoutes(router);
 
   const logRequest = db.prepare('INSERT INTO requests_log (method, path, at) VALUES (?, ?, ?)');
   const server = createServer((req, res) => {

@@ -21,9 +21,15 @@ export interface RunningHost {
   stop(): Promise<void>;
 }
 
-export async function startHost(dataDir: string): Promise<RunningHost> {
+/** Starts the host on `dataDir`; `appDir` serves another build (a test page) in place of the app's. */
+export async function startHost(dataDir: string, appDir?: string): Promise<RunningHost> {
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'host/main.ts'], {
-    env: { ...process.env, SORVANE_DATA_DIR: dataDir, SORVANE_APP_DIR: e2eAppDir(), SORVANE_NO_BROWSER: '1' },
+    env: {
+      ...process.env,
+      SORVANE_DATA_DIR: dataDir,
+      SORVANE_APP_DIR: appDir ?? e2eAppDir(),
+      SORVANE_NO_BROWSER: '1',
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';

@@ -11,6 +11,8 @@ export const ChannelNames = {
   workers: 'platform/workers',
   mdns: 'platform/mdns',
   httpServer: 'platform/http_server',
+  /** Host to app: what the print server asks the app for "/print" and "/event". */
+  httpServerApp: 'platform/http_server/app',
   lifecycle: 'platform/lifecycle',
   lifecycleApp: 'platform/lifecycle/app',
   ptp: 'com.tamberlo.ptp_camera/ptp',

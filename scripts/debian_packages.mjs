@@ -2,4 +2,9 @@
 // One line a need: the packages, which command needs them, and why.
 export const debianPackages = [
   { packages: ['chromium'], neededBy: ['start', 'test'], why: 'the app window and the end-to-end tests' },
+  {
+    packages: ['iproute2', 'dbus', 'avahi-daemon', 'avahi-utils', 'cups-ipp-utils'],
+    neededBy: ['test'],
+    why: 'the network namespaces of the mDNS and AirPrint tests, with avahi and an IPP printer inside',
+  },
 ];

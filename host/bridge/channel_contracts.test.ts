@@ -59,6 +59,25 @@ const badCalls: ReadonlyArray<readonly [ChannelName, string, unknown]> = [
   [ChannelNames.http, 'download', { ...download, maxBytes: undefined }],
   [ChannelNames.http, 'download', { ...download, path: undefined }],
   [ChannelNames.http, 'cancel', {}],
+  [
+    ChannelNames.workers,
+    'shotToFile',
+    { sourcePath: '/tmp/a.jpg', destinationPath: 'photos/a.jpg', targetRatio: { width: 0, height: 1 } },
+  ],
+  [ChannelNames.workers, 'shotToFile', { sourcePath: '', destinationPath: 'photos/a.jpg' }],
+  [ChannelNames.workers, 'composePhoto', { rawPath: 'photos/a.jpg', outputPath: 'photos/b.jpg', timeoutMs: 0 }],
+  [ChannelNames.workers, 'cancelJob', {}],
+  [ChannelNames.segmentation, 'segmentPerson', { imagePath: 3 }],
+  [ChannelNames.httpServer, 'start', { address: 'localhost' }],
+  [ChannelNames.httpServer, 'start', { firstPort: 6009, lastPort: 6000 }],
+  [ChannelNames.httpServer, 'start', { firstPort: 70000 }],
+  [ChannelNames.httpServer, 'photoSize', { path: '' }],
+  [ChannelNames.mdns, 'createBroadcast', { name: 'n', type: 'http', port: 6000, txt: {} }],
+  [ChannelNames.mdns, 'createBroadcast', { name: 'n', type: '_http._tcp', port: 6000, txt: { a: 1 } }],
+  [ChannelNames.mdns, 'startBroadcast', {}],
+  [ChannelNames.airprint, 'printImage', { imagePath: 'a.jpg', copies: 0, printerIdentifier: null }],
+  [ChannelNames.airprint, 'printImage', { imagePath: 'a.jpg', copies: 1, printerIdentifier: 3 }],
+  [ChannelNames.airprint, 'getLastPrinter', { printer: 'p' }],
 ];
 
 /** Listens whose arguments the stream's contract does not allow. */
@@ -77,6 +96,11 @@ const goodCalls: ReadonlyArray<readonly [ChannelName, string, unknown]> = [
   [ChannelNames.storage, 'getStorageInfo', null],
   [ChannelNames.lifecycle, 'hello', null],
   [ChannelNames.http, 'cancel', { requestId: 'none' }],
+  [ChannelNames.workers, 'cancelJob', { jobId: 'none' }],
+  [ChannelNames.segmentation, 'segmentPerson', { imagePath: 'photos/missing.jpg' }],
+  [ChannelNames.httpServer, 'stop', null],
+  [ChannelNames.mdns, 'stopBroadcast', { broadcastId: 'none' }],
+  [ChannelNames.airprint, 'getLastPrinter', null],
 ];
 
 describe('channel contracts on the host', () => {

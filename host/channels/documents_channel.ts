@@ -6,7 +6,7 @@
 // it points to.
 import { randomUUID } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
-import { lstat, mkdir, readFile, realpath, rename, rm, rmdir, stat, unlink } from 'node:fs/promises';
+import { lstat, mkdir, readFile, realpath, rename, rm, rmdir, stat, unlink, writeFile } from 'node:fs/promises';
 import { isAbsolute, join } from 'node:path';
 import type { ChannelHandler, HostContext } from '../bridge/channel_registry';
 import { serveChannel } from '../bridge/serve_channel';
@@ -127,7 +127,9 @@ export function documentsChannel(context: HostContext): ChannelHandler {
 
     writeTempFile: async ({ bytes, extension = '' }) => {
       const path = join(await realpath(temp), randomUUID() + extension);
-      await writeBytesAtomically(path, bytes).catch((error: unknown) => {
+      // A fresh name nobody reads before this call returns, for a file that is used at once and then
+      // deleted: neither a rename nor a flush to disk buys anything here.
+      await writeFile(path, bytes, { flag: 'wx' }).catch((error: unknown) => {
         throw toFileError(error, path);
       });
       return path;

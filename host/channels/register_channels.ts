@@ -10,6 +10,11 @@ import { documentsChannel } from './documents_channel';
 import { deviceInfoChannel } from './device_info_channel';
 import { crashReportsChannel } from './crash_reports_channel';
 import { storagePlugin } from '../plugins/storage/storage_plugin';
+import { registerWorkersChannel } from '../workers/workers_channel';
+import { segmentationPlugin } from '../plugins/segmentation/segmentation_plugin';
+import { httpServerChannel } from './http_server_channel';
+import { mdnsChannel } from './mdns_channel';
+import { airPrintPlugin } from '../plugins/airprint/airprint_plugin';
 
 export function registerPlatformChannels(services: HostServices): Promise<void> {
   const { registry } = services;
@@ -21,5 +26,16 @@ export function registerPlatformChannels(services: HostServices): Promise<void> 
   registry.register(ChannelNames.secureStore, secureStoreChannel(services));
   registerHttpChannels(services);
   registry.register(ChannelNames.storage, storagePlugin(services.context));
+  registerWorkersChannel(services);
+  registry.register(ChannelNames.segmentation, segmentationPlugin(services));
+  const printServer = httpServerChannel(services.context);
+  registry.register(ChannelNames.httpServer, printServer.handler);
+  services.onClose(() => printServer.stopAll());
+  const mdns = mdnsChannel();
+  registry.register(ChannelNames.mdns, mdns.handler);
+  services.onClose(() => mdns.stopAll());
+  const airPrint = airPrintPlugin(services.context);
+  registry.register(ChannelNames.airprint, airPrint.handler);
+  services.onClose(() => airPrint.close());
   return Promise.resolve();
 }

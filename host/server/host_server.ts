@@ -13,6 +13,8 @@ import { SessionAuth } from './session_auth';
 import { StaticFiles } from './static_files';
 import { handleFileRoute } from './files_route';
 import { onwardPage } from './onward_page';
+import { handleNetImageRoute } from '../net_image/net_image_route';
+import { openNetImageCache } from '../net_image/net_image_service';
 import { logHostError } from '../host_log';
 
 export interface HostServerOptions {
@@ -59,6 +61,7 @@ export async function startHostServer(options: HostServerOptions): Promise<HostS
   const { services } = options;
   const auth = new SessionAuth(options.sessionSecret);
   const statics = new StaticFiles(options.appDir);
+  const netImages = await openNetImageCache(services);
   const wss = new WebSocketServer({ noServer: true, maxPayload: 256 * 1024 * 1024 });
   let current: { session: HostSessionImpl; socket: WebSocket } | null = null;
 
@@ -90,6 +93,7 @@ export async function startHostServer(options: HostServerOptions): Promise<HostS
       return;
     }
     if (await handleFileRoute(req, res, services.context)) return;
+    if (await handleNetImageRoute(req, res, netImages)) return;
     const served = await statics.serve(url.pathname, res);
     if (!served) {
       res

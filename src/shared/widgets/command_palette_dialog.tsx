@@ -1,11 +1,12 @@
 // The small command palette of the shell: a query field over the commands
 // whose label contains the query, ignoring case.
-import { Box, Dialog, Divider, InputAdornment, List, ListItemButton, ListItemIcon, TextField } from '@mui/material';
+import { Box, Dialog, Divider, List, ListItemButton, ListItemIcon } from '@mui/material';
 import { useState } from 'react';
 import type { ComponentType } from 'react';
 import { AppColors } from '../../config/theme/app_colors';
 import { AppSpacing } from '../../config/theme/app_spacing';
-import { CloudUploadIcon, CollectionsIcon, SearchIcon } from './app_icons';
+import { CloudUploadIcon, CollectionsIcon } from './app_icons';
+import { SearchField } from './search_field';
 
 export interface ShellCommand {
   readonly label: string;
@@ -56,23 +57,7 @@ export function CommandPaletteDialog({ onClose, onRun }: CommandPaletteDialogPro
       }}
     >
       <Box sx={{ p: '16px', flexShrink: 0 }}>
-        <TextField
-          autoFocus
-          fullWidth
-          value={query}
-          onChange={(event) => setQuery(event.target.value)}
-          placeholder="Type a command..."
-          slotProps={{
-            htmlInput: { 'aria-label': 'Command' },
-            input: {
-              startAdornment: (
-                <InputAdornment position="start">
-                  <SearchIcon />
-                </InputAdornment>
-              ),
-            },
-          }}
-        />
+        <SearchField autoFocus value={query} onChange={setQuery} placeholder="Type a command..." label="Command" />
       </Box>
       <Divider />
       <List sx={{ flex: '0 1 auto', overflowY: 'auto', minHeight: 0 }}>

@@ -1,0 +1,160 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { ChannelNames } from '../../protocol/channels';
+import { mdnsContract } from '../../protocol/mdns';
+import { ChannelClient } from '../../src/platform/bridge/channel_client';
+import { startInProcessBridge } from '../../test-support/in_process_bridge';
+import { startNetNamespace } from '../../test-support/net_namespace';
+import type { HostInNamespace, NetNamespace } from '../../test-support/net_namespace';
+import { cutToUtf8Bytes } from '../mdns/mdns_interface';
+
+interface Browsed {
+  readonly name: string;
+  readonly port: number;
+  readonly txt: string;
+}
+
+/** What avahi in the namespace resolves for "_http._tcp" right now. */
+async function browseHttp(ns: NetNamespace): Promise<Browsed[]> {
+  const { stdout } = await ns.run('avahi-browse', ['-rtp', '_http._tcp']);
+  return stdout
+    .split('\n')
+    .map((line) => line.split(';'))
+    .filter((fields) => fields[0] === '=')
+    .map((fields) => ({ name: fields[3] ?? '', port: Number(fields[8]), txt: fields[9] ?? '' }));
+}
+
+async function eventually<T>(read: () => Promise<T>, holds: (value: T) => boolean, timeoutMs = 10_000): Promise<T> {
+  const until = Date.now() + timeoutMs;
+  for (;;) {
+    const value = await read();
+    if (holds(value) || Date.now() > until) return value;
+    await new Promise((resolve) => setTimeout(resolve, 250));
+  }
+}
+
+describe('mDNS announcement inside a network namespace of the test', () => {
+  let ns: NetNamespace;
+  let host: HostInNamespace;
+  let dataDir: string;
+
+  beforeAll(async () => {
+    ns = await startNetNamespace();
+    dataDir = mkdtempSync(join(tmpdir(), 'sorvane-mdns-'));
+    host = await ns.startHost(dataDir, { SORVANE_MDNS_INTERFACE: ns.interfaceName });
+  }, 60_000);
+
+  afterAll(async () => {
+    await host?.close();
+    await ns?.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  it('announces "_http._tcp" with version, platform and the bound port, and withdraws it on stop', async () => {
+    const { port } = (await host.call(ChannelNames.httpServer, 'start', {})) as { port: number };
+    expect(port).toBe(6000);
+    const ready = (await host.call(ChannelNames.mdns, 'createBroadcast', {
+      name: 'Sorvane-studio-7',
+      type: '_http._tcp',
+      port,
+      txt: { version: '1.0', platform: 'android' },
+    })) as { broadcastId: string; name: string };
+    expect(ready.name).toBe('Sorvane-studio-7');
+    expect(await host.call(ChannelNames.mdns, 'startBroadcast', { broadcastId: ready.broadcastId })).toEqual({
+      name: 'Sorvane-studio-7',
+    });
+
+    const seen = await eventually(
+      () => browseHttp(ns),
+      (list) => list.some((s) => s.name === 'Sorvane-studio-7'),
+    );
+    const announced = seen.find((s) => s.name === 'Sorvane-studio-7');
+    expect(announced?.port).toBe(port);
+    expect(announced?.txt).toContain('"version=1.0"');
+    expect(announced?.txt).toContain('"platform=android"');
+
+    await host.call(ChannelNames.mdns, 'stopBroadcast', { broadcastId: ready.broadcastId });
+    const after = await eventually(
+      () => browseHttp(ns),
+      (list) => !list.some((s) => s.name === 'Sorvane-studio-7'),
+    );
+    expect(after.map((s) => s.name)).not.toContain('Sorvane-studio-7');
+  });
+
+  it('announces a long name cut to 63 bytes, and withdraws it when the page goes away', async () => {
+    const pageDir = mkdtempSync(join(tmpdir(), 'sorvane-mdns-page-'));
+    const page = await ns.startHost(pageDir, { SORVANE_MDNS_INTERFACE: ns.interfaceName });
+    try {
+      const long = `Sorvane-${'x'.repeat(70)}`;
+      const ready = (await page.call(ChannelNames.mdns, 'createBroadcast', {
+        name: long,
+        type: '_http._tcp',
+        port: 6005,
+        txt: { version: '1.0', platform: 'android' },
+      })) as { broadcastId: string; name: string };
+      expect(ready.name).toBe(long.slice(0, 63));
+      await page.call(ChannelNames.mdns, 'startBroadcast', { broadcastId: ready.broadcastId });
+      const seen = await eventually(
+        () => browseHttp(ns),
+        (list) => list.some((s) => s.name === ready.name),
+      );
+      expect(seen.find((s) => s.name === ready.name)?.port).toBe(6005);
+      await page.close();
+      const after = await eventually(
+        () => browseHttp(ns),
+        (list) => !list.some((s) => s.name === ready.name),
+      );
+      expect(after.map((s) => s.name)).not.toContain(ready.name);
+    } finally {
+      await page.close();
+      rmSync(pageDir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('mDNS channel on this machine', () => {
+  afterEach(() => {
+    vi.unstubAllEnvs();
+  });
+
+  it.each([
+    ['Sorvane-studio', 63, 'Sorvane-studio'],
+    ['x'.repeat(70), 63, 'x'.repeat(63)],
+    // "é" is two bytes: the cut never splits one.
+    [`${'a'.repeat(62)}é`, 63, 'a'.repeat(62)],
+    [`${'a'.repeat(61)}é`, 63, `${'a'.repeat(61)}é`],
+    ['a😀b', 4, 'a'],
+  ])('cuts %j to %i bytes as %j', (text, max, cut) => {
+    expect(cutToUtf8Bytes(text, max)).toBe(cut);
+  });
+
+  it('refuses a broadcast when the interface of SORVANE_MDNS_INTERFACE does not exist, sending nothing', async () => {
+    vi.stubEnv('SORVANE_MDNS_INTERFACE', 'no-such-if0');
+    const bridge = await startInProcessBridge();
+    try {
+      const error = await new ChannelClient(mdnsContract)
+        .call('createBroadcast', { name: 'Sorvane-x', type: '_http._tcp', port: 6000, txt: {} })
+        .catch((e: unknown) => e);
+      expect(error).toMatchObject({ code: 'mdns_interface' });
+    } finally {
+      await bridge.close();
+    }
+  });
+
+  it.each([['http'], ['_http'], ['_http._sctp'], ['_waytoolongservicename._tcp']])(
+    'refuses the service type %j',
+    async (type) => {
+      const bridge = await startInProcessBridge();
+      try {
+        const error = await new ChannelClient(mdnsContract)
+          .call('createBroadcast', { name: 'Sorvane-x', type, port: 6000, txt: {} })
+          .catch((e: unknown) => e);
+        expect(error).toMatchObject({ code: 'invalid_argument' });
+      } finally {
+        await bridge.close();
+      }
+    },
+  );
+});

@@ -1,0 +1,21 @@
+// The host's one network-image cache: its folder in the data folder, outside
+// the documents folder, its own HTTP agents, closed when the host stops.
+import { join } from 'node:path';
+import type { HostServices } from '../host_services';
+import { createAgents } from '../http/outbound_request';
+import { NetImageCache } from './net_image_cache';
+
+export function netImageCacheDir(dataDir: string): string {
+  return join(dataDir, 'cache', 'net_images');
+}
+
+export async function openNetImageCache(services: HostServices): Promise<NetImageCache> {
+  const agents = createAgents();
+  const cache = await NetImageCache.open({ dir: netImageCacheDir(services.context.dataDir), agents });
+  services.onClose(() => {
+    cache.close();
+    agents.http.destroy();
+    agents.https.destroy();
+  });
+  return cache;
+}

@@ -1,0 +1,131 @@
+// The printers the plug-in knows: those announced over multicast DNS as
+// "_ipp._tcp" and those named in the host setting SORVANE_PRINTERS (IPP URIs,
+// separated by commas or spaces). A printer's identifier is its announced
+// UUID, else its URI. Browsing starts at the first print, not before, and
+// goes on while the host runs; with SORVANE_MDNS_INTERFACE set it uses that
+// interface alone.
+import { Bonjour } from 'bonjour-service';
+import type { Browser, Service } from 'bonjour-service';
+import { isIPv4 } from 'node:net';
+import { logHostError, logHostInfo } from '../../host_log';
+import { ipv4AddressOf, mdnsInterfaceName } from '../../mdns/mdns_interface';
+
+export interface KnownPrinter {
+  readonly identifier: string;
+  readonly uri: string;
+  readonly name: string;
+}
+
+export interface PrinterSettings {
+  /** IPP URIs of printers that need no announcement. */
+  readonly printers: readonly string[];
+  /** The printer used when the app names none: an identifier or a URI. */
+  readonly defaultPrinter: string | null;
+}
+
+export function printerSettingsOf(env: NodeJS.ProcessEnv): PrinterSettings {
+  const printers: string[] = [];
+  for (const entry of (env.SORVANE_PRINTERS ?? '').split(/[\s,]+/).filter((text) => text !== '')) {
+    if (/^ipps?:\/\/[^/]/i.test(entry)) printers.push(entry);
+    else logHostError('airprint', `SORVANE_PRINTERS names ${entry}, which is not an ipp: or ipps: URI; left out`);
+  }
+  const defaultPrinter = env.SORVANE_DEFAULT_PRINTER?.trim() ?? '';
+  return { printers, defaultPrinter: defaultPrinter === '' ? null : defaultPrinter };
+}
+
+/** The printer URI of an announcement, on its IPv4 address when it has one. */
+function announcedPrinter(service: Service): KnownPrinter | null {
+  const address = service.addresses?.find((entry) => isIPv4(entry)) ?? service.referer?.address;
+  if (address === undefined || service.port <= 0) return null;
+  const host = isIPv4(address) ? address : `[${address}]`;
+  const txt = (service.txt ?? {}) as Record<string, unknown>;
+  const path = typeof txt.rp === 'string' ? txt.rp.replace(/^\/+/, '') : '';
+  const uri = `ipp://${host}:${service.port}/${path}`;
+  const uuid = typeof txt.UUID === 'string' && txt.UUID !== '' ? txt.UUID : null;
+  return { identifier: uuid ?? uri, uri, name: service.name };
+}
+
+const sameIdentifier = (a: string, b: string): boolean => a.toLowerCase() === b.toLowerCase();
+
+const matches = (printer: KnownPrinter, wanted: string): boolean =>
+  sameIdentifier(printer.identifier, wanted) || sameIdentifier(printer.uri, wanted);
+
+/**
+ * The printer `wanted` names (by identifier or URI; an IPP URI that no
+ * printer has is used as it is), or with nothing wanted the only printer.
+ */
+export function choosePrinter(printers: readonly KnownPrinter[], wanted: string | null): KnownPrinter | null {
+  if (wanted === null) return printers.length === 1 ? (printers[0] ?? null) : null;
+  const found = printers.find((p) => matches(p, wanted));
+  if (found !== undefined) return found;
+  return /^ipps?:\/\//i.test(wanted) ? { identifier: wanted, uri: wanted, name: wanted } : null;
+}
+
+export class PrinterDirectory {
+  private bonjour: Bonjour | null = null;
+  private browser: Browser | null = null;
+  private browsingSince = 0;
+
+  constructor(
+    private readonly env: NodeJS.ProcessEnv = process.env,
+    /** How long a first look waits for announcements. */
+    private readonly settleMs = 2_000,
+  ) {}
+
+  /** Every printer known now, the announced ones first. */
+  private known(): KnownPrinter[] {
+    const announced = (this.browser?.services ?? []).map(announcedPrinter).filter((p): p is KnownPrinter => p !== null);
+    const configured = printerSettingsOf(this.env).printers.map((uri) => ({ identifier: uri, uri, name: uri }));
+    return [...announced, ...configured.filter((c) => !announced.some((a) => sameIdentifier(a.uri, c.uri)))];
+  }
+
+  private startBrowsing(): void {
+    if (this.browser !== null) {
+      this.browser.update();
+      return;
+    }
+    const only = mdnsInterfaceName(this.env);
+    // Bound to every address, so multicast arrives; queries leave on the one interface.
+    const socketOptions = only === null ? {} : { interface: ipv4AddressOf(only), bind: '0.0.0.0' };
+    // Bonjour hands its options to its multicast socket, though its type names those of a service.
+    this.bonjour = new Bonjour(socketOptions as ConstructorParameters<typeof Bonjour>[0], (error: unknown) =>
+      logHostError('airprint browse', error),
+    );
+    this.browser = this.bonjour.find({ type: 'ipp', protocol: 'tcp' });
+    this.browsingSince = Date.now();
+  }
+
+  /** Waits until `found` holds or the first look has lasted `settleMs`. */
+  private async look(found: (printers: KnownPrinter[]) => boolean): Promise<KnownPrinter[]> {
+    this.startBrowsing();
+    for (;;) {
+      const printers = this.known();
+      const left = this.browsingSince + this.settleMs - Date.now();
+      if (found(printers) || left <= 0) return printers;
+      await new Promise((resolve) => setTimeout(resolve, Math.min(left, 100)));
+    }
+  }
+
+  /**
+   * The printer to print on: the one named, else the default printer of the
+   * settings, else the only printer known; null when there is none of these.
+   */
+  async choose(identifier: string | null): Promise<KnownPrinter | null> {
+    const wanted = identifier ?? printerSettingsOf(this.env).defaultPrinter;
+    const printers = await this.look((list) => wanted !== null && list.some((p) => matches(p, wanted)));
+    const chosen = choosePrinter(printers, wanted);
+    if (chosen === null) {
+      const seen = printers.map((p) => `${p.name} (${p.identifier})`).join(', ') || 'none';
+      const asked = wanted === null ? 'no printer was named and there is not exactly one' : `${wanted} is not known`;
+      logHostInfo(`airprint: ${asked}; printers found: ${seen}`);
+    }
+    return chosen;
+  }
+
+  close(): void {
+    this.browser?.stop();
+    this.browser = null;
+    this.bonjour?.destroy();
+    this.bonjour = null;
+  }
+}

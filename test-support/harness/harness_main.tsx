@@ -1,0 +1,20 @@
+// A page that shows one of the app's components on its own, chosen by the
+// address's "view" parameter, for browser tests and screenshots: "scanner" the
+// camera scanner, "country-picker" the country picker sheet, "network-image"
+// network images.
+import { createRoot } from 'react-dom/client';
+import { ScannerHarness } from './scanner_harness';
+import { CountryPickerHarness } from './country_picker_harness';
+import { NetworkImageHarness } from './network_image_harness';
+
+const views: Record<string, () => React.JSX.Element> = {
+  scanner: ScannerHarness,
+  'country-picker': CountryPickerHarness,
+  'network-image': NetworkImageHarness,
+};
+
+const container = document.getElementById('root');
+if (container === null) throw new Error('The harness page has no #root element');
+const name = new URLSearchParams(window.location.search).get('view') ?? '';
+const View = views[name];
+createRoot(container).render(View === undefined ? <p>Unknown view {name}</p> : <View />);
