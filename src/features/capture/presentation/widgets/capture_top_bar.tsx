@@ -46,10 +46,9 @@ export function CaptureTopBar(props: {
       )}
       <Box sx={{ display: 'flex', alignItems: 'center', px: 2, py: 1.25, bgcolor: '#111827', color: 'white' }}>
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography
-            noWrap
-            sx={{ fontWeight: 700, fontSize: 16 }}
-          >{`${l10n.eventLabel}: ${props.eventCode}`}</Typography>
+          <Typography noWrap sx={{ fontWeight: 700, fontSize: 16, color: 'white' }}>
+            {`${l10n.eventLabel}: ${props.eventCode}`}
+          </Typography>
           <Typography noWrap data-testid="group-info" sx={{ fontSize: 13, color: 'rgba(255,255,255,0.65)' }}>
             {preset === null ? l10n.groupPhotoInfo(groupSuffix(session), count) : l10n.photosInSession(count)}
           </Typography>

@@ -215,12 +215,25 @@ export function PhotoViewerDialog({
   useEffect(() => {
     if (photos.length === 0) onClose();
   }, [photos.length, onClose]);
+  const shownRef = useRef(shownIndex);
   useLayoutEffect(() => {
+    shownRef.current = shownIndex;
     const element = pager.current;
     if (element === null || element.clientWidth === 0) return;
     const left = shownIndex * element.clientWidth;
     if (Math.abs(element.scrollLeft - left) > 1) element.scrollTo({ left, behavior: 'instant' as ScrollBehavior });
   }, [shownIndex, photos.length]);
+  // The pager's width is known only once the dialog is laid out, and changes when the screen turns.
+  useLayoutEffect(() => {
+    const element = pager.current;
+    if (element === null || typeof ResizeObserver === 'undefined') return undefined;
+    const observer = new ResizeObserver(() => {
+      if (element.clientWidth === 0) return;
+      element.scrollTo({ left: shownRef.current * element.clientWidth, behavior: 'instant' as ScrollBehavior });
+    });
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, []);
 
   const say = (message: string, colour: string | undefined, durationMs: number) =>
     snackBars.show({ message, durationMs, ...(colour === undefined ? {} : { backgroundColor: colour }) });
@@ -304,7 +317,7 @@ export function PhotoViewerDialog({
       onClose={onClose}
       slotProps={{
         paper: { sx: { bgcolor: 'transparent', boxShadow: 'none' } },
-        backdrop: { sx: { bgcolor: 'rgba(0,0,0,0.87)' } },
+        backdrop: { style: { backgroundColor: 'rgba(0,0,0,0.87)' } },
       }}
       data-testid="photo-viewer"
     >
