@@ -5,10 +5,16 @@ import Database from 'better-sqlite3';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser, Page } from '@playwright/test';
+import type { Browser } from '@playwright/test';
 import sharp from 'sharp';
 import { colourAt, isNear, quadrantColours } from '../test-support/app/quadrant_frames';
-import { cameraFrame, launchWithCameraFile, writeQuadrantCameraFile } from './capture_camera_file';
+import {
+  cameraFrame,
+  launchWithCameraFile,
+  openCamera,
+  signInAndOpenEvent,
+  writeQuadrantCameraFile,
+} from './capture_support';
 import { expect, test } from './fixtures';
 
 let browser: Browser;
@@ -26,21 +32,6 @@ test.afterAll(async () => {
   rmSync(cameraDir, { recursive: true, force: true });
 });
 
-export async function signInAndOpenEvent(
-  page: Page,
-  demo: { account: { email: string; password: string } },
-  experience: string,
-) {
-  await expect(page.getByRole('heading', { name: 'Welcome back' })).toBeVisible();
-  await page.getByLabel('Email', { exact: true }).fill(demo.account.email);
-  await page.getByLabel('Password', { exact: true }).fill(demo.account.password);
-  await page.getByRole('button', { name: 'Sign In' }).click();
-  await page.getByRole('button', { name: 'Download Summer Gala' }).click();
-  await page.getByRole('button', { name: 'Open event' }).click();
-  await page.getByText(experience, { exact: true }).click();
-  await expect(page.getByTestId('capture-screen')).toBeVisible();
-}
-
 test('shoot three photos, see them in the gallery and the viewer, delete one', async ({ host, demo }) => {
   const page = await browser.newPage({ viewport: { width: 1280, height: 960 } });
   const thumbnails: string[] = [];
@@ -49,25 +40,19 @@ test('shoot three photos, see them in the gallery and the viewer, delete one', a
     if (url.pathname.startsWith('/files/photos/')) thumbnails.push(`${url.pathname}${url.search}`);
   });
   await page.goto(host.appUrl);
-  await signInAndOpenEvent(page, demo, 'Classic portrait');
-  await page.screenshot({ path: '/tmp/shots/capture-empty-1280.png' });
-  await page.getByTestId('open-camera').click();
+  await signInAndOpenEvent(page, demo.account, 'Classic portrait');
+  await openCamera(page);
   const shutter = page.getByTestId('shutter');
-  await expect(shutter).toBeEnabled({ timeout: 20_000 });
-  await page.screenshot({ path: '/tmp/shots/camera-1280.png' });
   for (let shot = 0; shot < 3; shot += 1) await shutter.click();
   await expect(page.getByTestId('photo-count-pill')).toHaveText('3', { timeout: 20_000 });
-  await page.screenshot({ path: '/tmp/shots/camera-3-1280.png' });
   await page.getByTestId('photo-count-pill').click();
   await expect(page.getByTestId('gallery-tile')).toHaveCount(3);
   await expect(page.getByTestId('upload-status-badge')).toHaveCount(3);
-  await page.screenshot({ path: '/tmp/shots/capture-3-1280.png' });
   expect(thumbnails.length).toBeGreaterThanOrEqual(3);
   expect(thumbnails.every((url) => url.endsWith('?h=200'))).toBe(true);
 
   await page.getByTestId('gallery-tile').first().click();
   await expect(page.getByTestId('viewer-counter')).toHaveText('3 / 3');
-  await page.screenshot({ path: '/tmp/shots/viewer-1280.png' });
   const ids = await page
     .getByTestId('gallery-tile')
     .evaluateAll((tiles) => tiles.map((t) => t.getAttribute('data-photo-id') ?? ''));
@@ -99,12 +84,10 @@ test('a square overlay locks the camera to 1:1 and the photo is cropped where sh
 }) => {
   const page = await browser.newPage({ viewport: { width: 1280, height: 960 } });
   await page.goto(host.appUrl);
-  await signInAndOpenEvent(page, demo, 'Square booth');
-  await page.getByTestId('open-camera').click();
-  await expect(page.getByTestId('shutter')).toBeEnabled({ timeout: 20_000 });
+  await signInAndOpenEvent(page, demo.account, 'Square booth');
+  await openCamera(page);
   await expect(page.getByTestId('ratio-chip')).toHaveText('1:1');
   await expect(page.getByTestId('ratio-lock')).toBeVisible();
-  await page.screenshot({ path: '/tmp/shots/camera-square-1280.png' });
   await page.getByTestId('shutter').click();
   await expect(page.getByTestId('photo-count-pill')).toHaveText('1', { timeout: 20_000 });
   const documents = join(host.dataDir, 'documents', 'photos');
