@@ -6,6 +6,7 @@ import { ChannelRegistry } from './bridge/channel_registry';
 import type { HostContext } from './bridge/channel_registry';
 import { prepareDataDirs } from './data_dirs';
 import { registerPlatformChannels } from './channels/register_channels';
+import type { PlatformChannelOptions } from './channels/register_channels';
 import { logHostError } from './host_log';
 
 export interface HostServices {
@@ -25,7 +26,7 @@ function readAppVersion(): string {
   }
 }
 
-export async function createHostServices(options: { dataDir: string }): Promise<HostServices> {
+export async function createHostServices(options: { dataDir: string } & PlatformChannelOptions): Promise<HostServices> {
   const dirs = prepareDataDirs(options.dataDir);
   const context: HostContext = { ...dirs, appVersion: readAppVersion() };
   const registry = new ChannelRegistry();
@@ -46,6 +47,6 @@ export async function createHostServices(options: { dataDir: string }): Promise<
       }
     },
   };
-  await registerPlatformChannels(services);
+  await registerPlatformChannels(services, options);
   return services;
 }

@@ -7,4 +7,9 @@ export const debianPackages = [
     neededBy: ['test'],
     why: 'the network namespaces of the mDNS and AirPrint tests, with avahi and an IPP printer inside',
   },
+  {
+    packages: ['qemu-system-x86', 'busybox-static', 'cpio'],
+    neededBy: ['test'],
+    why: "the tethered camera's test against QEMU's usb-mtp device in a small Linux guest",
+  },
 ];

@@ -8,6 +8,7 @@ import { Bridge, setBridge } from '../src/platform/bridge/bridge';
 import { createHostServices } from '../host/host_services';
 import type { HostServices } from '../host/host_services';
 import { HostSessionImpl } from '../host/bridge/host_session';
+import type { PlatformChannelOptions } from '../host/channels/register_channels';
 
 export interface InProcessBridge {
   readonly bridge: Bridge;
@@ -18,9 +19,11 @@ export interface InProcessBridge {
   close(options?: { keepData?: boolean }): Promise<void>;
 }
 
-export async function startInProcessBridge(options: { dataDir?: string } = {}): Promise<InProcessBridge> {
+export async function startInProcessBridge(
+  options: { dataDir?: string } & PlatformChannelOptions = {},
+): Promise<InProcessBridge> {
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'sorvane-test-'));
-  const host = await createHostServices({ dataDir });
+  const host = await createHostServices({ ...options, dataDir });
   let bridge: Bridge | null = null;
   // Frames are handed over on a later turn, as a socket would deliver them.
   const session = new HostSessionImpl(host.registry, (bytes) => {

@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startInProcessBridge } from './in_process_bridge';
 import type { InProcessBridge } from './in_process_bridge';
+import type { PlatformChannelOptions } from '../host/channels/register_channels';
 
 export interface RestartableBridge {
   /** The bridge to the host now running. */
@@ -16,9 +17,9 @@ export interface RestartableBridge {
   close(): Promise<void>;
 }
 
-export async function startRestartableBridge(): Promise<RestartableBridge> {
+export async function startRestartableBridge(options: PlatformChannelOptions = {}): Promise<RestartableBridge> {
   const dataDir = mkdtempSync(join(tmpdir(), 'sorvane-test-'));
-  let current = await startInProcessBridge({ dataDir });
+  let current = await startInProcessBridge({ ...options, dataDir });
   return {
     get current() {
       return current;
@@ -26,7 +27,7 @@ export async function startRestartableBridge(): Promise<RestartableBridge> {
     dataDir,
     async restart() {
       await current.close({ keepData: true });
-      current = await startInProcessBridge({ dataDir });
+      current = await startInProcessBridge({ ...options, dataDir });
     },
     async close() {
       await current.close();

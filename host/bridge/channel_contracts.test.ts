@@ -78,12 +78,20 @@ const badCalls: ReadonlyArray<readonly [ChannelName, string, unknown]> = [
   [ChannelNames.airprint, 'printImage', { imagePath: 'a.jpg', copies: 0, printerIdentifier: null }],
   [ChannelNames.airprint, 'printImage', { imagePath: 'a.jpg', copies: 1, printerIdentifier: 3 }],
   [ChannelNames.airprint, 'getLastPrinter', { printer: 'p' }],
+  [ChannelNames.ptp, 'scanForCameras', { all: true }],
+  [ChannelNames.ptp, 'connectToCamera', {}],
+  [ChannelNames.ptp, 'connectToCamera', { deviceName: 7 }],
+  [ChannelNames.ptp, 'getPhotoThumbnail', { handle: '1' }],
+  [ChannelNames.ptp, 'importSelectedPhotos', { handles: [1.5] }],
+  [ChannelNames.ptp, 'importSelectedPhotos', { handles: 1 }],
 ];
 
 /** Listens whose arguments the stream's contract does not allow. */
 const badListens: ReadonlyArray<readonly [ChannelName, unknown]> = [
   [ChannelNames.httpProgress, { requestId: 5 }],
   [ChannelNames.lifecycle, { count: '3', intervalMs: 5 }],
+  [ChannelNames.ptpPhotoEvents, { since: 0 }],
+  [ChannelNames.ptpConnectionEvents, 'all'],
 ];
 
 /** One good call per channel, to show the host still answers. */
@@ -101,6 +109,7 @@ const goodCalls: ReadonlyArray<readonly [ChannelName, string, unknown]> = [
   [ChannelNames.httpServer, 'stop', null],
   [ChannelNames.mdns, 'stopBroadcast', { broadcastId: 'none' }],
   [ChannelNames.airprint, 'getLastPrinter', null],
+  [ChannelNames.ptp, 'checkForPendingPhotos', null],
 ];
 
 describe('channel contracts on the host', () => {

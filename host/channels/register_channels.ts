@@ -15,8 +15,18 @@ import { segmentationPlugin } from '../plugins/segmentation/segmentation_plugin'
 import { httpServerChannel } from './http_server_channel';
 import { mdnsChannel } from './mdns_channel';
 import { airPrintPlugin } from '../plugins/airprint/airprint_plugin';
+import { registerPtpCamera } from '../plugins/ptp_camera/register_ptp_camera';
+import type { CameraBus } from '../plugins/ptp_camera/ptp_transport';
 
-export function registerPlatformChannels(services: HostServices): Promise<void> {
+export interface PlatformChannelOptions {
+  /** The cameras the tethered-camera plug-in talks to; by default chosen from the environment. */
+  readonly ptpCameraBus?: CameraBus;
+}
+
+export async function registerPlatformChannels(
+  services: HostServices,
+  options: PlatformChannelOptions = {},
+): Promise<void> {
   const { registry } = services;
   registry.register(ChannelNames.lifecycle, lifecycleChannel(services.context));
   registry.register(ChannelNames.documents, documentsChannel(services.context));
@@ -37,5 +47,5 @@ export function registerPlatformChannels(services: HostServices): Promise<void> 
   const airPrint = airPrintPlugin(services.context);
   registry.register(ChannelNames.airprint, airPrint.handler);
   services.onClose(() => airPrint.close());
-  return Promise.resolve();
+  await registerPtpCamera(services, options.ptpCameraBus);
 }
