@@ -136,7 +136,15 @@ export class FakeMediaDevices {
       if (this.pictureGate !== null) await this.pictureGate;
       const bytes = this.picture();
       this.pictures.push(bytes);
-      return new Blob([bytes as BlobPart], { type: this.pictureType });
+      // What a browser's still gives: its bytes and their type. (Node's own Blob copies big pictures
+      // so slowly that it would swamp what is measured around it.)
+      const copy = bytes.slice();
+      const still = {
+        type: this.pictureType,
+        size: copy.byteLength,
+        arrayBuffer: () => Promise.resolve(copy.buffer),
+      };
+      return still as unknown as Blob;
     };
     return class FakeImageCapture implements ImageCaptureLike {
       constructor(readonly track: MediaStreamTrack) {}
