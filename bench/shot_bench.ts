@@ -76,7 +76,7 @@ async function main(): Promise<void> {
       { name: 'JPEG with orientation 6', bytes: await jpegWithOrientation6(frame, width, height), type: 'image/jpeg' },
       { name: 'PNG', bytes: await png(frame, width, height), type: 'image/png' },
     ];
-    const use = (input: (typeof inputs)[number]): void => {
+    const playing = (input: (typeof inputs)[number]): void => {
       app.media.setPicture(() => input.bytes);
       app.media.pictureType = input.type;
     };
@@ -92,7 +92,7 @@ async function main(): Promise<void> {
       `shot pipeline (camera bytes in → photo file → upload record), ${width} × ${height} to 1:1, ${sets} sets of ${rounds} paired rounds`,
     ];
     for (const input of inputs) {
-      use(input);
+      playing(input);
       const floor = async (): Promise<void> => {
         await sharp(input.bytes).autoOrient().extract(crop).jpeg({ quality: 95 }).toFile(join(scratch, 'floor.jpg'));
       };
@@ -101,7 +101,7 @@ async function main(): Promise<void> {
     }
 
     // The shutter is free again once the camera's picture is in the host; storing goes on behind it.
-    use(inputs[0] as (typeof inputs)[number]);
+    playing(inputs[0] as (typeof inputs)[number]);
     const shutterSets: PairedSet[] = [];
     const burstTotals: number[] = [];
     const peaks: number[] = [];

@@ -2,38 +2,17 @@
 // 4032 × 3024 picture, the real host stores each shot through its workers,
 // and the real demo service receives the uploads.
 import Database from 'better-sqlite3';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Browser } from '@playwright/test';
 import sharp from 'sharp';
 import { colourAt, isNear, quadrantColours } from '../test-support/app/quadrant_frames';
-import {
-  cameraFrame,
-  launchWithCameraFile,
-  openCamera,
-  signInAndOpenEvent,
-  writeQuadrantCameraFile,
-} from './capture_support';
+import { cameraBrowser, cameraFrame, openCamera, signInAndOpenEvent } from './capture_support';
 import { expect, test } from './fixtures';
 
-let browser: Browser;
-let cameraDir: string;
-
-test.beforeAll(async ({ playwright, launchOptions }) => {
-  cameraDir = mkdtempSync(join(tmpdir(), 'sorvane-camera-'));
-  const file = join(cameraDir, 'quadrants.mjpeg');
-  await writeQuadrantCameraFile(file);
-  browser = await launchWithCameraFile(playwright.chromium, launchOptions, file);
-});
-
-test.afterAll(async () => {
-  await browser.close();
-  rmSync(cameraDir, { recursive: true, force: true });
-});
+const browser = cameraBrowser(test);
 
 test('shoot three photos, see them in the gallery and the viewer, delete one', async ({ host, demo }) => {
-  const page = await browser.newPage({ viewport: { width: 1280, height: 960 } });
+  const page = await browser().newPage({ viewport: { width: 1280, height: 960 } });
   const thumbnails: string[] = [];
   page.on('request', (request) => {
     const url = new URL(request.url());
@@ -53,10 +32,7 @@ test('shoot three photos, see them in the gallery and the viewer, delete one', a
 
   await page.getByTestId('gallery-tile').first().click();
   await expect(page.getByTestId('viewer-counter')).toHaveText('3 / 3');
-  const ids = await page
-    .getByTestId('gallery-tile')
-    .evaluateAll((tiles) => tiles.map((t) => t.getAttribute('data-photo-id') ?? ''));
-  const newest = ids[0] ?? '';
+  const newest = (await page.getByTestId('gallery-tile').first().getAttribute('data-photo-id')) ?? '';
   const documents = join(host.dataDir, 'documents');
   const photoFile = join(documents, 'photos', `${newest}.jpg`);
   expect(existsSync(photoFile)).toBe(true);
@@ -82,7 +58,7 @@ test('a square overlay locks the camera to 1:1 and the photo is cropped where sh
   host,
   demo,
 }) => {
-  const page = await browser.newPage({ viewport: { width: 1280, height: 960 } });
+  const page = await browser().newPage({ viewport: { width: 1280, height: 960 } });
   await page.goto(host.appUrl);
   await signInAndOpenEvent(page, demo.account, 'Square booth');
   await openCamera(page);

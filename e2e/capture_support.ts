@@ -2,9 +2,13 @@
 // test made (four coloured quadrants at 4032 × 3024 as a one-frame MJPEG made
 // with sharp, which Chromium's fake camera plays at its own size and in true
 // colours), and the way from the login page to an event's capture page.
+import { mkdtempSync, rmSync } from 'node:fs';
 import { writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { expect } from '@playwright/test';
 import type { Browser, BrowserType, LaunchOptions, Page } from '@playwright/test';
+import type { test as baseTest } from './fixtures';
 import sharp from 'sharp';
 import { quadrantSvg } from '../test-support/app/quadrant_frames';
 
@@ -44,4 +48,24 @@ export async function signInAndOpenEvent(
 export async function openCamera(page: Page): Promise<void> {
   await page.getByTestId('open-camera').click();
   await expect(page.getByTestId('shutter')).toBeEnabled({ timeout: 20_000 });
+}
+
+/** A browser for the file's tests whose camera plays the quadrant picture; started once, closed after them. */
+export function cameraBrowser(test: typeof baseTest): () => Browser {
+  let browser: Browser | null = null;
+  let cameraDir = '';
+  test.beforeAll(async ({ playwright, launchOptions }) => {
+    cameraDir = mkdtempSync(join(tmpdir(), 'sorvane-camera-'));
+    const file = join(cameraDir, 'quadrants.mjpeg');
+    await writeQuadrantCameraFile(file);
+    browser = await launchWithCameraFile(playwright.chromium, launchOptions, file);
+  });
+  test.afterAll(async () => {
+    await browser?.close();
+    rmSync(cameraDir, { recursive: true, force: true });
+  });
+  return () => {
+    if (browser === null) throw new Error('The camera browser has not started');
+    return browser;
+  };
 }

@@ -7,32 +7,18 @@
 // which would also cut the page's loopback link to its device host, the
 // platform the app runs on. Uploads go out through the host, so the service
 // also drops every upload and collection request while "offline".
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import type { Browser, Page } from '@playwright/test';
-import { launchWithCameraFile, openCamera, signInAndOpenEvent, writeQuadrantCameraFile } from './capture_support';
+import type { Page } from '@playwright/test';
+import { cameraBrowser, openCamera, signInAndOpenEvent } from './capture_support';
 import { expect, test } from './fixtures';
 
-let browser: Browser;
-let cameraDir: string;
-
-test.beforeAll(async ({ playwright, launchOptions }) => {
-  cameraDir = mkdtempSync(join(tmpdir(), 'sorvane-camera-'));
-  const file = join(cameraDir, 'quadrants.mjpeg');
-  await writeQuadrantCameraFile(file);
-  browser = await launchWithCameraFile(playwright.chromium, launchOptions, file);
-});
-
-test.afterAll(async () => {
-  await browser.close();
-  rmSync(cameraDir, { recursive: true, force: true });
-});
+const browser = cameraBrowser(test);
 
 async function setBrowserOnline(page: Page, online: boolean): Promise<void> {
   await page.evaluate((value) => {
-    Object.defineProperty(Navigator.prototype, 'onLine', { configurable: true, get: () => value });
-    window.dispatchEvent(new Event(value ? 'online' : 'offline'));
+    // Runs in the page.
+    const page = globalThis as unknown as { navigator: object; dispatchEvent(event: Event): boolean };
+    Object.defineProperty(Object.getPrototypeOf(page.navigator), 'onLine', { configurable: true, get: () => value });
+    page.dispatchEvent(new Event(value ? 'online' : 'offline'));
   }, online);
 }
 
@@ -63,7 +49,7 @@ test('offline shots arrive once the network is back, and a refused device signs 
   test.setTimeout(120_000);
   const uploads = () =>
     (demo.db.prepare("SELECT COUNT(*) AS n FROM uploads WHERE event_code = 'summer-gala'").get() as { n: number }).n;
-  const page = await browser.newPage({ viewport: { width: 1280, height: 960 } });
+  const page = await browser().newPage({ viewport: { width: 1280, height: 960 } });
   const queueEntry = page.getByRole('button', { name: /^Upload Queue/ });
   try {
     await page.goto(host.appUrl);

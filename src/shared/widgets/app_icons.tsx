@@ -2,17 +2,22 @@
 import { SvgIcon } from '@mui/material';
 import type { SvgIconProps } from '@mui/material';
 
-function icon(path: string, name: string) {
+/** An icon drawn from one SVG path, or several. */
+export function icon(paths: string | readonly string[], name: string) {
+  const all = typeof paths === 'string' ? [paths] : paths;
   function AppIcon(props: SvgIconProps) {
     return (
       <SvgIcon aria-hidden {...props}>
-        <path d={path} />
+        {all.map((d) => (
+          <path key={d} d={d} />
+        ))}
       </SvgIcon>
     );
   }
   AppIcon.displayName = name;
   return AppIcon;
 }
+
 
 export const CameraIcon = icon(
   'M12 15.2a3.2 3.2 0 1 0 0-6.4 3.2 3.2 0 0 0 0 6.4zM9 2 7.17 4H4c-1.1 0-2 .9-2 2v12c0 1.1.9 2 2 2h16c1.1 0 2-.9 2-2V6c0-1.1-.9-2-2-2h-3.17L15 2H9zm3 15c-2.76 0-5-2.24-5-5s2.24-5 5-5 5 2.24 5 5-2.24 5-5 5z',

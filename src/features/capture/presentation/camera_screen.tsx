@@ -7,7 +7,6 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { AppColors } from '../../../config/theme/app_colors';
 import { RoutePaths } from '../../../config/routes/route_paths';
-import { crashReporting } from '../../../core/services/app_services';
 import type { CameraController } from '../../../platform/camera/camera_controller';
 import type { CameraDescription } from '../../../platform/camera/camera_description';
 import { CameraPreviewView } from '../../../platform/camera/camera_preview';
@@ -30,19 +29,10 @@ import { BottomControls, LandscapeControls, TopControls } from './widgets/camera
 import { CameraErrorView } from './widgets/camera_error_view';
 import { CameraSelectionSheet } from './widgets/camera_selection_sheet';
 import { CloseIcon } from './widgets/capture_icons';
-import { useElementSize } from './widgets/use_element_size';
+import { useElementSize } from '../../../shared/widgets/use_element_size';
+import { errorText, reportError } from './capture_reporting';
 
 const errorRed = AppColors.error;
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
-function report(error: unknown): void {
-  crashReporting()
-    .recordError(error, undefined)
-    .catch(() => undefined);
-}
 
 /** The largest box of the frame's shape inside the space: the whole frame is shown, so the mask matches the crop. */
 export function fittedFrame(
@@ -138,7 +128,7 @@ function Viewfinder(props: {
       .then(([min, max]) => {
         if (current) setZoom({ current: min, min, max });
       })
-      .catch(report);
+      .catch(reportError);
     return () => {
       current = false;
     };
@@ -175,7 +165,7 @@ function Viewfinder(props: {
     const clamped = Math.min(zoom.max, Math.max(zoom.min, next));
     if (clamped === zoom.current) return;
     setZoom({ ...zoom, current: clamped });
-    controller.setZoomLevel(clamped).catch(report);
+    controller.setZoomLevel(clamped).catch(reportError);
   };
 
   const distance = (touches: React.TouchList): number => {
@@ -187,7 +177,7 @@ function Viewfinder(props: {
   const controls = {
     isCapturing: session?.isCapturing ?? false,
     onShutter: () => void shoot(),
-    onSwitch: () => void notifier.switchCamera().catch(report),
+    onSwitch: () => void notifier.switchCamera().catch(reportError),
     onClose,
   };
   return (
@@ -229,7 +219,7 @@ function Viewfinder(props: {
         flashMode={flashMode}
         onFlash={() => {
           container.read(flashModeNotifierProvider.notifier).toggle();
-          notifier.setFlashMode(container.read(flashModeNotifierProvider)).catch(report);
+          notifier.setFlashMode(container.read(flashModeNotifierProvider)).catch(reportError);
         }}
         onChooseCamera={cameraList.length >= 2 ? () => void chooseCamera() : null}
         onToggleRatio={() => ratioNotifier.toggle()}
@@ -250,7 +240,7 @@ function Viewfinder(props: {
           onChoose={(camera) => {
             setSheet(null);
             container.read(selectedCameraProvider.notifier).select(camera);
-            notifier.initializeCamera(camera).catch(report);
+            notifier.initializeCamera(camera).catch(reportError);
           }}
         />
       )}
@@ -278,7 +268,7 @@ export function CameraScreen({ eventCode }: { readonly eventCode: string }) {
   }, [eventCode, navigate]);
 
   const startCamera = useCallback(() => {
-    container.read(cameraControllerNotifierProvider.notifier).initializeCamera().catch(report);
+    container.read(cameraControllerNotifierProvider.notifier).initializeCamera().catch(reportError);
   }, [container]);
 
   // The start timer runs while the camera is starting, but not while the permission question waits.
@@ -318,7 +308,7 @@ export function CameraScreen({ eventCode }: { readonly eventCode: string }) {
       shown.current = false;
       cancelTimer();
       session.resetCapturing();
-      container.read(cameraControllerNotifierProvider.notifier).dispose().catch(report);
+      container.read(cameraControllerNotifierProvider.notifier).dispose().catch(reportError);
     };
   }, [container, startCamera]);
 
@@ -330,7 +320,7 @@ export function CameraScreen({ eventCode }: { readonly eventCode: string }) {
       if (document.visibilityState === 'hidden') {
         if (current.type !== 'ready') return;
         released = true;
-        container.read(cameraControllerNotifierProvider.notifier).dispose().catch(report);
+        container.read(cameraControllerNotifierProvider.notifier).dispose().catch(reportError);
       } else if (released) {
         released = false;
         startCamera();
@@ -357,7 +347,7 @@ export function CameraScreen({ eventCode }: { readonly eventCode: string }) {
           });
         }
       })
-      .catch(report);
+      .catch(reportError);
   };
 
   return (

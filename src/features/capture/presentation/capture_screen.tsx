@@ -1,14 +1,13 @@
 // The photographer's work page for one event: it starts or keeps the capture
 // session of the route's event and collection, and shows the group's photos,
 // the scanned guests, the shooting actions and the event-level settings.
-import { Box, Button, CircularProgress, Dialog, DialogActions, DialogContent, DialogTitle } from '@mui/material';
+import { Box, CircularProgress } from '@mui/material';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import { useLocation, useNavigate } from 'react-router';
 import { AppColors } from '../../../config/theme/app_colors';
 import { RoutePaths } from '../../../config/routes/route_paths';
 import { Failure } from '../../../core/error/failure';
-import { crashReporting } from '../../../core/services/app_services';
 import { KioskService } from '../../../core/services/kiosk_service';
 import { useAppLocalizations } from '../../../l10n/app_localizations_provider';
 import { useContainer, useListen, useWatch } from '../../../platform/state';
@@ -33,20 +32,12 @@ import type { ActionBarKind } from './widgets/capture_action_bars';
 import { CaptureSettingsSheet } from './widgets/capture_settings_sheet';
 import { CaptureTopBar } from './widgets/capture_top_bar';
 import { CheckIcon } from './widgets/capture_icons';
+import { ConfirmDialog } from './widgets/confirm_dialog';
 import { PhotoViewerDialog } from './widgets/photo_viewer_dialog';
 import { ScannedCodesBar, ScannedContactsBar } from './widgets/scanned_bars';
 import { SessionGallery } from './widgets/session_gallery';
 import { CameraImportScreen, PendingImportBanner } from './widgets/usb_camera_widgets';
-
-function report(error: unknown): void {
-  crashReporting()
-    .recordError(error, undefined)
-    .catch(() => undefined);
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
+import { errorText, reportError } from './capture_reporting';
 
 /** Whether the running session is kept on entry: same event, the same preset when one is given, and not ended. */
 export function keepsSession(
@@ -169,22 +160,6 @@ function CaptureLayout(props: LayoutProps & { readonly landscape: boolean }) {
   );
 }
 
-function RefreshDialog({ close }: { readonly close: (refresh?: boolean) => void }) {
-  const l10n = useAppLocalizations();
-  return (
-    <Dialog open onClose={() => close(false)} aria-labelledby="refresh-title">
-      <DialogTitle id="refresh-title">{l10n.refreshEvent}</DialogTitle>
-      <DialogContent>{l10n.refreshEventDescription}</DialogContent>
-      <DialogActions>
-        <Button onClick={() => close(false)}>{l10n.cancel}</Button>
-        <Button variant="contained" onClick={() => close(true)}>
-          {l10n.refresh}
-        </Button>
-      </DialogActions>
-    </Dialog>
-  );
-}
-
 export function CaptureScreen({
   eventCode,
   collectionId,
@@ -227,7 +202,7 @@ export function CaptureScreen({
 
   useEffect(() => {
     const usb = container.read(uSBCameraNotifierProvider.notifier);
-    if (!container.read(uSBCameraNotifierProvider).isBrowsing) usb.startBrowsing().catch(report);
+    if (!container.read(uSBCameraNotifierProvider).isBrowsing) usb.startBrowsing().catch(reportError);
   }, [container]);
 
   useListen(currentGuestProvider, (_previous, next) => {
@@ -250,7 +225,9 @@ export function CaptureScreen({
   });
 
   const openPhoto = (index: number) => {
-    dialogs.show<void>((close) => <PhotoViewerDialog initialIndex={index} onClose={() => close()} />).catch(report);
+    dialogs
+      .show<void>((close) => <PhotoViewerDialog initialIndex={index} onClose={() => close()} />)
+      .catch(reportError);
   };
 
   const openSendPhotos = (props: Omit<SendPhotosScreenProps, 'onDone'>) => {
@@ -266,7 +243,15 @@ export function CaptureScreen({
   };
 
   const refreshEvent = async () => {
-    const confirmed = await dialogs.show<boolean>((close) => <RefreshDialog close={close} />);
+    const confirmed = await dialogs.show<boolean>((close) => (
+      <ConfirmDialog
+        title={l10n.refreshEvent}
+        text={l10n.refreshEventDescription}
+        action={l10n.refresh}
+        look="raised"
+        close={close}
+      />
+    ));
     if (confirmed !== true || !mounted.current) return;
     snackBars.show({
       message: l10n.refreshingEvent,
@@ -294,7 +279,7 @@ export function CaptureScreen({
       container.read(selectedExperienceProvider.notifier).clearSelection();
       void navigate(RoutePaths.experiences(eventCode));
     },
-    refreshEvent: () => void refreshEvent().catch(report),
+    refreshEvent: () => void refreshEvent().catch(reportError),
     viewUploadQueue: () => void navigate(RoutePaths.queue),
     viewCollections: () => void navigate(RoutePaths.collections(eventCode)),
     importFromCamera: () => {
@@ -308,7 +293,7 @@ export function CaptureScreen({
         .then(() => {
           if (mounted.current) plainPage.open(<CameraImportScreen showAllPhotos />);
         })
-        .catch(report);
+        .catch(reportError);
     },
     changeEvent: () => {
       container.read(captureSessionProvider.notifier).endSession();
@@ -322,7 +307,7 @@ export function CaptureScreen({
           if (enabled) snackBars.show({ message: l10n.kioskModeEnabled, backgroundColor: AppColors.success });
           else snackBars.show({ message: l10n.kioskModeFailed, backgroundColor: AppColors.error });
         })
-        .catch(report);
+        .catch(reportError);
     },
   };
 

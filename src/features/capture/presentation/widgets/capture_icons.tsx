@@ -1,21 +1,6 @@
 // The Material icons of the capture screens, as SVG paths (Apache-2.0, from the
 // Material Design icon set).
-import { SvgIcon } from '@mui/material';
-import type { SvgIconProps } from '@mui/material';
-
-function icon(paths: readonly string[], name: string) {
-  function CaptureIcon(props: SvgIconProps) {
-    return (
-      <SvgIcon aria-hidden {...props}>
-        {paths.map((d) => (
-          <path key={d} d={d} />
-        ))}
-      </SvgIcon>
-    );
-  }
-  CaptureIcon.displayName = name;
-  return CaptureIcon;
-}
+import { icon } from '../../../../shared/widgets/app_icons';
 
 export const PhotoLibraryIcon = icon(
   [

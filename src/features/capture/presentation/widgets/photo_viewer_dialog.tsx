@@ -5,7 +5,6 @@
 import { Box, Button, Dialog, DialogActions, DialogContent, DialogTitle, IconButton, Typography } from '@mui/material';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { AppColors } from '../../../../config/theme/app_colors';
-import { crashReporting } from '../../../../core/services/app_services';
 import { useAppLocalizations } from '../../../../l10n/app_localizations_provider';
 import { useContainer, useListen, useWatch } from '../../../../platform/state';
 import { useDialogs } from '../../../../shared/widgets/dialog_host';
@@ -24,19 +23,11 @@ import type { CapturedPhoto } from '../../domain/captured_photo';
 import type { GalleryViewMode } from '../../domain/gallery_view_mode';
 import { galleryViewModeNotifierProvider } from '../camera_providers';
 import { captureSessionProvider } from '../capture_session';
+import { ConfirmDialog } from './confirm_dialog';
 import { AddIcon, BrokenImageIcon, CloseIcon, DeleteIcon, PrintIcon, RemoveIcon } from './capture_icons';
 import { photoFileUrl, useDocumentsPath, useFileExists } from './photo_files';
 import { ProcessingPlaceholder, shownFile } from './session_gallery';
-
-function report(error: unknown): void {
-  crashReporting()
-    .recordError(error, undefined)
-    .catch(() => undefined);
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
+import { errorText, reportError } from '../capture_reporting';
 
 /** The upload-queue id whose service id internet printing needs: the composed file's when there is one. */
 export function printQueueId(photo: CapturedPhoto): string {
@@ -158,22 +149,6 @@ function CopiesDialog({ max, close }: { readonly max: number; readonly close: (c
   );
 }
 
-function ConfirmDeleteDialog({ close }: { readonly close: (confirmed?: boolean) => void }) {
-  const l10n = useAppLocalizations();
-  return (
-    <Dialog open onClose={() => close(false)} aria-labelledby="delete-title">
-      <DialogTitle id="delete-title">{l10n.deletePhoto}</DialogTitle>
-      <DialogContent>{l10n.deletePhotoConfirmation}</DialogContent>
-      <DialogActions>
-        <Button onClick={() => close(false)}>{l10n.cancel}</Button>
-        <Button color="error" onClick={() => close(true)}>
-          {l10n.delete}
-        </Button>
-      </DialogActions>
-    </Dialog>
-  );
-}
-
 const roundDark = { bgcolor: 'rgba(0,0,0,0.5)', color: 'white', '&:hover': { bgcolor: 'rgba(0,0,0,0.7)' } };
 
 export function PhotoViewerDialog({
@@ -260,7 +235,7 @@ export function PhotoViewerDialog({
       printId = serverId;
     }
     sent.current = { photo, printId };
-    container.read(printNotifierProvider.notifier).printPhoto(file, printId, { copies }).catch(report);
+    container.read(printNotifierProvider.notifier).printPhoto(file, printId, { copies }).catch(reportError);
   };
 
   const showPrintDialog = async (photo: CapturedPhoto): Promise<void> => {
@@ -292,18 +267,26 @@ export function PhotoViewerDialog({
       message,
       backgroundColor: AppColors.error,
       durationMs: null,
-      action: { label: l10n.retry, onPress: () => void printPhoto(ours.photo).catch(report) },
+      action: { label: l10n.retry, onPress: () => void printPhoto(ours.photo).catch(reportError) },
     });
   });
 
   const confirmDelete = async (photo: CapturedPhoto): Promise<void> => {
-    const confirmed = await dialogs.show<boolean>((close) => <ConfirmDeleteDialog close={close} />);
+    const confirmed = await dialogs.show<boolean>((close) => (
+      <ConfirmDialog
+        title={l10n.deletePhoto}
+        text={l10n.deletePhotoConfirmation}
+        action={l10n.delete}
+        look="danger"
+        close={close}
+      />
+    ));
     if (confirmed !== true) return;
     container
       .read(captureSessionProvider.notifier)
       .removePhoto(photo.id)
       .catch((error: unknown) => {
-        report(error);
+        reportError(error);
         say(`Failed to delete photo: ${errorText(error)}`, AppColors.error, 4000);
       });
   };
@@ -375,13 +358,13 @@ export function PhotoViewerDialog({
             <IconButton
               aria-label="Print"
               disabled={!canPrint}
-              onClick={() => void showPrintDialog(current).catch(report)}
+              onClick={() => void showPrintDialog(current).catch(reportError)}
               sx={{ ...roundDark, opacity: canPrint ? 1 : 0.4, '&.Mui-disabled': { color: 'white' } }}
             >
               <PrintIcon />
             </IconButton>
           )}
-          <IconButton aria-label="Delete" onClick={() => void confirmDelete(current).catch(report)} sx={roundDark}>
+          <IconButton aria-label="Delete" onClick={() => void confirmDelete(current).catch(reportError)} sx={roundDark}>
             <DeleteIcon />
           </IconButton>
         </Box>

@@ -19,7 +19,7 @@ import { CameraAltIcon } from './camera_alt_icon';
 import { galleryWindow, masonryLayout, tileRatio } from './masonry';
 import { photoFileUrl, useDocumentsPath, useFileExists } from './photo_files';
 import { UploadStatusBadge } from './upload_status_badge';
-import { useElementSize } from './use_element_size';
+import { useElementSize } from '../../../../shared/widgets/use_element_size';
 
 const thumbnailHeight = 200;
 
