@@ -12,6 +12,9 @@ import { registerDeviceRoutes } from './routes/device_routes';
 import { registerEventRoutes } from './routes/event_routes';
 import { registerUploadRoutes } from './routes/upload_routes';
 import { registerReadbackRoutes } from './routes/readback_routes';
+import { registerCollectionRoutes } from './routes/collection_routes';
+import { FaultControl } from './routes/fault_control';
+import { registerFaultRoutes } from './routes/fault_routes';
 import { registerPrintRoutes } from './routes/print_routes';
 import { prepareDemoAssets } from './demo_assets';
 
@@ -31,6 +34,12 @@ export interface DemoService {
   close(): Promise<void>;
 }
 
+/** The service started in this process: tests can also switch its faults directly. */
+export interface InProcessDemoService extends DemoService {
+  /** The faults for the upload, collection and delivery routes (also at /_demo/faults). */
+  readonly faults: FaultControl;
+}
+
 export const demoDefaults = {
   port: 8787,
   email: 'photographer@example.com',
@@ -38,7 +47,7 @@ export const demoDefaults = {
   maxDevices: 100,
 } as const;
 
-export async function startDemoService(options: DemoServiceOptions): Promise<DemoService> {
+export async function startDemoService(options: DemoServiceOptions): Promise<InProcessDemoService> {
   mkdirSync(options.dataDir, { recursive: true });
   const db = openDemoDb(options.dataDir);
   let url = '';
@@ -57,8 +66,11 @@ export async function startDemoService(options: DemoServiceOptions): Promise<Dem
   const router = new DemoRouter();
   registerDeviceRoutes(router);
   registerEventRoutes(router);
-  registerUploadRoutes(router);
+  const faults = new FaultControl();
+  registerUploadRoutes(router, faults);
+  registerCollectionRoutes(router, faults);
   registerReadbackRoutes(router);
+  registerFaultRoutes(router, faults);
   registerPrintRoutes(router);
 
   const logRequest = db.prepare('INSERT INTO requests_log (method, path, at) VALUES (?, ?, ?)');
@@ -81,7 +93,9 @@ export async function startDemoService(options: DemoServiceOptions): Promise<Dem
     port,
     db,
     account: ctx.account,
+    faults,
     close: async () => {
+      faults.clear();
       await new Promise<void>((resolve) => {
         server.close(() => resolve());
         server.closeAllConnections();

@@ -47,6 +47,8 @@ export interface MultipartFilePart {
   readonly path: string;
   readonly filename: string;
   readonly contentType: string;
+  /** Sent just before the text field of this index; absent (or past the last field): after every text field. */
+  readonly beforeField?: number;
 }
 
 export type HttpRequestBody =
@@ -141,7 +143,15 @@ const body: Validator<HttpRequestBody> = v.defaulted(
     multipart: v.object({
       type: v.literal('multipart'),
       fields: v.array(v.object({ name: v.string, value: v.string })),
-      files: v.array(v.object({ field: v.string, path: v.string, filename: v.string, contentType: oneLine })),
+      files: v.array(
+        v.object({
+          field: v.string,
+          path: v.string,
+          filename: v.string,
+          contentType: oneLine,
+          beforeField: v.optional(v.count),
+        }),
+      ),
     }),
   }),
   { type: 'none' },

@@ -3,6 +3,8 @@ import { BoxStore, typed } from '../../platform/box_store';
 import type { EnumAdapter, TypeAdapter } from '../../platform/box_store';
 import { firstAdapterKind } from '../../platform/box_store/value_kind';
 import { QueuedPhoto } from '../../features/upload_queue/data/models/queued_photo';
+import { QueuedDelivery } from '../../features/delivery/data/models/queued_delivery';
+import { QueueOperation } from '../../features/unified_queue/data/models/queue_operation';
 import { RecordTypeIds, recordAdapters } from './record_adapters';
 import type { RecordTypeName } from './record_adapters';
 
@@ -81,10 +83,67 @@ const recordPins: readonly RecordPin[] = [
       promptId: 22,
     },
   },
+  {
+    name: 'QueuedDelivery',
+    typeId: 5,
+    sample: new QueuedDelivery({
+      id: 'd-1',
+      eventCode: 'GALA',
+      collectionId: 'GALA-AB12CD',
+      emails: ['guest@example.com'],
+      phones: ['+15551234567'],
+      status: 'failed',
+      queuedAt: new Date(2026, 4, 17, 14, 5),
+      errorMessage: 'Delivery failed',
+      retryCount: 3,
+    }),
+    fields: {
+      id: 0,
+      eventCode: 1,
+      collectionId: 2,
+      emails: 3,
+      phones: 4,
+      status: 5,
+      queuedAt: 6,
+      errorMessage: 7,
+      retryCount: 8,
+    },
+  },
+  {
+    name: 'QueueOperation',
+    typeId: 12,
+    sample: new QueueOperation({
+      id: 'op-1',
+      type: 'contactDelivery',
+      eventCode: 'GALA',
+      collectionId: 'GALA-AB12CD',
+      timestamp: new Date(2026, 4, 17, 14, 6),
+      status: 'blocked',
+      priority: 2,
+      sourceId: 'd-1',
+      errorMessage: 'Reset after app restart',
+      retryCount: 1,
+    }),
+    fields: {
+      id: 0,
+      type: 1,
+      eventCode: 2,
+      collectionId: 3,
+      timestamp: 4,
+      status: 5,
+      priority: 6,
+      sourceId: 7,
+      errorMessage: 8,
+      retryCount: 9,
+    },
+  },
 ];
 
 const enumPins: readonly EnumPin[] = [
   { name: 'UploadStatus', typeId: 1, values: ['pending', 'uploading', 'completed', 'failed'] },
+  { name: 'DeliveryStatus', typeId: 4, values: ['pending', 'sending', 'completed', 'failed'] },
+  { name: 'OperationType', typeId: 10, values: ['collectionCreate', 'photoUpload', 'contactDelivery'] },
+  { name: 'OperationStatus', typeId: 11, values: ['pending', 'processing', 'completed', 'failed', 'blocked'] },
 ];
 
 function adapterOf(name: RecordTypeName): TypeAdapter<unknown> {
