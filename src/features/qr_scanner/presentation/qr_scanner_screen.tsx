@@ -6,7 +6,7 @@ import { useNavigate } from 'react-router';
 export function QrScannerScreen() {
   const navigate = useNavigate();
   return (
-    <Box sx={{ p: 3, minHeight: '100vh', bgcolor: 'black', color: 'white' }}>
+    <Box data-testid="qr-scanner-screen" sx={{ p: 3, minHeight: '100vh', bgcolor: 'black', color: 'white' }}>
       <Typography variant="h6">QrScannerScreen</Typography>
       <Button variant="outlined" sx={{ mt: 2 }} onClick={() => void navigate(-1)}>
         Back
