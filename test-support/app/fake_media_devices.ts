@@ -48,6 +48,8 @@ export class FakeMediaDevices {
   refuseRequest = false;
   /** When set, opening a stream waits until the test releases it. */
   holdStreams = false;
+  /** When set, the permission question is never answered. */
+  hangPermission = false;
   /** When set, listing the cameras never answers. */
   hangDiscovery = false;
   failDiscovery: Error | null = null;
@@ -114,6 +116,7 @@ export class FakeMediaDevices {
         : undefined;
     this.requests.push(wanted ?? '(permission)');
     if (wanted === undefined) {
+      if (this.hangPermission) return new Promise<MediaStream>(() => undefined);
       if (this.permission === 'denied' || this.refuseRequest) {
         throw Object.assign(new Error('Permission denied'), { name: 'NotAllowedError' });
       }

@@ -306,6 +306,7 @@ export function PhotoViewerDialog({
     >
       <Box
         ref={pager}
+        data-testid="viewer-pager"
         onScroll={(event) => {
           const element = event.currentTarget;
           if (element.clientWidth === 0) return;
