@@ -6,6 +6,8 @@ import { RoutePlaceholder } from './route_placeholder';
 import { CameraScreen } from '../../features/capture/presentation/camera_screen';
 import { CaptureScreen } from '../../features/capture/presentation/capture_screen';
 import { QrScannerScreen } from '../../features/qr_scanner/presentation/qr_scanner_screen';
+import { EventsScreen } from '../../features/events/presentation/events_screen';
+import { ExperienceSelectionScreen } from '../../features/experiences/presentation/experience_selection_screen';
 
 function useEventCode(): string {
   return useParams().eventCode ?? '';
@@ -20,11 +22,11 @@ export function QrScannerPage() {
 }
 
 export function EventsPage() {
-  return <RoutePlaceholder name={RouteNames.events} />;
+  return <EventsScreen />;
 }
 
 export function ExperienceSelectionPage() {
-  return <RoutePlaceholder name={RouteNames.experienceSelection} args={{ eventCode: useEventCode() }} />;
+  return <ExperienceSelectionScreen eventCode={useEventCode()} />;
 }
 
 export function CapturePage() {
