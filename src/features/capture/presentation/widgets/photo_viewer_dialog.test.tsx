@@ -157,7 +157,7 @@ describe('the photo viewer', () => {
     expect(screen.getByTestId('viewer-counter')).toHaveTextContent('1 / 1');
   });
 
-  it.each([
+  it.each<{ name: string; photo: CapturedPhoto; ids: Record<string, string>; sent: string | null }>([
     {
       name: 'the composed file once uploaded',
       photo: photo('p1'),
