@@ -20,6 +20,7 @@ import {
 import { cameraPlatformProvider } from '../../src/features/capture/presentation/camera_providers';
 import { captureSessionProvider } from '../../src/features/capture/presentation/capture_session';
 import type { CaptureSession } from '../../src/features/capture/presentation/capture_session';
+import { CapturedPhoto } from '../../src/features/capture/domain/captured_photo';
 import { FakeMediaDevices } from './fake_media_devices';
 import type { FakeCamera } from './fake_media_devices';
 import { startQueueApp } from './queue_harness';
@@ -27,6 +28,21 @@ import type { QueueApp } from './queue_harness';
 
 export function testEvent(fields: Partial<EventFields> = {}): Event {
   return new Event({ code: 'ABC123', name: 'Summer Gala', ...fields });
+}
+
+/** A stored photo of event ABC123's group, under "/docs/photos". */
+export function testPhoto(
+  id: string,
+  fields: Partial<ConstructorParameters<typeof CapturedPhoto>[0]> = {},
+): CapturedPhoto {
+  return new CapturedPhoto({
+    id,
+    localPath: `/docs/photos/${id}.jpg`,
+    capturedAt: new Date(0),
+    eventCode: 'ABC123',
+    collectionId: 'ABC123-K7Q2XM',
+    ...fields,
+  });
 }
 
 export function testExperience(fields: Partial<PhotographyExperienceFields> = {}): PhotographyExperience {

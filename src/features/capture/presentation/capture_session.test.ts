@@ -1,20 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestContainer } from '../../../../test-support/app/test_container';
-import { SettableDownloadedEvent, testEvent } from '../../../../test-support/app/capture_harness';
+import { SettableDownloadedEvent, testEvent, testPhoto } from '../../../../test-support/app/capture_harness';
 import { DownloadedEventState } from '../../events/presentation/downloaded_event_state';
 import { downloadedEventNotifierProvider } from '../../events/presentation/events_providers';
-import { CapturedPhoto } from '../domain/captured_photo';
 import { captureSessionProvider, endedSessionClearMs } from './capture_session';
 
-function photo(id: string): CapturedPhoto {
-  return new CapturedPhoto({
-    id,
-    localPath: `/docs/photos/${id}.jpg`,
-    capturedAt: new Date(0),
-    eventCode: 'ABC123',
-    collectionId: 'ABC123-K7Q2XM',
-  });
-}
+const photo = testPhoto;
 
 function sessionContainer() {
   const container = createTestContainer({

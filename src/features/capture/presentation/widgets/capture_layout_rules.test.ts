@@ -1,11 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { SettableDownloadedEvent, testEvent } from '../../../../../test-support/app/capture_harness';
+import { SettableDownloadedEvent, testEvent, testPhoto } from '../../../../../test-support/app/capture_harness';
 import { createTestContainer } from '../../../../../test-support/app/test_container';
 import { DownloadedEventState } from '../../../events/presentation/downloaded_event_state';
 import { downloadedEventNotifierProvider } from '../../../events/presentation/events_providers';
 import type { EventFields } from '../../../events/data/models/event';
 import { EventUrls } from '../../../events/data/models/event_urls';
-import { CapturedPhoto } from '../../domain/captured_photo';
 import { CaptureSessionState } from '../../domain/capture_session_state';
 import { fittedFrame } from '../camera_screen';
 import { isTabletOrDesktop, keepsSession } from '../capture_screen';
@@ -17,16 +16,7 @@ import { galleryWindow, masonryLayout, tileRatio } from './masonry';
 import { indexAfterChange, printQueueId } from './photo_viewer_dialog';
 import { maskEmail, maskPhone, shortCode } from './scanned_labels';
 
-function photo(id: string, fields: Partial<ConstructorParameters<typeof CapturedPhoto>[0]> = {}): CapturedPhoto {
-  return new CapturedPhoto({
-    id,
-    localPath: `/docs/photos/${id}.jpg`,
-    capturedAt: new Date(0),
-    eventCode: 'ABC123',
-    collectionId: 'ABC123-K7Q2XM',
-    ...fields,
-  });
-}
+const photo = testPhoto;
 
 describe('camera names', () => {
   it.each([

@@ -2,14 +2,13 @@ import { render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { AppTestScope, testRouter } from '../../../../../test-support/app/app_test_scope';
-import { SettableDownloadedEvent, testEvent } from '../../../../../test-support/app/capture_harness';
+import { SettableDownloadedEvent, testEvent, testPhoto } from '../../../../../test-support/app/capture_harness';
 import { createTestContainer } from '../../../../../test-support/app/test_container';
 import { CameraException } from '../../../../platform/camera/camera_exception';
 import type { Override } from '../../../../platform/state';
 import { DownloadedEventState } from '../../../events/presentation/downloaded_event_state';
 import { downloadedEventNotifierProvider } from '../../../events/presentation/events_providers';
 import { CameraErrors } from '../../domain/camera_errors';
-import { CapturedPhoto } from '../../domain/captured_photo';
 import { backgroundSelectorNotifierProvider, hasBackgroundSelectorsProvider } from '../background_selector_notifier';
 import { captureSessionProvider } from '../capture_session';
 import { isUSBCameraConnectedProvider } from '../usb_camera_notifier';
@@ -80,13 +79,7 @@ describe('the camera error view', () => {
 });
 
 describe('the action bars', () => {
-  const photo = new CapturedPhoto({
-    id: 'p1',
-    localPath: '/docs/photos/p1.jpg',
-    capturedAt: new Date(0),
-    eventCode: 'ABC123',
-    collectionId: 'ABC123-K7Q2XM',
-  });
+  const photo = testPhoto('p1');
 
   function bar(options: {
     readonly kind?: ActionBarKind;

@@ -7,6 +7,7 @@ import {
   SettableSelectedExperience,
   testEvent,
   testExperience,
+  testPhoto,
 } from '../../../../../test-support/app/capture_harness';
 import { createTestContainer } from '../../../../../test-support/app/test_container';
 import { useDialogs } from '../../../../shared/widgets/dialog_host';
@@ -26,7 +27,7 @@ import {
 import { UploadQueueState } from '../../../upload_queue/presentation/upload_queue_state';
 import { photoStoreProvider } from '../../data/photo_store';
 import type { PhotoStore } from '../../data/photo_store';
-import { CapturedPhoto } from '../../domain/captured_photo';
+import type { CapturedPhoto } from '../../domain/captured_photo';
 import { captureSessionProvider } from '../capture_session';
 import { PhotoViewerDialog } from './photo_viewer_dialog';
 
@@ -71,14 +72,7 @@ const everyFileThere: PhotoStore = {
 };
 
 function photo(id: string, processed = true): CapturedPhoto {
-  return new CapturedPhoto({
-    id,
-    localPath: `/docs/photos/${id}.jpg`,
-    processedPath: processed ? `/docs/photos/${id}_processed.jpg` : `/docs/photos/${id}.jpg`,
-    capturedAt: new Date(0),
-    eventCode: 'ABC123',
-    collectionId: 'ABC123-K7Q2XM',
-  });
+  return testPhoto(id, { processedPath: processed ? `/docs/photos/${id}_processed.jpg` : `/docs/photos/${id}.jpg` });
 }
 
 function Opener({ index }: { readonly index: number }) {
