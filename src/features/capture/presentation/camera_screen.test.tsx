@@ -1,8 +1,9 @@
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { AppTestScope, testRouter } from '../../../../test-support/app/app_test_scope';
+import { AppTestScope, MemoryLocalStorage, testRouter } from '../../../../test-support/app/app_test_scope';
 import { backCamera } from '../../../../test-support/app/capture_harness';
 import { FakeMediaDevices } from '../../../../test-support/app/fake_media_devices';
+import { localStorageInstanceProvider } from '../../auth/presentation/auth_providers';
 import { createTestContainer } from '../../../../test-support/app/test_container';
 import { BrowserCameraPlatform } from '../../../platform/camera/camera_platform';
 import { cameraPlatformProvider, cameraTimeLimitMs } from './camera_providers';
@@ -17,7 +18,12 @@ function showCamera(setUp: (media: FakeMediaDevices) => void) {
   const media = new FakeMediaDevices([backCamera]);
   setUp(media);
   const platform = new BrowserCameraPlatform(media.environment(() => Promise.resolve('/tmp/shot.png')));
-  const container = createTestContainer({ overrides: [cameraPlatformProvider.overrideWithValue(platform)] });
+  const container = createTestContainer({
+    overrides: [
+      localStorageInstanceProvider.overrideWithValue(new MemoryLocalStorage()),
+      cameraPlatformProvider.overrideWithValue(platform),
+    ],
+  });
   const router = testRouter(<CameraScreen eventCode="ABC123" />, '/events/ABC123/capture/camera');
   render(<AppTestScope container={container} router={router} />);
   return { media, router };

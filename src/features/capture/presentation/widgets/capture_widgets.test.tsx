@@ -1,8 +1,9 @@
 import { render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
-import { AppTestScope, testRouter } from '../../../../../test-support/app/app_test_scope';
+import { AppTestScope, MemoryLocalStorage, testRouter } from '../../../../../test-support/app/app_test_scope';
 import { SettableDownloadedEvent, testEvent, testPhoto } from '../../../../../test-support/app/capture_harness';
+import { localStorageInstanceProvider } from '../../../auth/presentation/auth_providers';
 import { createTestContainer } from '../../../../../test-support/app/test_container';
 import { CameraException } from '../../../../platform/camera/camera_exception';
 import type { Override } from '../../../../platform/state';
@@ -18,7 +19,9 @@ import { CameraErrorView } from './camera_error_view';
 import { UploadStatusBadge } from './upload_status_badge';
 
 function show(node: React.ReactNode, overrides: readonly Override[] = []) {
-  const container = createTestContainer({ overrides: [...overrides] });
+  const container = createTestContainer({
+    overrides: [localStorageInstanceProvider.overrideWithValue(new MemoryLocalStorage()), ...overrides],
+  });
   render(<AppTestScope container={container} router={testRouter(node)} />);
   return container;
 }

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
-import { AppTestScope, testRouter } from '../../../../../test-support/app/app_test_scope';
+import { AppTestScope, MemoryLocalStorage, testRouter } from '../../../../../test-support/app/app_test_scope';
 import {
   SettableDownloadedEvent,
   SettableSelectedExperience,
@@ -9,6 +9,7 @@ import {
   testExperience,
   testPhoto,
 } from '../../../../../test-support/app/capture_harness';
+import { localStorageInstanceProvider } from '../../../auth/presentation/auth_providers';
 import { createTestContainer } from '../../../../../test-support/app/test_container';
 import { useDialogs } from '../../../../shared/widgets/dialog_host';
 import { DownloadedEventState } from '../../../events/presentation/downloaded_event_state';
@@ -97,6 +98,7 @@ async function openViewer(
   const printer = new ScriptedPrinter();
   const container = createTestContainer({
     overrides: [
+      localStorageInstanceProvider.overrideWithValue(new MemoryLocalStorage()),
       downloadedEventNotifierProvider.overrideWith(
         () =>
           new SettableDownloadedEvent(
