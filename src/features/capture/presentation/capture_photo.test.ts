@@ -4,7 +4,7 @@ import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startCaptureApp, testExperience } from '../../../../test-support/app/capture_harness';
+import { startCaptureApp, testEvent, testExperience } from '../../../../test-support/app/capture_harness';
 import type { CaptureApp } from '../../../../test-support/app/capture_harness';
 import { startDemoPeer } from '../../../../test-support/app/queue_harness';
 import type { DemoPeer } from '../../../../test-support/app/queue_harness';
@@ -15,6 +15,11 @@ import {
   uploadQueueNotifierProvider,
   uploadQueueRepositoryProvider,
 } from '../../upload_queue/presentation/upload_queue_providers';
+import { DateTimeValue } from '../../../core/utils/date_time_value';
+import { DownloadedEvent } from '../../events/data/models/downloaded_event';
+import { DownloadedEventState } from '../../events/presentation/downloaded_event_state';
+import { downloadedEventRepositoryProvider } from '../../events/presentation/events_providers';
+import type { DownloadedEventRepository } from '../../events/data/downloaded_event_repository';
 import type { CameraAspectRatio } from '../domain/camera_aspect_ratio';
 import { captureSessionProvider } from './capture_session';
 import { handOverFailureProvider } from './hand_over_failure_notifier';
@@ -107,9 +112,22 @@ describe('capturePhoto stores the shot through the host workers', () => {
   });
 });
 
+/** The event as kept on the device, with face recognition on. */
+const storedCopy = {
+  getDownloadedEventByCode: (code: string) =>
+    Promise.resolve(
+      new DownloadedEvent({
+        eventCode: code,
+        eventJson: JSON.stringify({ eventcode: code, name: 'Summer Gala', facial_recognition_enabled: true }),
+        downloadedAt: DateTimeValue.fromMilliseconds(Date.UTC(2026, 4, 17, 9)),
+        status: 'completed',
+      }),
+    ),
+} as unknown as DownloadedEventRepository;
+
 describe('capturePhoto and the session around it', () => {
   beforeEach(async () => {
-    await start();
+    await start([downloadedEventRepositoryProvider.overrideWithValue(storedCopy)]);
     await frame('png', 800, 600);
   });
 
@@ -182,6 +200,20 @@ describe('capturePhoto and the session around it', () => {
     await until(() => app.container.read(captureSessionProvider)?.photos[0]?.processedPath !== null);
     expect(app.container.read(captureSessionProvider)?.photos[0]?.processedPath).toBe(photo?.localPath);
     expect((await record(photo?.id ?? ''))?.localPath).toBe(`photos/${photo?.id}.jpg`);
+  });
+
+  it('takes the face-recognition flag at the shutter; while the event is being refreshed, the copy on the device counts', async () => {
+    app.session().startSession('ABC123');
+    const controller = await app.controller();
+    app.offline().set(DownloadedEventState.ready(testEvent({ facialRecognitionEnabled: true }), [], false));
+    const shot = app.session().capturePhoto(controller, 'ratio1x1');
+    app.offline().set(DownloadedEventState.downloading('ABC123', 0.1));
+    const first = await shot;
+    app.offline().set(DownloadedEventState.downloading('ABC123', 0.5));
+    const second = await app.session().capturePhoto(controller, 'ratio1x1');
+    await until(async () => (await record(second?.id ?? '')) !== null && (await record(first?.id ?? '')) !== null);
+    expect((await record(first?.id ?? ''))?.facialRecognitionEnabled).toBe(true);
+    expect((await record(second?.id ?? ''))?.facialRecognitionEnabled).toBe(true);
   });
 
   it('a camera failure frees the shutter, lists nothing and reaches the caller', async () => {
