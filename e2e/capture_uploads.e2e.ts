@@ -4,9 +4,10 @@
 //
 // The browser's offline state is emulated in the page (its online flag and
 // the offline and online events) rather than by Playwright's offline mode,
-// which would also cut the page's loopback link to its device host, the
-// platform the app runs on. Uploads go out through the host, so the service
-// also drops every upload and collection request while "offline".
+// which also refuses the page's requests to its own device host on loopback
+// (the gallery's thumbnails, a new bridge connection): the host is the
+// platform the app runs on, not the network. Uploads go out through the host,
+// so the service also drops every upload and collection request meanwhile.
 import type { Page } from '@playwright/test';
 import { cameraBrowser, openCamera, signInAndOpenEvent } from './capture_support';
 import { expect, test } from './fixtures';
