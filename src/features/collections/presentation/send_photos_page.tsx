@@ -1,8 +1,8 @@
 // Sending a collection to its guest, from a card or from the detail page: the
-// send-photos page is pushed as a page of its own over the current one (not a
-// router location) with the collection's guest and the event's delivery
-// flags. The page itself belongs to guest delivery; it is found through
-// `sendPhotosPageProvider`, which names no page until that feature provides one.
+// send-photos page of guest delivery is pushed as a page of its own over the
+// current one (not a router location) with the collection's guest and the
+// event's delivery flags. The page is found through `sendPhotosPageProvider`,
+// so that tests can stand in for it.
 import { Dialog } from '@mui/material';
 import type { ComponentType } from 'react';
 import { provider, useWatch } from '../../../platform/state';
@@ -12,6 +12,7 @@ import { recordUiError } from '../../../shared/widgets/record_ui_error';
 import type { DownloadedEventState } from '../../events/presentation/downloaded_event_state';
 import { downloadedEventNotifierProvider } from '../../events/presentation/events_providers';
 import type { Collection } from '../data/models/collection';
+import { SendPhotosScreen } from '../../delivery/presentation/send_photos_screen';
 
 /** What the send-photos page is given. */
 export interface SendPhotosArguments {
@@ -31,7 +32,29 @@ export interface SendPhotosArguments {
 
 export type SendPhotosPage = ComponentType<SendPhotosArguments>;
 
-export const sendPhotosPageProvider = provider<SendPhotosPage | null>(() => null, { name: 'sendPhotosPageProvider' });
+/** Guest delivery's page, given what the collection pages hand over. */
+function DeliverySendPhotosPage(args: SendPhotosArguments) {
+  return (
+    <SendPhotosScreen
+      eventCode={args.eventCode}
+      collectionId={args.collectionId}
+      photoCount={args.photoCount}
+      micrositeUrl={args.microsite}
+      onDone={args.onDone}
+      initialEmails={args.initialEmails}
+      initialPhones={args.initialPhones}
+      emailEnabled={args.emailEnabled}
+      smsEnabled={args.smsEnabled}
+      qrSharingEnabled={args.qrCodeEnabled}
+      facialRecognitionEnabled={args.facialRecognitionEnabled}
+    />
+  );
+}
+
+/** The page that sends; none where no send-photos page is there (the send buttons are then not offered). */
+export const sendPhotosPageProvider = provider<SendPhotosPage | null>(() => DeliverySendPhotosPage, {
+  name: 'sendPhotosPageProvider',
+});
 
 /** Whether the ready downloaded event (whichever it is) lets photos be sent to guests. */
 export function sendingAllowed(state: DownloadedEventState): boolean {
