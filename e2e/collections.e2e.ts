@@ -67,6 +67,13 @@ function imageRequests(demo: RestartableDemo): number {
   return (row as { n: number }).n;
 }
 
+function listRequests(demo: RestartableDemo): number {
+  const row = demo.db
+    .prepare("SELECT COUNT(*) AS n FROM requests_log WHERE method = 'GET' AND path LIKE '/api/events/%/collections?%'")
+    .get();
+  return (row as { n: number }).n;
+}
+
 function deletes(demo: RestartableDemo): string[] {
   const rows = demo.db
     .prepare("SELECT path FROM requests_log WHERE method = 'DELETE' AND path LIKE '/api/events/%/photos/%' ORDER BY id")
@@ -155,6 +162,37 @@ test('deletes two photos of a collection, then adds photos through the capture p
   const ask = page.getByRole('dialog', { name: 'Add more images?' });
   await ask.getByRole('button', { name: 'Yes' }).click();
   await expect(page).toHaveURL(`${host.origin}/events/${eventCode}/capture?collectionId=${ids[1]}`);
+});
+
+test('with the event downloaded, a collection is sent to its guest through the send-photos page', async ({
+  page,
+  host,
+  demo,
+}) => {
+  const ids = await seed(demo);
+  await signIn(page, host, demo);
+  await page.getByRole('button', { name: 'Download Summer Gala', exact: true }).click();
+  await expect(page.getByTestId('event-row-summer-gala').getByText('READY')).toBeVisible({ timeout: 20_000 });
+  await page.goto(`${host.origin}/events/${eventCode}/collections`);
+  await expect(page.getByTestId('collection-card')).toHaveCount(3);
+  const listed = listRequests(demo);
+  await page.getByTestId('collection-card').nth(1).getByRole('button', { name: 'Send' }).click();
+  const sendPage = page.getByTestId('send-photos-screen');
+  await expect(sendPage).toContainText(`"${ids[1]}"`);
+  await expect(sendPage).toContainText('["bo@example.com"]');
+  await expect(sendPage).toContainText('["+15550100"]');
+  await sendPage.getByRole('button', { name: 'Done' }).click();
+  await expect(sendPage).toHaveCount(0);
+  await expect.poll(() => listRequests(demo)).toBe(listed + 1);
+
+  // The detail page of a collection already delivered offers no Deliver; another one does.
+  await page.getByTestId('collection-card').nth(0).getByRole('button', { name: 'View' }).click();
+  await expect(page.getByRole('heading', { name: 'Cy Newest' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Add' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Deliver' })).toHaveCount(0);
+  await page.goBack();
+  await page.getByTestId('collection-card').nth(2).getByRole('button', { name: 'View' }).click();
+  await expect(page.getByRole('button', { name: 'Deliver' })).toBeVisible();
 });
 
 test('a refused list shows its failure and Try Again loads it', async ({ page, host, demo }) => {
