@@ -6,7 +6,8 @@ import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import type { RestartableDemo, RunningHost } from './fixtures';
 
-const eventCode = 'summer-gala';
+// An event of its own, so that the collections other tests upload into are not among these.
+const eventCode = 'city-marathon';
 
 /** Calls one of the demo service's test controls under "/_demo/". */
 async function control(demo: { readonly url: string }, path: string, body?: unknown, method = 'POST'): Promise<void> {

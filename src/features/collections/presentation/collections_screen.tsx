@@ -14,7 +14,7 @@ import { PullToRefresh } from '../../events/presentation/widgets/pull_to_refresh
 import { collectionsNotifierProvider } from './collections_notifier';
 import { CollectionsState } from './collections_state';
 import { BackArrow } from './widgets/back_arrow';
-import { SettingsIcon } from './widgets/collection_icons';
+import { SettingsIcon } from '../../capture/presentation/widgets/capture_icons';
 import { CollectionsGrid } from './widgets/collections_grid';
 import { CollectionsSettingsSheet } from './widgets/collections_settings_sheet';
 import { EmptyView, ErrorView } from './widgets/collections_views';

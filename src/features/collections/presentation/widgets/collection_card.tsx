@@ -19,7 +19,8 @@ import type { Collection } from '../../data/models/collection';
 import { collectionsNotifierProvider } from '../collections_notifier';
 import { pushSendPhotos } from '../send_photos_page';
 import { askToAddPhotos } from './add_photos_dialog';
-import { AddIcon, SendOutlinedIcon } from './collection_icons';
+import { SendOutlinedIcon } from './collection_icons';
+import { AddIcon } from '../../../capture/presentation/widgets/capture_icons';
 import { ImageFallback } from './image_fallback';
 import { useMounted } from './use_mounted';
 
