@@ -163,6 +163,7 @@ test('deletes two photos of a collection, then adds photos through the capture p
   const ask = page.getByRole('dialog', { name: 'Add more images?' });
   await ask.getByRole('button', { name: 'Yes' }).click();
   await expect(page).toHaveURL(`${host.origin}/events/${eventCode}/capture?collectionId=${ids[1]}`);
+  await expect(page.getByText(`Adding photos to: ${ids[1]}`)).toBeVisible();
 });
 
 test('with the event downloaded, a collection is sent to its guest through the send-photos page', async ({
