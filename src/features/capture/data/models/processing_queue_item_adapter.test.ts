@@ -24,7 +24,13 @@ const required: FieldList = [
 ];
 
 const item = (id: string) =>
-  new ProcessingQueueItem({ id, rawPath: `/docs/photos/${id}.jpg`, eventCode: 'GALA', capturedAt, facialRecognitionEnabled: false });
+  new ProcessingQueueItem({
+    id,
+    rawPath: `/docs/photos/${id}.jpg`,
+    eventCode: 'GALA',
+    capturedAt,
+    facialRecognitionEnabled: false,
+  });
 
 describe('ProcessingQueueItemAdapter', () => {
   it('writes the count 18 and every field in order, absent ones as null, and reads the record back', () => {
