@@ -53,9 +53,8 @@ export interface ProcessingRig {
   close(): Promise<void>;
 }
 
-export async function startProcessingRig(
-  options: { storage?: ChannelCaller<StorageApi> } = {},
-): Promise<ProcessingRig> {
+/** `freeBytes`: what the storage plug-in says is free, for a disk this machine cannot fill. */
+export async function startProcessingRig(options: { freeBytes?: number } = {}): Promise<ProcessingRig> {
   const bridge = await startInProcessBridge();
   const documentsDir = bridge.host.context.documentsDir;
   mkdirSync(join(documentsDir, 'photos'), { recursive: true });
@@ -67,7 +66,7 @@ export async function startProcessingRig(
     clock,
     boxStore: store,
     reportError: (error) => errors.push(error),
-    ...(options.storage === undefined ? {} : { storage: options.storage }),
+    ...(options.freeBytes === undefined ? {} : { storage: fixedStorage(options.freeBytes) }),
   });
   const handOvers: UploadHandOverArgs[] = [];
   const events: ProcessingEvent[] = [];
@@ -126,6 +125,11 @@ export async function startProcessingRig(
     },
   };
   return rig;
+}
+
+function fixedStorage(freeBytes: number): ChannelCaller<StorageApi> {
+  const call = () => Promise.resolve({ totalBytes: 64 * 1024 ** 3, freeBytes });
+  return { call: call as ChannelCaller<StorageApi>['call'] };
 }
 
 /** Polls `check` until it holds; fails after `timeoutMs`. */

@@ -1,8 +1,6 @@
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import sharp from 'sharp';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { StorageApi } from '../../../../../protocol/storage';
-import type { ChannelCaller } from '../../../../platform/bridge/channel_client';
 import {
   backgroundJpeg,
   overlayPng,
@@ -33,7 +31,7 @@ let landscapeOverlay: string;
 let portraitOverlay: string;
 let background: string;
 
-async function rigWith(options: { storage?: ChannelCaller<StorageApi> } = {}): Promise<void> {
+async function rigWith(options: { freeBytes?: number } = {}): Promise<void> {
   rig = await startProcessingRig(options);
   figure = rig.write('photos/figure.jpg', await photoJpeg(1200, 900));
   empty = rig.write('photos/empty.jpg', await photoJpeg(1200, 900, false));
@@ -162,9 +160,7 @@ describe('OverlayProcessingService hand-overs', () => {
     expect(existsSync(processedPath)).toBe(composed);
     expect((await record(id))?.status).toBe('completed');
     // No cut-out is left behind.
-    expect(
-      existsSync(rig.path('segmentation')) ? (await import('node:fs')).readdirSync(rig.path('segmentation')) : [],
-    ).toEqual([]);
+    expect(existsSync(rig.path('segmentation')) ? readdirSync(rig.path('segmentation')) : []).toEqual([]);
     expect(rig.errors).toEqual([]);
   });
 
@@ -213,7 +209,7 @@ describe('OverlayProcessingService failures', () => {
   });
 
   it('fails an attempt when the disk has less than twice the raw photo free', async () => {
-    await rigWith({ storage: { call: () => Promise.resolve({ totalBytes: 1 << 30, freeBytes: 1000 }) } });
+    await rigWith({ freeBytes: 1000 });
     const rawPath = await rawFor('p2', figure);
     const saved = await history('p2');
     await rig.start();
