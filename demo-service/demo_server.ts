@@ -17,6 +17,7 @@ import { FaultControl } from './routes/fault_control';
 import { registerFaultRoutes } from './routes/fault_routes';
 import { registerPrintRoutes } from './routes/print_routes';
 import { prepareDemoAssets } from './demo_assets';
+import { DemoEventStore } from './demo_event_store';
 
 export interface DemoServiceOptions {
   readonly port?: number;
@@ -31,6 +32,7 @@ export interface DemoService {
   readonly port: number;
   readonly db: Database.Database;
   readonly account: DemoContext['account'];
+  readonly events: DemoEventStore;
   close(): Promise<void>;
 }
 
@@ -60,6 +62,7 @@ export async function startDemoService(options: DemoServiceOptions): Promise<InP
       password: options.password ?? demoDefaults.password,
       maxDevices: options.maxDevices ?? demoDefaults.maxDevices,
     },
+    events: new DemoEventStore(),
   };
   await prepareDemoAssets(options.dataDir);
 
@@ -94,6 +97,7 @@ export async function startDemoService(options: DemoServiceOptions): Promise<InP
     db,
     account: ctx.account,
     faults,
+    events: ctx.events,
     close: async () => {
       faults.clear();
       await new Promise<void>((resolve) => {

@@ -101,6 +101,10 @@ export interface HttpDownloadArgs {
   readonly headers: Readonly<Record<string, string>>;
   /** The whole download must finish within this time. */
   readonly timeoutMs: number;
+  /** Connecting (TLS included) must finish within this time; absent or 0 means only the whole limit. */
+  readonly connectTimeoutMs?: number;
+  /** The longest wait for the reply and between two pieces of its body; absent or 0 means none. */
+  readonly receiveTimeoutMs?: number;
   /** A reply body longer than this fails the download. */
   readonly maxBytes: number;
   readonly maxRedirects?: number;
@@ -175,6 +179,8 @@ export const httpContract = defineChannel<HttpApi>(ChannelNames.http, {
     path: v.string,
     headers,
     timeoutMs: positive,
+    connectTimeoutMs: timeout,
+    receiveTimeoutMs: timeout,
     maxBytes: positive,
     maxRedirects: v.optional(v.count),
   }),

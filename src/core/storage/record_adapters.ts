@@ -13,6 +13,8 @@ import { OperationTypeAdapter } from '../../features/unified_queue/data/models/o
 import { QueueOperationAdapter } from '../../features/unified_queue/data/models/queue_operation_adapter';
 import { ProcessingQueueItemAdapter } from '../../features/capture/data/models/processing_queue_item_adapter';
 import { ProcessingStatusAdapter } from '../../features/capture/data/models/processing_status';
+import { DownloadedEventAdapter } from '../../features/events/data/models/downloaded_event_adapter';
+import { DownloadStatusAdapter } from '../../features/events/data/models/download_status';
 
 export const RecordTypeIds = {
   QueuedPhoto: 0,
@@ -60,6 +62,8 @@ export const recordAdapters: RecordAdapterTable = {
   QueueOperation: QueueOperationAdapter,
   ProcessingQueueItem: ProcessingQueueItemAdapter,
   ProcessingStatus: ProcessingStatusAdapter,
+  DownloadedEvent: DownloadedEventAdapter,
+  DownloadStatus: DownloadStatusAdapter,
 };
 
 /**

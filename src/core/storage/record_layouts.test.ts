@@ -1,11 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { BoxStore, typed } from '../../platform/box_store';
+import { BoxStore, UtcDate, typed } from '../../platform/box_store';
 import type { EnumAdapter, TypeAdapter } from '../../platform/box_store';
 import { firstAdapterKind } from '../../platform/box_store/value_kind';
 import { QueuedPhoto } from '../../features/upload_queue/data/models/queued_photo';
 import { QueuedDelivery } from '../../features/delivery/data/models/queued_delivery';
 import { QueueOperation } from '../../features/unified_queue/data/models/queue_operation';
 import { ProcessingQueueItem } from '../../features/capture/data/models/processing_queue_item';
+import { DownloadedEvent } from '../../features/events/data/models/downloaded_event';
+import { DateTimeValue } from '../utils/date_time_value';
 import { RecordTypeIds, recordAdapters } from './record_adapters';
 import type { RecordTypeName } from './record_adapters';
 
@@ -20,6 +22,8 @@ interface RecordPin {
   readonly sample: object;
   /** Field name to stored number. */
   readonly fields: Readonly<Record<string, number>>;
+  /** The stored value of a field whose value is kept in another form (a date-time value as a date). */
+  readonly stored?: Readonly<Record<string, unknown>>;
 }
 
 interface EnumPin {
@@ -29,7 +33,7 @@ interface EnumPin {
   readonly values: readonly unknown[];
 }
 
-const recordPins: readonly RecordPin[] = [
+const recordPins: RecordPin[] = [
   {
     name: 'QueuedPhoto',
     typeId: 0,
@@ -184,12 +188,40 @@ const recordPins: readonly RecordPin[] = [
   },
 ];
 
+recordPins.push({
+  name: 'DownloadedEvent',
+  typeId: 2,
+  sample: new DownloadedEvent({
+    eventCode: 'GALA',
+    eventJson: '{"eventcode":"GALA","name":"Gala"}',
+    downloadedAt: DateTimeValue.fromMilliseconds(Date.UTC(2026, 4, 17, 9)),
+    eventUpdatedAt: DateTimeValue.fromMilliseconds(Date.UTC(2026, 4, 16, 8), { isUtc: true }),
+    status: 'updateAvailable',
+    errorMessage: 'Failed to fetch event details',
+    experiencesJson: '[]',
+  }),
+  fields: {
+    eventCode: 0,
+    eventJson: 1,
+    downloadedAt: 2,
+    eventUpdatedAt: 3,
+    status: 4,
+    errorMessage: 5,
+    experiencesJson: 6,
+  },
+  stored: {
+    downloadedAt: new Date(Date.UTC(2026, 4, 17, 9)),
+    eventUpdatedAt: new UtcDate(Date.UTC(2026, 4, 16, 8)),
+  },
+});
+
 const enumPins: readonly EnumPin[] = [
   { name: 'UploadStatus', typeId: 1, values: ['pending', 'uploading', 'completed', 'failed'] },
   { name: 'DeliveryStatus', typeId: 4, values: ['pending', 'sending', 'completed', 'failed'] },
   { name: 'OperationType', typeId: 10, values: ['collectionCreate', 'photoUpload', 'contactDelivery'] },
   { name: 'OperationStatus', typeId: 11, values: ['pending', 'processing', 'completed', 'failed', 'blocked'] },
   { name: 'ProcessingStatus', typeId: 7, values: ['pending', 'processing', 'completed', 'failed'] },
+  { name: 'DownloadStatus', typeId: 3, values: ['pending', 'downloading', 'completed', 'failed', 'updateAvailable'] },
 ];
 
 function adapterOf(name: RecordTypeName): TypeAdapter<unknown> {
@@ -221,7 +253,7 @@ function rawStore(typeId: number): BoxStore {
   return store;
 }
 
-describe.each(recordPins)('the stored layout of $name', ({ name, typeId, sample, fields }) => {
+describe.each(recordPins)('the stored layout of $name', ({ name, typeId, sample, fields, stored: storedForm }) => {
   const adapter = adapterOf(name);
   const stored = appStore().encode(sample);
   const pairs = rawStore(typeId).decode(stored) as Array<[number, unknown]>;
@@ -240,7 +272,7 @@ describe.each(recordPins)('the stored layout of $name', ({ name, typeId, sample,
   });
 
   it.each(Object.entries(fields))('stores %s as field %i', (field, number) => {
-    const value = (sample as Record<string, unknown>)[field];
+    const value = storedForm?.[field] ?? (sample as Record<string, unknown>)[field];
     expect(pairs.find(([n]) => n === number)?.[1]).toEqual(value);
   });
 });
