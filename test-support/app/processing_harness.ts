@@ -133,9 +133,9 @@ function fixedStorage(freeBytes: number): ChannelCaller<StorageApi> {
 }
 
 /** Polls `check` until it holds; fails after `timeoutMs`. */
-export async function waitFor(check: () => boolean, timeoutMs = 20_000): Promise<void> {
+export async function waitFor(check: () => boolean | Promise<boolean>, timeoutMs = 20_000): Promise<void> {
   const end = Date.now() + timeoutMs;
-  while (!check()) {
+  while (!(await check())) {
     if (Date.now() > end) throw new Error('The expected state was not reached in time');
     await new Promise((resolve) => setTimeout(resolve, 10));
   }
