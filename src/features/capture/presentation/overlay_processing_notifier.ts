@@ -11,7 +11,7 @@ import { queueBoxStoreProvider } from '../../upload_queue/data/queue_box_store_p
 import { uploadQueueNotifierProvider } from '../../upload_queue/presentation/upload_queue_providers';
 import type { ProcessingEvent } from '../data/models/processing_event';
 import { OverlayProcessingService } from '../data/services/overlay_processing_service';
-import type { UploadHandOverArgs } from '../data/services/overlay_processing_service';
+import type { QueueForProcessingArgs, UploadHandOverArgs } from '../data/services/overlay_processing_service';
 import { systemProcessingClock } from '../data/services/processing_clock';
 import type { ProcessingClock } from '../data/services/processing_clock';
 import type { ProcessingEventStream, ProcessingEventSubscription } from '../data/services/processing_event_stream';
@@ -20,24 +20,10 @@ import type { BackgroundApplyMode } from '../domain/background_selector_state';
 export { FileSystemException } from '../data/services/file_system_exception';
 
 /** What capture and the tethered camera hand over for one photo. */
-export interface QueuePhotoArguments {
+export type QueuePhotoArguments = Omit<QueueForProcessingArgs, 'id' | 'backgroundApplyMode'> & {
   readonly photoId: string;
-  /** Absolute path of the raw photo. */
-  readonly rawPath: string;
-  readonly eventCode: string;
-  readonly collectionId: string | null;
-  readonly capturedAt: Date;
-  readonly experienceId: number | null;
-  readonly facialRecognitionEnabled: boolean;
-  readonly overlayLandscapePath: string | null;
-  readonly overlayPortraitPath: string | null;
-  readonly backgroundSelectorId: string | null;
-  readonly backgroundLocalPath: string | null;
-  readonly backgroundUrl: string | null;
   readonly applyMode: BackgroundApplyMode | null;
-  /** Only when an AI style is chosen. */
-  readonly promptId: string | null;
-}
+};
 
 /** The clock of the processing loop; tests give one they move themselves. */
 export const processingClockProvider = provider((): ProcessingClock => systemProcessingClock, {
@@ -111,22 +97,8 @@ export class OverlayProcessingNotifier extends Notifier<OverlayProcessingService
   async queuePhoto(photo: QueuePhotoArguments): Promise<void> {
     const service = this.service;
     this._initService(service);
-    await service.queueForProcessing({
-      id: photo.photoId,
-      rawPath: photo.rawPath,
-      eventCode: photo.eventCode,
-      collectionId: photo.collectionId,
-      capturedAt: photo.capturedAt,
-      experienceId: photo.experienceId,
-      facialRecognitionEnabled: photo.facialRecognitionEnabled,
-      overlayLandscapePath: photo.overlayLandscapePath,
-      overlayPortraitPath: photo.overlayPortraitPath,
-      backgroundSelectorId: photo.backgroundSelectorId,
-      backgroundLocalPath: photo.backgroundLocalPath,
-      backgroundUrl: photo.backgroundUrl,
-      backgroundApplyMode: photo.applyMode,
-      promptId: photo.promptId,
-    });
+    const { photoId, applyMode, ...rest } = photo;
+    await service.queueForProcessing({ ...rest, id: photoId, backgroundApplyMode: applyMode });
   }
 
   /**

@@ -1,7 +1,6 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { act, render, screen, waitFor, within } from '@testing-library/react';
-import userEvent from '@testing-library/user-event';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { AppTestScope, testRouter } from '../../../../../test-support/app/app_test_scope';
 import { createTestContainer } from '../../../../../test-support/app/test_container';
@@ -74,6 +73,12 @@ function show(experience: PhotographyExperience | null, pickerOpen = true): void
   );
 }
 
+/** A tap, and a turn for what it started (a file check over the bridge, a sheet opening). */
+async function click(element: HTMLElement): Promise<void> {
+  fireEvent.click(element);
+  await act(() => new Promise((resolve) => setTimeout(resolve, 30)));
+}
+
 const state = () => container.read(backgroundSelectorNotifierProvider);
 const panel = () => screen.getByRole('dialog', { name: 'Select Style' });
 
@@ -89,8 +94,8 @@ describe('the picker and the selector button', () => {
     const rows = within(panel()).getAllByTestId('picker-row');
     expect(rows.map((row) => within(row).getAllByRole('button').length)).toEqual([2, 3]);
     expect(within(rows[0]!).getAllByRole('button')[0]!.getAttribute('aria-label')).toBe('AI style ai-1');
+    cleanup();
     container.dispose();
-    document.body.innerHTML = '';
     show(new PhotographyExperience({ id: 2, backgroundSelectors: [backgrounds()] }));
     const grid = within(panel()).getByTestId('picker-grid');
     expect(grid.dataset.columns).toBe(String(pickerGridColumns(window.innerWidth, 192)));
@@ -110,51 +115,51 @@ describe('the picker and the selector button', () => {
 
   it('says so for a background still downloading or whose file is gone, and changes nothing', async () => {
     show(new PhotographyExperience({ id: 1, backgroundSelectors: [backgrounds()] }));
-    await userEvent.click(within(panel()).getByRole('button', { name: 'Background 2 of bg-1' }));
+    await click(within(panel()).getByRole('button', { name: 'Background 2 of bg-1' }));
     expect(await screen.findByText('Background is still downloading...')).toBeTruthy();
-    await userEvent.click(within(panel()).getByRole('button', { name: 'Background 3 of bg-1' }));
+    await click(within(panel()).getByRole('button', { name: 'Background 3 of bg-1' }));
     expect(await screen.findByText('Background file not found. Please try again.', {}, { timeout: 3000 })).toBeTruthy();
     expect(state()).toEqual(BackgroundSelectorState.defaults(true));
   });
 
   it('asks the apply mode for the first choice only; "One Photo" sets it, Cancel takes the choice back', async () => {
     show(new PhotographyExperience({ id: 1, backgroundSelectors: [backgroundsForRows()], aiPromptSelectors: styles }));
-    await userEvent.click(within(panel()).getByRole('button', { name: 'Background 1 of bg-1' }));
+    await click(within(panel()).getByRole('button', { name: 'Background 1 of bg-1' }));
     const sheet = await screen.findByRole('dialog', { name: 'Apply Background To' });
     expect(state()).toMatchObject({ activeBackgroundIndex: 0, applyMode: null, isPickerVisible: false });
-    await userEvent.click(within(sheet).getByText('Continuous'));
+    await click(within(sheet).getByText('Continuous'));
     await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Apply Background To' })).toBeNull());
     expect(state().applyMode).toBe('continuous');
     expect(screen.getByTestId('mode-continuous')).toBeTruthy();
 
     // With a mode set, another choice keeps it and asks nothing.
     act(() => container.read(backgroundSelectorNotifierProvider.notifier).togglePicker());
-    await userEvent.click(within(panel()).getByRole('button', { name: 'AI style ai-2' }));
+    await click(within(panel()).getByRole('button', { name: 'AI style ai-2' }));
     expect(state()).toMatchObject({ activePromptId: 'ai-2', isAiPrompt: true, applyMode: 'continuous' });
     expect(screen.queryByRole('dialog', { name: 'Apply AI Style To' })).toBeNull();
     expect(screen.getByTestId('fab-ai')).toBeTruthy();
 
     // After clearing, the next choice asks again; Cancel removes it.
-    await userEvent.click(screen.getByRole('button', { name: 'AI style chosen: tap to clear' }));
+    await click(screen.getByRole('button', { name: 'AI style chosen: tap to clear' }));
     expect(state()).toEqual(BackgroundSelectorState.defaults());
     act(() => container.read(backgroundSelectorNotifierProvider.notifier).togglePicker());
-    await userEvent.click(within(panel()).getByRole('button', { name: 'AI style ai-1' }));
-    await userEvent.click(within(await screen.findByRole('dialog', { name: 'Apply AI Style To' })).getByText('Cancel'));
+    await click(within(panel()).getByRole('button', { name: 'AI style ai-1' }));
+    await click(within(await screen.findByRole('dialog', { name: 'Apply AI Style To' })).getByText('Cancel'));
     expect(state()).toEqual(BackgroundSelectorState.defaults());
   });
 
   it('keeps the choice without a mode when the sheet is dismissed, and "None" clears it and hides the panel', async () => {
     show(new PhotographyExperience({ id: 1, aiPromptSelectors: styles }));
-    await userEvent.click(within(panel()).getByRole('button', { name: 'AI style ai-1' }));
+    await click(within(panel()).getByRole('button', { name: 'AI style ai-1' }));
     await screen.findByRole('dialog', { name: 'Apply AI Style To' });
-    await userEvent.keyboard('{Escape}');
+    fireEvent.keyDown(screen.getByRole('dialog', { name: 'Apply AI Style To' }), { key: 'Escape' });
     await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Apply AI Style To' })).toBeNull());
     expect(state()).toMatchObject({ activePromptId: 'ai-1', applyMode: null });
     expect(screen.getByTestId('mode-single')).toBeTruthy();
 
-    await userEvent.click(screen.getByRole('button', { name: 'Backgrounds and styles' }));
+    await click(screen.getByRole('button', { name: 'Backgrounds and styles' }));
     expect(within(panel()).getByRole('button', { name: 'AI style ai-1' }).getAttribute('aria-pressed')).toBe('true');
-    await userEvent.click(within(panel()).getByText('None'));
+    await click(within(panel()).getByText('None'));
     expect(state()).toEqual(BackgroundSelectorState.defaults());
     expect(screen.queryByRole('dialog', { name: 'Select Style' })).toBeNull();
   });
