@@ -113,8 +113,7 @@ function Tile({
   children,
 }: {
   readonly label: string;
-  /** A fixed size for a row tile; none fills a grid cell. */
-  readonly size: number | null;
+  readonly size: number;
   readonly fill: string;
   readonly selected: boolean;
   readonly onTap: () => void;
@@ -128,9 +127,8 @@ function Tile({
       sx={{
         position: 'relative',
         flex: 'none',
-        width: size ?? '100%',
-        height: size ?? 'auto',
-        aspectRatio: '1',
+        width: size,
+        height: size,
         borderRadius: AppSpacing.borderRadiusSm,
         overflow: 'hidden',
         bgcolor: fill,
@@ -171,7 +169,7 @@ function BackgroundThumbnail({
 }: {
   readonly option: BackgroundOption;
   readonly state: BackgroundSelectorState;
-  readonly size: number | null;
+  readonly size: number;
   readonly decodeHeight: number;
   readonly onTap: () => void;
 }) {
@@ -206,7 +204,7 @@ function BackgroundThumbnail({
             gap: '6px',
           }}
         >
-          <CircularProgress size={18} thickness={5} sx={{ color: AppColors.white }} />
+          <CircularProgress size={18} thickness={5} disableShrink sx={{ color: AppColors.white }} />
           <Box sx={{ color: AppColors.white, fontSize: 11 }}>Downloading...</Box>
         </Box>
       )}
@@ -223,7 +221,7 @@ function AiPromptThumbnail({
 }: {
   readonly selector: AiPromptSelector;
   readonly state: BackgroundSelectorState;
-  readonly size: number | null;
+  readonly size: number;
   readonly decodeHeight: number;
   readonly onTap: () => void;
 }) {
@@ -275,7 +273,8 @@ function Tiles({
       data-columns={columns}
       sx={{
         display: 'grid',
-        gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
+        gridTemplateColumns: `repeat(${columns}, ${tile}px)`,
+        gridAutoRows: `${tile}px`,
         gap: '8px',
         px: '16px',
         maxHeight: tile * 3 + 16,
@@ -304,7 +303,6 @@ export function BackgroundPickerModal() {
   const layout = options.length > 0 && prompts.length > 0 ? 'row' : 'grid';
   const tile = layout === 'row' ? sizes.row : sizes.grid;
   const columns = pickerGridColumns(screen.width, sizes.grid);
-  const size = layout === 'row' ? tile : null;
   const report = (error: unknown) => showSnackBar({ message: String(error), backgroundColor: AppColors.error });
 
   return (
@@ -355,7 +353,7 @@ export function BackgroundPickerModal() {
                 key={selector.id}
                 selector={selector}
                 state={state}
-                size={size}
+                size={tile}
                 decodeHeight={tile * 2}
                 onTap={() => chooseAiPrompt(selector, container, dialogs).catch(report)}
               />
@@ -372,7 +370,7 @@ export function BackgroundPickerModal() {
                 key={`${option.selector.id}#${option.index}`}
                 option={option}
                 state={state}
-                size={size}
+                size={tile}
                 decodeHeight={tile * 2}
                 onTap={() => chooseBackground(option, container, dialogs, showSnackBar).catch(report)}
               />
