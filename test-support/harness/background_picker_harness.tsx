@@ -68,7 +68,7 @@ export function BackgroundPickerHarness() {
       })
       .catch((error: unknown) => console.error(error));
   }, []);
-  if (container === null) return null;
+  if (container === null) return <></>;
   return (
     <ProviderScope container={container}>
       <AppScope>

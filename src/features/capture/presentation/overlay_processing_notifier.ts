@@ -16,8 +16,7 @@ import { systemProcessingClock } from '../data/services/processing_clock';
 import type { ProcessingClock } from '../data/services/processing_clock';
 import type { ProcessingEventStream, ProcessingEventSubscription } from '../data/services/processing_event_stream';
 import type { BackgroundApplyMode } from '../domain/background_selector_state';
-
-export { FileSystemException } from '../data/services/file_system_exception';
+import { captureSessionProvider } from './capture_session';
 
 /** What capture and the tethered camera hand over for one photo. */
 export type QueuePhotoArguments = Omit<QueueForProcessingArgs, 'id' | 'backgroundApplyMode'> & {
@@ -75,8 +74,19 @@ export class OverlayProcessingNotifier extends Notifier<OverlayProcessingService
     this.ref.read(unifiedQueueNotifierProvider.notifier).forceProcess().catch(recordUiError);
   }
 
+  /** The capture session shows the processed photo, or the raw one once processing has given up. */
   private _onEvent(event: ProcessingEvent): void {
-    void event;
+    switch (event.type) {
+      case 'ProcessingCompleted':
+        this.ref.read(captureSessionProvider.notifier).updateProcessedPath(event.photoId, event.processedPath);
+        return;
+      case 'ProcessingFailed':
+        this.ref.read(captureSessionProvider.notifier).markProcessingFailed(event.photoId);
+        return;
+      case 'QueueUpdated':
+      case 'ProcessingStarted':
+        return;
+    }
   }
 
   private _handOver(args: UploadHandOverArgs): Promise<void> {
@@ -93,12 +103,21 @@ export class OverlayProcessingNotifier extends Notifier<OverlayProcessingService
     return service;
   }
 
-  /** Queues a photo for composition; fails when its raw file is missing or empty. */
+  /**
+   * Queues a photo for composition; fails when its raw file is missing or
+   * empty, and the session then shows the photo as it is rather than as
+   * waiting for ever.
+   */
   async queuePhoto(photo: QueuePhotoArguments): Promise<void> {
     const service = this.service;
     this._initService(service);
     const { photoId, applyMode, ...rest } = photo;
-    await service.queueForProcessing({ ...rest, id: photoId, backgroundApplyMode: applyMode });
+    try {
+      await service.queueForProcessing({ ...rest, id: photoId, backgroundApplyMode: applyMode });
+    } catch (error) {
+      this.ref.read(captureSessionProvider.notifier).markProcessingFailed(photoId);
+      throw error;
+    }
   }
 
   /**
