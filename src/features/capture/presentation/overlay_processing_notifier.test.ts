@@ -1,6 +1,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { testPhoto } from '../../../../test-support/app/capture_harness';
 import { ManualClock } from '../../../../test-support/app/manual_clock';
 import { overlayPng, photoJpeg, waitFor } from '../../../../test-support/app/processing_harness';
 import { startDemoPeer, startQueueApp } from '../../../../test-support/app/queue_harness';
@@ -16,6 +17,7 @@ import {
   processingClockProvider,
 } from './overlay_processing_notifier';
 import type { QueuePhotoArguments } from './overlay_processing_notifier';
+import { captureSessionProvider } from './capture_session';
 
 const event = 'summer-gala';
 const capturedAt = new Date(2026, 4, 17, 15, 0);
@@ -93,7 +95,16 @@ describe('OverlayProcessingNotifier', () => {
     const overlay = join(app.documentsDir, 'experience_assets', 'frame.png');
     writeFileSync(overlay, await overlayPng(300, 200));
 
-    await notifier().queuePhoto(photo('b-new', await rawPhoto('b-new'), { overlayLandscapePath: overlay }));
+    const session = app.container.read(captureSessionProvider.notifier);
+    session.startSession(event);
+    const raw = await rawPhoto('b-new');
+    session.addCapturedPhoto(testPhoto('b-new', { localPath: raw }));
+    session.addCapturedPhoto(testPhoto('c-lost', { localPath: join(app.documentsDir, 'photos', 'c-lost.jpg') }));
+    await notifier().queuePhoto(photo('b-new', raw, { overlayLandscapePath: overlay }));
+    // A photo whose file is gone is shown as it is, not as waiting.
+    await expect(
+      notifier().queuePhoto(photo('c-lost', join(app.documentsDir, 'photos', 'c-lost.jpg'))),
+    ).rejects.toThrow('Raw image file not found');
     expect(app.container.read(overlayProcessingNotifierProvider)).toBe(service());
     await kick();
     await waitFor(() => box.get('b-new')?.status === 'completed', 30_000);
@@ -103,6 +114,11 @@ describe('OverlayProcessingNotifier', () => {
       ['a-left', 'raw', 'photos/a-left.jpg', 'ai-1', null],
       ['b-new', 'raw', 'photos/b-new.jpg', null, null],
       ['b-new_processed', 'photo', 'photos/b-new_processed.jpg', null, ['overlay']],
+    ]);
+    const shown = app.container.read(captureSessionProvider)?.photos.map((p) => [p.id, p.processedPath]);
+    expect(shown).toEqual([
+      ['b-new', join(app.documentsDir, 'photos', 'b-new_processed.jpg')],
+      ['c-lost', join(app.documentsDir, 'photos', 'c-lost.jpg')],
     ]);
   });
 
@@ -157,12 +173,5 @@ describe('OverlayProcessingNotifier', () => {
     await waitFor(() => service().running);
     await kick();
     await waitFor(async () => (await uploads()).length === 1);
-  });
-
-  it('passes a missing raw file back to the caller', async () => {
-    await start();
-    await expect(notifier().queuePhoto(photo('d', join(app.documentsDir, 'photos', 'd.jpg')))).rejects.toThrow(
-      'Raw image file not found',
-    );
   });
 });
