@@ -103,8 +103,11 @@ test('a background for one photo: it is composed at full size, and the next shot
     .resize(800)
     .png()
     .toFile(test.info().outputPath('composed.png'));
-  await expect.poll(async () => (await uploadsOf(demo.url)).length, { timeout: 60_000 }).toBe(3);
-  const received = await uploadsOf(demo.url);
+  // The service's uploads of this test's photos (other tests upload to it too).
+  const ours = async () =>
+    (await uploadsOf(demo.url)).filter((upload) => upload.address.startsWith(first) || upload.address === second);
+  await expect.poll(async () => (await ours()).length, { timeout: 60_000 }).toBe(3);
+  const received = await ours();
   const byAddress = new Map(received.map((upload) => [upload.address, upload]));
   expect(byAddress.get(first)?.type).toBe('raw');
   expect(byAddress.get(`${first}_processed`)).toMatchObject({
