@@ -1,0 +1,93 @@
+// The tethered camera for logic tests: the app's real camera notifier and
+// bridge client over the real device host (in-process bridge, temporary data
+// folder) with the simulated camera over a card folder of JPEGs, or over a
+// host whose camera channels the test scripts.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { rename, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import sharp from 'sharp';
+import { SimulatedCamera, SimulatedCameraBus } from '../../host/plugins/ptp_camera/simulated_camera';
+import type { SimulatedCameraOptions } from '../../host/plugins/ptp_camera/simulated_camera';
+import { SecureStorage } from '../../src/core/storage/secure_storage';
+import { secureStorageProvider } from '../../src/features/auth/presentation/auth_providers';
+import { uSBCameraNotifierProvider } from '../../src/features/capture/presentation/usb_camera_notifier';
+import type { USBCameraNotifier } from '../../src/features/capture/presentation/usb_camera_notifier';
+import type { USBCameraState } from '../../src/features/capture/domain/usb_camera_state';
+import type { Override, ProviderContainer } from '../../src/platform/state';
+import { startInProcessBridge } from '../in_process_bridge';
+import type { InProcessBridge } from '../in_process_bridge';
+import { memorySecureStore } from './memory_secure_store';
+import { createTestContainer } from './test_container';
+
+export async function testJpeg(width: number, height: number, background = '#2080c0'): Promise<Buffer> {
+  return await sharp({ create: { width, height, channels: 3, background } })
+    .jpeg()
+    .toBuffer();
+}
+
+/** Waits until `check` holds, polling; fails after `timeoutMs`. */
+export async function eventually(check: () => boolean, what: string, timeoutMs = 5000): Promise<void> {
+  const until = Date.now() + timeoutMs;
+  while (!check()) {
+    if (Date.now() > until) throw new Error(`Timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+}
+
+export const pause = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
+
+export interface TetheredCameraApp {
+  readonly container: ProviderContainer;
+  readonly bridge: InProcessBridge;
+  readonly bus: SimulatedCameraBus;
+  readonly card: string;
+  readonly secure: Map<string, string>;
+  notifier(): USBCameraNotifier;
+  state(): USBCameraState;
+  /** Adds a shot to the card the way a camera does: whole, under its final name at once. */
+  shoot(name: string, bytes: Buffer): Promise<void>;
+  close(): Promise<void>;
+}
+
+export async function startTetheredCameraApp(
+  options: {
+    readonly cardFiles?: Readonly<Record<string, Buffer>>;
+    readonly camera?: SimulatedCameraOptions;
+    readonly overrides?: readonly Override[];
+    readonly secure?: Readonly<Record<string, string>>;
+  } = {},
+): Promise<TetheredCameraApp> {
+  const card = mkdtempSync(join(tmpdir(), 'tether-card-'));
+  const scratch = mkdtempSync(join(tmpdir(), 'tether-scratch-'));
+  for (const [name, bytes] of Object.entries(options.cardFiles ?? {})) await writeFile(join(card, name), bytes);
+  const bus = new SimulatedCameraBus(new SimulatedCamera(card, options.camera));
+  const bridge = await startInProcessBridge({ ptpCameraBus: bus });
+  const secure = new Map(Object.entries(options.secure ?? {}));
+  const container = createTestContainer({
+    overrides: [
+      secureStorageProvider.overrideWithValue(new SecureStorage(memorySecureStore(secure))),
+      ...(options.overrides ?? []),
+    ],
+  });
+  return {
+    container,
+    bridge,
+    bus,
+    card,
+    secure,
+    notifier: () => container.read(uSBCameraNotifierProvider.notifier),
+    state: () => container.read(uSBCameraNotifierProvider),
+    async shoot(name, bytes) {
+      const temp = join(scratch, `${name}.tmp`);
+      await writeFile(temp, bytes);
+      await rename(temp, join(card, name));
+    },
+    async close() {
+      container.dispose();
+      await bridge.close();
+      rmSync(card, { recursive: true, force: true });
+      rmSync(scratch, { recursive: true, force: true });
+    },
+  };
+}
