@@ -15,6 +15,7 @@ import { uSBCameraNotifierProvider } from '../../src/features/capture/presentati
 import type { USBCameraNotifier } from '../../src/features/capture/presentation/usb_camera_notifier';
 import type { USBCameraState } from '../../src/features/capture/domain/usb_camera_state';
 import type { Override, ProviderContainer } from '../../src/platform/state';
+export { OperationCode as PtpOperationCode } from '../../host/plugins/ptp_camera/ptp_codes';
 import { startInProcessBridge } from '../in_process_bridge';
 import type { InProcessBridge } from '../in_process_bridge';
 import { memorySecureStore } from './memory_secure_store';

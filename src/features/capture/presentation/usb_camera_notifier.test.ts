@@ -9,6 +9,7 @@ import type { RecordedReports } from '../../../../test-support/app/recorded_repo
 import {
   eventually,
   pause,
+  PtpOperationCode,
   startTetheredCameraApp,
   testJpeg,
 } from '../../../../test-support/app/tethered_camera_harness';
@@ -16,7 +17,6 @@ import type { TetheredCameraApp } from '../../../../test-support/app/tethered_ca
 import { createTestContainer } from '../../../../test-support/app/test_container';
 import { startScriptedBridge } from '../../../../test-support/host/scripted_bridge';
 import type { ScriptedBridge } from '../../../../test-support/host/scripted_bridge';
-import { OperationCode } from '../../../../host/plugins/ptp_camera/ptp_codes';
 import { SecureStorage } from '../../../core/storage/secure_storage';
 import type { Override, ProviderContainer } from '../../../platform/state';
 import { secureStorageProvider } from '../../auth/presentation/auth_providers';
@@ -347,7 +347,7 @@ describe('browsing on the simulated camera', () => {
   it('stopping while the camera connects releases it and leaves nothing set', async () => {
     app = await startTetheredCameraApp({
       cardFiles: { 'IMG_0001.JPG': await testJpeg(120, 80) },
-      camera: { faults: { neverAnswer: [OperationCode.openSession] } },
+      camera: { faults: { neverAnswer: [PtpOperationCode.openSession] } },
     });
     const camera = app;
     reports.clear();
