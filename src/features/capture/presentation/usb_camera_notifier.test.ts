@@ -1,59 +1,32 @@
-import { existsSync, mkdirSync, realpathSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { ChannelNames } from '../../../../protocol/channels';
-import type { EventSink } from '../../../../protocol/peer';
-import { memorySecureStore } from '../../../../test-support/app/memory_secure_store';
+import { RecordingCaptureTarget } from '../../../../test-support/app/recording_capture_target';
 import { recordReports } from '../../../../test-support/app/recorded_reports';
 import type { RecordedReports } from '../../../../test-support/app/recorded_reports';
 import {
   eventually,
   pause,
   PtpOperationCode,
+  startScriptedTetheredCamera,
   startTetheredCameraApp,
   testJpeg,
 } from '../../../../test-support/app/tethered_camera_harness';
-import type { TetheredCameraApp } from '../../../../test-support/app/tethered_camera_harness';
-import { createTestContainer } from '../../../../test-support/app/test_container';
-import { startScriptedBridge } from '../../../../test-support/host/scripted_bridge';
-import type { ScriptedBridge } from '../../../../test-support/host/scripted_bridge';
-import { SecureStorage } from '../../../core/storage/secure_storage';
-import type { Override, ProviderContainer } from '../../../platform/state';
-import { secureStorageProvider } from '../../auth/presentation/auth_providers';
+import type { ScriptedTetheredCamera, TetheredCameraApp } from '../../../../test-support/app/tethered_camera_harness';
+import type { Override } from '../../../platform/state';
 import { USBCameraDevice } from '../domain/usb_camera_device';
-import { USBCameraState } from '../domain/usb_camera_state';
 import type { USBCameraStateValues } from '../domain/usb_camera_state';
 import { tetheredCaptureTargetProvider } from './tethered_capture_target';
-import { RecordingCaptureTarget } from '../../../../test-support/app/recording_capture_target';
-import { uSBCameraNotifierProvider } from './usb_camera_notifier';
-import type { USBCameraNotifier } from './usb_camera_notifier';
 
 let reports: RecordedReports;
 beforeAll(async () => {
   reports = await recordReports();
 });
 
-// ---- against a host whose camera channels the test scripts ----
-
-interface ScriptedCamera {
-  readonly container: ProviderContainer;
-  readonly calls: string[];
-  readonly documentsDir: string;
-  notifier(): USBCameraNotifier;
-  state(): USBCameraState;
-  /** Puts the state where a case starts. */
-  set(values: Partial<USBCameraStateValues>): void;
-  connection(event: Record<string, unknown>): void;
-  photo(event: Record<string, unknown>): void;
-}
-
-let scripted: ScriptedBridge | null = null;
-let scriptedContainer: ProviderContainer | null = null;
+let scripted: ScriptedTetheredCamera | null = null;
 let app: TetheredCameraApp | null = null;
 
 afterEach(async () => {
-  scriptedContainer?.dispose();
-  scriptedContainer = null;
   await scripted?.close();
   scripted = null;
   await app?.close();
@@ -63,68 +36,9 @@ afterEach(async () => {
 function scriptedCamera(
   replies: Record<string, (args: unknown) => unknown> = {},
   overrides: readonly Override[] = [],
-): ScriptedCamera {
-  const calls: string[] = [];
-  const connectionSinks: EventSink[] = [];
-  const photoSinks: EventSink[] = [];
-  const answer: Record<string, (args: unknown) => unknown> = {
-    scanForCameras: () => [],
-    connectToCamera: () => true,
-    checkForPendingPhotos: () => 0,
-    ...replies,
-  };
-  const methods = Object.fromEntries(
-    [
-      'scanForCameras',
-      'connectToCamera',
-      'startMonitoring',
-      'stopMonitoring',
-      'disconnect',
-      'checkForPendingPhotos',
-      'getPendingPhotos',
-      'getAllPhotos',
-      'getPhotoThumbnail',
-      'importSelectedPhotos',
-      'skipPendingPhotos',
-    ].map((method) => [
-      method,
-      async (args: unknown) => {
-        calls.push(method);
-        return (await answer[method]?.(args)) ?? null;
-      },
-    ]),
-  );
-  scripted = startScriptedBridge((registry) => {
-    registry.register(ChannelNames.ptp, { methods });
-    const stream = (sinks: EventSink[]) => ({
-      methods: {},
-      listen: (_args: unknown, sink: EventSink) => {
-        sinks.push(sink);
-        return () => sinks.splice(sinks.indexOf(sink), 1);
-      },
-    });
-    registry.register(ChannelNames.ptpConnectionEvents, stream(connectionSinks));
-    registry.register(ChannelNames.ptpPhotoEvents, stream(photoSinks));
-  });
-  const container = createTestContainer({
-    overrides: [secureStorageProvider.overrideWithValue(new SecureStorage(memorySecureStore())), ...overrides],
-  });
-  scriptedContainer = container;
-  const documentsDir = realpathSync(scripted.context.documentsDir);
-  const notifier = () => container.read(uSBCameraNotifierProvider.notifier);
-  return {
-    container,
-    calls,
-    documentsDir,
-    notifier,
-    state: () => container.read(uSBCameraNotifierProvider),
-    set: (values) => {
-      const holder = notifier() as unknown as { state: USBCameraState };
-      holder.state = new USBCameraState({ ...container.read(uSBCameraNotifierProvider), ...values });
-    },
-    connection: (event) => connectionSinks.forEach((sink) => sink.next(event)),
-    photo: (event) => photoSinks.forEach((sink) => sink.next(event)),
-  };
+): ScriptedTetheredCamera {
+  scripted = startScriptedTetheredCamera({ replies, overrides });
+  return scripted;
 }
 
 const settle = (ms = 30) => pause(ms);
