@@ -139,6 +139,8 @@ export function startScriptedTetheredCamera(
     readonly replies?: Readonly<Record<string, (args: unknown) => unknown>>;
     readonly overrides?: readonly Override[];
     readonly secure?: Readonly<Record<string, string>>;
+    /** How long a read of the secure store takes, as a round trip to the host would. */
+    readonly secureReadMs?: number;
   } = {},
 ): ScriptedTetheredCamera {
   const calls: string[] = [];
@@ -172,9 +174,12 @@ export function startScriptedTetheredCamera(
     registry.register(ChannelNames.ptpPhotoEvents, stream(photoSinks));
   });
   const secure = new Map(Object.entries(options.secure ?? {}));
+  const store = memorySecureStore(secure);
+  const readMs = options.secureReadMs ?? 0;
+  const slowStore = { ...store, read: (key: string) => pause(readMs).then(() => store.read(key)) };
   const container = createTestContainer({
     overrides: [
-      secureStorageProvider.overrideWithValue(new SecureStorage(memorySecureStore(secure))),
+      secureStorageProvider.overrideWithValue(new SecureStorage(readMs === 0 ? store : slowStore)),
       ...(options.overrides ?? []),
     ],
   });

@@ -31,6 +31,7 @@ async function browsing(target: RecordingCaptureTarget, secure: Record<string, s
   camera = startScriptedTetheredCamera({
     overrides: [tetheredCaptureTargetProvider.overrideWithValue(target)],
     secure,
+    secureReadMs: 20,
   });
   mkdirSync(join(camera.documentsDir, 'ptp_incoming'));
   await camera.notifier().startBrowsing();
