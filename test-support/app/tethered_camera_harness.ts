@@ -10,7 +10,11 @@ import sharp from 'sharp';
 import { SimulatedCamera, SimulatedCameraBus } from '../../host/plugins/ptp_camera/simulated_camera';
 import type { SimulatedCameraOptions } from '../../host/plugins/ptp_camera/simulated_camera';
 import { SecureStorage } from '../../src/core/storage/secure_storage';
-import { secureStorageProvider } from '../../src/features/auth/presentation/auth_providers';
+import {
+  localStorageInstanceProvider,
+  secureStorageProvider,
+} from '../../src/features/auth/presentation/auth_providers';
+import { MemoryLocalStorage } from './app_test_scope';
 import { uSBCameraNotifierProvider } from '../../src/features/capture/presentation/usb_camera_notifier';
 import type { USBCameraNotifier } from '../../src/features/capture/presentation/usb_camera_notifier';
 import { USBCameraState } from '../../src/features/capture/domain/usb_camera_state';
@@ -180,6 +184,7 @@ export function startScriptedTetheredCamera(
   const container = createTestContainer({
     overrides: [
       secureStorageProvider.overrideWithValue(new SecureStorage(readMs === 0 ? store : slowStore)),
+      localStorageInstanceProvider.overrideWithValue(new MemoryLocalStorage()),
       ...(options.overrides ?? []),
     ],
   });
