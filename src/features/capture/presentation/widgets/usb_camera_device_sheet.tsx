@@ -102,7 +102,16 @@ function ConnectedDeviceTile(props: {
           variant="outlined"
           color="error"
           onClick={props.onDisconnect}
-          sx={{ width: 100, flexShrink: 0, px: 0.5, fontSize: 13, whiteSpace: 'nowrap', textTransform: 'none' }}
+          sx={{
+            width: 100,
+            flexShrink: 0,
+            px: 0.5,
+            fontSize: 13,
+            whiteSpace: 'nowrap',
+            textTransform: 'none',
+            color: AppColors.error,
+            borderColor: AppColors.error,
+          }}
         >
           Disconnect
         </Button>
