@@ -63,7 +63,9 @@ for (const size of sizes) {
       await expect(tiles.nth(0)).toHaveAttribute('aria-label', 'IMG_0002.JPG');
       await expect
         .poll(() =>
-          tiles.locator('img').evaluateAll((images) => images.map((img) => (img as HTMLImageElement).naturalWidth)),
+          tiles
+            .locator('img')
+            .evaluateAll((images) => images.map((img) => (img as unknown as { naturalWidth: number }).naturalWidth)),
         )
         .toEqual([160, 160]);
       await tiles.nth(1).click();
