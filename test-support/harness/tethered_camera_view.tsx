@@ -71,7 +71,7 @@ export function TetheredCameraView() {
       .then(() => setConnected(true))
       .catch((error: unknown) => console.error(error));
   }, []);
-  if (!connected) return null;
+  if (!connected) return <></>;
   return (
     <ProviderScope container={container}>
       <AppScope>
