@@ -55,7 +55,7 @@ function StatusIcon({ state }: { readonly state: USBCameraState }) {
     return <CircularProgress size={12} thickness={5} sx={{ color: AppColors.primary }} aria-hidden />;
   }
   if (state.connectedDevice !== null) return <UsbIcon sx={{ fontSize: 16, color: AppColors.success }} />;
-  return <UsbOffIcon sx={{ fontSize: 16, color: state.isBrowsing ? AppColors.textMuted : AppColors.textSecondary }} />;
+  return <UsbOffIcon sx={{ fontSize: 16, color: state.isBrowsing ? AppColors.navLabel : AppColors.navHint }} />;
 }
 
 export function USBCameraIndicator() {
