@@ -61,7 +61,9 @@ export class TetheredPhotoFiles {
     try {
       entry = await this.docs.entry(path);
     } catch (error) {
-      if ((error as { code?: unknown }).code === 'path_outside') return refused('Outside the app folder');
+      const code = (error as { code?: unknown }).code;
+      if (code === 'path_outside') return refused('Outside the app folder');
+      if (code === 'path_reserved') return refused("One of the app's own stores");
       throw error;
     }
     if (entry === null) return { kind: 'missing' };

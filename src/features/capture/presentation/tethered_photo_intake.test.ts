@@ -182,9 +182,17 @@ describe('a bridge path that is not a photo of the camera folder', () => {
     {
       name: 'a path that climbs out of the camera folder',
       make: (at: ScriptedTetheredCamera) => {
+        const notes = join(at.documentsDir, 'notes.jpg');
+        writeFileSync(notes, 'notes');
+        return { path: join(at.documentsDir, 'ptp_incoming', '..', 'notes.jpg'), keeps: [notes] };
+      },
+    },
+    {
+      name: "one of the app's own stores",
+      make: (at: ScriptedTetheredCamera) => {
         const box = join(at.documentsDir, 'boxes.sqlite');
         writeFileSync(box, 'db');
-        return { path: join(at.documentsDir, 'ptp_incoming', '..', 'boxes.sqlite'), keeps: [box] };
+        return { path: box, keeps: [box] };
       },
     },
     {
