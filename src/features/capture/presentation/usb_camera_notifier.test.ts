@@ -312,6 +312,28 @@ describe('browsing on the simulated camera', () => {
   });
 });
 
+describe('a stop while a connection is being set up', () => {
+  it('leaves no prompt from a count that answers after the stop', async () => {
+    let answer: (count: number) => void = () => undefined;
+    const camera = scriptedCamera({
+      checkForPendingPhotos: () => new Promise<number>((resolve) => (answer = resolve)),
+    });
+    await camera.notifier().startBrowsing();
+    camera.connection({ connected: true, deviceName: 'cam-1', manufacturerName: 'Canon', productName: 'EOS R6' });
+    await eventually(() => camera.calls.includes('checkForPendingPhotos'), 'the count');
+    await camera.notifier().stopBrowsing();
+    answer(3);
+    await settle();
+    expect(camera.state()).toMatchObject({
+      isBrowsing: false,
+      connectedDevice: null,
+      isInitializing: false,
+      pendingPhotosCount: 0,
+      showPendingImportPrompt: false,
+    });
+  });
+});
+
 describe('a photo delivered while browsing stops', () => {
   it('is still taken in', async () => {
     const target = new RecordingCaptureTarget({ eventCode: 'ABC123', effectiveCollectionId: 'col-1' });

@@ -341,7 +341,10 @@ export class USBCameraNotifier extends Notifier<USBCameraState> {
     );
     this.updateCameraContext(camera);
     quietly(analytics().logCameraConnected(event.manufacturerName ?? 'Unknown', event.displayName));
+    const stops = this.stops;
     await this.service.startMonitoring();
+    // Browsing stopped meanwhile: the camera is released and its prompt no longer applies.
+    if (stops !== this.stops) return;
     await this.checkForPendingPhotosOnConnection(previousId);
   }
 
@@ -362,8 +365,10 @@ export class USBCameraNotifier extends Notifier<USBCameraState> {
       this.state = this.state.copyWith({ userHandledPendingPrompt: false });
     }
     this.state = this.state.copyWith({ isCheckingPendingPhotos: true });
+    const stops = this.stops;
     try {
       const count = await this.service.checkForPendingPhotos();
+      if (stops !== this.stops) return;
       this.state = this.state.copyWith({
         pendingPhotosCount: count < 1 ? 0 : count,
         showPendingImportPrompt: count >= 1,
