@@ -9,18 +9,17 @@ import { SecureStorageKeys } from '../../../core/storage/secure_storage';
 import type { Ref } from '../../../platform/state';
 import { secureStorageProvider } from '../../auth/presentation/auth_providers';
 import { tetheredPhotoExtension, tetheredPhotoFilesProvider } from '../data/tethered_photo_files';
+import { CapturedPhoto } from '../domain/captured_photo';
 import type { USBCameraState } from '../domain/usb_camera_state';
 import type { USBPhotoEvent } from '../domain/usb_photo_event';
-import { tetheredCaptureTargetProvider } from './tethered_capture_target';
+import { captureSessionProvider } from './capture_session';
+import { errorText, reportError } from './capture_reporting';
+import { currentHandOverTerms, handOverPhoto } from './photo_hand_over';
 
 /** The tethered state as the intake changes it. */
 export interface IntakeStateHolder {
   current(): USBCameraState;
   replace(next: USBCameraState): void;
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 function quietly(report: Promise<void>): void {
@@ -48,7 +47,7 @@ export class TetheredPhotoIntake {
       .then(() => this.takeIn(event))
       .catch((error: unknown) => {
         // takeIn reports its own failures; this is the last guard of the queue.
-        quietly(crashReporting().recordError(error, undefined));
+        reportError(error);
       })
       .finally(() => {
         this.waiting -= 1;
@@ -65,31 +64,32 @@ export class TetheredPhotoIntake {
   }
 
   private failed(error: unknown): void {
-    quietly(crashReporting().recordError(error, undefined));
+    reportError(error);
     this.setError(`Failed to save photo: ${errorText(error)}`);
   }
 
   private async takeIn(event: USBPhotoEvent): Promise<void> {
-    const target = this.ref.read(tetheredCaptureTargetProvider);
+    const sessions = this.ref.read(captureSessionProvider.notifier);
     const secure = this.ref.read(secureStorageProvider);
 
-    // 1. The session; a photo with none joins the event of the last tethered photo.
-    let session = target.session();
+    // 1. The session; a photo with none joins the event of the last tethered photo. A session that
+    // capture has ended but not yet cleared still counts.
+    let session = sessions.current;
     if (session === null) {
       const code = await secure.read(SecureStorageKeys.lastEventCode).catch(() => null);
       if (code === null || code === '') {
         this.setError('No active event. Please open an event first.');
         return;
       }
-      target.startSession(code);
-      session = target.session();
+      sessions.startSession(code);
+      session = sessions.current;
       if (session === null) return;
     }
     const eventCode = session.eventCode;
 
     // 2. Remembered for photos that arrive while no session runs.
     secure.write(SecureStorageKeys.lastEventCode, eventCode).catch((error: unknown) => {
-      quietly(crashReporting().recordError(error, undefined));
+      reportError(error);
     });
 
     // 3. The file.
@@ -112,7 +112,7 @@ export class TetheredPhotoIntake {
       const extension = tetheredPhotoExtension(event.filename);
       stored = await files.store(incoming.path, id, extension);
       await files.delete(incoming.path).catch((error: unknown) => {
-        quietly(crashReporting().recordError(error, undefined));
+        reportError(error);
       });
     } catch (error) {
       this.failed(error);
@@ -122,27 +122,33 @@ export class TetheredPhotoIntake {
 
     // 4–9. The road of the photo, the session, the count and the report.
     try {
-      const current = target.session() ?? session;
-      const collectionId = current.effectiveCollectionId;
-      const handOver = target.handOver({
-        id,
-        absolutePath: stored.absolute,
-        relativePath: stored.relative,
-        eventCode,
-        collectionId,
-        capturedAt: event.receivedAt,
-      });
+      const collectionId = (sessions.current ?? session).effectiveCollectionId;
+      const terms = await currentHandOverTerms(this.ref, eventCode);
+      const handOver = handOverPhoto(
+        this.ref,
+        {
+          id,
+          absolutePath: stored.absolute,
+          relativePath: stored.relative,
+          eventCode,
+          collectionId,
+          capturedAt: event.receivedAt,
+        },
+        terms,
+      );
       handOver.done.catch((error: unknown) => this.failed(error));
-      target.addCapturedPhoto({
-        id,
-        localPath: stored.absolute,
-        processedPath: handOver.needsProcessing ? null : stored.absolute,
-        capturedAt: event.receivedAt,
-        eventCode,
-        collectionId,
-        width: size?.width ?? null,
-        height: size?.height ?? null,
-      });
+      sessions.addCapturedPhoto(
+        new CapturedPhoto({
+          id,
+          localPath: stored.absolute,
+          processedPath: handOver.needsProcessing ? null : stored.absolute,
+          capturedAt: event.receivedAt,
+          eventCode,
+          collectionId,
+          width: size?.width ?? null,
+          height: size?.height ?? null,
+        }),
+      );
       const state = this.holder.current();
       this.holder.replace(
         state.copyWith(

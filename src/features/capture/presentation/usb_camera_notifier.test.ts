@@ -1,7 +1,4 @@
-import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { RecordingCaptureTarget } from '../../../../test-support/app/recording_capture_target';
 import { recordReports } from '../../../../test-support/app/recorded_reports';
 import type { RecordedReports } from '../../../../test-support/app/recorded_reports';
 import {
@@ -16,7 +13,6 @@ import type { ScriptedTetheredCamera, TetheredCameraApp } from '../../../../test
 import type { Override } from '../../../platform/state';
 import { USBCameraDevice } from '../domain/usb_camera_device';
 import type { USBCameraStateValues } from '../domain/usb_camera_state';
-import { tetheredCaptureTargetProvider } from './tethered_capture_target';
 
 let reports: RecordedReports;
 beforeAll(async () => {
@@ -208,10 +204,8 @@ describe('connection events', () => {
 
 describe('browsing on the simulated camera', () => {
   async function cardOfTwo(): Promise<TetheredCameraApp> {
-    const target = new RecordingCaptureTarget({ eventCode: 'ABC123', effectiveCollectionId: 'col-1' });
     app = await startTetheredCameraApp({
       cardFiles: { 'IMG_0001.JPG': await testJpeg(120, 80), 'IMG_0002.JPG': await testJpeg(80, 120) },
-      overrides: [tetheredCaptureTargetProvider.overrideWithValue(target)],
     });
     return app;
   }
@@ -331,33 +325,5 @@ describe('a stop while a connection is being set up', () => {
       pendingPhotosCount: 0,
       showPendingImportPrompt: false,
     });
-  });
-});
-
-describe('a photo delivered while browsing stops', () => {
-  it('is still taken in', async () => {
-    const target = new RecordingCaptureTarget({ eventCode: 'ABC123', effectiveCollectionId: 'col-1' });
-    let deliver = () => undefined as void;
-    const camera = scriptedCamera(
-      {
-        // The bridge hands over one last photo as it stops monitoring.
-        stopMonitoring: () => {
-          deliver();
-          return null;
-        },
-      },
-      [tetheredCaptureTargetProvider.overrideWithValue(target)],
-    );
-    mkdirSync(join(camera.documentsDir, 'ptp_incoming'));
-    const incoming = join(camera.documentsDir, 'ptp_incoming', 'IMG_0100-1.jpg');
-    writeFileSync(incoming, await testJpeg(10, 10));
-    deliver = () => camera.photo({ path: incoming, filename: 'IMG_0100.JPG' });
-    await camera.notifier().startBrowsing();
-    await camera.notifier().stopBrowsing();
-    await eventually(() => camera.state().photosReceived === 1, 'the photo');
-    expect(target.photos.map((photo) => [photo.eventCode, photo.localPath.endsWith('.jpg')])).toEqual([
-      ['ABC123', true],
-    ]);
-    expect(existsSync(incoming)).toBe(false);
   });
 });

@@ -14,21 +14,14 @@ import type { PtpCameraService } from '../data/services/ptp_camera_service';
 import { USBCameraDevice } from '../domain/usb_camera_device';
 import { USBCameraState } from '../domain/usb_camera_state';
 import { USBPhotoEvent } from '../domain/usb_photo_event';
+import { errorText, reportError } from './capture_reporting';
 import { TetheredPhotoIntake } from './tethered_photo_intake';
 
 /** The wait before a lone camera, or a camera that came back, is connected. */
 export const cameraConnectDelayMs = 500;
 
-export function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 function quietly(report: Promise<void>): void {
   report.catch(() => undefined);
-}
-
-function recordError(error: unknown): void {
-  quietly(crashReporting().recordError(error, undefined));
 }
 
 export class USBCameraNotifier extends Notifier<USBCameraState> {
@@ -135,7 +128,7 @@ export class USBCameraNotifier extends Notifier<USBCameraState> {
     this.connectionSubscription?.cancel();
     this.connectionSubscription = service.connectionStream.listen((event) => {
       this.handleConnectionEvent(event).catch((error: unknown) => {
-        recordError(error);
+        reportError(error);
         this.state = this.state.copyWith({ error: errorText(error) });
       });
     });
@@ -166,7 +159,7 @@ export class USBCameraNotifier extends Notifier<USBCameraState> {
       const now = this.state;
       if (!now.isBrowsing || now.connectedDevice !== null || now.isConnecting) return;
       if (!now.devices.some((device) => device.id === id)) return;
-      this.connectDevice(id).catch(recordError);
+      this.connectDevice(id).catch(reportError);
     }, cameraConnectDelayMs);
   }
 
@@ -282,7 +275,7 @@ export class USBCameraNotifier extends Notifier<USBCameraState> {
       this.reconnectTimer = setTimeout(() => {
         this.reconnectTimer = null;
         if (!this.state.isBrowsing) return;
-        this.connectDevice(name).catch(recordError);
+        this.connectDevice(name).catch(reportError);
       }, cameraConnectDelayMs);
       return;
     }
@@ -375,7 +368,7 @@ export class USBCameraNotifier extends Notifier<USBCameraState> {
         isCheckingPendingPhotos: false,
       });
     } catch (error) {
-      recordError(error);
+      reportError(error);
       this.state = this.state.copyWith({ isCheckingPendingPhotos: false, isInitializing: false });
     }
   }

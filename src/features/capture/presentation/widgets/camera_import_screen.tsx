@@ -20,7 +20,6 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import type { UIEvent } from 'react';
 import { AppColors } from '../../../../config/theme/app_colors';
 import { AppTypography } from '../../../../config/theme/app_typography';
-import { crashReporting } from '../../../../core/services/app_services';
 import { useAppLocalizations } from '../../../../l10n/app_localizations_provider';
 import { useContainer, useListen } from '../../../../platform/state';
 import { CheckIcon } from '../../../../shared/widgets/app_icons';
@@ -28,6 +27,7 @@ import { useDialogs } from '../../../../shared/widgets/dialog_host';
 import { FullScreenLoading } from '../../../../shared/widgets/loading_indicator';
 import { useSnackBar } from '../../../../shared/widgets/snack_bar_host';
 import type { PendingCameraPhoto } from '../../data/models/pending_camera_photo';
+import { errorText, reportError } from '../capture_reporting';
 import { uSBCameraNotifierProvider } from '../usb_camera_notifier';
 import { BrokenImageIcon, CloseIcon, ErrorIcon, PhotoIcon, PhotoLibraryIcon } from './usb_camera_icons';
 
@@ -37,16 +37,6 @@ export const importPageSize = 50;
 const nextPageDistance = 200;
 /** How far ahead of the visible area tiles are built. */
 const buildAhead = 300;
-
-function report(error: unknown): void {
-  crashReporting()
-    .recordError(error, undefined)
-    .catch(() => undefined);
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 export interface CameraImportScreenProps {
   readonly showAllPhotos: boolean;
@@ -504,7 +494,7 @@ export function CameraImportScreen({ showAllPhotos, onClose }: CameraImportScree
             <Box sx={{ display: 'flex', gap: 1.5 }}>
               <Button
                 variant="outlined"
-                onClick={() => skipAll().catch(report)}
+                onClick={() => skipAll().catch(reportError)}
                 sx={{ flex: 1, textTransform: 'none', py: 1.25 }}
               >
                 {l10n.skipAll}
@@ -512,7 +502,7 @@ export function CameraImportScreen({ showAllPhotos, onClose }: CameraImportScree
               <Button
                 variant="contained"
                 disabled={selected.length === 0}
-                onClick={() => importSelected().catch(report)}
+                onClick={() => importSelected().catch(reportError)}
                 sx={{
                   flex: 2,
                   textTransform: 'none',

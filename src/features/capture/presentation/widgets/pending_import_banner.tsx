@@ -5,19 +5,13 @@ import { Box, Button, Dialog } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import { AppColors } from '../../../../config/theme/app_colors';
 import { AppTypography } from '../../../../config/theme/app_typography';
-import { crashReporting } from '../../../../core/services/app_services';
 import { useContainer, useWatch } from '../../../../platform/state';
 import { CameraIcon } from '../../../../shared/widgets/app_icons';
 import { useDialogs } from '../../../../shared/widgets/dialog_host';
+import { reportError } from '../capture_reporting';
 import { uSBCameraNotifierProvider } from '../usb_camera_notifier';
 import { CameraImportScreen } from './camera_import_screen';
 import { PhotoLibraryIcon } from './usb_camera_icons';
-
-function report(error: unknown): void {
-  crashReporting()
-    .recordError(error, undefined)
-    .catch(() => undefined);
-}
 
 /** "Found 1 photo on camera", "Found 3 photos on camera". */
 export function pendingPhotosText(count: number): string {
@@ -32,7 +26,7 @@ export function PendingImportBanner(_props: { readonly eventCode: string }) {
   if (!state.showPendingImportPrompt || state.pendingPhotosCount === 0) return null;
 
   const skip = () => {
-    container.read(uSBCameraNotifierProvider.notifier).skipPendingPhotos().catch(report);
+    container.read(uSBCameraNotifierProvider.notifier).skipPendingPhotos().catch(reportError);
   };
   const view = () => {
     container.read(uSBCameraNotifierProvider.notifier).dismissPendingImportPrompt();
@@ -42,7 +36,7 @@ export function PendingImportBanner(_props: { readonly eventCode: string }) {
           <CameraImportScreen showAllPhotos={false} onClose={() => close()} />
         </Dialog>
       ))
-      .catch(report);
+      .catch(reportError);
   };
 
   return (

@@ -6,18 +6,12 @@ import { alpha } from '@mui/material/styles';
 import { useEffect } from 'react';
 import { AppColors } from '../../../../config/theme/app_colors';
 import { AppTypography } from '../../../../config/theme/app_typography';
-import { crashReporting } from '../../../../core/services/app_services';
 import { useContainer, useWatch } from '../../../../platform/state';
 import { CameraIcon } from '../../../../shared/widgets/app_icons';
 import type { USBCameraDevice } from '../../domain/usb_camera_device';
+import { reportError } from '../capture_reporting';
 import { uSBCameraNotifierProvider } from '../usb_camera_notifier';
 import { CloseIcon, ErrorIcon, InfoIcon, PhotoIcon, UsbIcon, UsbOffIcon } from './usb_camera_icons';
-
-function report(error: unknown): void {
-  crashReporting()
-    .recordError(error, undefined)
-    .catch(() => undefined);
-}
 
 const howToUse = [
   '1. Connect your Canon camera via USB',
@@ -222,7 +216,7 @@ export function USBCameraDeviceSheet() {
     // Once the sheet is shown: a sheet opened while browsing is off turns it on.
     const frame = requestAnimationFrame(() => {
       if (!container.read(uSBCameraNotifierProvider).isBrowsing) {
-        container.read(uSBCameraNotifierProvider.notifier).startBrowsing().catch(report);
+        container.read(uSBCameraNotifierProvider.notifier).startBrowsing().catch(reportError);
       }
     });
     return () => cancelAnimationFrame(frame);
@@ -243,7 +237,7 @@ export function USBCameraDeviceSheet() {
           browsing={state.isBrowsing}
           onToggle={() => {
             const action = state.isBrowsing ? notifier().stopBrowsing() : notifier().startBrowsing();
-            action.catch(report);
+            action.catch(reportError);
           }}
         />
       </Box>
@@ -276,7 +270,7 @@ export function USBCameraDeviceSheet() {
             camera={camera}
             initializing={state.isInitializing}
             photosReceived={state.photosReceived}
-            onDisconnect={() => notifier().disconnectDevice().catch(report)}
+            onDisconnect={() => notifier().disconnectDevice().catch(reportError)}
             onReset={() => notifier().resetPhotosCounter()}
           />
         ) : state.isBrowsing && state.devices.length === 0 ? (
@@ -287,7 +281,7 @@ export function USBCameraDeviceSheet() {
               key={device.id}
               camera={device}
               connecting={state.isConnecting}
-              onConnect={() => notifier().connectDevice(device.id).catch(report)}
+              onConnect={() => notifier().connectDevice(device.id).catch(reportError)}
             />
           ))
         ) : (
