@@ -35,7 +35,7 @@ function Page() {
       .catch((error: unknown) => console.error(error));
   };
   return (
-    <Box sx={{ height: '100vh', display: 'flex', flexDirection: 'column', backgroundColor: '#F9FAFB' }}>
+    <Box sx={{ height: '100vh', display: 'flex', flexDirection: 'column', backgroundColor: '#0B0F19' }}>
       <Box
         sx={{
           display: 'flex',

@@ -1,6 +1,7 @@
 // The banner of photos that were already on the tethered camera's card when
 // it was connected: Close marks them all as known, View opens the import page
-// with the photos not yet imported.
+// with the photos not yet imported. It sits on the capture page's dark
+// background.
 import { Box, Button, Dialog } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import { AppColors } from '../../../../config/theme/app_colors';
@@ -47,18 +48,18 @@ export function PendingImportBanner(_props: { readonly eventCode: string }) {
         my: 1,
         p: 1.5,
         borderRadius: '12px',
-        backgroundColor: alpha(AppColors.primary, 0.1),
-        border: `1px solid ${alpha(AppColors.primary, 0.4)}`,
+        backgroundColor: alpha(AppColors.primary, 0.15),
+        border: `1px solid ${alpha(AppColors.primary, 0.5)}`,
         flexShrink: 0,
       }}
     >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
         <CameraIcon sx={{ color: AppColors.primary, fontSize: 28 }} />
         <Box sx={{ minWidth: 0 }}>
-          <Box sx={{ ...AppTypography.labelLarge, color: AppColors.textPrimary }}>
+          <Box sx={{ ...AppTypography.labelLarge, color: AppColors.white }}>
             {pendingPhotosText(state.pendingPhotosCount)}
           </Box>
-          <Box sx={{ ...AppTypography.bodySmall, color: AppColors.textSecondary }}>
+          <Box sx={{ ...AppTypography.bodySmall, color: AppColors.navLabel }}>
             These photos weren&apos;t previously imported
           </Box>
         </Box>
