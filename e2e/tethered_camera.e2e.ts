@@ -2,12 +2,9 @@
 // its simulated camera over a folder of two JPEGs: the chip shows the camera
 // once it connects by itself, the banner counts the two photos on the card,
 // View lists them with their thumbnails, and the sheet shows the camera.
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import sharp from 'sharp';
-import type { Page } from '@playwright/test';
+import { rmSync } from 'node:fs';
 import { expect, startHost, test } from './harness_fixtures';
+import { cardFolder, cardPhoto, picture } from './tethered_support';
 
 const sizes = [
   { name: 'desktop', width: 1280, height: 960 },
@@ -15,30 +12,16 @@ const sizes = [
   { name: 'phone', width: 390, height: 844 },
 ] as const;
 
-/** Saves a picture of the page when SORVANE_SCREENSHOT_DIR names a folder. */
-async function picture(page: Page, name: string): Promise<void> {
-  const folder = process.env.SORVANE_SCREENSHOT_DIR;
-  if (folder === undefined || folder === '') return;
-  // Sheets and buttons finish their transitions first.
-  await page.waitForTimeout(600);
-  await page.screenshot({ path: join(folder, `${name}.png`) });
-}
-
-async function photo(background: string): Promise<Buffer> {
-  return await sharp({ create: { width: 1200, height: 800, channels: 3, background } })
-    .jpeg()
-    .toBuffer();
-}
-
 for (const size of sizes) {
   test(`the chip, banner, sheet and import page with the simulated camera (${size.name})`, async ({
     page,
     dataDir,
     harnessDir,
   }) => {
-    const card = mkdtempSync(join(tmpdir(), 'sorvane-card-'));
-    writeFileSync(join(card, 'IMG_0001.JPG'), await photo('#3a9a5b'));
-    writeFileSync(join(card, 'IMG_0002.JPG'), await photo('#2080c0'));
+    const card = cardFolder({
+      'IMG_0001.JPG': await cardPhoto('#3a9a5b'),
+      'IMG_0002.JPG': await cardPhoto('#2080c0'),
+    });
     const host = await startHost(dataDir, harnessDir, { SORVANE_PTP_SIMULATOR: card });
     try {
       await page.setViewportSize({ width: size.width, height: size.height });

@@ -3,27 +3,10 @@
 // connected by itself, the banner counts the two photos on the card, and
 // importing both from the import page brings both into the capture session,
 // the upload queue and the service.
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import type { Page } from '@playwright/test';
-import sharp from 'sharp';
+import { rmSync } from 'node:fs';
 import { signInAndOpenEvent } from './capture_support';
 import { expect, startHost, test } from './fixtures';
-
-/** Saves a picture of the page when SORVANE_SCREENSHOT_DIR names a folder. */
-async function picture(page: Page, name: string): Promise<void> {
-  const folder = process.env.SORVANE_SCREENSHOT_DIR;
-  if (folder === undefined || folder === '') return;
-  await page.waitForTimeout(600);
-  await page.screenshot({ path: join(folder, `${name}.png`) });
-}
-
-async function photo(background: string): Promise<Buffer> {
-  return await sharp({ create: { width: 1500, height: 1000, channels: 3, background } })
-    .jpeg()
-    .toBuffer();
-}
+import { cardFolder, cardPhoto, picture } from './tethered_support';
 
 test('photos on the tethered camera’s card are imported into the session and reach the service', async ({
   page,
@@ -31,10 +14,8 @@ test('photos on the tethered camera’s card are imported into the session and r
   demo,
 }) => {
   test.setTimeout(90_000);
-  const card = mkdtempSync(join(tmpdir(), 'sorvane-card-'));
-  const shots = [await photo('#3a9a5b'), await photo('#2080c0')];
-  writeFileSync(join(card, 'IMG_0001.JPG'), shots[0] ?? Buffer.alloc(0));
-  writeFileSync(join(card, 'IMG_0002.JPG'), shots[1] ?? Buffer.alloc(0));
+  const shots = [await cardPhoto('#3a9a5b'), await cardPhoto('#2080c0')];
+  const card = cardFolder({ 'IMG_0001.JPG': shots[0] ?? Buffer.alloc(0), 'IMG_0002.JPG': shots[1] ?? Buffer.alloc(0) });
   const host = await startHost(dataDir, undefined, { SORVANE_PTP_SIMULATOR: card });
   const uploads = () =>
     demo.db.prepare("SELECT size FROM uploads WHERE event_code = 'summer-gala' ORDER BY id").all() as Array<{
