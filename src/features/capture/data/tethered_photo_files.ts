@@ -5,8 +5,8 @@
 import { ptpIncomingFolder } from '../../../../protocol/ptp_camera';
 import { documents } from '../../../platform/documents';
 import type { Documents } from '../../../platform/documents';
-import { decodeDocumentImageSize } from '../../../platform/image_size';
-import type { ImageSize } from '../../../platform/image_size';
+import { images } from '../../../platform/images';
+import type { ImageSize } from '../../../platform/images';
 import { provider } from '../../../platform/state';
 
 export const tetheredPhotosFolder = 'photos';
@@ -42,7 +42,7 @@ export class TetheredPhotoFiles {
 
   constructor(
     private readonly docs: Documents = documents,
-    private readonly decodeSize: (relativePath: string) => Promise<ImageSize | null> = decodeDocumentImageSize,
+    private readonly decodeSize: (path: string) => Promise<ImageSize | null> = images.imageSize,
   ) {}
 
   documentsPath(): Promise<string> {
@@ -86,7 +86,7 @@ export class TetheredPhotoFiles {
     return this.docs.delete(path);
   }
 
-  /** The stored photo's pixel size; null when it cannot be decoded. */
+  /** The stored photo's pixel size, decoded by the host's image codec; null when it cannot be decoded (a RAW file). */
   imageSize(relative: string): Promise<ImageSize | null> {
     return this.decodeSize(relative).catch(() => null);
   }

@@ -116,6 +116,12 @@ describe('taking a photo in', () => {
       expect(photo.capturedAt.getTime()).toBeGreaterThanOrEqual(before);
     }
     expect(readFileSync(photos[0]?.localPath ?? '')).toEqual(bytes);
+    // The size of what decodes; none for what does not.
+    expect(photos.map((photo) => [photo.width, photo.height])).toEqual([
+      [30, 20],
+      [null, null],
+      [null, null],
+    ]);
     expect(storedPhotos(at)).toHaveLength(3);
     const repository = at.container.read(uploadQueueRepositoryProvider);
     for (const photo of photos) {
@@ -213,6 +219,10 @@ describe('importing from the simulated camera', () => {
     await eventually(() => at.state().photosReceived === 2, 'both photos');
     const photos = at.session().current?.photos ?? [];
     expect(photos.map((photo) => readFileSync(photo.localPath))).toEqual(shots);
+    expect(photos.map((photo) => [photo.width, photo.height])).toEqual([
+      [120, 80],
+      [80, 120],
+    ]);
     expect(readdirSync(join(at.documentsPath, 'ptp_incoming'))).toEqual([]);
 
     // Online, both reach the service whole: a tethered photo is copied, not re-encoded.

@@ -28,35 +28,20 @@ function quietly(report: Promise<void>): void {
 
 export class TetheredPhotoIntake {
   private tail: Promise<void> = Promise.resolve();
-  private waiting = 0;
 
   constructor(
     private readonly ref: Ref,
     private readonly holder: IntakeStateHolder,
   ) {}
 
-  /** Photos waiting or being taken in. */
-  get pending(): number {
-    return this.waiting;
-  }
-
   /** Queues a delivered photo behind the ones before it. */
   enqueue(event: USBPhotoEvent): void {
-    this.waiting += 1;
     this.tail = this.tail
       .then(() => this.takeIn(event))
       .catch((error: unknown) => {
         // takeIn reports its own failures; this is the last guard of the queue.
         reportError(error);
-      })
-      .finally(() => {
-        this.waiting -= 1;
       });
-  }
-
-  /** Resolves once every photo queued so far has been taken in. */
-  idle(): Promise<void> {
-    return this.tail;
   }
 
   private setError(text: string): void {
@@ -72,7 +57,7 @@ export class TetheredPhotoIntake {
     const sessions = this.ref.read(captureSessionProvider.notifier);
     const secure = this.ref.read(secureStorageProvider);
 
-    // 1. The session; a photo with none joins the event of the last tethered photo. A session that
+    // The session; a photo with none joins the event of the last tethered photo. A session that
     // capture has ended but not yet cleared still counts.
     let session = sessions.current;
     if (session === null) {
@@ -87,12 +72,12 @@ export class TetheredPhotoIntake {
     }
     const eventCode = session.eventCode;
 
-    // 2. Remembered for photos that arrive while no session runs.
+    // Remembered for photos that arrive while no session runs.
     secure.write(SecureStorageKeys.lastEventCode, eventCode).catch((error: unknown) => {
       reportError(error);
     });
 
-    // 3. The file.
+    // The file: checked, copied, and the bridge's copy deleted.
     const files = this.ref.read(tetheredPhotoFilesProvider);
     let stored;
     const id = crypto.randomUUID();
@@ -120,7 +105,7 @@ export class TetheredPhotoIntake {
     }
     const size = await files.imageSize(stored.relative);
 
-    // 4–9. The road of the photo, the session, the count and the report.
+    // The road of the photo, its place in the session, the count and the report.
     try {
       const collectionId = (sessions.current ?? session).effectiveCollectionId;
       const terms = await currentHandOverTerms(this.ref, eventCode);
