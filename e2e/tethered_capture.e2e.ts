@@ -61,6 +61,14 @@ test('photos on the tethered camera’s card are imported into the session and r
     await picture(page, 'capture-sheet');
     await page.keyboard.press('Escape');
     await picture(page, 'capture-after-import');
+
+    // The settings' import lists every photo on the card, the imported ones too, and closes back to the page.
+    await page.getByRole('button', { name: 'Settings' }).click();
+    await page.getByTestId('capture-settings').getByText('Import from Camera').click();
+    await expect(page.locator('button[aria-pressed]')).toHaveCount(2);
+    await page.getByRole('button', { name: 'Cancel' }).click();
+    await expect(page.locator('button[aria-pressed]')).toHaveCount(0);
+    await expect(page.getByTestId('capture-screen')).toBeVisible();
   } finally {
     await host.stop();
     rmSync(card, { recursive: true, force: true });
