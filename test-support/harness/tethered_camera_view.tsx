@@ -4,17 +4,14 @@
 // the import page with every photo on the card.
 import { Box, Button, Dialog } from '@mui/material';
 import { useEffect, useState } from 'react';
-import { localStorageInstanceProvider } from '../../src/features/auth/presentation/auth_providers';
 import { uSBCameraNotifierProvider } from '../../src/features/capture/presentation/usb_camera_notifier';
 import { CameraImportScreen } from '../../src/features/capture/presentation/widgets/camera_import_screen';
 import { PendingImportBanner } from '../../src/features/capture/presentation/widgets/pending_import_banner';
 import { USBCameraIndicator } from '../../src/features/capture/presentation/widgets/usb_camera_indicator';
 import { connectToHost } from '../../src/platform/bridge/connect_host';
-import { ProviderScope, useContainer } from '../../src/platform/state';
-import { ProviderContainer } from '../../src/platform/state/provider_container';
-import { AppScope } from '../../src/shared/widgets/app_scope';
+import { useContainer } from '../../src/platform/state';
 import { useDialogs } from '../../src/shared/widgets/dialog_host';
-import { MemoryLocalStorage } from '../app/app_test_scope';
+import { HarnessScope } from './harness_scope';
 
 function Page() {
   const container = useContainer();
@@ -61,10 +58,6 @@ function Page() {
 }
 
 export function TetheredCameraView() {
-  const [container] = useState(
-    () =>
-      new ProviderContainer({ overrides: [localStorageInstanceProvider.overrideWithValue(new MemoryLocalStorage())] }),
-  );
   const [connected, setConnected] = useState(false);
   useEffect(() => {
     connectToHost()
@@ -73,10 +66,8 @@ export function TetheredCameraView() {
   }, []);
   if (!connected) return <></>;
   return (
-    <ProviderScope container={container}>
-      <AppScope>
-        <Page />
-      </AppScope>
-    </ProviderScope>
+    <HarnessScope>
+      <Page />
+    </HarnessScope>
   );
 }
