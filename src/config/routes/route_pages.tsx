@@ -3,6 +3,7 @@
 import { useParams, useSearchParams } from 'react-router';
 import { RouteNames } from './route_paths';
 import { RoutePlaceholder } from './route_placeholder';
+import { QueueScreen } from '../../features/upload_queue/presentation/queue_screen';
 import { EventsScreen } from '../../features/events/presentation/events_screen';
 import { ExperienceSelectionScreen } from '../../features/experiences/presentation/experience_selection_screen';
 
@@ -46,5 +47,5 @@ export function CollectionDetailPage() {
 }
 
 export function QueuePage() {
-  return <RoutePlaceholder name={RouteNames.queue} />;
+  return <QueueScreen />;
 }
