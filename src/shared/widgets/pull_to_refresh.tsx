@@ -113,9 +113,10 @@ export function PullToRefresh({ onRefresh, children, label, scrollerRef }: PullT
   const onPointerMove = (event: PointerEvent<HTMLDivElement>) => {
     if (!byPointer(event) || !controls.current.move(event.clientY)) return;
     event.preventDefault();
-    if (!event.currentTarget.hasPointerCapture(event.pointerId)) {
+    const target = event.currentTarget;
+    if (typeof target.hasPointerCapture === 'function' && !target.hasPointerCapture(event.pointerId)) {
       try {
-        event.currentTarget.setPointerCapture(event.pointerId);
+        target.setPointerCapture(event.pointerId);
       } catch {
         // A pointer that is already gone cannot be captured; the pull still ends on its release.
       }

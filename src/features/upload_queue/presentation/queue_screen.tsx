@@ -34,6 +34,8 @@ import { QueueList } from './widgets/queue_list';
 
 type ClearKind = 'all' | 'completed' | 'failed';
 
+const topBarButton = { color: AppColors.primary, lineHeight: 1.15, minWidth: 0, textAlign: 'center' } as const;
+
 interface ClearDialogText {
   readonly title: (l10n: AppLocalizations) => string;
   readonly body: string;
@@ -188,7 +190,8 @@ function QueueTopBar({
           ...AppTypography.h4,
           m: 0,
           flex: 1,
-          minWidth: 0,
+          // The title keeps room for itself; on a narrow phone the buttons' labels wrap instead.
+          minWidth: 112,
           overflow: 'hidden',
           textOverflow: 'ellipsis',
           whiteSpace: 'nowrap',
@@ -197,16 +200,12 @@ function QueueTopBar({
         {l10n.uploadQueueTitle}
       </Box>
       {state.failedCount > 0 && (
-        <Button
-          startIcon={<RefreshIcon />}
-          onClick={onRetryFailed}
-          sx={{ color: AppColors.primary, whiteSpace: 'nowrap' }}
-        >
+        <Button startIcon={<RefreshIcon />} onClick={onRetryFailed} sx={topBarButton}>
           {l10n.retryFailed}
         </Button>
       )}
       {state.completedCount > 0 && (
-        <Button onClick={() => onClear('completed')} sx={{ color: AppColors.primary, whiteSpace: 'nowrap' }}>
+        <Button onClick={() => onClear('completed')} sx={topBarButton}>
           {l10n.clearCompleted}
         </Button>
       )}
