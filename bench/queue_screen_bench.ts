@@ -43,11 +43,11 @@ async function writePhotos(documentsDir: string): Promise<void> {
 /** Loads the page with `count` photos and waits until every drawn thumbnail has loaded. */
 async function openQueue(page: Page, base: string, count: number): Promise<void> {
   await page.goto(`${base}&view=queue&count=${count}&files=${photoFiles}`);
-  await page.waitForFunction(() => document.body.dataset.ready !== undefined, undefined, {
+  await page.waitForFunction('document.body.dataset.ready !== undefined', undefined, {
     timeout: 30_000,
     polling: 'raf',
   });
-  const rows = await page.evaluate(() => Number(document.body.dataset.rows));
+  const rows = Number(await page.evaluate('document.body.dataset.rows'));
   if (rows === 0) throw new Error('The queue drew no rows');
 }
 
