@@ -4,6 +4,7 @@ import { useParams, useSearchParams } from 'react-router';
 import { RouteNames } from './route_paths';
 import { RoutePlaceholder } from './route_placeholder';
 import { QueueScreen } from '../../features/upload_queue/presentation/queue_screen';
+import { QrScannerScreen } from '../../features/qr_scanner/presentation/qr_scanner_screen';
 import { EventsScreen } from '../../features/events/presentation/events_screen';
 import { ExperienceSelectionScreen } from '../../features/experiences/presentation/experience_selection_screen';
 
@@ -16,7 +17,7 @@ export function CameraPage() {
 }
 
 export function QrScannerPage() {
-  return <RoutePlaceholder name={RouteNames.qrScanner} />;
+  return <QrScannerScreen />;
 }
 
 export function EventsPage() {

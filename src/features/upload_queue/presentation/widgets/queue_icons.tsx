@@ -1,10 +1,9 @@
 // The Material icons of the upload-queue page that no other page draws yet.
 import { icon } from '../../../../shared/widgets/app_icons';
 
-export { CloudUploadIcon } from '../../../../shared/widgets/app_icons';
+export { ArrowBackIcon, CheckCircleIcon, CloudUploadIcon, ErrorIcon } from '../../../../shared/widgets/app_icons';
 export { DeleteSweepIcon, MoreVertIcon, RefreshIcon } from '../../../events/presentation/widgets/event_icons';
 
-export const ArrowBackIcon = icon('M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20v-2z', 'ArrowBackIcon');
 export const DeleteIcon = icon(
   'M6 19c0 1.1.9 2 2 2h8c1.1 0 2-.9 2-2V7H6v12zM19 4h-3.5l-1-1h-5l-1 1H5v2h14V4z',
   'DeleteIcon',
@@ -24,12 +23,4 @@ export const PhotoIcon = icon(
 export const ScheduleIcon = icon(
   'M11.99 2C6.47 2 2 6.48 2 12s4.47 10 9.99 10C17.52 22 22 17.52 22 12S17.52 2 11.99 2zM12 20c-4.42 0-8-3.58-8-8s3.58-8 8-8 8 3.58 8 8-3.58 8-8 8zm.5-13H11v6l5.25 3.15.75-1.23-4.5-2.67z',
   'ScheduleIcon',
-);
-export const CheckCircleIcon = icon(
-  'M12 2C6.48 2 2 6.48 2 12s4.48 10 10 10 10-4.48 10-10S17.52 2 12 2zm-2 15-5-5 1.41-1.41L10 14.17l7.59-7.59L19 8l-9 9z',
-  'CheckCircleIcon',
-);
-export const ErrorIcon = icon(
-  'M12 2C6.48 2 2 6.48 2 12s4.48 10 10 10 10-4.48 10-10S17.52 2 12 2zm1 15h-2v-2h2v2zm0-4h-2V7h2v6z',
-  'ErrorIcon',
 );
