@@ -41,7 +41,7 @@ export function demoEvents(baseUrl: string, now: Date = new Date()): Json[] {
       text: 1,
       qrCode: 1,
       urls: {
-        microsite: `${baseUrl}/share/summer-gala`,
+        microsite: `${baseUrl}/share/summer-gala/{path}`,
         gallery: `${baseUrl}/share/summer-gala/gallery`,
         slideshow: null,
       },
