@@ -201,7 +201,7 @@ export function SendPhotosScreen(props: SendPhotosScreenProps) {
   const validPhone = isValidPhoneInput(phoneText);
   const hasValidInput = (emailEnabled && validEmail) || (smsEnabled && validPhone);
   const preRegister = preRegisterUrl(shareBaseUrl, eventCode);
-  const share = qrSharingEnabled ? sessionShareUrl(props.micrositeUrl, collectionId) : null;
+  const share = qrSharingEnabled ? sessionShareUrl(props.micrositeUrl, collectionId, eventCode) : null;
   const qrText = selectedQrTab === 1 && share !== null ? share : preRegister;
 
   const bar = (message: string, backgroundColor?: string) =>

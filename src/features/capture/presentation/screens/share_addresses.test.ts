@@ -4,7 +4,21 @@ import { isValidEmailInput, isValidPhoneInput } from './contact_input';
 import { preRegisterUrl, sessionShareUrl } from './share_addresses';
 
 describe('sessionShareUrl', () => {
-  it.each<[string, string | null, string, string | null]>([
+  it.each<[string, string | null, string, string | null, string?]>([
+    [
+      'an event code with "-" of its own',
+      'https://g.example/e/{path}',
+      'summer-gala-AB12CD',
+      'https://g.example/e-AB12CD',
+      'summer-gala',
+    ],
+    [
+      'a preset collection of another form',
+      'https://g.example/e/{path}',
+      'VIP-7',
+      'https://g.example/e-7',
+      'summer-gala',
+    ],
     ['a template and an id with "-"', 'https://g.example/e/{path}', 'EVT1-AB12CD', 'https://g.example/e-AB12CD'],
     ['an id without "-"', 'https://g.example/e/{path}', 'AB12CD', 'https://g.example/e-AB12CD'],
     ['only the first "-" divides', 'https://g.example/e/{path}', 'EVT-1-X', 'https://g.example/e-1-X'],
@@ -23,8 +37,8 @@ describe('sessionShareUrl', () => {
       'https://g.example/e-..%2Fx%3Fy',
     ],
     ['no microsite', null, 'E-S', null],
-  ])('%s', (_name, microsite, collectionId, expected) => {
-    expect(sessionShareUrl(microsite, collectionId)).toBe(expected);
+  ])('%s', (_name, microsite, collectionId, expected, eventCode = 'EVT1') => {
+    expect(sessionShareUrl(microsite, collectionId, eventCode)).toBe(expected);
   });
 });
 

@@ -13,8 +13,13 @@ export function preRegisterUrl(shareBase: string, eventCode: string): string | n
   }
 }
 
-/** The part of a collection id after its first "-", or the whole id when it holds none. */
-export function collectionSuffix(collectionId: string): string {
+/**
+ * The session's part of a collection id: what follows the event code and "-"
+ * when the id begins so (event codes may hold "-" themselves), else the part
+ * after its first "-", or the whole id when it holds none.
+ */
+export function collectionSuffix(collectionId: string, eventCode: string): string {
+  if (eventCode !== '' && collectionId.startsWith(`${eventCode}-`)) return collectionId.slice(eventCode.length + 1);
   const hyphen = collectionId.indexOf('-');
   return hyphen < 0 ? collectionId : collectionId.slice(hyphen + 1);
 }
@@ -24,7 +29,7 @@ export function collectionSuffix(collectionId: string): string {
  * replaced by "-" and the collection's suffix (a template without "/{path}"
  * stays as it is); null without a microsite.
  */
-export function sessionShareUrl(microsite: string | null, collectionId: string): string | null {
+export function sessionShareUrl(microsite: string | null, collectionId: string, eventCode: string): string | null {
   if (microsite === null || microsite === '') return null;
-  return microsite.replaceAll('/{path}', `-${encodeURIComponent(collectionSuffix(collectionId))}`);
+  return microsite.replaceAll('/{path}', `-${encodeURIComponent(collectionSuffix(collectionId, eventCode))}`);
 }
