@@ -31,10 +31,16 @@ class ScriptedDeliveries extends DeliveryQueueNotifier {
     return new Promise((resolve, reject) => (this.settle = { resolve, reject }));
   }
   async stored(): Promise<void> {
-    await act(async () => this.settle?.resolve());
+    await act(async () => {
+      this.settle?.resolve();
+      await Promise.resolve();
+    });
   }
   async failed(message: string): Promise<void> {
-    await act(async () => this.settle?.reject(new Error(message)));
+    await act(async () => {
+      this.settle?.reject(new Error(message));
+      await Promise.resolve();
+    });
   }
 }
 
