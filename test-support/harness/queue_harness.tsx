@@ -4,8 +4,6 @@
 // wrote into the host's documents folder. The page marks itself ready, with
 // the time it took, once every thumbnail drawn has loaded or failed.
 import { useEffect, useState } from 'react';
-import { RouterProvider, createMemoryRouter } from 'react-router';
-import { localStorageInstanceProvider } from '../../src/features/auth/presentation/auth_providers';
 import { QueuedPhoto } from '../../src/features/upload_queue/data/models/queued_photo';
 import type { UploadStatus } from '../../src/features/upload_queue/data/models/upload_status';
 import {
@@ -16,10 +14,7 @@ import { QueueScreen } from '../../src/features/upload_queue/presentation/queue_
 import { UploadQueueNotifier } from '../../src/features/upload_queue/presentation/upload_queue_notifier';
 import { uploadQueueNotifierProvider } from '../../src/features/upload_queue/presentation/upload_queue_providers';
 import { UploadQueueState } from '../../src/features/upload_queue/presentation/upload_queue_state';
-import { ProviderScope } from '../../src/platform/state';
-import { ProviderContainer } from '../../src/platform/state/provider_container';
-import { AppScope } from '../../src/shared/widgets/app_scope';
-import { MemoryLocalStorage } from '../app/app_test_scope';
+import { PageHarnessScope } from './page_harness_scope';
 
 const statuses: readonly UploadStatus[] = [
   'pending',
@@ -92,27 +87,17 @@ function useReadyMark(started: number): void {
 export function QueueHarness() {
   const query = new URLSearchParams(window.location.search);
   const [started] = useState(() => performance.now());
-  const [container] = useState(() => {
-    const state = harnessQueue(Number(query.get('count') ?? 100), Number(query.get('files') ?? 20));
-    return new ProviderContainer({
-      overrides: [
-        localStorageInstanceProvider.overrideWithValue(new MemoryLocalStorage()),
-        uploadQueueNotifierProvider.overrideWith(() => new HarnessQueue(state)),
-        documentsPathProvider.overrideWith(() => new NoDocuments()),
-      ],
-    });
-  });
-  const [router] = useState(() =>
-    createMemoryRouter([{ path: '*', element: <QueueScreen /> }], { initialEntries: ['/', '/queue'] }),
-  );
+  const [state] = useState(() => harnessQueue(Number(query.get('count') ?? 100), Number(query.get('files') ?? 20)));
   useReadyMark(started);
   return (
-    <div style={{ position: 'fixed', inset: 0 }}>
-      <ProviderScope container={container}>
-        <AppScope>
-          <RouterProvider router={router} />
-        </AppScope>
-      </ProviderScope>
-    </div>
+    <PageHarnessScope
+      path="/queue"
+      location="/queue"
+      page={<QueueScreen />}
+      overrides={() => [
+        uploadQueueNotifierProvider.overrideWith(() => new HarnessQueue(state)),
+        documentsPathProvider.overrideWith(() => new NoDocuments()),
+      ]}
+    />
   );
 }

@@ -129,7 +129,7 @@ describe('the router and its sign-in gate', () => {
 
   it.each([
     ['/events', 'Events', []],
-    ['/queue', 'queue', []],
+    ['/queue', 'Upload Queue', []],
     ['/events/ev%201/experiences', 'Select Experience', ['Event not downloaded']],
     ['/events/ev1/capture', 'eventCapture', ['eventCode: ev1', 'collectionId: (none)']],
     ['/events/ev1/capture?collectionId=c9', 'eventCapture', ['eventCode: ev1', 'collectionId: c9']],
@@ -144,7 +144,7 @@ describe('the router and its sign-in gate', () => {
 
   it.each([
     ['/events/ev1/capture/camera', 'camera'],
-    ['/events/ev1/capture/qr-scanner', 'qrScanner'],
+    ['/events/ev1/capture/qr-scanner', 'Scan Guest QR'],
   ])('shows %s full screen as %s', async (location, name) => {
     show(location, AuthState.authenticated(user));
     expect(await screen.findByRole('heading', { name })).toBeInTheDocument();

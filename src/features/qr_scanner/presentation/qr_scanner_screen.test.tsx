@@ -1,13 +1,11 @@
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { RouterProvider, createMemoryRouter } from 'react-router';
+import { createMemoryRouter } from 'react-router';
 import { describe, expect, it } from 'vitest';
-import { MemoryLocalStorage } from '../../../../test-support/app/app_test_scope';
+import { AppTestScope, MemoryLocalStorage } from '../../../../test-support/app/app_test_scope';
 import { createTestContainer } from '../../../../test-support/app/test_container';
 import { ScannerController } from '../../../platform/scanner/scanner_controller';
 import type { ScannedCode } from '../../../platform/scanner/scanner_controller';
-import { ProviderScope } from '../../../platform/state';
-import { AppScope } from '../../../shared/widgets/app_scope';
 import { localStorageInstanceProvider } from '../../auth/presentation/auth_providers';
 import { currentGuestProvider } from './current_guest';
 import { QrScannerScreen, closeDelayMs } from './qr_scanner_screen';
@@ -61,13 +59,7 @@ function openScanner() {
     ],
     { initialEntries: ['/events/EVT1/capture', '/events/EVT1/capture/qr-scanner'], initialIndex: 1 },
   );
-  render(
-    <ProviderScope container={container}>
-      <AppScope>
-        <RouterProvider router={router} />
-      </AppScope>
-    </ProviderScope>,
-  );
+  render(<AppTestScope container={container} router={router} />);
   return { scanner, container, router, guests };
 }
 

@@ -1,14 +1,12 @@
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { RouterProvider, createMemoryRouter } from 'react-router';
+import { createMemoryRouter } from 'react-router';
 import { describe, expect, it } from 'vitest';
-import { MemoryLocalStorage } from '../../../../../test-support/app/app_test_scope';
+import { AppTestScope, MemoryLocalStorage } from '../../../../../test-support/app/app_test_scope';
 import { createTestContainer } from '../../../../../test-support/app/test_container';
 import { shareBaseUrl } from '../../../../core/constants/share_host';
-import { ProviderScope } from '../../../../platform/state';
 import { connectivitySourceProvider } from '../../../../shared/providers/connectivity_notifier';
 import type { ConnectionKind } from '../../../../shared/providers/connectivity_notifier';
-import { AppScope } from '../../../../shared/widgets/app_scope';
 import { localStorageInstanceProvider } from '../../../auth/presentation/auth_providers';
 import { DeliveryQueueNotifier } from '../../../delivery/presentation/delivery_queue_notifier';
 import { deliveryQueueNotifierProvider } from '../../../delivery/presentation/delivery_queue_providers';
@@ -77,13 +75,7 @@ function openPage(changes: Partial<SendPhotosScreenProps> = {}, connection: read
     ],
     { initialEntries: ['/capture', '/send'], initialIndex: 1 },
   );
-  render(
-    <ProviderScope container={container}>
-      <AppScope>
-        <RouterProvider router={router} />
-      </AppScope>
-    </ProviderScope>,
-  );
+  render(<AppTestScope container={container} router={router} />);
   return { deliveries, router, done: () => done };
 }
 
