@@ -82,9 +82,14 @@ function usePlainPage(): {
     },
     [location.pathname, location.search, navigate],
   );
+  // The page's own actions (its `onDone`) were made before it was shown: `close` reads the key shown now.
+  const shown = useRef(shownKey);
+  useEffect(() => {
+    shown.current = shownKey;
+  });
   const close = useCallback(() => {
-    if (shownKey !== undefined) void navigate(-1);
-  }, [navigate, shownKey]);
+    if (shown.current !== undefined) void navigate(-1);
+  }, [navigate]);
   return { page: page !== null && page.key === shownKey ? page.node : null, open, close };
 }
 
