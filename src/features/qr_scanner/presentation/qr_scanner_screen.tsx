@@ -70,6 +70,8 @@ export function QrScannerScreen() {
   const finished = useRef(false);
   const mounted = useRef(true);
   const errorBar = useRef<SnackBarRequest | null>(null);
+  /** While the error bar shows, the bottom area moves up so that manual entry stays within reach. */
+  const [errorShown, setErrorShown] = useState(false);
   const latest = useRef({ snackBars, closePage });
   useEffect(() => {
     latest.current = { snackBars, closePage };
@@ -87,6 +89,7 @@ export function QrScannerScreen() {
 
   const retry = () => {
     errorBar.current = null;
+    if (mounted.current) setErrorShown(false);
     if (finished.current || !mounted.current) return;
     busy.current = false;
     setBusyShown(false);
@@ -119,6 +122,7 @@ export function QrScannerScreen() {
       // A code typed in while an error shows replaces that error.
       latest.current.snackBars.hide(errorBar.current);
       errorBar.current = null;
+      setErrorShown(false);
     }
     switch (next.type) {
       case 'QrScannerIdle':
@@ -148,6 +152,7 @@ export function QrScannerScreen() {
           onDismissed: retry,
         };
         errorBar.current = request;
+        setErrorShown(true);
         latest.current.snackBars.show(request);
         return;
       }
@@ -219,7 +224,8 @@ export function QrScannerScreen() {
           right: 0,
           bottom: 0,
           pt: '48px',
-          pb: '32px',
+          pb: errorShown ? '96px' : '32px',
+          transition: 'padding-bottom 150ms ease-out',
           px: '24px',
           display: 'flex',
           flexDirection: 'column',
