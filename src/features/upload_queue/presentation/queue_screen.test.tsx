@@ -53,7 +53,7 @@ class ScriptedQueue extends UploadQueueNotifier {
   }
   override removePhoto(id: string): Promise<void> {
     this.calls.push(`removePhoto ${id}`);
-    return Promise.resolve();
+    return this.failClears ? Promise.reject(new Error('removePhoto failed')) : Promise.resolve();
   }
   private clear(name: string): Promise<void> {
     this.calls.push(name);
@@ -271,6 +271,20 @@ describe('QueueScreen gestures', () => {
     expect(queue.calls).toEqual([]);
     swipe(row(b.id), 100);
     await waitFor(() => expect(queue.calls).toEqual([`removePhoto ${b.id}`]));
+  });
+
+  it('a row whose removal fails comes back, and the failure is recorded', async () => {
+    const only = photo('pending');
+    const { queue } = showQueue([only]);
+    queue.failClears = true;
+    const swipeArea = screen.getByTestId('queue-item').parentElement?.parentElement as HTMLElement;
+    fireEvent.pointerDown(swipeArea, { pointerId: 3, clientX: 300, clientY: 10, pointerType: 'mouse', button: 0 });
+    fireEvent.pointerMove(swipeArea, { pointerId: 3, clientX: 200, clientY: 10, pointerType: 'mouse' });
+    fireEvent.pointerUp(swipeArea, { pointerId: 3, clientX: 200, clientY: 10, pointerType: 'mouse' });
+    expect(swipeArea).toHaveAttribute('data-swipe', 'removing');
+    await waitFor(() => expect(crashReports).toContain('Error: removePhoto failed'));
+    await waitFor(() => expect(swipeArea).toHaveAttribute('data-swipe', 'settling'));
+    expect(queue.calls).toEqual([`removePhoto ${only.id}`]);
   });
 
   it('pull to refresh spins until the refresh has finished', async () => {

@@ -265,7 +265,14 @@ export function QueueScreen() {
             documentsPath={documentsFolder.type === 'AsyncData' ? documentsFolder.value : null}
             l10n={l10n}
             onRetry={(id) => void queue().retryPhoto(id).catch(recordQueueError)}
-            onRemove={(id) => void queue().removePhoto(id).catch(recordQueueError)}
+            onRemove={(id) =>
+              queue()
+                .removePhoto(id)
+                .catch((error: unknown) => {
+                  recordQueueError(error);
+                  throw error;
+                })
+            }
           />
         )}
       </PullToRefresh>

@@ -23,7 +23,7 @@ export interface QueueItemProps {
   /** The fraction uploaded, for an uploading photo whose progress is known. */
   readonly progress: number | undefined;
   readonly onRetry: (() => void) | null;
-  readonly onRemove: () => void;
+  readonly onRemove: () => Promise<void>;
   /** The moment the page was built; the capture time is told relative to it. */
   readonly now: Date;
   readonly documentsPath: string | null;

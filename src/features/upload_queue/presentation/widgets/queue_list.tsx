@@ -69,7 +69,8 @@ export interface QueueListProps {
   readonly documentsPath: string | null;
   readonly l10n: AppLocalizations;
   readonly onRetry: (id: string) => void;
-  readonly onRemove: (id: string) => void;
+  /** Rejects when the photo could not be removed (its row then comes back). */
+  readonly onRemove: (id: string) => Promise<void>;
 }
 
 export function QueueList(props: QueueListProps) {

@@ -1,7 +1,8 @@
 // A row that can be swiped away from the end towards the start, by touch,
 // pen or mouse: as it moves it uncovers a red background with a white delete
 // icon at its end; let go past 40% of its width (or flicked fast enough) it
-// slides out and `onRemoved` runs; otherwise it springs back. Vertical moves
+// slides out and `onRemoved` runs; otherwise it springs back, as it does when
+// the removal fails. Vertical moves
 // are left to the list's scrolling (and to its pull-to-refresh).
 import { Box } from '@mui/material';
 import { useRef, useState } from 'react';
@@ -27,7 +28,8 @@ interface Drag {
 }
 
 export interface SwipeToRemoveProps {
-  readonly onRemoved: () => void;
+  /** Removes the row's item; a rejection brings the row back. */
+  readonly onRemoved: () => Promise<void>;
   readonly children: ReactNode;
   readonly height: number;
 }
@@ -88,7 +90,12 @@ export function SwipeToRemove({ onRemoved, children, height }: SwipeToRemoveProp
     if (!cancelled && (far || flicked)) {
       setPhase('removing');
       setOffset(-width);
-      window.setTimeout(onRemoved, slideMs);
+      window.setTimeout(() => {
+        onRemoved().catch(() => {
+          setPhase('settling');
+          setOffset(0);
+        });
+      }, slideMs);
     } else {
       setPhase('settling');
       setOffset(0);
