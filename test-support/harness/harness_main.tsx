@@ -1,12 +1,13 @@
 // A page that shows one of the app's components on its own, chosen by the
 // address's "view" parameter, for browser tests and screenshots: "scanner" the
 // camera scanner, "country-picker" the country picker sheet, "network-image"
-// network images, "queue" the upload-queue page,
-// "guest-scanner" and "send-photos" the guest pages.
+// network images, "background-picker" the background and AI-style controls,
+// "queue" the upload-queue page, "guest-scanner" and "send-photos" the guest pages.
 import { createRoot } from 'react-dom/client';
 import { ScannerHarness } from './scanner_harness';
 import { CountryPickerHarness } from './country_picker_harness';
 import { NetworkImageHarness } from './network_image_harness';
+import { BackgroundPickerHarness } from './background_picker_harness';
 import { QueueHarness } from './queue_harness';
 import { GuestScannerHarness, SendPhotosHarness } from './guest_pages_harness';
 
@@ -14,6 +15,7 @@ const views: Record<string, () => React.JSX.Element> = {
   scanner: ScannerHarness,
   'country-picker': CountryPickerHarness,
   'network-image': NetworkImageHarness,
+  'background-picker': BackgroundPickerHarness,
   queue: QueueHarness,
   'guest-scanner': GuestScannerHarness,
   'send-photos': SendPhotosHarness,
