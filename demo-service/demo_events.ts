@@ -40,8 +40,10 @@ export function demoEvents(baseUrl: string, now: Date = new Date()): Json[] {
       email: 1,
       text: 1,
       qrCode: 1,
+      // Guests of the gala bring QR codes: the capture page offers the scanner.
+      qrPreRegistration: true,
       urls: {
-        microsite: `${baseUrl}/share/summer-gala`,
+        microsite: `${baseUrl}/share/summer-gala/{path}`,
         gallery: `${baseUrl}/share/summer-gala/gallery`,
         slideshow: null,
       },

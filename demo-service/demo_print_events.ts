@@ -16,7 +16,7 @@ export function demoPrintEvents(common: Json, iso: (offsetDays: number) => strin
     qrCode: 1,
   };
   const urls = (code: string): Json => ({
-    microsite: `${baseUrl}/share/${code}`,
+    microsite: `${baseUrl}/share/${code}/{path}`,
     gallery: `${baseUrl}/share/${code}/gallery`,
     slideshow: null,
   });

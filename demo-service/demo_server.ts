@@ -16,6 +16,7 @@ import { registerCollectionRoutes } from './routes/collection_routes';
 import { FaultControl } from './routes/fault_control';
 import { registerFaultRoutes } from './routes/fault_routes';
 import { registerPrintRoutes } from './routes/print_routes';
+import { registerGuestPageRoutes } from './routes/guest_page_routes';
 import { prepareDemoAssets } from './demo_assets';
 import { DemoEventStore } from './demo_event_store';
 
@@ -75,6 +76,7 @@ export async function startDemoService(options: DemoServiceOptions): Promise<InP
   registerReadbackRoutes(router);
   registerFaultRoutes(router, faults);
   registerPrintRoutes(router);
+  registerGuestPageRoutes(router);
 
   const logRequest = db.prepare('INSERT INTO requests_log (method, path, at) VALUES (?, ?, ?)');
   const server = createServer((req, res) => {

@@ -62,6 +62,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
         VITE_API_BASE_URL: first.url,
         VITE_STAGING_API_BASE_URL: first.url,
         VITE_INGEST_BASE_URL: first.url,
+        VITE_SHARE_HOST: first.url,
       },
     },
   );

@@ -71,6 +71,8 @@ export async function runApp(env: NodeJS.ProcessEnv = process.env): Promise<void
     buildEnv.VITE_API_BASE_URL = url;
     buildEnv.VITE_STAGING_API_BASE_URL = url;
     buildEnv.VITE_INGEST_BASE_URL = url;
+    // The guest pages too, unless a share host of its own is configured.
+    if ((env.VITE_SHARE_HOST ?? '') === '') buildEnv.VITE_SHARE_HOST = url;
   }
 
   log('Building the app…');

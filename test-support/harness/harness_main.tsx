@@ -2,13 +2,16 @@
 // address's "view" parameter, for browser tests and screenshots: "scanner" the
 // camera scanner, "country-picker" the country picker sheet, "network-image"
 // network images, "background-picker" the background and AI-style controls,
-// "tethered-camera" the tethered camera's chip, banner and import page.
+// "tethered-camera" the tethered camera's chip, banner and import page, "queue"
+// the upload-queue page, "guest-scanner" and "send-photos" the guest pages.
 import { createRoot } from 'react-dom/client';
 import { ScannerHarness } from './scanner_harness';
 import { CountryPickerHarness } from './country_picker_harness';
 import { NetworkImageHarness } from './network_image_harness';
 import { BackgroundPickerHarness } from './background_picker_harness';
 import { TetheredCameraView } from './tethered_camera_view';
+import { QueueHarness } from './queue_harness';
+import { GuestScannerHarness, SendPhotosHarness } from './guest_pages_harness';
 
 const views: Record<string, () => React.JSX.Element> = {
   scanner: ScannerHarness,
@@ -16,6 +19,9 @@ const views: Record<string, () => React.JSX.Element> = {
   'network-image': NetworkImageHarness,
   'background-picker': BackgroundPickerHarness,
   'tethered-camera': TetheredCameraView,
+  queue: QueueHarness,
+  'guest-scanner': GuestScannerHarness,
+  'send-photos': SendPhotosHarness,
 };
 
 const container = document.getElementById('root');

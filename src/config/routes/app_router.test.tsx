@@ -129,7 +129,7 @@ describe('the router and its sign-in gate', () => {
 
   it.each([
     ['/events', 'Events', []],
-    ['/queue', 'queue', []],
+    ['/queue', 'Upload Queue', []],
     ['/events/ev%201/experiences', 'Select Experience', ['Event not downloaded']],
     ['/events/ev1/collections', 'Collections', []],
     ['/events/ev1/collections/c9', 'Collection', []],

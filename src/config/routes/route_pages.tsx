@@ -3,6 +3,7 @@
 import { useParams, useSearchParams } from 'react-router';
 import { RouteNames } from './route_paths';
 import { RoutePlaceholder } from './route_placeholder';
+import { QueueScreen } from '../../features/upload_queue/presentation/queue_screen';
 import { CameraScreen } from '../../features/capture/presentation/camera_screen';
 import { CaptureScreen } from '../../features/capture/presentation/capture_screen';
 import { QrScannerScreen } from '../../features/qr_scanner/presentation/qr_scanner_screen';
@@ -51,5 +52,5 @@ export function CollectionDetailPage() {
 }
 
 export function QueuePage() {
-  return <RoutePlaceholder name={RouteNames.queue} />;
+  return <QueueScreen />;
 }

@@ -1,9 +1,15 @@
 // Floating snack bars for the whole app, one at a time in the order asked
 // for. Without a colour of their own they take the theme's dark background.
-import { Button, Snackbar, SnackbarContent } from '@mui/material';
+import { Button, IconButton, Snackbar, SnackbarContent } from '@mui/material';
 import { createContext, use, useCallback, useMemo, useState } from 'react';
 import type { ReactNode } from 'react';
 import { AppColors } from '../../config/theme/app_colors';
+import { icon } from './app_icons';
+
+const CloseIcon = icon(
+  'M19 6.41 17.59 5 12 10.59 6.41 5 5 6.41 10.59 12 5 17.59 6.41 19 12 13.41 17.59 19 19 17.59 13.41 12z',
+  'CloseIcon',
+);
 
 export interface SnackBarRequest {
   readonly message: string;
@@ -14,6 +20,12 @@ export interface SnackBarRequest {
   readonly leading?: ReactNode;
   /** One action button; pressing it closes the snack bar. */
   readonly action?: { readonly label: string; readonly onPress: () => void };
+  /**
+   * Runs when the snack bar is dismissed rather than closed by its action: by
+   * its close button (which a bar that stays until dismissed carries), the
+   * Escape key, or its time running out.
+   */
+  readonly onDismissed?: () => void;
 }
 
 export type ShowSnackBar = (request: SnackBarRequest) => void;
@@ -22,6 +34,8 @@ export interface SnackBarControls {
   readonly show: ShowSnackBar;
   /** Closes the snack bar on screen; the next one waiting follows. */
   readonly hideCurrent: () => void;
+  /** Closes the snack bar shown for `request` (or drops it while it waits), without running its dismissal. */
+  readonly hide: (request: SnackBarRequest) => void;
   /** Closes the snack bar on screen and drops every one waiting. */
   readonly clearAll: () => void;
 }
@@ -30,6 +44,7 @@ const SnackBarContext = createContext<SnackBarControls | null>(null);
 
 interface Queued extends SnackBarRequest {
   readonly key: number;
+  readonly request: SnackBarRequest;
 }
 
 let nextKey = 0;
@@ -38,12 +53,19 @@ export function SnackBarHost({ children }: { readonly children?: ReactNode }) {
   const [queue, setQueue] = useState<readonly Queued[]>([]);
   const show = useCallback<ShowSnackBar>((request) => {
     nextKey += 1;
-    const queued = { ...request, key: nextKey };
+    const queued = { ...request, key: nextKey, request };
     setQueue((waiting) => [...waiting, queued]);
   }, []);
   const hideCurrent = useCallback(() => setQueue((waiting) => waiting.slice(1)), []);
+  const hide = useCallback(
+    (request: SnackBarRequest) => setQueue((waiting) => waiting.filter((queued) => queued.request !== request)),
+    [],
+  );
   const clearAll = useCallback(() => setQueue([]), []);
-  const controls = useMemo<SnackBarControls>(() => ({ show, hideCurrent, clearAll }), [show, hideCurrent, clearAll]);
+  const controls = useMemo<SnackBarControls>(
+    () => ({ show, hideCurrent, hide, clearAll }),
+    [show, hideCurrent, hide, clearAll],
+  );
   const current = queue[0];
   const dismiss = (key: number) => setQueue((waiting) => (waiting[0]?.key === key ? waiting.slice(1) : waiting));
   return (
@@ -56,7 +78,9 @@ export function SnackBarHost({ children }: { readonly children?: ReactNode }) {
           autoHideDuration={current.durationMs === undefined ? 4000 : current.durationMs}
           anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
           onClose={(_event, reason) => {
-            if (reason !== 'clickaway') dismiss(current.key);
+            if (reason === 'clickaway') return;
+            dismiss(current.key);
+            current.onDismissed?.();
           }}
         >
           <SnackbarContent
@@ -71,17 +95,34 @@ export function SnackBarHost({ children }: { readonly children?: ReactNode }) {
               )
             }
             action={
-              current.action === undefined ? undefined : (
-                <Button
-                  size="small"
-                  sx={{ color: AppColors.white, fontWeight: 600 }}
-                  onClick={() => {
-                    dismiss(current.key);
-                    current.action?.onPress();
-                  }}
-                >
-                  {current.action.label}
-                </Button>
+              current.action === undefined && current.durationMs !== null ? undefined : (
+                <>
+                  {current.action !== undefined && (
+                    <Button
+                      size="small"
+                      sx={{ color: AppColors.white, fontWeight: 600 }}
+                      onClick={() => {
+                        dismiss(current.key);
+                        current.action?.onPress();
+                      }}
+                    >
+                      {current.action.label}
+                    </Button>
+                  )}
+                  {current.durationMs === null && (
+                    <IconButton
+                      size="small"
+                      aria-label="Dismiss"
+                      sx={{ color: AppColors.white }}
+                      onClick={() => {
+                        dismiss(current.key);
+                        current.onDismissed?.();
+                      }}
+                    >
+                      <CloseIcon fontSize="small" />
+                    </IconButton>
+                  )}
+                </>
               )
             }
             sx={{ backgroundColor: current.backgroundColor ?? AppColors.darkGrey, color: AppColors.white }}

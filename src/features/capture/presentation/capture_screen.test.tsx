@@ -1,4 +1,4 @@
-import { act, render, screen, within } from '@testing-library/react';
+import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { AppTestScope, MemoryLocalStorage, testRouter } from '../../../../test-support/app/app_test_scope';
@@ -54,7 +54,11 @@ function showCapture(eventCode: string, collectionId: string | null = null) {
     view.unmount();
     view = render_(code, collection);
   };
-  return { container, offline, again };
+  const away = (): void => view.unmount();
+  const back = (): void => {
+    view = render_(eventCode, collectionId);
+  };
+  return { container, offline, again, away, back };
 }
 
 describe('the capture screen', () => {
@@ -74,6 +78,19 @@ describe('the capture screen', () => {
     again('ABC123', null);
     // An ended session counts as none: the shutter works at once in the new one.
     expect(container.read(captureSessionProvider)?.isActive).toBe(true);
+  });
+
+  it('takes a guest that the scanner page published while this page was away', async () => {
+    const { container, away, back } = showCapture('ABC123');
+    await screen.findByText('Event: ABC123');
+    // The scanner page keeps the current guest alive while this page is gone, and publishes into it.
+    const scanner = container.listen(currentGuestProvider, () => undefined);
+    away();
+    act(() => container.read(currentGuestProvider.notifier).setGuest(QrScanResult.parse('sorvane://guest/T7')));
+    back();
+    scanner.close();
+    await waitFor(() => expect(container.read(captureSessionProvider)?.scannedCodes).toEqual(['T7']));
+    expect(container.read(currentGuestProvider)).toBeNull();
   });
 
   it('takes a scanned guest over into the group and clears it, so the same code counts again later', async () => {

@@ -14,8 +14,8 @@ import { useContainer, useListen, useWatch } from '../../../platform/state';
 import { useDialogs } from '../../../shared/widgets/dialog_host';
 import { OrientationLayout } from '../../../shared/widgets/orientation_layout';
 import { useSnackBarControls } from '../../../shared/widgets/snack_bar_host';
-import { SendPhotosScreen } from '../../delivery/presentation/send_photos_screen';
-import type { SendPhotosScreenProps } from '../../delivery/presentation/send_photos_screen';
+import { SendPhotosScreen } from './screens/send_photos_screen';
+import type { SendPhotosScreenProps } from './screens/send_photos_screen';
 import { downloadedEventNotifierProvider } from '../../events/presentation/events_providers';
 import type { PhotographyExperience } from '../../experiences/data/models/photography_experience';
 import { selectedExperienceProvider } from '../../experiences/presentation/selected_experience';
@@ -83,9 +83,14 @@ function usePlainPage(): {
     },
     [location.pathname, location.search, navigate],
   );
+  // The page's own actions (its `onDone`) were made before it was shown: `close` reads the key shown now.
+  const shown = useRef(shownKey);
+  useEffect(() => {
+    shown.current = shownKey;
+  });
   const close = useCallback(() => {
-    if (shownKey !== undefined) void navigate(-1);
-  }, [navigate, shownKey]);
+    if (shown.current !== undefined) void navigate(-1);
+  }, [navigate]);
   return { page: page !== null && page.key === shownKey ? page.node : null, open, close };
 }
 
@@ -206,13 +211,19 @@ export function CaptureScreen({
     if (!container.read(uSBCameraNotifierProvider).isBrowsing) usb.startBrowsing().catch(reportError);
   }, [container]);
 
-  useListen(currentGuestProvider, (_previous, next) => {
-    if (next === null || !next.isValid) return;
-    const notifier = container.read(captureSessionProvider.notifier);
-    if (next.scanType === 'contactInfo') notifier.addScannedContacts(next.emails, next.phones);
-    else if (next.guestId !== null) notifier.addScannedCode(next.guestId);
-    container.read(currentGuestProvider.notifier).clearGuest();
-  });
+  // The scanner page replaces this page while it is open, so the guest it published is usually
+  // waiting when this page comes back: it is taken at once as well as on every later change.
+  useListen(
+    currentGuestProvider,
+    (_previous, next) => {
+      if (next === null || !next.isValid) return;
+      const notifier = container.read(captureSessionProvider.notifier);
+      if (next.scanType === 'contactInfo') notifier.addScannedContacts(next.emails, next.phones);
+      else if (next.guestId !== null) notifier.addScannedCode(next.guestId);
+      container.read(currentGuestProvider.notifier).clearGuest();
+    },
+    { fireImmediately: true },
+  );
 
   useListen(uSBCameraNotifierProvider, (previous, next) => {
     if (!next.showReconnectedToast || previous?.showReconnectedToast === true) return;

@@ -26,7 +26,7 @@ import { FullScreenLoading } from '../../../shared/widgets/loading_indicator';
 import { recordUiError } from '../../../shared/widgets/record_ui_error';
 import { useLocationChange } from '../../../shared/widgets/use_location_change';
 import { MoreVertIcon, RefreshIcon } from '../../events/presentation/widgets/event_icons';
-import { PullToRefresh } from '../../events/presentation/widgets/pull_to_refresh';
+import { PullToRefresh } from '../../../shared/widgets/pull_to_refresh';
 import type { Collection } from '../data/models/collection';
 import type { CollectionPhoto } from '../data/models/collection_photo';
 import { collectionDetailNotifierProvider } from './collection_detail_notifier';

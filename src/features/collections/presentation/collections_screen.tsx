@@ -10,7 +10,7 @@ import { useContainer, useListen, useWatch } from '../../../platform/state';
 import { LoadingIndicator } from '../../../shared/widgets/loading_indicator';
 import { recordUiError } from '../../../shared/widgets/record_ui_error';
 import { AppColors } from '../../../config/theme/app_colors';
-import { PullToRefresh } from '../../events/presentation/widgets/pull_to_refresh';
+import { PullToRefresh } from '../../../shared/widgets/pull_to_refresh';
 import { collectionsNotifierProvider } from './collections_notifier';
 import { CollectionsState } from './collections_state';
 import { BackArrow } from './widgets/back_arrow';

@@ -12,7 +12,7 @@ import { recordUiError } from '../../../shared/widgets/record_ui_error';
 import type { DownloadedEventState } from '../../events/presentation/downloaded_event_state';
 import { downloadedEventNotifierProvider } from '../../events/presentation/events_providers';
 import type { Collection } from '../data/models/collection';
-import { SendPhotosScreen } from '../../delivery/presentation/send_photos_screen';
+import { SendPhotosScreen } from '../../capture/presentation/screens/send_photos_screen';
 
 /** What the send-photos page is given. */
 export interface SendPhotosArguments {

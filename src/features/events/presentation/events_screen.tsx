@@ -34,7 +34,7 @@ import { EventListTile } from './widgets/event_list_tile';
 import type { EventActions } from './widgets/event_list_tile';
 import { eventRowStatus } from './widgets/event_row_status';
 import { EventsMenuButton } from './widgets/events_menu';
-import { PullToRefresh } from './widgets/pull_to_refresh';
+import { PullToRefresh } from '../../../shared/widgets/pull_to_refresh';
 
 export const headerGradient = `linear-gradient(135deg, #FF8C42 0%, ${AppColors.primary} 100%)`;
 

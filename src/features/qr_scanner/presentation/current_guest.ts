@@ -1,5 +1,8 @@
-// The guest the scanner read last: its result stays here until the capture
-// screen has taken it over into the session and cleared it.
+// The guest the scanner page read last. The scanner page writes it; the
+// capture page takes it into its session and clears it. It lives while one of
+// the two pages watches it: the scanner page watches it too, so a guest
+// published just before the scanner page closes is still there when the
+// capture page comes back.
 import { Notifier, notifierProvider } from '../../../platform/state';
 import type { QrScanResult } from '../data/models/qr_scan_result';
 
@@ -8,9 +11,8 @@ export class CurrentGuest extends Notifier<QrScanResult | null> {
     return null;
   }
 
-  /** A valid result becomes the current guest; an invalid one is not kept. */
   setGuest(result: QrScanResult): void {
-    if (result.isValid) this.state = result;
+    this.state = result;
   }
 
   clearGuest(): void {

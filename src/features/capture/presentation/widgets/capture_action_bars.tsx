@@ -13,7 +13,7 @@ import type { ProviderContainer } from '../../../../platform/state';
 import { useContainer, useWatch } from '../../../../platform/state';
 import type { ShowSnackBar } from '../../../../shared/widgets/snack_bar_host';
 import { useSnackBar } from '../../../../shared/widgets/snack_bar_host';
-import type { SendPhotosScreenProps } from '../../../delivery/presentation/send_photos_screen';
+import type { SendPhotosScreenProps } from '../screens/send_photos_screen';
 import { downloadedEventNotifierProvider } from '../../../events/presentation/events_providers';
 import type { CaptureSessionState } from '../../domain/capture_session_state';
 import { backgroundSelectorNotifierProvider, hasBackgroundSelectorsProvider } from '../background_selector_notifier';

@@ -6,8 +6,8 @@
 import { Box, CircularProgress } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
 import type { PointerEvent, ReactNode } from 'react';
-import { AppColors } from '../../../../config/theme/app_colors';
-import { recordUiError } from '../../../../shared/widgets/record_ui_error';
+import { AppColors } from '../../config/theme/app_colors';
+import { recordUiError } from './record_ui_error';
 
 /** How far (after the slop, damped) a pull must go to refresh. */
 const threshold = 40;
@@ -20,6 +20,8 @@ export interface PullToRefreshProps {
   readonly children: ReactNode;
   /** Read by assistive technology on the spinner. */
   readonly label: string;
+  /** Receives the scrolling element, for content that follows its scroll position. */
+  readonly scrollerRef?: (element: HTMLDivElement | null) => void;
 }
 
 interface Gesture {
@@ -28,7 +30,7 @@ interface Gesture {
   distance: number;
 }
 
-export function PullToRefresh({ onRefresh, children, label }: PullToRefreshProps) {
+export function PullToRefresh({ onRefresh, children, label, scrollerRef }: PullToRefreshProps) {
   const scroller = useRef<HTMLDivElement>(null);
   const gesture = useRef<Gesture | null>(null);
   const refreshingRef = useRef(false);
@@ -111,9 +113,10 @@ export function PullToRefresh({ onRefresh, children, label }: PullToRefreshProps
   const onPointerMove = (event: PointerEvent<HTMLDivElement>) => {
     if (!byPointer(event) || !controls.current.move(event.clientY)) return;
     event.preventDefault();
-    if (!event.currentTarget.hasPointerCapture(event.pointerId)) {
+    const target = event.currentTarget;
+    if (typeof target.hasPointerCapture === 'function' && !target.hasPointerCapture(event.pointerId)) {
       try {
-        event.currentTarget.setPointerCapture(event.pointerId);
+        target.setPointerCapture(event.pointerId);
       } catch {
         // A pointer that is already gone cannot be captured; the pull still ends on its release.
       }
@@ -126,7 +129,10 @@ export function PullToRefresh({ onRefresh, children, label }: PullToRefreshProps
   const shown = refreshing ? 48 : distance;
   return (
     <Box
-      ref={scroller}
+      ref={(element: HTMLDivElement | null) => {
+        scroller.current = element;
+        scrollerRef?.(element);
+      }}
       data-testid="pull-to-refresh"
       onPointerDown={onPointerDown}
       onPointerMove={onPointerMove}

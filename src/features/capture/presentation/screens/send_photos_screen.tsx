@@ -1,0 +1,516 @@
+// The page that hands a group of photos to its guests: a QR code the guest
+// scans to reach the photos on the service's guest pages, and fields for the
+// guest's e-mail addresses and phone numbers. Send queues one delivery of the
+// collection to those contacts and hands control back through `onDone`; the
+// page never closes itself. Typed phone numbers are stored in E.164 form.
+import { Box, Button, CircularProgress, Divider, IconButton, InputAdornment, TextField } from '@mui/material';
+import { alpha } from '@mui/material/styles';
+import { useEffect, useRef, useState } from 'react';
+import type { ReactNode } from 'react';
+import { useBlocker, useNavigate } from 'react-router';
+import QRCode from 'qrcode';
+import { AppColors } from '../../../../config/theme/app_colors';
+import { AppSpacing } from '../../../../config/theme/app_spacing';
+import { AppTypography } from '../../../../config/theme/app_typography';
+import { shareBaseUrl } from '../../../../core/constants/share_host';
+import { toE164 } from '../../../../core/utils/phone_number';
+import { useAppLocalizations } from '../../../../l10n/app_localizations_provider';
+import { useContainer } from '../../../../platform/state';
+import { connectivitySourceProvider, connectivityStatusOf } from '../../../../shared/providers/connectivity_notifier';
+import { useDialogs } from '../../../../shared/widgets/dialog_host';
+import { recordUiError } from '../../../../shared/widgets/record_ui_error';
+import { useSnackBar } from '../../../../shared/widgets/snack_bar_host';
+import { deliveryQueueNotifierProvider } from '../../../delivery/presentation/delivery_queue_providers';
+import { CountryFlag } from '../widgets/country_flag';
+import { defaultCountryCode } from '../widgets/country_codes';
+import type { CountryCode } from '../widgets/country_codes';
+import { showCountryPickerSheet } from '../widgets/country_picker_sheet';
+import { isValidEmailInput, isValidPhoneInput } from './contact_input';
+import { NoContactsDialog } from './no_contacts_dialog';
+import {
+  ArrowBackIcon,
+  ArrowDropDownIcon,
+  ClearIcon,
+  CloudOffIcon,
+  EmailIcon,
+  EmailOutlinedIcon,
+  PhoneIcon,
+  PhotoLibraryIcon,
+} from './send_photos_icons';
+import { preRegisterUrl, sessionShareUrl } from './share_addresses';
+
+export interface SendPhotosScreenProps {
+  readonly eventCode: string;
+  readonly collectionId: string;
+  readonly photoCount: number;
+  /** The event's microsite address template; null when the event has none. */
+  readonly micrositeUrl: string | null;
+  /** Runs once the group has been handed over (or there was nothing to send). */
+  readonly onDone: () => void;
+  readonly initialEmails: readonly string[] | null;
+  /** Already in the form in which they are stored. */
+  readonly initialPhones: readonly string[] | null;
+  readonly emailEnabled: boolean;
+  readonly smsEnabled: boolean;
+  readonly qrSharingEnabled: boolean;
+  readonly facialRecognitionEnabled: boolean;
+}
+
+/** A text of the page that the catalogue does not hold; the same in every language. */
+export const invalidPhoneNumberText = 'Invalid phone number';
+
+const qrSize = 200;
+
+/** The QR code of `text` as SVG: error correction L, black modules on a transparent ground, the quiet zone kept. */
+export function qrCodeSvg(text: string): string {
+  let svg = '';
+  QRCode.toString(
+    text,
+    { type: 'svg', errorCorrectionLevel: 'L', width: qrSize, color: { dark: '#000000ff', light: '#00000000' } },
+    (error, rendered) => {
+      if (error) throw error;
+      svg = rendered;
+    },
+  );
+  return svg;
+}
+
+function QrCodeImage({ text }: { readonly text: string }) {
+  const src = `data:image/svg+xml;charset=utf-8,${encodeURIComponent(qrCodeSvg(text))}`;
+  return (
+    <img src={src} width={qrSize} height={qrSize} alt={text} data-testid="share-qr" style={{ display: 'block' }} />
+  );
+}
+
+function Card({ children, sx }: { readonly children: ReactNode; readonly sx?: object }) {
+  return (
+    <Box
+      sx={{
+        bgcolor: AppColors.white,
+        borderRadius: AppSpacing.borderRadiusMd,
+        border: `1px solid ${AppColors.border}`,
+        p: '16px',
+        ...sx,
+      }}
+    >
+      {children}
+    </Box>
+  );
+}
+
+function QrPills({ selected, onSelect }: { readonly selected: 0 | 1; readonly onSelect: (tab: 0 | 1) => void }) {
+  const l10n = useAppLocalizations();
+  const pill = (tab: 0 | 1, label: string) => (
+    <Box
+      component="button"
+      type="button"
+      role="tab"
+      aria-selected={selected === tab}
+      onClick={() => onSelect(tab)}
+      sx={{
+        flex: 1,
+        border: 'none',
+        cursor: 'pointer',
+        borderRadius: '999px',
+        py: '10px',
+        ...AppTypography.labelLarge,
+        fontWeight: 600,
+        transition: 'background-color 200ms, color 200ms',
+        bgcolor: selected === tab ? AppColors.primary : 'transparent',
+        color: selected === tab ? AppColors.white : AppColors.textSecondary,
+      }}
+    >
+      {label}
+    </Box>
+  );
+  return (
+    <Box
+      role="tablist"
+      sx={{ display: 'flex', gap: '4px', p: '4px', bgcolor: AppColors.lightFill, borderRadius: '999px' }}
+    >
+      {pill(0, l10n.findMyPhotos)}
+      {pill(1, l10n.sessionPhotos)}
+    </Box>
+  );
+}
+
+function ContactRow({
+  icon,
+  text,
+  onRemove,
+}: {
+  readonly icon: ReactNode;
+  readonly text: string;
+  readonly onRemove: () => void;
+}) {
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px', py: '4px', color: AppColors.textSecondary }}>
+      {icon}
+      <Box sx={{ ...AppTypography.bodyMedium, flex: 1, minWidth: 0, overflowWrap: 'anywhere' }}>{text}</Box>
+      <IconButton size="small" aria-label={`Remove ${text}`} onClick={onRemove}>
+        <ClearIcon fontSize="small" />
+      </IconButton>
+    </Box>
+  );
+}
+
+export function SendPhotosScreen(props: SendPhotosScreenProps) {
+  const { eventCode, collectionId, emailEnabled, smsEnabled, qrSharingEnabled, onDone } = props;
+  const l10n = useAppLocalizations();
+  const container = useContainer();
+  const dialogs = useDialogs();
+  const showSnackBar = useSnackBar();
+  const navigate = useNavigate();
+  const [emails, setEmails] = useState<readonly string[]>(() => [...(props.initialEmails ?? [])]);
+  const [phones, setPhones] = useState<readonly string[]>(() => [...(props.initialPhones ?? [])]);
+  const [selectedQrTab, setSelectedQrTab] = useState<0 | 1>(props.facialRecognitionEnabled ? 0 : 1);
+  const [emailText, setEmailText] = useState('');
+  const [phoneText, setPhoneText] = useState('');
+  const [country, setCountry] = useState<CountryCode>(defaultCountryCode);
+  const [sending, setSending] = useState(false);
+  const [offline, setOffline] = useState(false);
+  const phoneField = useRef<HTMLInputElement>(null);
+  const mounted = useRef(true);
+  /** Set from the hand-over's start until it fails: leaving the page then is held back. */
+  const holdBack = useRef(false);
+
+  // While the delivery is being stored, back (the arrow and the browser's) stays on this page:
+  // leaving then would queue the delivery without `onDone`, and the next group would join this one.
+  const blocker = useBlocker(() => holdBack.current);
+  useEffect(() => {
+    if (blocker.state === 'blocked') blocker.reset();
+  }, [blocker]);
+
+  useEffect(() => {
+    mounted.current = true;
+    container
+      .read(connectivitySourceProvider)
+      .checkConnectivity()
+      .then((kinds) => {
+        if (mounted.current && connectivityStatusOf(kinds) === 'offline') setOffline(true);
+      })
+      .catch(recordUiError);
+    return () => {
+      mounted.current = false;
+    };
+  }, [container]);
+
+  const hasAnyContactMethod = emailEnabled || smsEnabled;
+  const hasContacts = emails.length > 0 || phones.length > 0;
+  const validEmail = isValidEmailInput(emailText);
+  const validPhone = isValidPhoneInput(phoneText);
+  const hasValidInput = (emailEnabled && validEmail) || (smsEnabled && validPhone);
+  const preRegister = preRegisterUrl(shareBaseUrl, eventCode);
+  const share = qrSharingEnabled ? sessionShareUrl(props.micrositeUrl, collectionId, eventCode) : null;
+  const qrText = selectedQrTab === 1 && share !== null ? share : preRegister;
+
+  const bar = (message: string, backgroundColor?: string) =>
+    showSnackBar({ message, durationMs: 1000, ...(backgroundColor === undefined ? {} : { backgroundColor }) });
+
+  /**
+   * Adds what the fields validly hold; gives the lists as they are afterwards,
+   * and whether a number was refused as no possible phone number.
+   */
+  const add = (): { emails: readonly string[]; phones: readonly string[]; refused: boolean } => {
+    let refused = false;
+    let nextEmails = emails;
+    let nextPhones = phones;
+    if (emailEnabled && validEmail) {
+      const address = emailText.trim();
+      if (!emails.includes(address)) {
+        nextEmails = [...emails, address];
+        setEmails(nextEmails);
+        setEmailText('');
+        bar(l10n.emailAdded);
+      }
+    }
+    if (smsEnabled && validPhone) {
+      const number = toE164(phoneText, country.code);
+      if (number === null) {
+        refused = true;
+        bar(invalidPhoneNumberText, AppColors.error);
+      } else if (!phones.includes(number)) {
+        nextPhones = [...phones, number];
+        setPhones(nextPhones);
+        setPhoneText('');
+        bar(l10n.phoneAdded);
+      }
+    }
+    return { emails: nextEmails, phones: nextPhones, refused };
+  };
+
+  const send = async () => {
+    const lists = add();
+    // A number typed but refused stays in its field to be mended; sending now would leave it behind.
+    if (lists.refused) return;
+    const toEmails = emailEnabled ? lists.emails : [];
+    const toPhones = smsEnabled ? lists.phones : [];
+    if (!hasAnyContactMethod) {
+      onDone();
+      return;
+    }
+    if (toEmails.length === 0 && toPhones.length === 0) {
+      const go = await dialogs.show<boolean>((close) => <NoContactsDialog close={close} />);
+      if (go === true && mounted.current) onDone();
+      return;
+    }
+    holdBack.current = true;
+    setSending(true);
+    try {
+      await container
+        .read(deliveryQueueNotifierProvider.notifier)
+        .addDelivery({ collectionId, emails: toEmails, eventCode, phones: toPhones });
+    } catch (error) {
+      holdBack.current = false;
+      if (!mounted.current) return;
+      bar(l10n.deliveryQueueFailed(error instanceof Error ? error.message : String(error)), AppColors.error);
+      setSending(false);
+      return;
+    }
+    // Stored: the opener may now close the page. The sending flag stays set.
+    holdBack.current = false;
+    if (mounted.current) onDone();
+  };
+
+  const pickCountry = () => {
+    showCountryPickerSheet(dialogs, country)
+      .then((chosen) => {
+        if (chosen !== undefined && mounted.current) setCountry(chosen);
+      })
+      .catch(recordUiError);
+  };
+
+  const clearButton = (shown: boolean, label: string, onClear: () => void) =>
+    shown ? (
+      <InputAdornment position="end">
+        <IconButton size="small" aria-label={label} onClick={onClear}>
+          <ClearIcon fontSize="small" />
+        </IconButton>
+      </InputAdornment>
+    ) : undefined;
+
+  return (
+    <Box
+      data-testid="send-photos-screen"
+      sx={{
+        minHeight: '100%',
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        bgcolor: AppColors.pageBackground,
+      }}
+    >
+      <Box
+        component="header"
+        sx={{
+          position: 'relative',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          minHeight: 56,
+          bgcolor: AppColors.white,
+          borderBottom: `1px solid ${AppColors.border}`,
+          flexShrink: 0,
+        }}
+      >
+        <IconButton
+          aria-label="Back"
+          disabled={sending}
+          // Leaving without sending: nothing is queued and `onDone` is not called.
+          onClick={() => void navigate(-1)}
+          sx={{ position: 'absolute', left: 4 }}
+        >
+          <ArrowBackIcon />
+        </IconButton>
+        <Box component="h1" sx={{ ...AppTypography.h4, m: 0 }}>
+          {l10n.sendPhotosTitle}
+        </Box>
+      </Box>
+      {offline && (
+        <Box
+          role="status"
+          sx={{
+            display: 'flex',
+            alignItems: 'center',
+            gap: '8px',
+            px: '16px',
+            py: '10px',
+            bgcolor: alpha(AppColors.warning, 0.2),
+            ...AppTypography.labelLarge,
+            color: AppColors.warning,
+          }}
+        >
+          <CloudOffIcon sx={{ fontSize: 20 }} />
+          {l10n.offlineContactsMessage}
+        </Box>
+      )}
+      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+        <Box sx={{ maxWidth: 560, mx: 'auto', p: '16px', display: 'flex', flexDirection: 'column', gap: '16px' }}>
+          <Card sx={{ display: 'flex', alignItems: 'center', gap: '12px' }}>
+            <PhotoLibraryIcon sx={{ color: AppColors.primary }} />
+            <Box sx={{ ...AppTypography.labelLarge }}>{l10n.photosReady(props.photoCount)}</Box>
+          </Card>
+          {qrSharingEnabled && (
+            <>
+              {share !== null && <QrPills selected={selectedQrTab} onSelect={setSelectedQrTab} />}
+              <Card
+                sx={{
+                  border: `2px solid ${AppColors.primary}`,
+                  display: 'flex',
+                  flexDirection: 'column',
+                  alignItems: 'center',
+                  gap: '12px',
+                  py: '20px',
+                }}
+              >
+                {qrText !== null && <QrCodeImage text={qrText} />}
+                <Box sx={{ textAlign: 'center' }}>
+                  <Box sx={AppTypography.labelLarge}>
+                    {selectedQrTab === 0 ? l10n.scanToFindPhotos : l10n.scanToView}
+                  </Box>
+                  <Box sx={AppTypography.bodySmall}>
+                    {selectedQrTab === 0 ? l10n.usesFacialRecognition : l10n.opensOnPhone}
+                  </Box>
+                </Box>
+              </Card>
+              {hasAnyContactMethod && (
+                <Divider sx={{ ...AppTypography.bodySmall, color: AppColors.textMuted }}>{l10n.orSendVia}</Divider>
+              )}
+            </>
+          )}
+          {hasContacts && hasAnyContactMethod && (
+            <Box>
+              <Box component="h2" sx={{ ...AppTypography.labelLarge, fontWeight: 600, m: 0, mb: '8px' }}>
+                {l10n.addedContacts}
+              </Box>
+              <Card sx={{ py: '8px' }}>
+                {emailEnabled &&
+                  emails.map((email, index) => (
+                    <ContactRow
+                      key={`e${index}`}
+                      icon={<EmailIcon fontSize="small" />}
+                      text={email}
+                      onRemove={() => setEmails((list) => list.filter((_, i) => i !== index))}
+                    />
+                  ))}
+                {smsEnabled &&
+                  phones.map((phone, index) => (
+                    <ContactRow
+                      key={`p${index}`}
+                      icon={<PhoneIcon fontSize="small" />}
+                      text={phone}
+                      onRemove={() => setPhones((list) => list.filter((_, i) => i !== index))}
+                    />
+                  ))}
+              </Card>
+            </Box>
+          )}
+          {emailEnabled && (
+            <TextField
+              label={l10n.emailLabel}
+              placeholder={l10n.emailHint}
+              type="email"
+              value={emailText}
+              onChange={(event) => setEmailText(event.target.value)}
+              onKeyDown={(event) => {
+                if (event.key !== 'Enter') return;
+                event.preventDefault();
+                if (validEmail) add();
+                else if (smsEnabled) phoneField.current?.focus();
+              }}
+              sx={{ bgcolor: AppColors.white }}
+              slotProps={{
+                htmlInput: { inputMode: 'email', enterKeyHint: 'next' },
+                input: {
+                  startAdornment: (
+                    <InputAdornment position="start">
+                      <EmailOutlinedIcon sx={{ color: AppColors.textMuted }} />
+                    </InputAdornment>
+                  ),
+                  endAdornment: clearButton(emailText !== '', 'Clear email', () => setEmailText('')),
+                },
+              }}
+            />
+          )}
+          {smsEnabled && (
+            <TextField
+              label={l10n.phoneNumber}
+              placeholder={l10n.phoneHint}
+              type="tel"
+              value={phoneText}
+              inputRef={phoneField}
+              onChange={(event) => setPhoneText(event.target.value)}
+              onKeyDown={(event) => {
+                if (event.key !== 'Enter') return;
+                event.preventDefault();
+                if (validPhone) add();
+              }}
+              sx={{ bgcolor: AppColors.white }}
+              slotProps={{
+                htmlInput: { inputMode: 'tel' },
+                input: {
+                  startAdornment: (
+                    <InputAdornment position="start">
+                      <Button
+                        onClick={pickCountry}
+                        aria-label={`Country: ${country.name} ${country.dialCode}`}
+                        sx={{ minWidth: 0, px: '4px', gap: '4px', color: AppColors.textPrimary }}
+                      >
+                        <CountryFlag flag={country.flag} size={20} />
+                        {country.dialCode}
+                        <ArrowDropDownIcon sx={{ color: AppColors.textMuted }} />
+                      </Button>
+                    </InputAdornment>
+                  ),
+                  endAdornment: clearButton(phoneText !== '', 'Clear phone number', () => setPhoneText('')),
+                },
+              }}
+            />
+          )}
+        </Box>
+      </Box>
+      <Box
+        sx={{
+          flexShrink: 0,
+          bgcolor: AppColors.white,
+          borderTop: `1px solid ${AppColors.border}`,
+          px: '16px',
+          py: '12px',
+        }}
+      >
+        <Box sx={{ maxWidth: 560, mx: 'auto', display: 'flex', gap: '12px' }}>
+          {hasAnyContactMethod && (
+            <Button
+              variant="outlined"
+              disabled={sending || !hasValidInput}
+              onClick={() => void add()}
+              sx={{
+                flex: 1,
+                minHeight: 48,
+                borderColor: `${AppColors.primary} !important`,
+                color: AppColors.primary,
+                '&.Mui-disabled': { borderColor: '#D1D5DB !important' },
+              }}
+            >
+              {l10n.addContact}
+            </Button>
+          )}
+          <Button
+            variant="contained"
+            disabled={sending}
+            onClick={() => void send().catch(recordUiError)}
+            sx={{ flex: 2, minHeight: 48 }}
+          >
+            {sending ? (
+              <CircularProgress size={20} aria-label={l10n.sendAndNext} sx={{ color: AppColors.white }} />
+            ) : hasAnyContactMethod ? (
+              l10n.sendAndNext
+            ) : (
+              l10n.done
+            )}
+          </Button>
+        </Box>
+      </Box>
+    </Box>
+  );
+}

@@ -1,0 +1,281 @@
+// The upload-queue page: every queued photo by status with its progress and
+// last error, pull-to-refresh, retrying failed uploads, removing single
+// photos by a swipe and clearing whole groups after a confirmation. It keeps
+// no state of its own: everything comes from the upload queue's notifier and
+// every action is one of its calls.
+import {
+  Box,
+  Button,
+  Dialog,
+  DialogActions,
+  DialogContent,
+  DialogTitle,
+  IconButton,
+  Menu,
+  MenuItem,
+} from '@mui/material';
+import { useState } from 'react';
+import type { ReactNode } from 'react';
+import { useLocation, useNavigate } from 'react-router';
+import { AppColors } from '../../../config/theme/app_colors';
+import { AppTypography } from '../../../config/theme/app_typography';
+import type { AppLocalizations } from '../../../l10n/app_localizations';
+import { useAppLocalizations } from '../../../l10n/app_localizations_provider';
+import { useContainer, useWatch } from '../../../platform/state';
+import { useDialogs } from '../../../shared/widgets/dialog_host';
+import { PullToRefresh } from '../../../shared/widgets/pull_to_refresh';
+import { documentsPathProvider } from './documents_path_provider';
+import { recordQueueError } from './queue_reporting';
+import { uploadQueueNotifierProvider } from './upload_queue_providers';
+import type { UploadQueueState } from './upload_queue_state';
+import { EmptyQueueView } from './widgets/empty_queue_view';
+import { ArrowBackIcon, DeleteForeverIcon, DeleteSweepIcon, MoreVertIcon, RefreshIcon } from './widgets/queue_icons';
+import { QueueList } from './widgets/queue_list';
+
+type ClearKind = 'all' | 'completed' | 'failed';
+
+const topBarButton = { color: AppColors.primary, lineHeight: 1.15, minWidth: 0, textAlign: 'center' } as const;
+
+interface ClearDialogText {
+  readonly title: (l10n: AppLocalizations) => string;
+  readonly body: string;
+  readonly confirm: (l10n: AppLocalizations) => string;
+}
+
+/** The bodies are the same in every language. */
+export const clearDialogTexts: Readonly<Record<ClearKind, ClearDialogText>> = {
+  all: {
+    title: (l10n) => l10n.clearAllPhotos,
+    body: "This will remove all photos from the upload queue. Any photos that haven't been uploaded will be lost. This cannot be undone.",
+    confirm: (l10n) => l10n.clearAll,
+  },
+  completed: {
+    title: (l10n) => l10n.clearCompletedPhotos,
+    body: 'This will remove all completed uploads from the queue. The photos have already been uploaded successfully. This cannot be undone.',
+    confirm: (l10n) => l10n.clearCompleted,
+  },
+  failed: {
+    title: (l10n) => l10n.clearFailedPhotos,
+    body: 'This will remove all failed photos from the upload queue. These photos will not be uploaded. This cannot be undone.',
+    confirm: (l10n) => l10n.clearFailed,
+  },
+};
+
+function ClearDialog({ kind, close }: { readonly kind: ClearKind; readonly close: (confirmed?: boolean) => void }) {
+  const l10n = useAppLocalizations();
+  const text = clearDialogTexts[kind];
+  return (
+    <Dialog open onClose={() => close(false)} aria-labelledby="clear-dialog-title">
+      <DialogTitle id="clear-dialog-title">{text.title(l10n)}</DialogTitle>
+      <DialogContent sx={AppTypography.bodyMedium}>{text.body}</DialogContent>
+      <DialogActions>
+        <Button onClick={() => close(false)}>{l10n.cancel}</Button>
+        <Button onClick={() => close(true)} sx={{ color: AppColors.error }}>
+          {text.confirm(l10n)}
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
+
+interface MenuEntry {
+  readonly value: 'clear_failed' | 'clear_all';
+  readonly icon: ReactNode;
+  readonly label: string;
+}
+
+/** The overflow menu's entries for the queue as it is when the menu opens. */
+export function overflowEntries(state: UploadQueueState, l10n: AppLocalizations): readonly MenuEntry[] {
+  const entries: MenuEntry[] = [];
+  const failed = state.photos.filter((photo) => photo.status === 'failed').length;
+  if (failed > 0) {
+    entries.push({
+      value: 'clear_failed',
+      icon: <DeleteSweepIcon sx={{ color: AppColors.error }} />,
+      label: l10n.clearFailedCount(failed),
+    });
+  }
+  if (state.photos.length > 0) {
+    entries.push({
+      value: 'clear_all',
+      icon: <DeleteForeverIcon sx={{ color: AppColors.error }} />,
+      label: l10n.clearAllCount(state.photos.length),
+    });
+  }
+  return entries;
+}
+
+function OverflowMenu({ onClear }: { readonly onClear: (kind: ClearKind) => void }) {
+  const l10n = useAppLocalizations();
+  const container = useContainer();
+  const [open, setOpen] = useState<{ anchor: HTMLElement; entries: readonly MenuEntry[] } | null>(null);
+  return (
+    <>
+      <IconButton
+        aria-label="More options"
+        aria-haspopup="menu"
+        onClick={(event) =>
+          setOpen({
+            anchor: event.currentTarget,
+            entries: overflowEntries(container.read(uploadQueueNotifierProvider), l10n),
+          })
+        }
+      >
+        <MoreVertIcon />
+      </IconButton>
+      <Menu
+        anchorEl={open?.anchor}
+        open={open !== null && open.entries.length > 0}
+        onClose={() => setOpen(null)}
+        anchorOrigin={{ vertical: 'bottom', horizontal: 'right' }}
+        transformOrigin={{ vertical: 'top', horizontal: 'right' }}
+      >
+        {(open?.entries ?? []).map((entry) => (
+          <MenuItem
+            key={entry.value}
+            data-value={entry.value}
+            onClick={() => {
+              setOpen(null);
+              onClear(entry.value === 'clear_failed' ? 'failed' : 'all');
+            }}
+            sx={{ gap: '12px' }}
+          >
+            {entry.icon}
+            {entry.label}
+          </MenuItem>
+        ))}
+      </Menu>
+    </>
+  );
+}
+
+function QueueTopBar({
+  state,
+  onClear,
+  onRetryFailed,
+}: {
+  readonly state: UploadQueueState;
+  readonly onClear: (kind: ClearKind) => void;
+  readonly onRetryFailed: () => void;
+}) {
+  const l10n = useAppLocalizations();
+  const navigate = useNavigate();
+  // The first page of this visit has the key "default": there is no page of the app beneath it.
+  const canGoBack = useLocation().key !== 'default';
+  return (
+    <Box
+      component="header"
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: '4px',
+        minHeight: 56,
+        px: '4px',
+        bgcolor: AppColors.white,
+        borderBottom: `1px solid ${AppColors.border}`,
+        flexShrink: 0,
+      }}
+    >
+      <IconButton
+        aria-label="Back"
+        onClick={() => {
+          if (canGoBack) void navigate(-1);
+        }}
+      >
+        <ArrowBackIcon />
+      </IconButton>
+      <Box
+        component="h1"
+        sx={{
+          ...AppTypography.h4,
+          m: 0,
+          flex: 1,
+          // The title keeps room for itself; on a narrow phone the buttons' labels wrap instead.
+          minWidth: 112,
+          overflow: 'hidden',
+          textOverflow: 'ellipsis',
+          whiteSpace: 'nowrap',
+        }}
+      >
+        {l10n.uploadQueueTitle}
+      </Box>
+      {state.failedCount > 0 && (
+        <Button startIcon={<RefreshIcon />} onClick={onRetryFailed} sx={topBarButton}>
+          {l10n.retryFailed}
+        </Button>
+      )}
+      {state.completedCount > 0 && (
+        <Button onClick={() => onClear('completed')} sx={topBarButton}>
+          {l10n.clearCompleted}
+        </Button>
+      )}
+      <OverflowMenu onClear={onClear} />
+    </Box>
+  );
+}
+
+export function QueueScreen() {
+  const l10n = useAppLocalizations();
+  const container = useContainer();
+  const dialogs = useDialogs();
+  const state = useWatch(uploadQueueNotifierProvider);
+  const documentsFolder = useWatch(documentsPathProvider);
+  const [scroller, setScroller] = useState<HTMLElement | null>(null);
+  const queue = () => container.read(uploadQueueNotifierProvider.notifier);
+  // Relative capture times are told against the moment the page is built.
+  const now = new Date();
+
+  const clear = (kind: ClearKind) => {
+    dialogs
+      .show<boolean>((close) => <ClearDialog kind={kind} close={close} />)
+      .then((confirmed) => {
+        if (confirmed !== true) return;
+        // The dialog has closed; the list follows the queue when the clear is done.
+        const notifier = queue();
+        const run =
+          kind === 'all'
+            ? notifier.clearAll()
+            : kind === 'completed'
+              ? notifier.clearCompleted()
+              : notifier.clearFailed();
+        run.catch(recordQueueError);
+      })
+      .catch(recordQueueError);
+  };
+
+  return (
+    <Box
+      data-testid="queue-screen"
+      sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: AppColors.pageBackground }}
+    >
+      <QueueTopBar
+        state={state}
+        onClear={clear}
+        onRetryFailed={() => void queue().retryFailed().catch(recordQueueError)}
+      />
+      <PullToRefresh onRefresh={() => queue().refresh()} label={l10n.uploadQueueTitle} scrollerRef={setScroller}>
+        {state.photos.length === 0 ? (
+          <EmptyQueueView l10n={l10n} />
+        ) : (
+          <QueueList
+            photos={state.photos}
+            uploadProgress={state.uploadProgress}
+            scroller={scroller}
+            now={now}
+            documentsPath={documentsFolder.type === 'AsyncData' ? documentsFolder.value : null}
+            l10n={l10n}
+            onRetry={(id) => void queue().retryPhoto(id).catch(recordQueueError)}
+            onRemove={(id) =>
+              queue()
+                .removePhoto(id)
+                .catch((error: unknown) => {
+                  recordQueueError(error);
+                  throw error;
+                })
+            }
+          />
+        )}
+      </PullToRefresh>
+    </Box>
+  );
+}
