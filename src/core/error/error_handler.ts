@@ -94,6 +94,11 @@ function handleStatusCode(status: number | null, body: unknown): AppException {
 }
 
 export const ErrorHandler = {
+  /** A reply whose status the caller does not take as success, as the exception its status stands for. */
+  handleStatusCode(status: number | null, body: unknown): AppException {
+    return handleStatusCode(status, body);
+  },
+
   /** A transport error of the HTTP client as the exception its callers throw. */
   handleTransportError(error: AxiosError): AppException {
     switch (transportErrorKind(error) ?? 'unknown') {

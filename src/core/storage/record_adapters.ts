@@ -6,6 +6,7 @@ import { registerAdapter } from '../../platform/box_store';
 import type { TypeAdapter } from '../../platform/box_store';
 import { QueuedPhotoAdapter } from '../../features/upload_queue/data/models/queued_photo_adapter';
 import { UploadStatusAdapter } from '../../features/upload_queue/data/models/upload_status';
+import { LocalPrintRequestAdapter } from '../../features/printing/data/models/local_print_request_adapter';
 
 export const RecordTypeIds = {
   QueuedPhoto: 0,
@@ -46,6 +47,7 @@ export type RecordAdapterTable = Partial<Record<RecordTypeName, TypeAdapter<unkn
 export const recordAdapters: RecordAdapterTable = {
   QueuedPhoto: QueuedPhotoAdapter,
   UploadStatus: UploadStatusAdapter,
+  LocalPrintRequest: LocalPrintRequestAdapter,
 };
 
 /**

@@ -3,6 +3,7 @@ import { BoxStore, typed } from '../../platform/box_store';
 import type { EnumAdapter, TypeAdapter } from '../../platform/box_store';
 import { firstAdapterKind } from '../../platform/box_store/value_kind';
 import { QueuedPhoto } from '../../features/upload_queue/data/models/queued_photo';
+import { LocalPrintRequest } from '../../features/printing/data/models/local_print_request';
 import { RecordTypeIds, recordAdapters } from './record_adapters';
 import type { RecordTypeName } from './record_adapters';
 
@@ -79,6 +80,34 @@ const recordPins: readonly RecordPin[] = [
       backgroundCutoutSuccess: 20,
       serverPhotoId: 21,
       promptId: 22,
+    },
+  },
+  {
+    name: 'LocalPrintRequest',
+    typeId: 20,
+    sample: new LocalPrintRequest({
+      id: '5f0c2a1e-8b7d-4c3a-9e61-2d4f6a8b0c1d',
+      fileId: 'a1_processed',
+      address: '/data/documents/photos/a1_processed.jpg',
+      eventcode: 'GALA',
+      copies: 2,
+      strip: false,
+      width: 1800,
+      height: 1200,
+      timestamp: 1_779_000_000_123,
+      imageType: 'photo',
+    }),
+    fields: {
+      id: 0,
+      fileId: 1,
+      address: 2,
+      eventcode: 3,
+      copies: 4,
+      strip: 5,
+      width: 6,
+      height: 7,
+      timestamp: 8,
+      imageType: 9,
     },
   },
 ];
