@@ -36,6 +36,32 @@ export function openDemoDb(dataDir: string): Database.Database {
       size INTEGER NOT NULL,
       at TEXT NOT NULL
     );
+    CREATE TABLE IF NOT EXISTS upload_addresses (
+      event_code TEXT NOT NULL,
+      address TEXT NOT NULL,
+      upload_id INTEGER NOT NULL,
+      PRIMARY KEY (event_code, address)
+    );
+    CREATE TABLE IF NOT EXISTS upload_receipts (
+      id INTEGER PRIMARY KEY AUTOINCREMENT,
+      event_code TEXT NOT NULL,
+      address TEXT,
+      upload_id INTEGER NOT NULL,
+      duplicate INTEGER NOT NULL,
+      entries TEXT NOT NULL,
+      at TEXT NOT NULL
+    );
+    CREATE TABLE IF NOT EXISTS collections (
+      event_code TEXT NOT NULL,
+      collection_id TEXT NOT NULL,
+      name TEXT NOT NULL,
+      type TEXT NOT NULL,
+      emails TEXT NOT NULL,
+      phones TEXT NOT NULL,
+      created_at TEXT NOT NULL,
+      updated_at TEXT NOT NULL,
+      PRIMARY KEY (event_code, collection_id)
+    );
   `);
   return db;
 }

@@ -1,7 +1,8 @@
 // The events the demo account sees: one running event with experiences
-// (plain, overlay, background choice, AI styles), one without experiences,
-// one that has ended and one inactive one (the app leaves those two out), and
-// the events for printing of demo_print_events.ts.
+// (plain, overlays at 3:2 and 2:3, a square landscape-only overlay, background
+// choice, AI styles), one without experiences, one that has ended and one
+// inactive one (the app leaves those two out), and the events for printing of
+// demo_print_events.ts.
 import { demoPrintEvents } from './demo_print_events';
 
 type Json = Record<string, unknown>;
@@ -67,8 +68,15 @@ export function demoEvents(baseUrl: string, now: Date = new Date()): Json[] {
               selector: [asset('background_beach_thumb.jpg'), asset('background_city_thumb.jpg')],
               background: [asset('background_beach.jpg'), asset('background_city.jpg')],
             },
-            { id: 'ai-1', type: 'aiprompt', selector: [asset('style_comic_thumb.jpg')] },
+            { id: 'ai-1', type: 'prompt', selector: [asset('style_comic_thumb.jpg')] },
           ],
+        },
+        {
+          id: 104,
+          name: 'Square booth',
+          experiencetype: 'photo',
+          overlay_landscape: asset('overlay_square.png'),
+          print: 0,
         },
       ],
     },

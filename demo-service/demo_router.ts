@@ -2,6 +2,7 @@
 // ":name" segments, JSON helpers, and the bearer token of the request.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type Database from 'better-sqlite3';
+import type { DemoEventStore } from './demo_event_store';
 
 export interface DemoContext {
   readonly db: Database.Database;
@@ -10,6 +11,8 @@ export interface DemoContext {
   /** The service's own address, for the image URLs it hands out. */
   readonly baseUrl: () => string;
   readonly account: { readonly email: string; readonly password: string; readonly maxDevices: number };
+  /** The account's events, as tests may change them. */
+  readonly events: DemoEventStore;
 }
 
 export interface DemoRequest {

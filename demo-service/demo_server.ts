@@ -12,8 +12,12 @@ import { registerDeviceRoutes } from './routes/device_routes';
 import { registerEventRoutes } from './routes/event_routes';
 import { registerUploadRoutes } from './routes/upload_routes';
 import { registerReadbackRoutes } from './routes/readback_routes';
+import { registerCollectionRoutes } from './routes/collection_routes';
+import { FaultControl } from './routes/fault_control';
+import { registerFaultRoutes } from './routes/fault_routes';
 import { registerPrintRoutes } from './routes/print_routes';
 import { prepareDemoAssets } from './demo_assets';
+import { DemoEventStore } from './demo_event_store';
 
 export interface DemoServiceOptions {
   readonly port?: number;
@@ -28,7 +32,14 @@ export interface DemoService {
   readonly port: number;
   readonly db: Database.Database;
   readonly account: DemoContext['account'];
+  readonly events: DemoEventStore;
   close(): Promise<void>;
+}
+
+/** The service started in this process: tests can also switch its faults directly. */
+export interface InProcessDemoService extends DemoService {
+  /** The faults for the upload, collection and delivery routes (also at /_demo/faults). */
+  readonly faults: FaultControl;
 }
 
 export const demoDefaults = {
@@ -38,7 +49,7 @@ export const demoDefaults = {
   maxDevices: 100,
 } as const;
 
-export async function startDemoService(options: DemoServiceOptions): Promise<DemoService> {
+export async function startDemoService(options: DemoServiceOptions): Promise<InProcessDemoService> {
   mkdirSync(options.dataDir, { recursive: true });
   const db = openDemoDb(options.dataDir);
   let url = '';
@@ -51,14 +62,18 @@ export async function startDemoService(options: DemoServiceOptions): Promise<Dem
       password: options.password ?? demoDefaults.password,
       maxDevices: options.maxDevices ?? demoDefaults.maxDevices,
     },
+    events: new DemoEventStore(),
   };
   await prepareDemoAssets(options.dataDir);
 
   const router = new DemoRouter();
   registerDeviceRoutes(router);
   registerEventRoutes(router);
-  registerUploadRoutes(router);
+  const faults = new FaultControl();
+  registerUploadRoutes(router, faults);
+  registerCollectionRoutes(router, faults);
   registerReadbackRoutes(router);
+  registerFaultRoutes(router, faults);
   registerPrintRoutes(router);
 
   const logRequest = db.prepare('INSERT INTO requests_log (method, path, at) VALUES (?, ?, ?)');
@@ -81,7 +96,10 @@ export async function startDemoService(options: DemoServiceOptions): Promise<Dem
     port,
     db,
     account: ctx.account,
+    faults,
+    events: ctx.events,
     close: async () => {
+      faults.clear();
       await new Promise<void>((resolve) => {
         server.close(() => resolve());
         server.closeAllConnections();

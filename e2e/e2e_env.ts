@@ -6,6 +6,7 @@ export const e2eEnv = {
   demoUrl: 'SORVANE_E2E_DEMO_URL',
   demoDir: 'SORVANE_E2E_DEMO_DIR',
   appDir: 'SORVANE_E2E_APP_DIR',
+  demoControlUrl: 'SORVANE_E2E_DEMO_CONTROL_URL',
 } as const;
 
 function required(name: string): string {
@@ -26,4 +27,9 @@ export function e2eDemoDatabase(): string {
 
 export function e2eAppDir(): string {
   return required(e2eEnv.appDir);
+}
+
+/** Where the global set-up takes requests to stop and start the demo service. */
+export function e2eDemoControlUrl(): string {
+  return required(e2eEnv.demoControlUrl);
 }

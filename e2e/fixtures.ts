@@ -1,7 +1,8 @@
 // End-to-end harness: the demo service that the global set-up started on a
 // free port (the address its build of the app uses), with its database open
-// for reading back what arrived, and the real device host as a child process
-// on a temporary data folder, restartable on the same folder.
+// for reading back what arrived, which a test may stop and start again on the
+// same port and data; and the real device host as a child process on a
+// temporary data folder, restartable on the same folder.
 import { test as base } from '@playwright/test';
 import Database from 'better-sqlite3';
 import { spawn } from 'node:child_process';
@@ -11,7 +12,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { demoDefaults } from '../demo-service/demo_server';
 import type { DemoService } from '../demo-service/demo_server';
-import { e2eAppDir, e2eDemoDatabase, e2eDemoUrl } from './e2e_env';
+import { e2eAppDir, e2eDemoControlUrl, e2eDemoDatabase, e2eDemoUrl } from './e2e_env';
 
 export interface RunningHost {
   readonly appUrl: string;
@@ -68,13 +69,33 @@ export async function startHost(dataDir: string, appDir?: string): Promise<Runni
   };
 }
 
+/** The demo service as a test drives it: stopped (then unreachable) and started again, and its test controls. */
+export interface RestartableDemo extends Omit<DemoService, 'events'> {
+  stop(): Promise<void>;
+  /** Starts it again on the same port and data; its events are the built-in ones again. */
+  start(): Promise<void>;
+  /** Posts to one of the service's own test controls under "/_demo/". */
+  control(path: string, body?: unknown): Promise<void>;
+}
+
+async function post(url: string, body?: unknown): Promise<void> {
+  const response = await fetch(url, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body ?? {}),
+  });
+  if (!response.ok) throw new Error(`POST ${url} answered ${response.status}: ${await response.text()}`);
+}
+
 interface Fixtures {
   dataDir: string;
   host: RunningHost;
+  /** Each test begins and ends with the demo service running, with its built-in events. */
+  demoRunning: void;
 }
 
 interface WorkerFixtures {
-  demo: DemoService;
+  demo: RestartableDemo;
 }
 
 export const test = base.extend<Fixtures, WorkerFixtures>({
@@ -83,7 +104,8 @@ export const test = base.extend<Fixtures, WorkerFixtures>({
       const url = e2eDemoUrl();
       const db = new Database(e2eDemoDatabase());
       db.pragma('busy_timeout = 5000');
-      const demo: DemoService = {
+      const controlUrl = e2eDemoControlUrl();
+      const demo: RestartableDemo = {
         url,
         port: Number(new URL(url).port),
         db,
@@ -92,11 +114,24 @@ export const test = base.extend<Fixtures, WorkerFixtures>({
           if (db.open) db.close();
           return Promise.resolve();
         },
+        stop: () => post(`${controlUrl}/stop`),
+        start: () => post(`${controlUrl}/start`),
+        control: (path, body) => post(`${url}/_demo/${path}`, body),
       };
       await use(demo);
       await demo.close();
     },
     { scope: 'worker', auto: true },
+  ],
+  demoRunning: [
+    async ({ demo }, use) => {
+      await demo.start();
+      await demo.control('events/reset');
+      await use();
+      await demo.start();
+      await demo.control('events/reset');
+    },
+    { auto: true },
   ],
   dataDir: async ({}, use) => {
     const dir = mkdtempSync(join(tmpdir(), 'sorvane-e2e-'));

@@ -14,6 +14,7 @@ export const ChannelNames = {
   /** Host to app: what the print server asks the app for "/print" and "/event". */
   httpServerApp: 'platform/http_server/app',
   lifecycle: 'platform/lifecycle',
+  images: 'platform/images',
   lifecycleApp: 'platform/lifecycle/app',
   ptp: 'com.tamberlo.ptp_camera/ptp',
   ptpPhotoEvents: 'com.tamberlo.ptp_camera/photo_events',

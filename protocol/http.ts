@@ -47,6 +47,8 @@ export interface MultipartFilePart {
   readonly path: string;
   readonly filename: string;
   readonly contentType: string;
+  /** Sent just before the text field of this index; absent (or past the last field): after every text field. */
+  readonly beforeField?: number;
 }
 
 export type HttpRequestBody =
@@ -99,6 +101,10 @@ export interface HttpDownloadArgs {
   readonly headers: Readonly<Record<string, string>>;
   /** The whole download must finish within this time. */
   readonly timeoutMs: number;
+  /** Connecting (TLS included) must finish within this time; absent or 0 means only the whole limit. */
+  readonly connectTimeoutMs?: number;
+  /** The longest wait for the reply and between two pieces of its body; absent or 0 means none. */
+  readonly receiveTimeoutMs?: number;
   /** A reply body longer than this fails the download. */
   readonly maxBytes: number;
   readonly maxRedirects?: number;
@@ -141,7 +147,15 @@ const body: Validator<HttpRequestBody> = v.defaulted(
     multipart: v.object({
       type: v.literal('multipart'),
       fields: v.array(v.object({ name: v.string, value: v.string })),
-      files: v.array(v.object({ field: v.string, path: v.string, filename: v.string, contentType: oneLine })),
+      files: v.array(
+        v.object({
+          field: v.string,
+          path: v.string,
+          filename: v.string,
+          contentType: oneLine,
+          beforeField: v.optional(v.count),
+        }),
+      ),
     }),
   }),
   { type: 'none' },
@@ -165,6 +179,8 @@ export const httpContract = defineChannel<HttpApi>(ChannelNames.http, {
     path: v.string,
     headers,
     timeoutMs: positive,
+    connectTimeoutMs: timeout,
+    receiveTimeoutMs: timeout,
     maxBytes: positive,
     maxRedirects: v.optional(v.count),
   }),

@@ -8,6 +8,7 @@ import type { ErrorInfo, ReactNode } from 'react';
 import { RouterProvider } from 'react-router';
 import { appRouterProvider } from './config/routes/app_router';
 import { crashReporting } from './core/services/app_services';
+import { queueAutostartProvider } from './features/unified_queue/presentation/queue_autostart_provider';
 import { useWatch } from './platform/state';
 import { AppScope } from './shared/widgets/app_scope';
 import { ConnectivityBanner } from './shared/widgets/connectivity_banner';
@@ -46,6 +47,8 @@ const fixedTextScale = { html: { fontSize: '16px', WebkitTextSizeAdjust: '100%',
 
 export function SorvanePhotographerApp() {
   const router = useWatch(appRouterProvider);
+  // The upload queues run whenever the app is signed in.
+  useWatch(queueAutostartProvider);
   return (
     <AppScope>
       <GlobalStyles styles={fixedTextScale} />

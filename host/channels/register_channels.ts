@@ -10,6 +10,7 @@ import { documentsChannel } from './documents_channel';
 import { deviceInfoChannel } from './device_info_channel';
 import { crashReportsChannel } from './crash_reports_channel';
 import { storagePlugin } from '../plugins/storage/storage_plugin';
+import { imagesChannel } from './images_channel';
 import { registerWorkersChannel } from '../workers/workers_channel';
 import { segmentationPlugin } from '../plugins/segmentation/segmentation_plugin';
 import { httpServerChannel } from './http_server_channel';
@@ -36,6 +37,7 @@ export async function registerPlatformChannels(
   registry.register(ChannelNames.secureStore, secureStoreChannel(services));
   registerHttpChannels(services);
   registry.register(ChannelNames.storage, storagePlugin(services.context));
+  registry.register(ChannelNames.images, imagesChannel(services.context));
   registerWorkersChannel(services);
   registry.register(ChannelNames.segmentation, segmentationPlugin(services));
   const printServer = httpServerChannel(services.context);

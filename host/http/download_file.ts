@@ -47,7 +47,7 @@ export async function downloadToFile(args: HttpDownloadArgs, context: ExchangeCo
         url: args.url,
         headers: args.headers,
         body: emptyBody,
-        limits: noLimits,
+        limits: { ...noLimits, connectMs: args.connectTimeoutMs ?? 0, receiveMs: args.receiveTimeoutMs ?? 0 },
         maxRedirects: args.maxRedirects ?? defaultMaxRedirects,
       },
       context.agents,

@@ -102,10 +102,7 @@ export async function prepareMultipart(
     if (pendingText !== '') pieces.push({ kind: 'bytes', bytes: encoder.encode(pendingText) });
     pendingText = '';
   };
-  for (const field of fields) {
-    text(`--${boundary}\r\nContent-Disposition: form-data; name=${quoted(field.name)}\r\n\r\n${field.value}\r\n`);
-  }
-  for (const file of files) {
+  const addFile = async (file: MultipartFilePart): Promise<void> => {
     const path = await resolveInside(documentsDir, file.path);
     text(
       `--${boundary}\r\nContent-Disposition: form-data; name=${quoted(file.field)}; filename=${quoted(file.filename)}\r\n` +
@@ -114,6 +111,14 @@ export async function prepareMultipart(
     flushText();
     pieces.push({ kind: 'file', path, size: await fileSize(path, file.path), shownPath: file.path });
     text('\r\n');
+  };
+  // Each file goes where the app put it among the text fields; by default after all of them.
+  const placeOf = (file: MultipartFilePart): number => Math.min(file.beforeField ?? fields.length, fields.length);
+  for (let index = 0; index <= fields.length; index++) {
+    for (const file of files) if (placeOf(file) === index) await addFile(file);
+    const field = fields[index];
+    if (field === undefined) continue;
+    text(`--${boundary}\r\nContent-Disposition: form-data; name=${quoted(field.name)}\r\n\r\n${field.value}\r\n`);
   }
   text(`--${boundary}--\r\n`);
   flushText();

@@ -109,6 +109,18 @@ describe('file route', () => {
     expect(readdirSync(thumbnailCacheDir(ctx))).toHaveLength(2);
   });
 
+  it('keeps the clear parts of an image with transparency clear in its thumbnail', async () => {
+    await sharp({ create: { width: 60, height: 40, channels: 4, background: { r: 255, g: 0, b: 0, alpha: 0 } } })
+      .png()
+      .toFile(join(ctx.documentsDir, 'photos', 'frame.png'));
+    const res = await get('/files/photos/frame.png?h=20');
+    expect(res.headers.get('content-type')).toBe('image/png');
+    const { data, info } = await sharp(Buffer.from(await res.arrayBuffer()))
+      .raw()
+      .toBuffer({ resolveWithObject: true });
+    expect([info.width, info.height, info.channels, data[3]]).toEqual([30, 20, 4, 0]);
+  });
+
   it('answers concurrent requests for a new thumbnail alike, leaving no partial file', async () => {
     const answers = await Promise.all([1, 2, 3].map(() => get('/files/photos/shot.jpg?h=8')));
     const bodies = await Promise.all(answers.map(async (res) => Buffer.from(await res.arrayBuffer()).length));

@@ -13,6 +13,7 @@ import { pipeline } from 'node:stream/promises';
 import { PlatformError } from '../../protocol/messages';
 import type { HostContext } from '../bridge/channel_registry';
 import { NotAnImageError, maxThumbnailHeight, thumbnailOf } from './files_route_thumbnails';
+import type { Thumbnail } from './files_route_thumbnails';
 import { logHostError } from '../host_log';
 import { resolveInside } from '../fs/path_guard';
 
@@ -165,7 +166,7 @@ export async function handleFileRoute(req: IncomingMessage, res: ServerResponse,
     await sendFile(req, res, file, fileContentType(path), etag, modified);
     return true;
   }
-  let thumbnail: { path: string; key: string };
+  let thumbnail: Thumbnail;
   try {
     thumbnail = await thumbnailOf(ctx, path, file.info, height);
   } catch (error) {
@@ -176,6 +177,6 @@ export async function handleFileRoute(req: IncomingMessage, res: ServerResponse,
   }
   const cached = await openFile(thumbnail.path);
   if (cached === null) return sendText(res, 404, 'Not found');
-  await sendFile(req, res, cached, 'image/jpeg', `"t-${thumbnail.key.slice(0, 32)}"`, modified);
+  await sendFile(req, res, cached, thumbnail.contentType, `"t-${thumbnail.key.slice(0, 32)}"`, modified);
   return true;
 }

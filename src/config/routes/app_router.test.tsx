@@ -12,6 +12,14 @@ import { createTestContainer } from '../../../test-support/app/test_container';
 import { AppScope } from '../../shared/widgets/app_scope';
 import { MemoryLocalStorage } from '../../../test-support/app/app_test_scope';
 import { memoryAppRouter } from './app_router';
+import { DownloadedEventNotifier } from '../../features/events/presentation/downloaded_event_notifier';
+import { DownloadedEventState } from '../../features/events/presentation/downloaded_event_state';
+import { EventsNotifier } from '../../features/events/presentation/events_notifier';
+import { EventsState } from '../../features/events/presentation/events_state';
+import {
+  downloadedEventNotifierProvider,
+  eventsNotifierProvider,
+} from '../../features/events/presentation/events_providers';
 
 /** A sign-in state the test moves by hand. */
 class ScriptedAuth extends Notifier<AuthState> {
@@ -33,12 +41,29 @@ class ScriptedAuth extends Notifier<AuthState> {
   }
 }
 
+/** An event list that stays loading, and no offline event: the pages here need nothing of the host. */
+class QuietEvents extends EventsNotifier {
+  override build(): EventsState {
+    return EventsState.loading;
+  }
+}
+class NoOfflineEvent extends DownloadedEventNotifier {
+  override build(): DownloadedEventState {
+    return DownloadedEventState.initial();
+  }
+  override checkForUpdates(): Promise<void> {
+    return Promise.resolve();
+  }
+}
+
 function show(location: string, initial: AuthState) {
   const auth = new ScriptedAuth(initial);
   const container = createTestContainer({
     overrides: [
       authNotifierProvider.overrideWith(() => auth as unknown as AuthNotifier),
       localStorageInstanceProvider.overrideWithValue(new MemoryLocalStorage()),
+      eventsNotifierProvider.overrideWith(() => new QuietEvents()),
+      downloadedEventNotifierProvider.overrideWith(() => new NoOfflineEvent()),
     ],
   });
   const router = memoryAppRouter(location);
@@ -67,7 +92,7 @@ describe('the router and its sign-in gate', () => {
     const { auth, path } = show('/events', AuthState.initial);
     expect(path()).toBe('/events');
     act(() => auth.set(AuthState.authenticated(user)));
-    expect(await screen.findByRole('heading', { name: 'events' })).toBeInTheDocument();
+    expect(await screen.findByRole('heading', { name: 'Events' })).toBeInTheDocument();
     expect(path()).toBe('/events');
   });
 
@@ -90,7 +115,7 @@ describe('the router and its sign-in gate', () => {
     expect(await screen.findByText('Login failed')).toBeInTheDocument();
     expect(path()).toBe('/login');
     act(() => auth.set(AuthState.authenticated(user)));
-    expect(await screen.findByRole('heading', { name: 'events' })).toBeInTheDocument();
+    expect(await screen.findByRole('heading', { name: 'Events' })).toBeInTheDocument();
     expect(path()).toBe('/events');
   });
 
@@ -103,9 +128,9 @@ describe('the router and its sign-in gate', () => {
   });
 
   it.each([
-    ['/events', 'events', []],
+    ['/events', 'Events', []],
     ['/queue', 'queue', []],
-    ['/events/ev%201/experiences', 'experienceSelection', ['eventCode: ev 1']],
+    ['/events/ev%201/experiences', 'Select Experience', ['Event not downloaded']],
     ['/events/ev1/capture', 'eventCapture', ['eventCode: ev1', 'collectionId: (none)']],
     ['/events/ev1/capture?collectionId=c9', 'eventCapture', ['eventCode: ev1', 'collectionId: c9']],
     ['/events/ev1/collections', 'eventCollections', ['eventCode: ev1']],

@@ -3,6 +3,8 @@
 import { useParams, useSearchParams } from 'react-router';
 import { RouteNames } from './route_paths';
 import { RoutePlaceholder } from './route_placeholder';
+import { EventsScreen } from '../../features/events/presentation/events_screen';
+import { ExperienceSelectionScreen } from '../../features/experiences/presentation/experience_selection_screen';
 
 function useEventCode(): string {
   return useParams().eventCode ?? '';
@@ -17,11 +19,11 @@ export function QrScannerPage() {
 }
 
 export function EventsPage() {
-  return <RoutePlaceholder name={RouteNames.events} />;
+  return <EventsScreen />;
 }
 
 export function ExperienceSelectionPage() {
-  return <RoutePlaceholder name={RouteNames.experienceSelection} args={{ eventCode: useEventCode() }} />;
+  return <ExperienceSelectionScreen eventCode={useEventCode()} />;
 }
 
 export function CapturePage() {

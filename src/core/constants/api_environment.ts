@@ -26,10 +26,13 @@ export interface ServiceHosts {
   readonly ingest: string;
 }
 
+// Outside the app's build (scripts and child processes run by Node) there are no build settings.
+const buildSettings: Partial<ImportMetaEnv> = import.meta.env ?? {};
+
 export const serviceHosts: ServiceHosts = Object.freeze({
-  productionApi: hostSetting(import.meta.env.VITE_API_BASE_URL, demoServiceUrl),
-  stagingApi: hostSetting(import.meta.env.VITE_STAGING_API_BASE_URL, demoServiceUrl),
-  ingest: hostSetting(import.meta.env.VITE_INGEST_BASE_URL, demoServiceUrl),
+  productionApi: hostSetting(buildSettings.VITE_API_BASE_URL, demoServiceUrl),
+  stagingApi: hostSetting(buildSettings.VITE_STAGING_API_BASE_URL, demoServiceUrl),
+  ingest: hostSetting(buildSettings.VITE_INGEST_BASE_URL, demoServiceUrl),
 });
 
 export interface ApiBases {

@@ -6,6 +6,13 @@ import { registerAdapter } from '../../platform/box_store';
 import type { TypeAdapter } from '../../platform/box_store';
 import { QueuedPhotoAdapter } from '../../features/upload_queue/data/models/queued_photo_adapter';
 import { UploadStatusAdapter } from '../../features/upload_queue/data/models/upload_status';
+import { DeliveryStatusAdapter } from '../../features/delivery/data/models/delivery_status';
+import { QueuedDeliveryAdapter } from '../../features/delivery/data/models/queued_delivery_adapter';
+import { OperationStatusAdapter } from '../../features/unified_queue/data/models/operation_status';
+import { OperationTypeAdapter } from '../../features/unified_queue/data/models/operation_type';
+import { QueueOperationAdapter } from '../../features/unified_queue/data/models/queue_operation_adapter';
+import { DownloadedEventAdapter } from '../../features/events/data/models/downloaded_event_adapter';
+import { DownloadStatusAdapter } from '../../features/events/data/models/download_status';
 import { LocalPrintRequestAdapter } from '../../features/printing/data/models/local_print_request_adapter';
 
 export const RecordTypeIds = {
@@ -47,6 +54,13 @@ export type RecordAdapterTable = Partial<Record<RecordTypeName, TypeAdapter<unkn
 export const recordAdapters: RecordAdapterTable = {
   QueuedPhoto: QueuedPhotoAdapter,
   UploadStatus: UploadStatusAdapter,
+  DeliveryStatus: DeliveryStatusAdapter,
+  QueuedDelivery: QueuedDeliveryAdapter,
+  OperationType: OperationTypeAdapter,
+  OperationStatus: OperationStatusAdapter,
+  QueueOperation: QueueOperationAdapter,
+  DownloadedEvent: DownloadedEventAdapter,
+  DownloadStatus: DownloadStatusAdapter,
   LocalPrintRequest: LocalPrintRequestAdapter,
 };
 

@@ -1,8 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { BoxStore, typed } from '../../platform/box_store';
+import { BoxStore, UtcDate, typed } from '../../platform/box_store';
 import type { EnumAdapter, TypeAdapter } from '../../platform/box_store';
 import { firstAdapterKind } from '../../platform/box_store/value_kind';
 import { QueuedPhoto } from '../../features/upload_queue/data/models/queued_photo';
+import { QueuedDelivery } from '../../features/delivery/data/models/queued_delivery';
+import { QueueOperation } from '../../features/unified_queue/data/models/queue_operation';
+import { DownloadedEvent } from '../../features/events/data/models/downloaded_event';
+import { DateTimeValue } from '../utils/date_time_value';
 import { LocalPrintRequest } from '../../features/printing/data/models/local_print_request';
 import { RecordTypeIds, recordAdapters } from './record_adapters';
 import type { RecordTypeName } from './record_adapters';
@@ -18,6 +22,8 @@ interface RecordPin {
   readonly sample: object;
   /** Field name to stored number. */
   readonly fields: Readonly<Record<string, number>>;
+  /** The stored value of a field whose value is kept in another form (a date-time value as a date). */
+  readonly stored?: Readonly<Record<string, unknown>>;
 }
 
 interface EnumPin {
@@ -27,7 +33,7 @@ interface EnumPin {
   readonly values: readonly unknown[];
 }
 
-const recordPins: readonly RecordPin[] = [
+const recordPins: RecordPin[] = [
   {
     name: 'QueuedPhoto',
     typeId: 0,
@@ -83,37 +89,123 @@ const recordPins: readonly RecordPin[] = [
     },
   },
   {
-    name: 'LocalPrintRequest',
-    typeId: 20,
-    sample: new LocalPrintRequest({
-      id: '5f0c2a1e-8b7d-4c3a-9e61-2d4f6a8b0c1d',
-      fileId: 'a1_processed',
-      address: '/data/documents/photos/a1_processed.jpg',
-      eventcode: 'GALA',
-      copies: 2,
-      strip: false,
-      width: 1800,
-      height: 1200,
-      timestamp: 1_779_000_000_123,
-      imageType: 'photo',
+    name: 'QueuedDelivery',
+    typeId: 5,
+    sample: new QueuedDelivery({
+      id: 'd-1',
+      eventCode: 'GALA',
+      collectionId: 'GALA-AB12CD',
+      emails: ['guest@example.com'],
+      phones: ['+15551234567'],
+      status: 'failed',
+      queuedAt: new Date(2026, 4, 17, 14, 5),
+      errorMessage: 'Delivery failed',
+      retryCount: 3,
     }),
     fields: {
       id: 0,
-      fileId: 1,
-      address: 2,
-      eventcode: 3,
-      copies: 4,
-      strip: 5,
-      width: 6,
-      height: 7,
-      timestamp: 8,
-      imageType: 9,
+      eventCode: 1,
+      collectionId: 2,
+      emails: 3,
+      phones: 4,
+      status: 5,
+      queuedAt: 6,
+      errorMessage: 7,
+      retryCount: 8,
+    },
+  },
+  {
+    name: 'QueueOperation',
+    typeId: 12,
+    sample: new QueueOperation({
+      id: 'op-1',
+      type: 'contactDelivery',
+      eventCode: 'GALA',
+      collectionId: 'GALA-AB12CD',
+      timestamp: new Date(2026, 4, 17, 14, 6),
+      status: 'blocked',
+      priority: 2,
+      sourceId: 'd-1',
+      errorMessage: 'Reset after app restart',
+      retryCount: 1,
+    }),
+    fields: {
+      id: 0,
+      type: 1,
+      eventCode: 2,
+      collectionId: 3,
+      timestamp: 4,
+      status: 5,
+      priority: 6,
+      sourceId: 7,
+      errorMessage: 8,
+      retryCount: 9,
     },
   },
 ];
 
+recordPins.push({
+  name: 'DownloadedEvent',
+  typeId: 2,
+  sample: new DownloadedEvent({
+    eventCode: 'GALA',
+    eventJson: '{"eventcode":"GALA","name":"Gala"}',
+    downloadedAt: DateTimeValue.fromMilliseconds(Date.UTC(2026, 4, 17, 9)),
+    eventUpdatedAt: DateTimeValue.fromMilliseconds(Date.UTC(2026, 4, 16, 8), { isUtc: true }),
+    status: 'updateAvailable',
+    errorMessage: 'Failed to fetch event details',
+    experiencesJson: '[]',
+  }),
+  fields: {
+    eventCode: 0,
+    eventJson: 1,
+    downloadedAt: 2,
+    eventUpdatedAt: 3,
+    status: 4,
+    errorMessage: 5,
+    experiencesJson: 6,
+  },
+  stored: {
+    downloadedAt: new Date(Date.UTC(2026, 4, 17, 9)),
+    eventUpdatedAt: new UtcDate(Date.UTC(2026, 4, 16, 8)),
+  },
+});
+
+recordPins.push({
+  name: 'LocalPrintRequest',
+  typeId: 20,
+  sample: new LocalPrintRequest({
+    id: '5f0c2a1e-8b7d-4c3a-9e61-2d4f6a8b0c1d',
+    fileId: 'a1_processed',
+    address: '/data/documents/photos/a1_processed.jpg',
+    eventcode: 'GALA',
+    copies: 2,
+    strip: false,
+    width: 1800,
+    height: 1200,
+    timestamp: 1_779_000_000_123,
+    imageType: 'photo',
+  }),
+  fields: {
+    id: 0,
+    fileId: 1,
+    address: 2,
+    eventcode: 3,
+    copies: 4,
+    strip: 5,
+    width: 6,
+    height: 7,
+    timestamp: 8,
+    imageType: 9,
+  },
+});
+
 const enumPins: readonly EnumPin[] = [
   { name: 'UploadStatus', typeId: 1, values: ['pending', 'uploading', 'completed', 'failed'] },
+  { name: 'DeliveryStatus', typeId: 4, values: ['pending', 'sending', 'completed', 'failed'] },
+  { name: 'OperationType', typeId: 10, values: ['collectionCreate', 'photoUpload', 'contactDelivery'] },
+  { name: 'OperationStatus', typeId: 11, values: ['pending', 'processing', 'completed', 'failed', 'blocked'] },
+  { name: 'DownloadStatus', typeId: 3, values: ['pending', 'downloading', 'completed', 'failed', 'updateAvailable'] },
 ];
 
 function adapterOf(name: RecordTypeName): TypeAdapter<unknown> {
@@ -145,7 +237,7 @@ function rawStore(typeId: number): BoxStore {
   return store;
 }
 
-describe.each(recordPins)('the stored layout of $name', ({ name, typeId, sample, fields }) => {
+describe.each(recordPins)('the stored layout of $name', ({ name, typeId, sample, fields, stored: storedForm }) => {
   const adapter = adapterOf(name);
   const stored = appStore().encode(sample);
   const pairs = rawStore(typeId).decode(stored) as Array<[number, unknown]>;
@@ -164,7 +256,7 @@ describe.each(recordPins)('the stored layout of $name', ({ name, typeId, sample,
   });
 
   it.each(Object.entries(fields))('stores %s as field %i', (field, number) => {
-    const value = (sample as Record<string, unknown>)[field];
+    const value = storedForm?.[field] ?? (sample as Record<string, unknown>)[field];
     expect(pairs.find(([n]) => n === number)?.[1]).toEqual(value);
   });
 });

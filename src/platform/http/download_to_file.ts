@@ -12,6 +12,10 @@ import { refusedStatusError, toTransportAxiosError } from './transport_error';
 export interface DownloadOptions {
   /** The whole download must finish within this many milliseconds. */
   readonly timeoutMs: number;
+  /** Connecting must finish within this many milliseconds (default: only the whole limit). */
+  readonly connectTimeoutMs?: number;
+  /** The longest wait for the reply and between two pieces of its body (default: none). */
+  readonly receiveTimeoutMs?: number;
   /** A body longer than this many bytes fails the download. */
   readonly maxBytes: number;
   readonly headers?: Readonly<Record<string, string>>;
@@ -65,6 +69,8 @@ async function download(
     path,
     headers: { ...options.headers },
     timeoutMs: options.timeoutMs,
+    connectTimeoutMs: options.connectTimeoutMs ?? 0,
+    receiveTimeoutMs: options.receiveTimeoutMs ?? 0,
     maxBytes: options.maxBytes,
   };
   let reply: HttpDownloadResult;

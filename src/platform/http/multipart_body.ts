@@ -28,9 +28,12 @@ export class MultipartBody {
     return this;
   }
 
-  /** `path` is relative to the documents folder, or absolute inside it. */
+  /**
+   * `path` is relative to the documents folder, or absolute inside it. The
+   * file is sent where it was added: after the text fields added before it.
+   */
   addFile(file: MultipartFilePart): this {
-    this.fileParts.push({ ...file });
+    this.fileParts.push({ ...file, beforeField: file.beforeField ?? this.textFields.length });
     return this;
   }
 

@@ -2,7 +2,8 @@
 import { SvgIcon } from '@mui/material';
 import type { SvgIconProps } from '@mui/material';
 
-function icon(path: string, name: string) {
+/** An icon component drawing one Material icon path. */
+export function icon(path: string, name: string) {
   function AppIcon(props: SvgIconProps) {
     return (
       <SvgIcon aria-hidden {...props}>

@@ -11,6 +11,7 @@ import { User } from '../domain/user';
 import { AuthState } from './auth_state';
 import {
   authRepositoryProvider,
+  clearAccountDataOnSignOut,
   deviceInfoProvider,
   devicePingServiceProvider,
   providersResetOnSignOut,
@@ -135,6 +136,7 @@ export class AuthNotifier extends Notifier<AuthState> {
     } catch {
       // The local state ends signed out whatever happened here.
     }
+    await this.clearAccountData();
     this.leaveSignedIn();
   }
 
@@ -144,7 +146,17 @@ export class AuthNotifier extends Notifier<AuthState> {
     await storage.deleteAuthToken().catch(() => undefined);
     await storage.deleteRefreshToken().catch(() => undefined);
     await storage.deleteUserId().catch(() => undefined);
+    await this.clearAccountData();
     this.leaveSignedIn();
+  }
+
+  /** Clears what the next account must not see; a failure is reported and does not keep the device signed in. */
+  private async clearAccountData(): Promise<void> {
+    try {
+      await clearAccountDataOnSignOut(this.ref);
+    } catch (error) {
+      this.recordError(error);
+    }
   }
 
   private enterSignedIn(user: User): void {
@@ -158,7 +170,7 @@ export class AuthNotifier extends Notifier<AuthState> {
   private leaveSignedIn(): void {
     this.ref.read(devicePingServiceProvider).stop();
     this.clearUserContext();
-    for (const provider of providersResetOnSignOut) this.ref.invalidate(provider);
+    for (const provider of providersResetOnSignOut()) this.ref.invalidate(provider);
     this.state = AuthState.unauthenticated;
   }
 

@@ -10,7 +10,12 @@ import { localStorageInstance } from '../../../core/storage/local_storage';
 import { SecureStorage } from '../../../core/storage/secure_storage';
 import { DeviceInfo } from '../../../core/utils/device_info';
 import { asyncNotifierProvider, notifierProvider, provider } from '../../../platform/state';
-import type { AnyProvider } from '../../../platform/state';
+import type { AnyProvider, Ref } from '../../../platform/state';
+import {
+  downloadedEventNotifierProvider,
+  eventsNotifierProvider,
+  eventsRepositoryProvider,
+} from '../../events/presentation/events_providers';
 import { AuthApi } from '../data/auth_api';
 import { AuthRepositoryImpl } from '../data/auth_repository_impl';
 import type { AuthRepository } from '../domain/auth_repository';
@@ -89,6 +94,18 @@ export const currentUserProvider = provider(
 
 /**
  * Providers of the event features that start afresh after a sign-out or a
- * forced re-login; each event feature lists its provider here when it lands.
+ * forced re-login. A function, so that the event modules (which build on this
+ * one) are read only when a sign-out happens.
  */
-export const providersResetOnSignOut: readonly AnyProvider[] = [];
+export function providersResetOnSignOut(): readonly AnyProvider[] {
+  return [eventsNotifierProvider, downloadedEventNotifierProvider];
+}
+
+/**
+ * What the signed-out account leaves that the next one must not see: the
+ * cached event list with its event names and codes. The offline event and the
+ * selected experience stay on the device.
+ */
+export async function clearAccountDataOnSignOut(ref: Ref): Promise<void> {
+  await ref.read(eventsRepositoryProvider).clearCachedEvents();
+}

@@ -1,6 +1,9 @@
 // The number of photos still to upload: pending, uploading or failed ones;
-// completed photos are not counted. The upload queue's state is not kept yet,
-// so for now no photo is counted; this builder then sums that state's counts.
+// completed photos are not counted.
 import { provider } from '../../../platform/state';
+import { uploadQueueNotifierProvider } from './upload_queue_providers';
 
-export const queueCountProvider = provider((): number => 0, { name: 'queueCountProvider', autoDispose: true });
+export const queueCountProvider = provider((ref): number => ref.watch(uploadQueueNotifierProvider).totalQueueCount, {
+  name: 'queueCountProvider',
+  autoDispose: true,
+});

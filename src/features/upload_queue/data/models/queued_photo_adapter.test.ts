@@ -1,16 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { BoxStore, recordAdapter, typed } from '../../../../platform/box_store';
+import { BoxStore, typed } from '../../../../platform/box_store';
+import { HandWritten, handWriter as hand } from '../../../../../test-support/app/hand_written_record';
 import type { FieldList } from '../../../../platform/box_store';
 import { startInProcessBridge } from '../../../../../test-support/in_process_bridge';
 import type { InProcessBridge } from '../../../../../test-support/in_process_bridge';
 import { QueuedPhoto } from './queued_photo';
 import { QueuedPhotoAdapter } from './queued_photo_adapter';
 import { UploadStatusAdapter } from './upload_status';
-
-/** A record written field by field, to stand for what an earlier or later build stored. */
-class HandWritten {
-  constructor(readonly pairs: FieldList) {}
-}
 
 function storeWith(...adapters: Parameters<BoxStore['registerAdapter']>[0][]): BoxStore {
   const store = new BoxStore();
@@ -21,16 +17,7 @@ function storeWith(...adapters: Parameters<BoxStore['registerAdapter']>[0][]): B
 const appStore = () => storeWith(QueuedPhotoAdapter, UploadStatusAdapter);
 
 /** Writes hand-made field pairs under the record's type id. */
-const handWriter = storeWith(
-  recordAdapter<HandWritten>({
-    typeId: 0,
-    name: 'HandWritten',
-    matches: (value) => value instanceof HandWritten,
-    fields: (record) => record.pairs,
-    build: () => new HandWritten([]),
-  }),
-  UploadStatusAdapter,
-);
+const handWriter = hand(0, UploadStatusAdapter);
 
 /** Reads a record back as its field numbers and values in stored order. */
 const rawReader = storeWith(

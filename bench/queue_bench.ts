@@ -1,0 +1,182 @@
+// Measures what the upload queue costs over the bare transport: 60 photos of
+// 6 MB handed over with `UploadQueueNotifier.addPhoto` and uploaded by the
+// operation queue to the demo service, against the same files sent through
+// the bare HTTP channel (the axios adapter over the bridge) three at a time.
+// Sets run in pairs, in alternating order; each pair gives a ratio. Also
+// samples the process's memory (app and host share it here) to show it does
+// not grow with the size of the files.
+//   npx tsx bench/queue_bench.ts [sets]
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { randomBytes } from 'node:crypto';
+import axios from 'axios';
+import { bridgeHttpAdapter } from '../src/platform/http/bridge_http_adapter';
+import { MultipartBody } from '../src/platform/http/multipart_body';
+import { demoToken, startDemoPeer, startQueueApp } from '../test-support/app/queue_harness';
+import type { QueueApp } from '../test-support/app/queue_harness';
+import { uploadQueueNotifierProvider } from '../src/features/upload_queue/presentation/upload_queue_providers';
+import { unifiedQueueNotifierProvider } from '../src/features/unified_queue/presentation/unified_queue_providers';
+
+const sets = Number(process.argv[2] ?? 5);
+const photoCount = 60;
+const photoBytes = 6 * 1024 * 1024;
+const event = 'summer-gala';
+
+function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = sorted.length >> 1;
+  return sorted.length % 2 === 1 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
+}
+
+const range = (values: readonly number[], digits = 0) =>
+  `${Math.min(...values).toFixed(digits)}–${Math.max(...values).toFixed(digits)}`;
+
+function writePhotos(app: QueueApp, count: number, bytes: number, prefix: string): string[] {
+  mkdirSync(join(app.documentsDir, 'photos'), { recursive: true });
+  const content = randomBytes(bytes);
+  const paths: string[] = [];
+  for (let n = 0; n < count; n++) {
+    const path = `photos/${prefix}-${n}.jpg`;
+    content[0] = n;
+    writeFileSync(join(app.documentsDir, path), content);
+    paths.push(path);
+  }
+  return paths;
+}
+
+/** Peak resident memory above the start, sampled while `run` runs. */
+async function withPeakMemory(run: () => Promise<void>): Promise<{ ms: number; peakGrowth: number }> {
+  const before = process.memoryUsage().rss;
+  let peak = before;
+  const sampler = setInterval(() => {
+    peak = Math.max(peak, process.memoryUsage().rss);
+  }, 10);
+  const started = process.hrtime.bigint();
+  try {
+    await run();
+  } finally {
+    clearInterval(sampler);
+  }
+  return { ms: Number(process.hrtime.bigint() - started) / 1e6, peakGrowth: peak - before };
+}
+
+async function main(): Promise<void> {
+  const peer = await startDemoPeer();
+  const app = await startQueueApp({ serviceUrl: peer.demo.url });
+  const bare = axios.create({
+    adapter: bridgeHttpAdapter,
+    baseURL: `${peer.demo.url}/`,
+    headers: { Authorization: `Bearer ${demoToken}` },
+  });
+  const queue = app.container.read(uploadQueueNotifierProvider.notifier);
+  const unified = app.container.read(unifiedQueueNotifierProvider.notifier);
+  const clearService = () => {
+    peer.demo.db.exec('DELETE FROM uploads; DELETE FROM upload_addresses; DELETE FROM upload_receipts;');
+    rmSync(join(peer.dir, 'uploads'), { recursive: true, force: true });
+  };
+
+  const viaQueue = async (paths: readonly string[], set: string): Promise<void> => {
+    const collectionId = `${event}-${set}`;
+    for (const [n, localPath] of paths.entries()) {
+      await queue.addPhoto({
+        id: `${set}-${n}`,
+        localPath,
+        eventCode: event,
+        collectionId,
+        capturedAt: new Date(),
+        experienceId: null,
+        facialRecognitionEnabled: false,
+      });
+    }
+    await unified.forceProcess();
+    const photos = app.container
+      .read(uploadQueueNotifierProvider)
+      .photos.filter((p) => p.collectionId === collectionId);
+    if (photos.length !== paths.length || photos.some((photo) => photo.status !== 'completed')) {
+      throw new Error(`The queue left photos of set ${set} unfinished`);
+    }
+  };
+
+  const viaBare = async (paths: readonly string[]): Promise<void> => {
+    let next = 0;
+    const worker = async (): Promise<void> => {
+      for (let n = next++; n < paths.length; n = next++) {
+        const form = new MultipartBody().addFile({
+          field: 'image',
+          path: paths[n]!,
+          filename: `bare-${n}.jpg`,
+          contentType: 'application/octet-stream',
+        });
+        form.addField('metadata', JSON.stringify({ address: `bare-${Date.now()}-${n}` }));
+        await bare.post(`upload/${event}`, form);
+      }
+    };
+    await Promise.all([worker(), worker(), worker()]);
+  };
+
+  try {
+    const paths = writePhotos(app, photoCount, photoBytes, 'six');
+    // One of each first, so neither side pays for warming up.
+    await viaQueue(paths.slice(0, 6), 'warm');
+    await viaBare(paths.slice(0, 6));
+    clearService();
+
+    const queueMs: number[] = [];
+    const bareMs: number[] = [];
+    const ratios: number[] = [];
+    const peaks: number[] = [];
+    for (let set = 0; set < sets; set++) {
+      const runQueue = async () => {
+        const { ms, peakGrowth } = await withPeakMemory(() => viaQueue(paths, `set${set}`));
+        queueMs.push(ms);
+        peaks.push(peakGrowth);
+        clearService();
+        return ms;
+      };
+      const runBare = async () => {
+        const { ms } = await withPeakMemory(() => viaBare(paths));
+        bareMs.push(ms);
+        clearService();
+        return ms;
+      };
+      let q: number;
+      let b: number;
+      if (set % 2 === 0) {
+        q = await runQueue();
+        b = await runBare();
+      } else {
+        b = await runBare();
+        q = await runQueue();
+      }
+      ratios.push(q / b);
+    }
+
+    // The same number of bytes in four times fewer, four times larger files.
+    const large = writePhotos(app, photoCount / 4, photoBytes * 4, 'large');
+    const largeRun = await withPeakMemory(() => viaQueue(large, 'large'));
+    clearService();
+
+    const mb = (bytes: number) => (bytes / (1024 * 1024)).toFixed(0);
+    const throughput = (ms: number) => ((photoCount * photoBytes) / (1024 * 1024) / (ms / 1000)).toFixed(0);
+    process.stdout.write(
+      [
+        `${photoCount} photos of ${mb(photoBytes)} MB to the demo service, ${sets} paired sets (median, range)`,
+        `  through the queue (addPhoto, 3 at a time): ${median(queueMs).toFixed(0)} ms (${range(queueMs)}), ${throughput(median(queueMs))} MB/s`,
+        `  bare HTTP channel, 3 at a time (floor):    ${median(bareMs).toFixed(0)} ms (${range(bareMs)}), ${throughput(median(bareMs))} MB/s`,
+        `  ratio queue/floor: ${median(ratios).toFixed(3)} (${range(ratios, 3)})`,
+        `  peak memory growth during a queue set: ${mb(median(peaks))} MB (${mb(Math.min(...peaks))}–${mb(Math.max(...peaks))} MB)`,
+        `  the same bytes as ${photoCount / 4} photos of ${mb(photoBytes * 4)} MB: ${largeRun.ms.toFixed(0)} ms, peak memory growth ${mb(largeRun.peakGrowth)} MB`,
+      ].join('\n') + '\n',
+    );
+  } finally {
+    await app.stop({ removeData: true });
+    await peer.close();
+  }
+}
+
+main().catch((error: unknown) => {
+  process.stderr.write(
+    `queue bench failed: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}\n`,
+  );
+  process.exitCode = 1;
+});

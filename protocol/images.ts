@@ -1,0 +1,24 @@
+// The image channel: what the host's image codec can tell of a file in the
+// documents folder, decoded in the host, never in the page.
+import { ChannelNames } from './channels';
+import { defineChannel } from './contract';
+import type { MethodSpec } from './contract';
+import { v } from './validate';
+
+export interface ImageSize {
+  readonly width: number;
+  readonly height: number;
+}
+
+export interface ImagesApi {
+  /**
+   * The pixel size of the image at `path` (relative to the documents folder, or
+   * absolute inside it) once the whole file has decoded; null when there is no
+   * file, it is not an image, it is cut short or it has more pixels than the limit.
+   */
+  readonly imageSize: MethodSpec<{ readonly path: string }, ImageSize | null>;
+}
+
+export const imagesContract = defineChannel<ImagesApi>(ChannelNames.images, {
+  imageSize: v.object({ path: v.text }),
+});

@@ -1,0 +1,59 @@
+// The door through which a guest's delivery enters the queue: it is recorded
+// first and then handed to the operation queue, which sends it once the
+// collection and all its photos are on the service.
+import { Notifier } from '../../../platform/state';
+import type { Ref } from '../../../platform/state';
+import { recordQueueError } from '../../upload_queue/presentation/queue_reporting';
+import { unifiedQueueNotifierProvider } from '../../unified_queue/presentation/unified_queue_providers';
+import type { DeliveryQueueRepository } from '../data/delivery_queue_repository';
+import { DeliveryQueueState } from './delivery_queue_state';
+import { deliveryQueueRepositoryProvider } from './delivery_queue_providers';
+
+export class DeliveryQueueNotifier extends Notifier<DeliveryQueueState> {
+  private disposed = false;
+  private ready: Promise<void> = Promise.resolve();
+
+  build(ref: Ref): DeliveryQueueState {
+    this.disposed = false;
+    ref.onDispose(() => {
+      this.disposed = true;
+    });
+    this.ready = this._init();
+    this.ready.catch(recordQueueError);
+    return new DeliveryQueueState();
+  }
+
+  whenReady(): Promise<void> {
+    return this.ready.catch(() => undefined);
+  }
+
+  /** Records the delivery and hands it to the operation queue; errors of the store reach the caller. */
+  async addDelivery(args: {
+    readonly collectionId: string;
+    readonly emails: readonly string[];
+    readonly eventCode: string;
+    readonly phones: readonly string[];
+  }): Promise<void> {
+    const delivery = await this.repository().addToQueue(args);
+    await this._loadQueue();
+    this.ref.read(unifiedQueueNotifierProvider.notifier).onDeliveryAdded(delivery).catch(recordQueueError);
+  }
+
+  refresh(): Promise<void> {
+    return this._loadQueue();
+  }
+
+  private async _init(): Promise<void> {
+    await this.repository().resetStuckDeliveries();
+    await this._loadQueue();
+  }
+
+  private async _loadQueue(): Promise<void> {
+    const deliveries = await this.repository().getQueuedDeliveries();
+    if (!this.disposed) this.state = this.state.copyWith({ deliveries });
+  }
+
+  private repository(): DeliveryQueueRepository {
+    return this.ref.read(deliveryQueueRepositoryProvider);
+  }
+}

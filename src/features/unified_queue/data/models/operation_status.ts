@@ -1,0 +1,15 @@
+// Where one step of the operation queue stands. Stored as the index of the
+// value, so the order must never change. Nothing sets `blocked`; a step read
+// with it is neither run nor repaired.
+import { enumAdapter } from '../../../../platform/box_store';
+
+export const operationStatusValues = ['pending', 'processing', 'completed', 'failed', 'blocked'] as const;
+
+export type OperationStatus = (typeof operationStatusValues)[number];
+
+export function operationStatusText(status: OperationStatus): string {
+  return `OperationStatus.${status}`;
+}
+
+/** Type id 11. One byte, the status's index; any other byte reads as `pending`. */
+export const OperationStatusAdapter = enumAdapter<OperationStatus>(11, operationStatusValues, 'OperationStatus');

@@ -1,0 +1,358 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startDemoPeer, startQueueApp } from '../../../../test-support/app/queue_harness';
+import type { DemoPeer, QueueApp } from '../../../../test-support/app/queue_harness';
+import { apiClientProvider } from '../../auth/presentation/auth_providers';
+import { deliveryQueueRepositoryProvider } from '../../delivery/presentation/delivery_queue_providers';
+import type { DeliveryQueueRepository } from '../../delivery/data/delivery_queue_repository';
+import { uploadAuthErrorProvider } from '../../upload_queue/presentation/upload_auth_error_provider';
+import { uploadQueueRepositoryProvider } from '../../upload_queue/presentation/upload_queue_providers';
+import type { UploadQueueRepository } from '../../upload_queue/data/upload_queue_repository';
+import { processingQueueGateProvider } from '../domain/processing_queue_gate';
+import { unifiedQueueRepositoryProvider } from '../presentation/unified_queue_providers';
+import { QueuedDelivery } from '../../delivery/data/models/queued_delivery';
+import { QueuedPhoto } from '../../upload_queue/data/models/queued_photo';
+import { QueueOperation } from './models/queue_operation';
+import type { StepArguments } from './models/queue_operation';
+
+type StepArgs = StepArguments & { readonly sourceId: string };
+import { UnifiedQueueRepository } from './unified_queue_repository';
+
+const event = 'summer-gala';
+
+describe('UnifiedQueueRepository against the demo service', () => {
+  let peer: DemoPeer;
+  let app: QueueApp;
+  let unified: UnifiedQueueRepository;
+  let uploads: UploadQueueRepository;
+  let deliveries: DeliveryQueueRepository;
+  /** Collections the processing queue still holds photos of. */
+  let composing: Set<string>;
+  beforeAll(async () => {
+    peer = await startDemoPeer();
+  });
+  afterAll(async () => {
+    await peer.close();
+  });
+  beforeEach(async () => {
+    composing = new Set();
+    app = await startQueueApp({
+      serviceUrl: peer.demo.url,
+      overrides: [processingQueueGateProvider.overrideWithValue({ holdsPhotosOf: (_code, id) => composing.has(id) })],
+    });
+    unified = app.container.read(unifiedQueueRepositoryProvider);
+    uploads = app.container.read(uploadQueueRepositoryProvider);
+    deliveries = app.container.read(deliveryQueueRepositoryProvider);
+  });
+  afterEach(async () => {
+    peer.demo.faults.clear();
+    await app.stop({ removeData: true });
+  });
+
+  let serial = 0;
+  const newCollection = () => `${event}-C${++serial}`;
+
+  async function queuePhoto(collectionId: string, minute = serial, id = `p${++serial}`) {
+    await uploads.addToQueue({
+      id,
+      localPath: app.writePhoto(`${id}.jpg`),
+      eventCode: event,
+      collectionId,
+      capturedAt: new Date(2026, 4, 17, 12, minute),
+      experienceId: null,
+      facialRecognitionEnabled: false,
+    });
+    const photo = (await uploads.getPhotoById(id))!;
+    await unified.onPhotoQueued(photo);
+    return photo;
+  }
+
+  async function queueDelivery(collectionId: string, emails = ['guest@example.com'], phones: string[] = []) {
+    const delivery = await deliveries.addToQueue({ collectionId, emails, phones, eventCode: event });
+    await unified.onDeliveryQueued(delivery);
+    return delivery;
+  }
+
+  const kinds = (steps: readonly QueueOperation[]) =>
+    steps.map((step) => `${step.type}:${step.sourceId ?? step.collectionId}`);
+
+  /** Runs what is runnable until nothing is, as a pass does. */
+  async function drain(): Promise<string[]> {
+    const ran: string[] = [];
+    for (let steps = await unified.getNextOperations(); steps.length > 0; steps = await unified.getNextOperations()) {
+      ran.push(...kinds(steps));
+      await Promise.all(steps.map((step) => unified.runOperation(step)));
+    }
+    return ran;
+  }
+
+  const collection = (id: string) =>
+    peer.demo.db.prepare('SELECT * FROM collections WHERE collection_id = ?').get(id) as
+      { emails: string; phones: string } | undefined;
+  const requests = (path: string) =>
+    (peer.demo.db.prepare('SELECT COUNT(*) AS n FROM requests_log WHERE path = ?').get(path) as { n: number }).n;
+
+  it('creates the collection first, uploads its photos next and delivers the contacts last', async () => {
+    const key = newCollection();
+    const first = await queuePhoto(key, 0);
+    const steps = await unified.getAllOperations();
+    expect(kinds(steps).sort()).toEqual([`collectionCreate:${key}`, `photoUpload:${first.id}`].sort());
+    const create = steps.find((step) => step.type === 'collectionCreate')!;
+    expect(create.timestamp.getTime()).toBe(first.capturedAt.getTime() - 1);
+    const second = await queuePhoto(key, 1);
+    const delivery = await queueDelivery(key, ['guest@example.com', 'other@example.com']);
+    expect(await unified.getAllOperations()).toHaveLength(4);
+
+    expect(kinds(await unified.getNextOperations())).toEqual([`collectionCreate:${key}`]);
+    expect(await drain()).toEqual([
+      `collectionCreate:${key}`,
+      `photoUpload:${first.id}`,
+      `photoUpload:${second.id}`,
+      `contactDelivery:${delivery.id}`,
+    ]);
+    expect(JSON.parse(collection(key)!.emails)).toEqual(['guest@example.com', 'other@example.com']);
+    expect((await deliveries.getDeliveryById(delivery.id))?.status).toBe('completed');
+    expect((await unified.getAllOperations()).every((step) => step.status === 'completed')).toBe(true);
+  });
+
+  it('keeps its repositories, and the collections they know, when the API client is made anew', async () => {
+    const key = newCollection();
+    await queuePhoto(key);
+    await drain();
+    app.container.invalidate(apiClientProvider);
+    expect(app.container.read(unifiedQueueRepositoryProvider)).toBe(unified);
+    expect(app.container.read(uploadQueueRepositoryProvider)).toBe(uploads);
+    expect(app.container.read(deliveryQueueRepositoryProvider)).toBe(deliveries);
+    expect(unified.knownCollections.has(key)).toBe(true);
+  });
+
+  it('takes at most three steps at a time, in sort order', async () => {
+    const key = newCollection();
+    unified.knownCollections.add(key);
+    const photos = [];
+    for (const minute of [5, 1, 4, 2, 3]) photos.push(await queuePhoto(key, minute));
+    const byTime = [...photos].sort((a, b) => a.capturedAt.getTime() - b.capturedAt.getTime());
+    expect(kinds(await unified.getNextOperations())).toEqual(byTime.slice(0, 3).map((p) => `photoUpload:${p.id}`));
+  });
+
+  it('waits with a delivery while photos of its collection are still to upload or to compose', async () => {
+    const key = newCollection();
+    unified.knownCollections.add(key);
+    const delivery = await queueDelivery(key);
+    composing.add(key);
+    // A photo recorded whose step is not stored yet holds the delivery back too.
+    await uploads.addToQueue({
+      id: 'handed-over',
+      localPath: app.writePhoto('handed-over.jpg'),
+      eventCode: event,
+      collectionId: key,
+      capturedAt: new Date(),
+      experienceId: null,
+      facialRecognitionEnabled: false,
+    });
+    expect(await unified.getNextOperations()).toEqual([]);
+    composing.delete(key);
+    expect(await unified.getNextOperations()).toEqual([]);
+    await unified.onPhotoQueued((await uploads.getPhotoById('handed-over'))!);
+    expect(await drain()).toEqual(['photoUpload:handed-over', `contactDelivery:${delivery.id}`]);
+  });
+
+  it.each<[string, { status?: 400 | 401 | 403 | 500 }, string, Partial<QueueOperation>, boolean]>([
+    ['an existing collection (409)', {}, 'completed', { status: 'completed' }, false],
+    ['a 400', { status: 400 }, 'completed', { status: 'completed' }, false],
+    ['a 401', { status: 401 }, 'authFailed', { status: 'failed', retryCount: 0 }, false],
+    ['a 403', { status: 403 }, 'authFailed', { status: 'failed', retryCount: 0 }, true],
+    ['a 500', { status: 500 }, 'retry', { status: 'pending', retryCount: 1 }, false],
+  ])('records a collection step answered with %s', async (name, fault, outcome, expected, authFlag) => {
+    const key = newCollection();
+    if (name.includes('409')) {
+      peer.demo.db
+        .prepare(
+          "INSERT INTO collections (event_code, collection_id, name, type, emails, phones, created_at, updated_at) VALUES (?, ?, 'x', 'session', '[]', '[]', '', '')",
+        )
+        .run(event, key);
+    }
+    if (fault.status !== undefined) peer.demo.faults.add({ route: 'collection', status: fault.status });
+    await queuePhoto(key);
+    const [create] = await unified.getNextOperations();
+    expect(await unified.runOperation(create!)).toBe(outcome);
+    expect((await unified.getAllOperations()).find((step) => step.id === create!.id)).toMatchObject(expected);
+    expect(app.container.read(uploadAuthErrorProvider)).toBe(authFlag);
+  });
+
+  it.each(['.', '..', ''])('fails a step for the collection id "%s" at once and sends nothing', async (key) => {
+    const before = peer.demo.db.prepare('SELECT COUNT(*) AS n FROM requests_log').get() as { n: number };
+    const delivery = await queueDelivery(key);
+    const [create] = await unified.getNextOperations();
+    expect(await unified.runOperation(create!)).toBe('failed');
+    const stored = (await unified.getAllOperations()).find((step) => step.id === create!.id)!;
+    expect(stored).toMatchObject({ status: 'failed', retryCount: 0 });
+    expect(stored.errorMessage).toContain('cannot be used in a request path');
+    unified.knownCollections.add(key);
+    const [deliver] = await unified.getNextOperations();
+    expect(await unified.runOperation(deliver!)).toBe('failed');
+    expect((await deliveries.getDeliveryById(delivery.id))?.status).toBe('failed');
+    expect(peer.demo.db.prepare('SELECT COUNT(*) AS n FROM requests_log').get()).toEqual(before);
+  });
+
+  it.each<[string, (400 | 401 | 403 | 500) | null, string, string, string]>([
+    ['a 200', null, 'completed', 'completed', 'completed'],
+    ['a 400', 400, 'completed', 'completed', 'completed'],
+    ['a 401', 401, 'authFailed', 'failed', 'failed'],
+    ['a 403', 403, 'authFailed', 'failed', 'failed'],
+    ['a 500', 500, 'retry', 'pending', 'pending'],
+  ])('records a delivery answered with %s', async (_name, status, outcome, deliveryStatus, stepStatus) => {
+    const key = newCollection();
+    unified.knownCollections.add(key);
+    const delivery = await queueDelivery(key, ['guest@example.com']);
+    if (status !== null) peer.demo.faults.add({ route: 'delivery', status });
+    const [step] = await unified.getNextOperations();
+    expect(await unified.runOperation(step!)).toBe(outcome);
+    expect((await deliveries.getDeliveryById(delivery.id))?.status).toBe(deliveryStatus);
+    expect((await unified.getAllOperations()).find((each) => each.id === step!.id)?.status).toBe(stepStatus);
+  });
+
+  it('sends only the contact lists that are not empty', async () => {
+    const emailsOnly = newCollection();
+    const neither = newCollection();
+    for (const key of [emailsOnly, neither]) unified.knownCollections.add(key);
+    await queueDelivery(emailsOnly, ['a@example.com'], []);
+    await queueDelivery(neither, [], []);
+    await drain();
+    expect(collection(emailsOnly)).toMatchObject({ emails: '["a@example.com"]', phones: '[]' });
+    expect(collection(neither)).toMatchObject({ emails: '[]', phones: '[]' });
+  });
+
+  it('drops the step of a removed photo or a missing file, so the delivery goes ahead', async () => {
+    const key = newCollection();
+    unified.knownCollections.add(key);
+    const removed = await queuePhoto(key);
+    const fileless = await queuePhoto(key);
+    await uploads.removeFromQueue(removed.id);
+    await uploads.addToQueue({ ...fileless, localPath: 'photos/never-written.jpg' });
+    const delivery = await queueDelivery(key);
+    expect(await drain()).toEqual([
+      `photoUpload:${removed.id}`,
+      `photoUpload:${fileless.id}`,
+      `contactDelivery:${delivery.id}`,
+    ]);
+    expect(await uploads.getPhotoById(fileless.id)).toMatchObject({ status: 'failed', errorMessage: 'File not found' });
+    expect((await deliveries.getDeliveryById(delivery.id))?.status).toBe('completed');
+    expect((await unified.getAllOperations()).filter((step) => step.type === 'photoUpload')).toEqual([]);
+  });
+
+  it('keeps one step per photo: a hand-over again reuses it, back to pending with a fresh count', async () => {
+    const key = newCollection();
+    unified.knownCollections.add(key);
+    const photo = await queuePhoto(key);
+    peer.demo.faults.add({ route: 'upload', status: 400, count: 3 });
+    await drain();
+    const [failed] = await unified.getAllOperations();
+    expect(failed).toMatchObject({ status: 'failed', retryCount: 3 });
+    await unified.onPhotoQueued(photo);
+    await unified.onPhotoQueued(photo);
+    const steps = await unified.getAllOperations();
+    expect(steps).toHaveLength(1);
+    expect(steps[0]).toMatchObject({ id: failed!.id, status: 'pending', retryCount: 0 });
+  });
+
+  it('after a restart knows the collections of completed work, repairs the steps and sends nothing twice', async () => {
+    const [a, b, c, d] = [newCollection(), newCollection(), newCollection(), newCollection()];
+    const photo = (id: string, collectionId: string, status: 'pending' | 'completed') =>
+      new QueuedPhoto({
+        id,
+        localPath: app.writePhoto(`${id}.jpg`),
+        eventCode: event,
+        collectionId,
+        capturedAt: new Date(2026, 4, 17, 12, serial++),
+        status,
+        facialRecognitionEnabled: false,
+      });
+    const step = (id: string, type: 'photoUpload' | 'contactDelivery', collectionId: string, sourceId: string) =>
+      (type === 'photoUpload'
+        ? (args: StepArgs) => QueueOperation.photoUpload(args)
+        : (args: StepArgs) => QueueOperation.contactDelivery(args))({
+        id,
+        collectionId,
+        eventCode: event,
+        time: new Date(2026, 4, 17, 12, serial++),
+        sourceId,
+      });
+    // What a run killed at various points leaves behind.
+    const photoBox = await app.store.openBox<QueuedPhoto>('upload_queue');
+    for (const each of [
+      photo('a1', a, 'completed'),
+      photo('a2', a, 'completed'),
+      photo('b1', b, 'pending'),
+      photo('c1', c, 'pending'),
+    ]) {
+      await photoBox.put(each.id, each);
+    }
+    const deliveryBox = await app.store.openBox<QueuedDelivery>('delivery_queue');
+    const delivered = new QueuedDelivery({
+      id: 'd1',
+      eventCode: event,
+      collectionId: d,
+      emails: ['g@example.com'],
+      phones: [],
+      queuedAt: new Date(),
+      status: 'completed',
+    });
+    const waiting = new QueuedDelivery({
+      id: 'd2',
+      eventCode: event,
+      collectionId: d,
+      emails: ['h@example.com'],
+      phones: [],
+      queuedAt: new Date(),
+    });
+    await deliveryBox.putAll({ d1: delivered, d2: waiting });
+    const stepBox = await app.store.openBox<QueueOperation>('unified_queue');
+    const failedCreate = QueueOperation.collectionCreate({
+      id: 'create-c',
+      collectionId: c,
+      eventCode: event,
+      time: new Date(),
+    });
+    await stepBox.putAll({
+      // Its upload completed and was stored; the kill came before the step was.
+      'step-a2': step('step-a2', 'photoUpload', a, 'a2').copyWith({ status: 'processing' }),
+      // Its collection step completed and was cleared in the earlier run.
+      'step-b1': step('step-b1', 'photoUpload', b, 'b1'),
+      'step-b1-again': step('step-b1-again', 'photoUpload', b, 'b1'),
+      'create-c': failedCreate.copyWith({ status: 'failed', retryCount: 3 }),
+      'step-c1': step('step-c1', 'photoUpload', c, 'c1'),
+      'step-gone': step('step-gone', 'photoUpload', a, 'removed-photo'),
+    });
+
+    const restarted = new UnifiedQueueRepository({
+      uploads,
+      deliveries,
+      apiClient: () => app.container.read(apiClientProvider),
+      store: app.store,
+    });
+    expect(await restarted.resetStuckOperations()).toBe(1);
+    await restarted.syncFromExistingQueues();
+    expect([...restarted.knownCollections].sort()).toEqual([a, d].sort());
+    const steps = await restarted.getAllOperations();
+    expect(steps.find((each) => each.id === 'step-a2')?.status).toBe('completed');
+    expect(steps.filter((each) => each.sourceId === 'b1').map((each) => each.id)).toEqual(['step-b1']);
+    expect(steps.some((each) => each.id === 'step-gone')).toBe(false);
+    const creates = steps.filter((each) => each.type === 'collectionCreate');
+    expect(creates.map((each) => [each.collectionId, each.status]).sort()).toEqual(
+      [
+        [b, 'pending'],
+        [c, 'pending'],
+      ].sort(),
+    );
+    expect(creates.find((each) => each.collectionId === c)).toMatchObject({ id: 'create-c', retryCount: 0 });
+    expect(steps.filter((each) => each.type === 'contactDelivery').map((each) => each.sourceId)).toEqual(['d2']);
+
+    const before = requests(`/upload/${event}`);
+    for (let next = await restarted.getNextOperations(); next.length > 0; next = await restarted.getNextOperations()) {
+      await Promise.all(next.map((each) => restarted.runOperation(each)));
+    }
+    expect(requests(`/upload/${event}`)).toBe(before + 2);
+    expect((await uploads.getQueuedPhotos()).map((each) => each.status)).toEqual(Array(4).fill('completed'));
+    expect((await deliveries.getDeliveryById('d2'))?.status).toBe('completed');
+  });
+});

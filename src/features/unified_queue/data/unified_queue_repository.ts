@@ -1,0 +1,442 @@
+// The operation queue: one persisted list of steps over the upload and
+// delivery queues, in the box "unified_queue". The steps of one session
+// collection run in the order the service needs: the collection is created,
+// then its photos are uploaded, then the guest's contacts are delivered once
+// no photo of the collection is left to upload or to compose.
+//
+// Every step is stored before it runs and its outcome as soon as it is known;
+// after a crash, `resetStuckOperations` and `syncFromExistingQueues` bring the
+// list back in line with the photos and deliveries, so nothing waits forever
+// and nothing that the service already holds is sent again.
+import { isAxiosError } from 'axios';
+import { ValidationException } from '../../../core/error/app_exception';
+import type { ApiClient } from '../../../core/network/api_client';
+import type { Box, BoxStore } from '../../../platform/box_store';
+import type { DeliveryQueueRepository } from '../../delivery/data/delivery_queue_repository';
+import { postCollection } from '../../delivery/data/collection_request';
+import type { QueuedDelivery } from '../../delivery/data/models/queued_delivery';
+import { collectionKeyOf } from '../../upload_queue/data/collection_key';
+import type { QueuedPhoto } from '../../upload_queue/data/models/queued_photo';
+import { errorAnswer, errorText, isAuthStatus, memberText, ownMessage } from '../../upload_queue/data/service_answer';
+import type { UploadQueueRepository } from '../../upload_queue/data/upload_queue_repository';
+import type { ProcessingQueueGate } from '../domain/processing_queue_gate';
+import type { OperationStatus } from './models/operation_status';
+import type { OperationType } from './models/operation_type';
+import { QueueOperation, sortOperations } from './models/queue_operation';
+
+export const unifiedQueueBoxName = 'unified_queue';
+
+/** Steps run together at most. */
+export const batchSize = 3;
+const retryLimit = 3;
+
+/**
+ * How one run of a step ended: `completed`; `retry` (counted, to be run
+ * again); `failed` (for now); `authFailed` (401 or 403: nothing more should
+ * run until a new sign-in); `dropped` (its photo or delivery is gone, or its
+ * photo's file: the step is removed, so it holds nothing back).
+ */
+export type StepOutcome = 'completed' | 'retry' | 'failed' | 'authFailed' | 'dropped';
+
+type RunResult =
+  | { readonly kind: 'done' }
+  | { readonly kind: 'retry'; readonly message: string | null }
+  | { readonly kind: 'fail'; readonly message: string }
+  | { readonly kind: 'auth'; readonly message: string }
+  | { readonly kind: 'drop'; readonly reason: string };
+
+export interface UnifiedQueueRepositoryOptions {
+  readonly uploads: UploadQueueRepository;
+  readonly deliveries: DeliveryQueueRepository;
+  /** The current API client, read at each request. */
+  readonly apiClient: () => ApiClient;
+  readonly store: BoxStore;
+  /** Whether photo processing still holds photos of a collection. */
+  readonly processingGate?: () => ProcessingQueueGate;
+  /** Told of a 403 to a collection request: a new sign-in is needed. */
+  readonly onAuthError?: () => void;
+  /** Notes for the crash log (never with guest contacts). */
+  readonly log?: (message: string) => void;
+}
+
+const unfinished: ReadonlySet<OperationStatus> = new Set(['pending', 'processing', 'failed', 'blocked']);
+
+function isUnfinished(step: QueueOperation): boolean {
+  return unfinished.has(step.status);
+}
+
+function carries(step: QueueOperation, type: OperationType, sourceId: string): boolean {
+  return step.type === type && step.sourceId === sourceId;
+}
+
+/** How a refused (401, 403), impossible or failed request of a photo or delivery counts for its step. */
+function stepResultOf(failure: { readonly kind: 'auth' | 'invalid' | 'failed'; readonly message: string }): RunResult {
+  const kind = failure.kind === 'auth' ? 'auth' : failure.kind === 'invalid' ? 'fail' : 'retry';
+  return { kind, message: failure.message };
+}
+
+function backToPending(step: QueueOperation): QueueOperation {
+  return step.copyWith({ status: 'pending', retryCount: 0, errorMessage: null });
+}
+
+export class UnifiedQueueRepository {
+  private box: Box<QueueOperation> | null = null;
+  /** Collections known to exist on the service; only ever grows. */
+  readonly knownCollections = new Set<string>();
+  /** Steps running in this app now: a restart repair leaves them alone. */
+  private readonly running = new Set<string>();
+  /** Running steps whose photo or delivery was handed over again meanwhile: pending again after the run. */
+  private readonly requeue = new Set<string>();
+
+  constructor(private readonly options: UnifiedQueueRepositoryOptions) {}
+
+  // Enqueueing
+
+  /** The photo's upload step (one per photo: a step that already carries it is reused) and its collection step. */
+  async onPhotoQueued(photo: QueuedPhoto): Promise<void> {
+    const box = await this.openBox();
+    const key = collectionKeyOf(photo);
+    await this.ensureCollectionStep(box, key, photo.eventCode, photo.capturedAt);
+    const existing = box.values.find((step) => carries(step, 'photoUpload', photo.id) && isUnfinished(step));
+    if (existing === undefined) {
+      const step = QueueOperation.photoUpload({
+        collectionId: key,
+        eventCode: photo.eventCode,
+        id: crypto.randomUUID(),
+        time: photo.capturedAt,
+        sourceId: photo.id,
+      });
+      await box.put(step.id, step);
+      return;
+    }
+    await this.reuse(box, existing, { collectionId: key, eventCode: photo.eventCode, timestamp: photo.capturedAt });
+  }
+
+  async onDeliveryQueued(delivery: QueuedDelivery): Promise<void> {
+    const box = await this.openBox();
+    const key = delivery.collectionId;
+    await this.ensureCollectionStep(box, key, delivery.eventCode, delivery.queuedAt);
+    const existing = box.values.find((step) => carries(step, 'contactDelivery', delivery.id) && isUnfinished(step));
+    if (existing !== undefined) {
+      await this.reuse(box, existing, { collectionId: key, eventCode: delivery.eventCode });
+      return;
+    }
+    const step = QueueOperation.contactDelivery({
+      collectionId: key,
+      eventCode: delivery.eventCode,
+      id: crypto.randomUUID(),
+      time: delivery.queuedAt,
+      sourceId: delivery.id,
+    });
+    await box.put(step.id, step);
+  }
+
+  // Choosing
+
+  /** Up to 3 pending steps that may run now, in sorted order, each judged against the box as it is. */
+  async getNextOperations(): Promise<QueueOperation[]> {
+    const box = await this.openBox();
+    const steps = box.values;
+    const photos = await this.options.uploads.getQueuedPhotos();
+    const chosen: QueueOperation[] = [];
+    for (const step of sortOperations(steps.filter((each) => each.status === 'pending'))) {
+      if (chosen.length >= batchSize) break;
+      if (this._canProcess(step, steps, photos)) chosen.push(step);
+    }
+    return chosen;
+  }
+
+  _canProcess(step: QueueOperation, steps: readonly QueueOperation[], photos: readonly QueuedPhoto[]): boolean {
+    const key = step.collectionId;
+    switch (step.type) {
+      case 'collectionCreate':
+        return true;
+      case 'photoUpload':
+        return this.collectionExists(key, steps);
+      case 'contactDelivery':
+        return (
+          this.collectionExists(key, steps) &&
+          steps.every(
+            (each) => each.type !== 'photoUpload' || each.collectionId !== key || each.status === 'completed',
+          ) &&
+          // A photo handed over but whose step is not stored yet still comes first.
+          !photos.some(
+            (photo) => collectionKeyOf(photo) === key && (photo.status === 'pending' || photo.status === 'uploading'),
+          ) &&
+          this.options.processingGate?.().holdsPhotosOf(step.eventCode, key) !== true
+        );
+    }
+  }
+
+  // Running
+
+  async processOperation(step: QueueOperation): Promise<boolean> {
+    return (await this.runOperation(step)) === 'completed';
+  }
+
+  /** Runs one step: stored as `processing` before it starts, its outcome stored as soon as it is known. */
+  async runOperation(step: QueueOperation): Promise<StepOutcome> {
+    const box = await this.openBox();
+    this.running.add(step.id);
+    let current = step.copyWith({ status: 'processing' });
+    try {
+      await box.put(current.id, current);
+      const result = await this.run(current);
+      if (result.kind === 'drop') {
+        await box.delete(current.id);
+        this.options.log?.(`Dropped ${current.toString()}: ${result.reason}`);
+        return 'dropped';
+      }
+      let outcome: StepOutcome;
+      switch (result.kind) {
+        case 'done':
+          current = current.copyWith({ status: 'completed', errorMessage: null });
+          if (current.type === 'collectionCreate') this.knownCollections.add(current.collectionId);
+          outcome = 'completed';
+          break;
+        case 'retry': {
+          const retryCount = current.retryCount + 1;
+          const again = retryCount < retryLimit;
+          current = current.copyWith({
+            status: again ? 'pending' : 'failed',
+            retryCount,
+            errorMessage: result.message ?? undefined,
+          });
+          outcome = again ? 'retry' : 'failed';
+          break;
+        }
+        case 'fail':
+          current = current.copyWith({ status: 'failed', errorMessage: result.message });
+          outcome = 'failed';
+          break;
+        case 'auth':
+          current = current.copyWith({ status: 'failed', errorMessage: result.message });
+          outcome = 'authFailed';
+          break;
+      }
+      if (outcome !== 'completed' && this.requeue.has(current.id)) current = backToPending(current);
+      await box.put(current.id, current);
+      return outcome;
+    } catch (error) {
+      await box.put(current.id, current.copyWith({ status: 'failed', errorMessage: errorText(error) }));
+      return 'failed';
+    } finally {
+      this.running.delete(step.id);
+      this.requeue.delete(step.id);
+    }
+  }
+
+  private run(step: QueueOperation): Promise<RunResult> {
+    switch (step.type) {
+      case 'collectionCreate':
+        return this._processCollectionCreate(step);
+      case 'photoUpload':
+        return this._processPhotoUpload(step);
+      case 'contactDelivery':
+        return this._processDelivery(step);
+    }
+  }
+
+  private async _processCollectionCreate(step: QueueOperation): Promise<RunResult> {
+    try {
+      const { status, data } = await postCollection(this.options.apiClient(), step.eventCode, step.collectionId);
+      if (isAuthStatus(status)) {
+        if (status === 403) this.options.onAuthError?.();
+        const message = memberText(data, 'message') ?? `Collection refused with status ${status}`;
+        return { kind: 'auth', message };
+      }
+      // Any other answer: the collection exists now (a 409 or 400 may well say it already did).
+      return { kind: 'done' };
+    } catch (error) {
+      if (error instanceof ValidationException) return { kind: 'fail', message: error.message };
+      if (!isAxiosError(error)) throw error;
+      const answer = errorAnswer(error);
+      if (answer?.status === 200 || answer?.status === 409) return { kind: 'done' };
+      return { kind: 'retry', message: memberText(answer?.body, 'message') ?? ownMessage(error) };
+    }
+  }
+
+  private async _processPhotoUpload(step: QueueOperation): Promise<RunResult> {
+    const id = step.sourceId;
+    if (id === null) return { kind: 'drop', reason: 'No source photo ID' };
+    const uploads = this.options.uploads;
+    const photo = await uploads.getPhotoById(id);
+    if (photo === null) return { kind: 'drop', reason: `Photo not queued: ${id}` };
+    // Completed before a restart, or while this step waited: the service has it; nothing is sent again.
+    if (photo.status === 'completed' && !uploads.isUploading(id)) return { kind: 'done' };
+    const outcome = await uploads.uploadById(id);
+    switch (outcome.kind) {
+      case 'completed':
+        return { kind: 'done' };
+      case 'missing':
+        return { kind: 'drop', reason: `Photo not queued: ${id}` };
+      case 'fileMissing':
+        return { kind: 'drop', reason: outcome.message };
+      default:
+        return stepResultOf(outcome);
+    }
+  }
+
+  private async _processDelivery(step: QueueOperation): Promise<RunResult> {
+    const id = step.sourceId;
+    if (id === null) return { kind: 'drop', reason: 'No source delivery ID' };
+    const delivery = await this.options.deliveries.getDeliveryById(id);
+    if (delivery === null) return { kind: 'drop', reason: `Delivery not found: ${id}` };
+    if (delivery.status === 'completed') return { kind: 'done' };
+    const outcome = await this.options.deliveries.deliver(delivery);
+    switch (outcome.kind) {
+      case 'delivered':
+        return { kind: 'done' };
+      default:
+        return stepResultOf(outcome);
+    }
+  }
+
+  // Reading and repairs
+
+  async getAllOperations(): Promise<readonly QueueOperation[]> {
+    return (await this.openBox()).values;
+  }
+
+  async clearCompleted(): Promise<void> {
+    const box = await this.openBox();
+    const completed = box.values.filter((each) => each.status === 'completed').map((each) => each.id);
+    // One write for all of them: a pass ends with one store, however many steps it ran.
+    if (completed.length > 0) await box.deleteAll(completed);
+  }
+
+  /** Steps left `processing` by an earlier run go back to `pending`; steps of this run are left alone. */
+  async resetStuckOperations(): Promise<number> {
+    const box = await this.openBox();
+    const stuck = box.values.filter((step) => step.status === 'processing' && !this.running.has(step.id));
+    await Promise.all(
+      stuck.map((step) =>
+        box.put(step.id, step.copyWith({ status: 'pending', errorMessage: 'Reset after app restart' })),
+      ),
+    );
+    return stuck.length;
+  }
+
+  async retryFailed(): Promise<void> {
+    const box = await this.openBox();
+    const failed = box.values.filter((step) => step.status === 'failed');
+    await Promise.all(failed.map((step) => box.put(step.id, backToPending(step))));
+  }
+
+  /** Removes the steps still waiting to upload these photos (a step under way ends by itself). */
+  async removeStepsForPhotos(photoIds: readonly string[]): Promise<void> {
+    if (photoIds.length === 0) return;
+    const ids = new Set(photoIds);
+    const box = await this.openBox();
+    const waiting = box.values.filter(
+      (step) =>
+        step.type === 'photoUpload' && step.sourceId !== null && ids.has(step.sourceId) && step.status !== 'processing',
+    );
+    if (waiting.length > 0) await box.deleteAll(waiting.map((step) => step.id));
+  }
+
+  /**
+   * Brings the steps in line with the photos and deliveries after a restart:
+   * the known collections are those of completed photos and deliveries;
+   * steps whose photo or delivery is gone are dropped, and those whose photo or
+   * delivery completed are completed; duplicates go; a photo or delivery still
+   * to send without a step gets one; and a collection that is not known and
+   * has no live collection step gets its collection step back.
+   */
+  async syncFromExistingQueues(): Promise<void> {
+    const box = await this.openBox();
+    const photos = await this.options.uploads.getQueuedPhotos();
+    const deliveries = await this.options.deliveries.getQueuedDeliveries();
+    for (const photo of photos) if (photo.status === 'completed') this.knownCollections.add(collectionKeyOf(photo));
+    for (const delivery of deliveries) {
+      if (delivery.status === 'completed') this.knownCollections.add(delivery.collectionId);
+    }
+
+    const photoById = new Map(photos.map((photo) => [photo.id, photo]));
+    const deliveryById = new Map(deliveries.map((delivery) => [delivery.id, delivery]));
+    const stale: string[] = [];
+    const done: QueueOperation[] = [];
+    const carried = new Set<string>();
+    for (const step of box.values) {
+      if (step.type === 'collectionCreate' || !isUnfinished(step) || this.running.has(step.id)) continue;
+      const source =
+        step.sourceId === null
+          ? undefined
+          : step.type === 'photoUpload'
+            ? photoById.get(step.sourceId)
+            : deliveryById.get(step.sourceId);
+      const tag = `${step.type}:${step.sourceId ?? ''}`;
+      if (source === undefined || carried.has(tag)) {
+        stale.push(step.id);
+      } else {
+        carried.add(tag);
+        if (source.status === 'completed' && step.status !== 'blocked') {
+          done.push(step.copyWith({ status: 'completed', errorMessage: null }));
+        }
+      }
+    }
+    if (stale.length > 0) await box.deleteAll(stale);
+    if (done.length > 0) await box.putAll(new Map(done.map((step) => [step.id, step])));
+
+    for (const photo of photos) {
+      if (photo.status !== 'completed' && !carried.has(`photoUpload:${photo.id}`)) await this.onPhotoQueued(photo);
+    }
+    for (const delivery of deliveries) {
+      if (delivery.status !== 'completed' && !carried.has(`contactDelivery:${delivery.id}`)) {
+        await this.onDeliveryQueued(delivery);
+      }
+    }
+    for (const step of box.values) {
+      if (step.type !== 'collectionCreate' && (step.status === 'pending' || step.status === 'failed')) {
+        await this.ensureCollectionStep(box, step.collectionId, step.eventCode, step.timestamp);
+      }
+    }
+  }
+
+  // Helpers
+
+  private collectionExists(key: string, steps: readonly QueueOperation[]): boolean {
+    return (
+      this.knownCollections.has(key) ||
+      steps.some((step) => step.type === 'collectionCreate' && step.collectionId === key && step.status === 'completed')
+    );
+  }
+
+  /** A collection that is not known and has no live collection step gets one: its failed one again, or a new one. */
+  private async ensureCollectionStep(
+    box: Box<QueueOperation>,
+    key: string,
+    eventCode: string,
+    time: Date,
+  ): Promise<void> {
+    if (this.knownCollections.has(key)) return;
+    const creates = box.values.filter((step) => step.type === 'collectionCreate' && step.collectionId === key);
+    if (creates.some((step) => step.status !== 'failed')) return;
+    const failed = creates[0];
+    if (failed !== undefined) {
+      await box.put(failed.id, backToPending(failed));
+      return;
+    }
+    const step = QueueOperation.collectionCreate({ collectionId: key, eventCode, id: crypto.randomUUID(), time });
+    await box.put(step.id, step);
+  }
+
+  /** A step handed its photo or delivery again: pending with a fresh count, or again after its run. */
+  private async reuse(
+    box: Box<QueueOperation>,
+    step: QueueOperation,
+    changes: Partial<Pick<QueueOperation, 'collectionId' | 'eventCode' | 'timestamp'>>,
+  ): Promise<void> {
+    if (step.status === 'processing') {
+      this.requeue.add(step.id);
+      return;
+    }
+    if (step.status === 'blocked') return;
+    await box.put(step.id, backToPending(step).copyWith(changes));
+  }
+
+  private async openBox(): Promise<Box<QueueOperation>> {
+    if (this.box?.isOpen !== true) this.box = await this.options.store.openBox<QueueOperation>(unifiedQueueBoxName);
+    return this.box;
+  }
+}

@@ -1,0 +1,330 @@
+// The upload queue: every photo to upload is one record in the box
+// "upload_queue", kept until the storage clean-up removes it, and one upload
+// attempt sends a record's photo to the ingest host and records the outcome.
+//
+// Durability: a record is stored before anything is sent for it, and its
+// completion is stored as soon as the service has answered. One attempt runs
+// per photo at a time; a record that is being uploaded is replaced only once
+// that attempt has ended.
+import { isAxiosError } from 'axios';
+import { ApiConstants } from '../../../core/constants/api_constants';
+import { ValidationException } from '../../../core/error/app_exception';
+import type { ApiClient } from '../../../core/network/api_client';
+import { uploadQueueBoxName } from '../../../core/services/storage_cleanup_service';
+import type { Box, BoxStore } from '../../../platform/box_store';
+import { ownCollectionId } from './collection_key';
+import { QueuedPhoto } from './models/queued_photo';
+import type { QueuedPhotoInit } from './models/queued_photo';
+import type { UploadStatus } from './models/upload_status';
+import { hostPhotoFiles, resolvePhotoPath } from './photo_files';
+import type { PhotoFiles } from './photo_files';
+import { photoUploadForm } from './photo_upload_form';
+import { readUploadAnswer, uploadErrorMessage } from './upload_outcome';
+import type { UploadOutcome } from './upload_outcome';
+import { errorText } from './service_answer';
+
+export { uploadQueueBoxName };
+
+export const retryLimit = 3;
+
+/** What a hand-over gives; the queue fills in the rest. */
+export type NewQueuedPhoto = Pick<
+  QueuedPhotoInit,
+  | 'id'
+  | 'localPath'
+  | 'eventCode'
+  | 'capturedAt'
+  | 'facialRecognitionEnabled'
+  | 'collectionId'
+  | 'experienceId'
+  | 'photoType'
+  | 'backgroundSelectorType'
+  | 'backgroundSelectorId'
+  | 'backgroundUrl'
+  | 'backgroundApplyMode'
+  | 'processingSteps'
+  | 'backgroundCutoutEngine'
+  | 'backgroundCutoutSuccess'
+  | 'promptId'
+>;
+
+export type UploadProgressMap = ReadonlyMap<string, number>;
+
+export interface UploadQueueRepositoryOptions {
+  /** The current API client; read at each request, so a new client takes over without a new repository. */
+  readonly apiClient: () => ApiClient;
+  /** Told when the service refuses an upload with 401 or 403. */
+  readonly onAuthError: () => void;
+  readonly store: BoxStore;
+  readonly files?: PhotoFiles;
+  /** Told of a progress write that failed; it changes nothing else. */
+  readonly onProgressError?: (error: unknown) => void;
+}
+
+export class UploadQueueRepository {
+  private box: Box<QueuedPhoto> | null = null;
+  private readonly files: PhotoFiles;
+  /** The attempt under way for each photo id, so that one photo is never sent twice at once. */
+  private readonly attempts = new Map<string, Promise<UploadOutcome>>();
+  /** The last progress write of each photo; the next one waits for it. */
+  private readonly progressWrites = new Map<string, Promise<void>>();
+  private readonly progressListeners = new Set<(progress: UploadProgressMap) => void>();
+
+  constructor(private readonly options: UploadQueueRepositoryOptions) {
+    this.files = options.files ?? hostPhotoFiles();
+  }
+
+  // Store operations
+
+  /**
+   * Records a photo as `pending` with a fresh count and entry id, replacing a
+   * record of the same id. A photo already uploaded is kept as it is and
+   * nothing is stored: the result is false. While the photo is being
+   * uploaded, this waits for that attempt to end before deciding.
+   */
+  async addToQueue(photo: NewQueuedPhoto): Promise<boolean> {
+    const box = await this.openBox();
+    await this.whenNotUploading(photo.id);
+    // From here to the write nothing waits, so no attempt can start in between.
+    if (box.get(photo.id)?.status === 'completed') return false;
+    const collectionId =
+      photo.collectionId === null || photo.collectionId === undefined || photo.collectionId === ''
+        ? ownCollectionId(photo.eventCode, photo.id)
+        : photo.collectionId;
+    await box.put(photo.id, new QueuedPhoto({ ...photo, collectionId, status: 'pending', retryCount: 0 }));
+    return true;
+  }
+
+  async getQueuedPhotos(): Promise<readonly QueuedPhoto[]> {
+    return (await this.openBox()).values;
+  }
+
+  async getPhotoById(id: string): Promise<QueuedPhoto | null> {
+    return (await this.openBox()).get(id) ?? null;
+  }
+
+  async removeFromQueue(id: string): Promise<void> {
+    await (await this.openBox()).delete(id);
+  }
+
+  async updateStatus(
+    id: string,
+    status: UploadStatus,
+    options: { readonly errorMessage?: string | null; readonly serverPhotoId?: string | null } = {},
+  ): Promise<void> {
+    const box = await this.openBox();
+    const record = box.get(id);
+    if (record === undefined) return;
+    const completed = status === 'completed';
+    await box.put(
+      id,
+      record.copyWith({
+        status,
+        errorMessage: options.errorMessage ?? null,
+        uploadCompletedAt: completed ? new Date() : undefined,
+        serverPhotoId: completed ? (options.serverPhotoId ?? undefined) : undefined,
+      }),
+    );
+  }
+
+  async incrementRetryCount(id: string): Promise<void> {
+    const box = await this.openBox();
+    const record = box.get(id);
+    if (record !== undefined) await box.put(id, record.copyWith({ retryCount: record.retryCount + 1 }));
+  }
+
+  /** Records left `uploading` by an earlier run go back to `pending`; an upload of this run is left alone. */
+  async resetStuckUploads(): Promise<number> {
+    const box = await this.openBox();
+    const stuck = box.values.filter((photo) => photo.status === 'uploading' && !this.attempts.has(photo.id));
+    await Promise.all(
+      stuck.map((photo) =>
+        box.put(
+          photo.id,
+          photo.copyWith({ status: 'pending', uploadProgress: null, errorMessage: 'Reset after app restart' }),
+        ),
+      ),
+    );
+    return stuck.length;
+  }
+
+  /** Deletes every failed record; gives their ids. */
+  clearFailed(): Promise<readonly string[]> {
+    return this.deleteWhere((photo) => photo.status === 'failed');
+  }
+
+  /** Deletes every completed record; gives their ids. */
+  clearCompleted(): Promise<readonly string[]> {
+    return this.deleteWhere((photo) => photo.status === 'completed');
+  }
+
+  /** Empties the box; gives the ids that were in it. */
+  async clearAll(): Promise<readonly string[]> {
+    const box = await this.openBox();
+    const ids = [...box.keys];
+    await box.clear();
+    return ids;
+  }
+
+  /** The file path to use for a stored `localPath`. */
+  _resolveFilePath(stored: string): Promise<string> {
+    return resolvePhotoPath(stored, this.files);
+  }
+
+  // Uploads
+
+  /** Whether an upload of the photo runs in this app now. */
+  isUploading(id: string): boolean {
+    return this.attempts.has(id);
+  }
+
+  /** Resolves once no upload of the photo runs. */
+  async whenNotUploading(id: string): Promise<void> {
+    for (let running = this.attempts.get(id); running !== undefined; running = this.attempts.get(id)) {
+      await running.catch(() => undefined);
+    }
+  }
+
+  async uploadPhotoById(id: string): Promise<boolean> {
+    return (await this.uploadById(id)).kind === 'completed';
+  }
+
+  /** One attempt for the queued photo with that id, with how it ended. */
+  async uploadById(id: string): Promise<UploadOutcome> {
+    const running = this.attempts.get(id);
+    if (running !== undefined) return running;
+    const photo = await this.getPhotoById(id);
+    if (photo === null) return { kind: 'missing' };
+    return this.attempt(photo);
+  }
+
+  async uploadPhoto(photo: QueuedPhoto): Promise<boolean> {
+    return (await this.attempt(photo)).kind === 'completed';
+  }
+
+  /**
+   * One attempt. An attempt for the same photo that is already under way is
+   * not repeated: its outcome is the outcome of this call too.
+   */
+  attempt(photo: QueuedPhoto): Promise<UploadOutcome> {
+    const running = this.attempts.get(photo.id);
+    if (running !== undefined) return running;
+    const attempt = this.send(photo).finally(() => {
+      if (this.attempts.get(photo.id) === attempt) this.attempts.delete(photo.id);
+    });
+    this.attempts.set(photo.id, attempt);
+    return attempt;
+  }
+
+  /** Records the fraction sent on a record still being uploaded, and publishes every upload's progress. */
+  updateProgress(id: string, fraction: number): Promise<void> {
+    const write = (this.progressWrites.get(id) ?? Promise.resolve()).then(() => this.writeProgress(id, fraction));
+    const settled = write.catch(() => undefined);
+    this.progressWrites.set(id, settled);
+    void settled.then(() => {
+      if (this.progressWrites.get(id) === settled) this.progressWrites.delete(id);
+    });
+    return write;
+  }
+
+  /** The progress of every upload under way, each time a report arrives; nothing is replayed. */
+  get uploadProgressStream(): { listen(listener: (progress: UploadProgressMap) => void): () => void } {
+    return {
+      listen: (listener) => {
+        this.progressListeners.add(listener);
+        return () => this.progressListeners.delete(listener);
+      },
+    };
+  }
+
+  private async send(photo: QueuedPhoto): Promise<UploadOutcome> {
+    const { id } = photo;
+    try {
+      // Stored before anything is sent: a crash from here on leaves a record that the next run resets.
+      await this.updateStatus(id, 'uploading');
+      const filePath = await this._resolveFilePath(photo.localPath);
+      if (!(await this.files.isFile(filePath))) {
+        await this.updateStatus(id, 'failed', { errorMessage: 'File not found' });
+        return { kind: 'fileMissing', message: 'File not found' };
+      }
+      const path = ApiConstants.uploadPhoto(photo.eventCode);
+      let answer;
+      try {
+        const response = await this.options
+          .apiClient()
+          .uploadFile(path, photoUploadForm(photo, filePath), (sent, total) => {
+            this.updateProgress(id, total > 0 ? sent / total : 1).catch((error: unknown) =>
+              this.options.onProgressError?.(error),
+            );
+          });
+        answer = readUploadAnswer(response.status, response.data);
+      } catch (error) {
+        if (!isAxiosError(error)) throw error;
+        return await this.countFailure(id, uploadErrorMessage(error));
+      }
+      switch (answer.kind) {
+        case 'completed':
+          await this.updateStatus(id, 'completed', { serverPhotoId: answer.serverPhotoId });
+          return answer;
+        case 'refused':
+          await this.updateStatus(id, 'failed', { errorMessage: answer.message });
+          return { kind: 'failed', message: answer.message };
+        case 'auth':
+          await this.updateStatus(id, 'failed', { errorMessage: answer.message });
+          this.options.onAuthError();
+          return answer;
+        case 'counted':
+          return await this.countFailure(id, answer.message);
+      }
+    } catch (error) {
+      const message = errorText(error);
+      await this.updateStatus(id, 'failed', { errorMessage: message }).catch(() => undefined);
+      return error instanceof ValidationException ? { kind: 'invalid', message } : { kind: 'failed', message };
+    }
+  }
+
+  /** A failure that counts: `pending` while below the limit, else `failed`. */
+  private async countFailure(id: string, message: string): Promise<UploadOutcome> {
+    await this.incrementRetryCount(id);
+    const record = await this.getPhotoById(id);
+    const again = record === null || record.retryCount < retryLimit;
+    await this.updateStatus(id, again ? 'pending' : 'failed', { errorMessage: message });
+    return { kind: 'failed', message };
+  }
+
+  private async writeProgress(id: string, fraction: number): Promise<void> {
+    const box = await this.openBox();
+    const record = box.get(id);
+    // Only a record still being uploaded takes a report; a late one never undoes a completion.
+    if (record?.status !== 'uploading') return;
+    const stored = box.put(id, record.copyWith({ uploadProgress: fraction }));
+    this.publishProgress(box);
+    await stored;
+  }
+
+  private publishProgress(box: Box<QueuedPhoto>): void {
+    const progress = new Map<string, number>();
+    for (const photo of box.values) {
+      if (photo.status === 'uploading' && photo.uploadProgress !== null) progress.set(photo.id, photo.uploadProgress);
+    }
+    for (const listener of [...this.progressListeners]) {
+      try {
+        listener(progress);
+      } catch (error) {
+        this.options.onProgressError?.(error);
+      }
+    }
+  }
+
+  private async deleteWhere(matches: (photo: QueuedPhoto) => boolean): Promise<readonly string[]> {
+    const box = await this.openBox();
+    const ids = box.values.filter(matches).map((photo) => photo.id);
+    for (const id of ids) await box.delete(id);
+    return ids;
+  }
+
+  private async openBox(): Promise<Box<QueuedPhoto>> {
+    if (this.box?.isOpen !== true) this.box = await this.options.store.openBox<QueuedPhoto>(uploadQueueBoxName);
+    return this.box;
+  }
+}

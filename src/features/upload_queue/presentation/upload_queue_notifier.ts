@@ -1,0 +1,133 @@
+// The one door through which photos enter the upload queue, and the queue as
+// the screens see it. A photo handed over is recorded first and then handed
+// to the operation queue, which uploads it in its turn.
+import { Notifier } from '../../../platform/state';
+import type { Ref } from '../../../platform/state';
+import {
+  unifiedQueueNotifierProvider,
+  unifiedQueueRepositoryProvider,
+} from '../../unified_queue/presentation/unified_queue_providers';
+import type { NewQueuedPhoto, UploadQueueRepository } from '../data/upload_queue_repository';
+import { recordQueueError } from './queue_reporting';
+import { uploadQueueRepositoryProvider } from './upload_queue_providers';
+import { UploadQueueState } from './upload_queue_state';
+
+/** The hand-over's arguments: all but `photoType` and the background details are required. */
+export type AddPhotoArguments = Omit<NewQueuedPhoto, 'collectionId' | 'experienceId'> & {
+  readonly collectionId: string;
+  readonly experienceId: number | null;
+};
+
+export class UploadQueueNotifier extends Notifier<UploadQueueState> {
+  private stopListening: (() => void) | null = null;
+  private disposed = false;
+  private ready: Promise<void> = Promise.resolve();
+
+  build(ref: Ref): UploadQueueState {
+    this.disposed = false;
+    ref.onDispose(() => {
+      this.disposed = true;
+      this.stopListening?.();
+      this.stopListening = null;
+    });
+    this.ready = this._init();
+    this.ready.catch(recordQueueError);
+    return new UploadQueueState();
+  }
+
+  /** Resolves once the queue has been read for the first time. */
+  whenReady(): Promise<void> {
+    return this.ready.catch(() => undefined);
+  }
+
+  /**
+   * Records the photo and hands it to the operation queue. A photo already
+   * uploaded is not uploaded again; one being uploaded is replaced once that
+   * upload has ended. Errors of the store reach the caller.
+   */
+  async addPhoto(photo: AddPhotoArguments): Promise<void> {
+    const repository = this.repository();
+    const stored = await repository.addToQueue({ ...photo, photoType: photo.photoType ?? 'photo' });
+    await this._loadQueue();
+    if (!stored) return;
+    const record = await repository.getPhotoById(photo.id);
+    if (record !== null) this.unified().onPhotoAdded(record).catch(recordQueueError);
+  }
+
+  /** Deletes the photo's record and its waiting upload step; the file stays. */
+  async removePhoto(id: string): Promise<void> {
+    await this.repository().removeFromQueue(id);
+    await this.unifiedRepository().removeStepsForPhotos([id]);
+    await this._loadQueue();
+  }
+
+  refresh(): Promise<void> {
+    return this._loadQueue();
+  }
+
+  /** Every failed photo back to `pending` (retry counts kept), then the failed steps are run again. */
+  async retryFailed(): Promise<void> {
+    const repository = this.repository();
+    for (const photo of this.state.photos) {
+      if (photo.status === 'failed') await repository.updateStatus(photo.id, 'pending');
+    }
+    await this._loadQueue();
+    this.unified().retryFailed({ byPhotographer: true }).catch(recordQueueError);
+  }
+
+  /** The photo back to `pending`, and its upload step with it (a new one when it has none). */
+  async retryPhoto(id: string): Promise<void> {
+    const repository = this.repository();
+    await repository.updateStatus(id, 'pending');
+    await this._loadQueue();
+    const photo = await repository.getPhotoById(id);
+    if (photo !== null) this.unified().retryPhoto(photo).catch(recordQueueError);
+  }
+
+  async clearFailed(): Promise<void> {
+    await this.unifiedRepository().removeStepsForPhotos(await this.repository().clearFailed());
+    await this._loadQueue();
+  }
+
+  async clearCompleted(): Promise<void> {
+    await this.unifiedRepository().removeStepsForPhotos(await this.repository().clearCompleted());
+    await this._loadQueue();
+  }
+
+  async clearAll(): Promise<void> {
+    await this.unifiedRepository().removeStepsForPhotos(await this.repository().clearAll());
+    await this._loadQueue();
+  }
+
+  private async _init(): Promise<void> {
+    const repository = this.repository();
+    await repository.resetStuckUploads();
+    await this._loadQueue();
+    this._listenToProgress(repository);
+  }
+
+  private async _loadQueue(): Promise<void> {
+    const photos = await this.repository().getQueuedPhotos();
+    if (!this.disposed) this.state = this.state.copyWith({ photos });
+  }
+
+  private _listenToProgress(repository: UploadQueueRepository): void {
+    if (this.disposed) return;
+    this.stopListening?.();
+    this.stopListening = repository.uploadProgressStream.listen((uploadProgress) => {
+      if (!this.disposed) this.state = this.state.copyWith({ uploadProgress });
+    });
+  }
+
+  private repository(): UploadQueueRepository {
+    return this.ref.read(uploadQueueRepositoryProvider);
+  }
+
+  private unifiedRepository() {
+    return this.ref.read(unifiedQueueRepositoryProvider);
+  }
+
+  private unified() {
+    return this.ref.read(unifiedQueueNotifierProvider.notifier);
+  }
+}
