@@ -3,6 +3,7 @@
 // plain JSON form and the text form are for logs and diagnostics.
 import { fieldKinds as f, recordClass, recordLayout } from '../../../../platform/box_store';
 import type { LayoutFields } from '../../../../platform/box_store';
+import { recordText } from '../../../../core/utils/value_text';
 
 /**
  * The stored form (type id 20): the count 10, then fields 0 to 9, each its
@@ -104,8 +105,10 @@ export class LocalPrintRequest extends recordClass<LocalPrintRequestFields>() {
   }
 
   override toString(): string {
-    const fields = LocalPrintRequestLayout.order.map((name) => `${name}: ${String(this[name])}`);
-    return `LocalPrintRequest(${fields.join(', ')})`;
+    return recordText(
+      'LocalPrintRequest',
+      LocalPrintRequestLayout.order.map((name) => [name, this[name]] as const),
+    );
   }
 }
 
