@@ -1,0 +1,118 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startDemoPeer, startPrintApp } from '../../../../test-support/app/print_harness';
+import type { PrintApp } from '../../../../test-support/app/print_harness';
+import type { DemoPeer } from '../../../../test-support/app/queue_harness';
+import { uploadQueueNotifierProvider } from '../../upload_queue/presentation/upload_queue_providers';
+import { AutoPrintLine, autoPrintHandlerProvider } from './auto_print_handler';
+import { printNotifierProvider } from './print_notifier';
+
+async function until(holds: () => boolean | Promise<boolean>, what: string, timeoutMs = 15_000): Promise<void> {
+  const end = Date.now() + timeoutMs;
+  while (!(await holds())) {
+    if (Date.now() > end) throw new Error(`Timed out waiting until ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 25));
+  }
+}
+
+describe('AutoPrintLine', () => {
+  it('hands each photo on once, first in first out, and starts afresh for another event or route', () => {
+    const line = new AutoPrintLine();
+    const item = (id: string) => ({ markId: id, printId: `srv-${id}`, filePath: `/p/${id}.jpg` });
+    expect(line.offer(item('a'))).toBe(false);
+    line.retain('GALA', 'internet');
+    expect([line.offer(item('a')), line.offer(item('b')), line.offer(item('a'))]).toEqual([true, true, false]);
+    line.retain('GALA', 'internet');
+    expect(line.take()?.markId).toBe('a');
+    line.retain('GALA', 'localNetwork');
+    expect(line.length).toBe(0);
+    expect(line.offer(item('a'))).toBe(true);
+    line.retain(null, null);
+    expect(line.length).toBe(0);
+  });
+});
+
+// Automatic printing through the cloud, fed by the real upload queue and the demo service.
+describe('automatic printing of uploaded photos', () => {
+  let demo: DemoPeer;
+  let app: PrintApp;
+  let serial = 0;
+
+  beforeAll(async () => {
+    vi.stubEnv('SORVANE_MDNS_INTERFACE', 'lo');
+    demo = await startDemoPeer();
+  });
+  afterAll(async () => {
+    await demo.close();
+    vi.unstubAllEnvs();
+  });
+  beforeEach(async () => {
+    app = await startPrintApp(demo);
+  });
+  afterEach(async () => {
+    await app.stop({ removeData: true });
+  });
+
+  const queue = () => app.container.read(uploadQueueNotifierProvider.notifier);
+  const records = () => app.container.read(uploadQueueNotifierProvider).photos;
+  const prints = () => demo.get<{ event_code: string; photo_id: string; copies: number }[]>('/_demo/prints');
+  const printedIds = async (code: string) =>
+    (await prints()).filter((p) => p.event_code === code).map((p) => p.photo_id);
+
+  async function addPhoto(eventCode: string, photoType: 'photo' | 'raw' = 'photo'): Promise<string> {
+    serial += 1;
+    const id = photoType === 'photo' ? `shot-${serial}_processed` : `shot-${serial}`;
+    await queue().addPhoto({
+      id,
+      localPath: app.writePhoto(`${id}.jpg`),
+      eventCode,
+      collectionId: `${eventCode}-C${serial}`,
+      capturedAt: new Date(),
+      experienceId: null,
+      facialRecognitionEnabled: false,
+      photoType,
+    });
+    return id;
+  }
+  const serverIdOf = (id: string) => records().find((r) => r.id === id)?.serverPhotoId ?? null;
+  const completed =
+    (...ids: string[]) =>
+    () =>
+      ids.every((id) => serverIdOf(id) !== null);
+  const idle = () => !app.container.read(printNotifierProvider).isPrinting;
+
+  it('prints each composed photo of the event once under its service id, the ones done back to back too', async () => {
+    await app.openEvent('auto-print-party');
+    await queue().whenReady();
+    const before = await addPhoto('auto-print-party');
+    await until(completed(before), 'the earlier photo is uploaded');
+    // Watching starts now: what was uploaded before is not printed.
+    app.container.listen(autoPrintHandlerProvider, () => undefined);
+
+    const raw = await addPhoto('auto-print-party', 'raw');
+    const other = await addPhoto('summer-gala');
+    const burst = [
+      await addPhoto('auto-print-party'),
+      await addPhoto('auto-print-party'),
+      await addPhoto('auto-print-party'),
+    ];
+    await until(completed(raw, other, ...burst), 'every photo is uploaded');
+    const expected = burst.map(serverIdOf);
+    await until(async () => (await printedIds('auto-print-party')).length >= 3 && idle(), 'the burst is printed');
+    expect(await printedIds('auto-print-party')).toEqual(expected);
+    expect(await printedIds('summer-gala')).toEqual([]);
+
+    // Later changes of the queue print nothing again.
+    await queue().refresh();
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(await printedIds('auto-print-party')).toEqual(expected);
+  });
+
+  it('prints nothing for an event without automatic printing', async () => {
+    await app.openEvent('summer-gala');
+    app.container.listen(autoPrintHandlerProvider, () => undefined);
+    const id = await addPhoto('summer-gala');
+    await until(completed(id), 'the photo is uploaded');
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(await printedIds('summer-gala')).toEqual([]);
+  });
+});
