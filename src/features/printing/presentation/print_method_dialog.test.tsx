@@ -98,7 +98,10 @@ describe('the print method dialog', () => {
     expect(screen.getByRole('dialog')).toBeTruthy();
     expect(container.read(selectedPrintMethodProvider)).toBeNull();
     expect((option(dialog, /Internet/) as HTMLButtonElement).getAttribute('aria-disabled')).toBe('true');
-    await act(() => server.succeed());
+    await act(async () => {
+      server.succeed();
+      await Promise.resolve();
+    });
     await waitFor(() => expect(answers).toEqual(['localNetwork']));
     expect(container.read(selectedPrintMethodProvider)).toBe('localNetwork');
   });
@@ -106,7 +109,10 @@ describe('the print method dialog', () => {
   it('shows why the server did not start and stays open, so the internet can still be chosen', async () => {
     const { dialog, container, answers, server } = await openDialog();
     await userEvent.click(option(dialog, /Local Network/));
-    await act(() => server.fail(new PlatformError('bind_failed', 'Could not bind to any port 6000-6009')));
+    await act(async () => {
+      server.fail(new PlatformError('bind_failed', 'Could not bind to any port 6000-6009'));
+      await Promise.resolve();
+    });
     expect(await screen.findByText('Failed to start print server: Could not bind to any port 6000-6009')).toBeTruthy();
     expect(screen.getByRole('dialog')).toBeTruthy();
     expect(container.read(selectedPrintMethodProvider)).toBeNull();
