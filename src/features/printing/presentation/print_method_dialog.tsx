@@ -11,6 +11,7 @@ import { AppTypography } from '../../../config/theme/app_typography';
 import { useAppLocalizations } from '../../../l10n/app_localizations_provider';
 import type { ProviderContainer } from '../../../platform/state';
 import type { DialogController } from '../../../shared/widgets/dialog_host';
+import { recordUiError } from '../../../shared/widgets/record_ui_error';
 import { useSnackBar } from '../../../shared/widgets/snack_bar_host';
 import type { PrintMethod } from '../domain/print_method';
 import { localPrintServerNotifierProvider } from './local_print_server_notifier';
@@ -118,7 +119,8 @@ function PrintMethodDialogView({
           setStarting(false);
           showSnackBar({ message: l10n.printServerFailed(errorText(error)), backgroundColor: AppColors.error });
         },
-      );
+      )
+      .catch(recordUiError);
   };
 
   const chooseInternet = (): void => {
