@@ -6,7 +6,10 @@ import { DownloadedEventNotifier } from '../../src/features/events/presentation/
 import { DownloadedEventState } from '../../src/features/events/presentation/downloaded_event_state';
 import { downloadedEventNotifierProvider } from '../../src/features/events/presentation/events_providers';
 import { PhotographyExperience } from '../../src/features/experiences/data/models/photography_experience';
-import { SelectedExperience, selectedExperienceProvider } from '../../src/features/experiences/presentation/selected_experience';
+import {
+  SelectedExperience,
+  selectedExperienceProvider,
+} from '../../src/features/experiences/presentation/selected_experience';
 import type { Override } from '../../src/platform/state';
 
 /** A ready offline event with the given print settings. */
