@@ -78,6 +78,24 @@ describe('the local print server notifier over the real host', () => {
     expect(await station.poll()).toEqual([]);
   });
 
+  it('offers a job made in the same millisecond as the last one sent, or after the clock went back', async () => {
+    await notifier().start();
+    station = app.station();
+    const photo = await app.writeJpeg('t.jpg', 100, 100);
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      vi.setSystemTime(1_779_000_000_000);
+      await notifier().addPrintJob(photo, 'first', 'summer-gala', 1);
+      expect((await station.poll()).map((j) => j.file_id)).toEqual(['first']);
+      await notifier().addPrintJob(photo, 'same-ms', 'summer-gala', 1);
+      vi.setSystemTime(1_778_999_000_000);
+      await notifier().addPrintJob(photo, 'clock-back', 'summer-gala', 1);
+      expect((await station.poll()).map((j) => j.file_id)).toEqual(['same-ms', 'clock-back']);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('empties the store for another event, or for a new download of the same one, but not for its update mark', async () => {
     await notifier().start();
     const photo = await app.writeJpeg('e.jpg', 100, 100);

@@ -103,7 +103,9 @@ export class LocalPrintServerNotifier extends Notifier<LocalPrintServerState> {
         strip: false,
         width,
         height,
-        timestamp: Date.now(),
+        // Strictly after every job in the store: the station acknowledges by timestamp, so a job made in
+        // the same millisecond as the last one sent (or after the clock went back) would never be offered.
+        timestamp: Math.max(Date.now(), queue.latestTimestamp() + 1),
         imageType: 'photo',
       }),
     );
