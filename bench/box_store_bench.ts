@@ -1,11 +1,14 @@
 // Measures the box store through the in-process bridge against better-sqlite3
 // used directly, in the same run and under the same conditions:
-//   open: load a box of 10,000 records of about 300 bytes and read them all;
-//   puts: store 1,000 records, one awaited call each.
+//   open: load a box of 10,000 records of about 300 bytes and read them all,
+//         against reading the same rows straight from SQLite;
+//   puts: store 1,000 records, one awaited call each, against 1,000
+//         single-row transactions straight on SQLite.
 // Each round uses fresh databases: the box store's, and a direct one given
-// the same schema, settings (WAL, full sync) and history. The two sides take
-// turns going first. Run with `npx tsx bench/box_store_bench.ts`
-// (BENCH_ROUNDS sets the number of rounds); prints medians and ratios.
+// the same schema, settings (WAL, full sync) and history; the two sides take
+// turns going first. A round's figure is the ratio of the two sides; a set's
+// is the median of its rounds; the report gives the median of the sets and
+// their range. Run with `npx tsx bench/box_store_bench.ts [sets] [rounds per set]`.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -13,10 +16,14 @@ import { performance } from 'node:perf_hooks';
 import Database from 'better-sqlite3';
 import { BoxStore, recordAdapter } from '../src/platform/box_store/index';
 import { startInProcessBridge } from '../test-support/in_process_bridge';
+import { describeSets, median, timed } from './paired_rounds';
+import type { PairedSet } from './paired_rounds';
 
 const recordCount = 10_000;
 const putCount = 1_000;
-const rounds = Number(process.env.BENCH_ROUNDS ?? 7);
+/** Opens per round and side; the round takes the median of each. */
+const opensPerRound = 3;
+const shape = { sets: Math.max(3, Number(process.argv[2] ?? 5)), rounds: Math.max(1, Number(process.argv[3] ?? 3)) };
 
 class Sample {
   constructor(
@@ -49,17 +56,6 @@ function sample(i: number): Sample {
   return new Sample(id, `photos/${id}.jpg`, 'EVT2024', new Date(1_700_000_000_000 + i), i % 3, 'x'.repeat(160));
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? 0;
-}
-
-async function time(run: () => unknown): Promise<number> {
-  const start = performance.now();
-  await run();
-  return performance.now() - start;
-}
-
 /** A database like the host's, used directly. */
 function openDirect(path: string): Database.Database {
   const db = new Database(path);
@@ -71,14 +67,14 @@ function openDirect(path: string): Database.Database {
   return db;
 }
 
-interface Times {
-  open: number[];
-  rawRead: number[];
-  put: number[];
-  rawPut: number[];
+interface RoundFigures {
+  readonly open: number;
+  readonly rawRead: number;
+  readonly put: number;
+  readonly rawPut: number;
 }
 
-async function round(index: number, times: Times): Promise<number> {
+async function round(index: number): Promise<RoundFigures & { recordBytes: number }> {
   const dataDir = mkdtempSync(join(tmpdir(), 'sorvane-bench-'));
   const bridge = await startInProcessBridge({ dataDir });
   try {
@@ -100,6 +96,7 @@ async function round(index: number, times: Times): Promise<number> {
       let count = 0;
       for (const value of box.values) if (value.retries >= 0) count++;
       if (count !== recordCount) throw new Error(`read ${count} records`);
+      await box.close();
     };
     const rawRead = () => {
       const rows = select.all('seed');
@@ -116,19 +113,28 @@ async function round(index: number, times: Times): Promise<number> {
       for (let i = 0; i < putCount; i++) insertOne(`k${i}`, encoded[i] as Buffer);
     };
 
+    const opens: number[] = [];
+    const rawReads: number[] = [];
+    for (let i = 0; i < opensPerRound; i++) {
+      if ((index + i) % 2 === 0) {
+        opens.push(await timed(openAndRead));
+        rawReads.push(await timed(() => Promise.resolve(rawRead())));
+      } else {
+        rawReads.push(await timed(() => Promise.resolve(rawRead())));
+        opens.push(await timed(openAndRead));
+      }
+    }
+    let put: number;
+    let rawPut: number;
     if (index % 2 === 0) {
-      times.open.push(await time(openAndRead));
-      times.rawRead.push(await time(rawRead));
-      times.put.push(await puts());
-      times.rawPut.push(await time(rawPuts));
+      put = await puts();
+      rawPut = await timed(() => Promise.resolve(rawPuts()));
     } else {
-      times.rawRead.push(await time(rawRead));
-      times.open.push(await time(openAndRead));
-      times.rawPut.push(await time(rawPuts));
-      times.put.push(await puts());
+      rawPut = await timed(() => Promise.resolve(rawPuts()));
+      put = await puts();
     }
     direct.close();
-    return encoded[1]?.length ?? 0;
+    return { open: median(opens), rawRead: median(rawReads), put, rawPut, recordBytes: encoded[1]?.length ?? 0 };
   } finally {
     await bridge.close();
     rmSync(dataDir, { recursive: true, force: true });
@@ -136,19 +142,46 @@ async function round(index: number, times: Times): Promise<number> {
 }
 
 async function main(): Promise<void> {
-  const times: Times = { open: [], rawRead: [], put: [], rawPut: [] };
+  const sets: RoundFigures[][] = [];
   let recordBytes = 0;
-  for (let i = 0; i < rounds; i++) recordBytes = await round(i, times);
-
-  const line = (label: string, ours: number[], direct: number[]) => {
-    const a = median(ours);
-    const b = median(direct);
-    return `${label.padEnd(40)} ${a.toFixed(1).padStart(9)} ms ${b.toFixed(1).padStart(9)} ms ${(a / b).toFixed(2).padStart(7)}x`;
-  };
-  console.log(`records of ${recordBytes} bytes; medians of ${rounds} rounds; databases in ${tmpdir()}`);
-  console.log(`${''.padEnd(40)} ${'box store'.padStart(12)} ${'direct'.padStart(12)} ${'ratio'.padStart(8)}`);
-  console.log(line(`open + read ${recordCount} records`, times.open, times.rawRead));
-  console.log(line(`${putCount} puts, one awaited call each`, times.put, times.rawPut));
+  for (let set = 0; set < shape.sets; set++) {
+    const rounds: RoundFigures[] = [];
+    for (let i = 0; i < shape.rounds; i++) {
+      const figures = await round(set * shape.rounds + i);
+      recordBytes = figures.recordBytes;
+      rounds.push(figures);
+    }
+    sets.push(rounds);
+  }
+  const setsOf = (ours: (r: RoundFigures) => number, floor: (r: RoundFigures) => number): PairedSet[] =>
+    sets.map((rounds) => ({
+      subjectMs: median(rounds.map(ours)),
+      floorMs: median(rounds.map(floor)),
+      ratio: median(rounds.map((r) => ours(r) / floor(r))),
+    }));
+  console.log(
+    `records of ${recordBytes} bytes; ${shape.sets} sets of ${shape.rounds} rounds; medians of the sets [range]`,
+  );
+  console.log(
+    describeSets(
+      `open + read ${recordCount} records`,
+      setsOf(
+        (r) => r.open,
+        (r) => r.rawRead,
+      ),
+      1.6,
+    ),
+  );
+  console.log(
+    describeSets(
+      `${putCount} puts, one awaited each`,
+      setsOf(
+        (r) => r.put,
+        (r) => r.rawPut,
+      ),
+      1.5,
+    ),
+  );
 }
 
 await main();

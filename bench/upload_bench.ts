@@ -1,9 +1,10 @@
 // Measures what the bridge costs an upload: the same 20 MB multipart upload
-// to the demo service, once through the app's axios adapter (over
-// the in-process bridge to the host's real HTTP channel) and once straight
-// from Node with http.request streaming the file. Prints both throughputs
-// and their ratio.
-//   npx tsx bench/upload_bench.ts [rounds]
+// to the demo service, once through the app's axios adapter (over the
+// in-process bridge to the host's real HTTP channel) and once straight from
+// Node with http.request streaming the file. Sets of paired rounds (the two
+// sides in alternating order); each set gives the median of its rounds, and
+// the report gives the median of the sets and their range.
+//   npx tsx bench/upload_bench.ts [sets] [rounds per set]
 import { randomBytes } from 'node:crypto';
 import { createReadStream } from 'node:fs';
 import http from 'node:http';
@@ -16,10 +17,11 @@ import { startInProcessBridge } from '../test-support/in_process_bridge';
 import { bridgeHttpAdapter } from '../src/platform/http/bridge_http_adapter';
 import { MultipartBody } from '../src/platform/http/multipart_body';
 import { startDemoService } from '../demo-service/demo_server';
-import { median, pairedRounds, writeRandomFile } from './paired_rounds';
+import { describeSets, median, pairedSets, writeRandomFile } from './paired_rounds';
 
 const fileBytes = 20 * 1024 * 1024;
-const rounds = Number(process.argv[2] ?? 21);
+const sets = Math.max(3, Number(process.argv[2] ?? 5));
+const rounds = Math.max(1, Number(process.argv[3] ?? 7));
 
 const benchToken = 'bench-device-token';
 
@@ -70,8 +72,6 @@ async function uploadDirect(url: string, path: string, agent: http.Agent): Promi
   });
 }
 
-const best = (values: readonly number[]): number => Math.min(...values);
-
 const megabytesPerSecond = (ms: number): number => fileBytes / (1024 * 1024) / (ms / 1000);
 
 async function main(): Promise<void> {
@@ -100,21 +100,26 @@ async function main(): Promise<void> {
     };
     const direct = (): Promise<void> => uploadDirect(receiver.url, join(documentsDir, 'bench.jpg'), agent);
 
-    // One of each first, so neither side pays for warming up.
-    await viaBridge();
-    await direct();
-    // Rounds run in pairs, in alternating order, each pair giving a ratio of its own.
     const rssBefore = process.memoryUsage().rss;
-    const { measured: bridgeTimes, floor: directTimes, ratios } = await pairedRounds(rounds, viaBridge, direct);
+    const results = await pairedSets({ sets, rounds, subject: viaBridge, floor: direct });
     const rssGrowth = process.memoryUsage().rss - rssBefore;
-    const ratio = median(ratios);
+    // Throughput against the floor's: the inverse of the time ratio.
+    const throughput = results.map((set) => 1 / set.ratio);
+    const range = (values: readonly number[], digits: number) =>
+      `${median(values).toFixed(digits)} [${Math.min(...values).toFixed(digits)}–${Math.max(...values).toFixed(digits)}]`;
     const lines = [
-      `upload of ${fileBytes / (1024 * 1024)} MB multipart, ${rounds} paired rounds, medians`,
-      `  through the bridge (axios adapter): ${megabytesPerSecond(median(bridgeTimes)).toFixed(1)} MB/s (${median(bridgeTimes).toFixed(1)} ms)`,
-      `  straight from Node (http.request):  ${megabytesPerSecond(median(directTimes)).toFixed(1)} MB/s (${median(directTimes).toFixed(1)} ms)`,
-      `  throughput ratio bridge/direct: ${ratio.toFixed(3)} (bridge cost ${((1 - ratio) * 100).toFixed(1)} %)`,
-      `  best of each: ${megabytesPerSecond(best(bridgeTimes)).toFixed(1)} vs ${megabytesPerSecond(best(directTimes)).toFixed(1)} MB/s, ratio ${(best(directTimes) / best(bridgeTimes)).toFixed(3)}`,
-      `  progress events per bridge upload: ${(progressEvents / (rounds + 1)).toFixed(0)}`,
+      `upload of ${fileBytes / (1024 * 1024)} MB multipart; ${sets} sets of ${rounds} paired rounds; medians of the sets [range]`,
+      `  ${describeSets('time through the bridge against straight from Node', results)}`,
+      `  through the bridge (axios adapter): ${range(
+        results.map((set) => megabytesPerSecond(set.subjectMs)),
+        1,
+      )} MB/s`,
+      `  straight from Node (http.request):  ${range(
+        results.map((set) => megabytesPerSecond(set.floorMs)),
+        1,
+      )} MB/s`,
+      `  throughput ratio bridge/direct: ${range(throughput, 3)}  (at least 0.95: ${median(throughput) >= 0.95 ? 'met' : 'NOT met'})`,
+      `  progress events per bridge upload: ${(progressEvents / (sets * rounds + 1)).toFixed(0)}`,
       `  process RSS growth over the rounds: ${(rssGrowth / (1024 * 1024)).toFixed(1)} MB`,
       `  bytes received by the server: ${receiver.received()}`,
     ];

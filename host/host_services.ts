@@ -1,17 +1,29 @@
 // Everything the host offers the app, independent of how the page reaches it:
 // the data folders, the channel registry with every platform channel, and
 // what must be closed when the host stops.
-import { readFileSync } from 'node:fs';
+import { readFileSync, realpathSync } from 'node:fs';
+import { join } from 'node:path';
+import { boxDatabaseFileName } from './box_store/box_database';
 import { ChannelRegistry } from './bridge/channel_registry';
 import type { HostContext } from './bridge/channel_registry';
 import { prepareDataDirs } from './data_dirs';
+import type { DataDirs } from './data_dirs';
 import { registerPlatformChannels } from './channels/register_channels';
 import type { PlatformChannelOptions } from './channels/register_channels';
+import { CrashLog } from './crash_log';
+import { HostProblems } from './host_problems';
 import { logHostError } from './host_log';
+import { secureStoreFileName } from './secure_store/encrypted_store';
+import { storeFilesOf } from './sqlite/durable_database';
+import { reservePaths } from './fs/path_guard';
 
 export interface HostServices {
   readonly context: HostContext;
   readonly registry: ChannelRegistry;
+  /** The crash-report log, shared by the app's reports and the host's own. */
+  readonly crashLog: CrashLog;
+  /** What went wrong with the host's own files, for the log and the app. */
+  readonly problems: HostProblems;
   /** Registers something to close when the host stops (databases, servers). */
   onClose(close: () => void | Promise<void>): void;
   close(): Promise<void>;
@@ -26,14 +38,33 @@ function readAppVersion(): string {
   }
 }
 
+/** The real paths of the files the stores keep, as the start-up puts them. */
+function storeFilesIn(dirs: DataDirs): ReadonlySet<string> {
+  return new Set([
+    ...storeFilesOf(join(realpathSync(dirs.documentsDir), boxDatabaseFileName)),
+    ...storeFilesOf(join(realpathSync(dirs.dataDir), secureStoreFileName)),
+  ]);
+}
+
+/** Makes the data folders and describes them. */
+export function createHostContext(dataDir: string, appVersion = readAppVersion()): HostContext {
+  const dirs = prepareDataDirs(dataDir);
+  const storeFiles = storeFilesIn(dirs);
+  // Every path guard refuses them, whichever channel or route asks.
+  reservePaths(storeFiles);
+  return { ...dirs, appVersion, storeFiles };
+}
+
 export async function createHostServices(options: { dataDir: string } & PlatformChannelOptions): Promise<HostServices> {
-  const dirs = prepareDataDirs(options.dataDir);
-  const context: HostContext = { ...dirs, appVersion: readAppVersion() };
+  const context = createHostContext(options.dataDir);
   const registry = new ChannelRegistry();
+  const crashLog = new CrashLog(context.dataDir);
   const closers: Array<() => void | Promise<void>> = [];
   const services: HostServices = {
     context,
     registry,
+    crashLog,
+    problems: new HostProblems(crashLog),
     onClose: (close) => {
       closers.push(close);
     },

@@ -6,8 +6,20 @@ import { defineChannel, defineStream } from './contract';
 import type { MethodSpec } from './contract';
 import { v } from './validate';
 
+/** Something the host had to do about its own files at start, told to the app once. */
+export interface HostProblem {
+  /** Which store it concerns. */
+  readonly store: 'boxes' | 'secure_store';
+  /** What happened and what it means, in a sentence; holds no secret. */
+  readonly message: string;
+  /** When the host noticed it (ISO 8601). */
+  readonly time: string;
+}
+
 export interface LifecycleApi {
   readonly hello: MethodSpec<void, { readonly appVersion: string }>;
+  /** The problems not yet handed to a page; each is handed out once. */
+  readonly takeHostProblems: MethodSpec<void, readonly HostProblem[]>;
   readonly echo: MethodSpec<unknown, unknown>;
   /** Has the host ask the app's `platform/lifecycle/app` channel to echo the value. */
   readonly askApp: MethodSpec<unknown, unknown>;
@@ -15,6 +27,7 @@ export interface LifecycleApi {
 
 export const lifecycleContract = defineChannel<LifecycleApi>(ChannelNames.lifecycle, {
   hello: v.none,
+  takeHostProblems: v.none,
   echo: v.unknown,
   askApp: v.unknown,
 });

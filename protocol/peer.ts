@@ -2,7 +2,7 @@
 // calls and stream requests to the other end, and answers the other end's
 // calls and stream requests through the handlers it was given. The transport
 // (a WebSocket, or a direct hand-over in tests) only moves bytes.
-import { PlatformError, decodeMessage, encodeMessage, toBridgeError } from './messages';
+import { BadFrameError, PlatformError, badFrameCode, decodeMessage, encodeMessage, toBridgeError } from './messages';
 import type { BridgeError, BridgeMessage } from './messages';
 
 export interface EventSink {
@@ -24,6 +24,15 @@ interface PendingCall {
   reject(error: PlatformError): void;
 }
 
+export interface PeerOptions {
+  /** Called when the other end tells this one to stop (the host does this to a page that was taken over). */
+  readonly onStop?: (reason: string) => void;
+  /** Frames larger than this are refused before they are decoded. */
+  readonly maxFrameBytes?: number;
+  /** Hears of frames that could not be answered, not even with `bad_frame`. */
+  readonly onBadFrame?: (reason: string) => void;
+}
+
 export class BridgePeer {
   private nextId = 1;
   private readonly pending = new Map<number, PendingCall>();
@@ -34,7 +43,7 @@ export class BridgePeer {
   constructor(
     private readonly send: (bytes: Uint8Array) => void,
     private readonly handlers: PeerHandlers,
-    private readonly onStop: (reason: string) => void = () => undefined,
+    private readonly options: PeerOptions = {},
   ) {}
 
   get isClosed(): boolean {
@@ -73,9 +82,16 @@ export class BridgePeer {
   receive(bytes: Uint8Array): void {
     let message: BridgeMessage;
     try {
-      message = decodeMessage(bytes);
-    } catch {
-      return; // a frame that is not ours is ignored, never a crash
+      message = decodeMessage(bytes, this.options.maxFrameBytes);
+    } catch (error) {
+      // A frame that is not ours never crashes this end.
+      if (error instanceof BadFrameError) this.refuseFrame(error);
+      else this.options.onBadFrame?.(String(error));
+      return;
+    }
+    if (this.closedReason !== null) {
+      this.refuseWhenClosed(message, this.closedReason);
+      return;
     }
     switch (message.t) {
       case 'call':
@@ -109,8 +125,57 @@ export class BridgePeer {
         break;
       }
       case 'stop':
-        this.onStop(message.reason);
+        this.options.onStop?.(message.reason);
         break;
+    }
+  }
+
+  /**
+   * Answers a frame that could not be read, when its id could: a call or a
+   * listen of the other end is refused with `bad_frame`, a reply to one of
+   * this end's calls or streams fails that call or stream. Anything else is
+   * reported to `onBadFrame`.
+   */
+  private refuseFrame(error: BadFrameError): void {
+    const { t, id } = error.head;
+    const refusal: BridgeError = { code: badFrameCode, message: error.message };
+    if (id === undefined) {
+      this.options.onBadFrame?.(error.message);
+      return;
+    }
+    switch (t) {
+      case 'result':
+      case 'error':
+        this.settle(id)?.reject(PlatformError.from(refusal));
+        return;
+      case 'event':
+      case 'eventError':
+      case 'done': {
+        const sink = this.outgoingStreams.get(id);
+        this.outgoingStreams.delete(id);
+        sink?.error(refusal);
+        return;
+      }
+      case 'listen':
+        this.post({ t: 'eventError', id, error: refusal }, true);
+        this.post({ t: 'done', id }, true);
+        return;
+      case 'cancel':
+        this.options.onBadFrame?.(error.message);
+        return;
+      default:
+        this.post({ t: 'error', id, error: refusal }, true);
+    }
+  }
+
+  /** A closed end runs nothing more: calls and listens that still arrive are refused. */
+  private refuseWhenClosed(message: BridgeMessage, reason: string): void {
+    const closed: BridgeError = { code: 'bridge_closed', message: reason };
+    if (message.t === 'call') {
+      this.post({ t: 'error', id: message.id, error: closed }, true);
+    } else if (message.t === 'listen') {
+      this.post({ t: 'eventError', id: message.id, error: closed }, true);
+      this.post({ t: 'done', id: message.id }, true);
     }
   }
 
@@ -140,9 +205,10 @@ export class BridgePeer {
     } catch (error) {
       reply = Promise.reject(error instanceof Error ? error : new Error(String(error)));
     }
+    // A call that ran is answered with its outcome even when this end closed meanwhile.
     reply.then(
-      (value) => this.post({ t: 'result', id, value: value ?? null }),
-      (error: unknown) => this.post({ t: 'error', id, error: toBridgeError(error) }),
+      (value) => this.post({ t: 'result', id, value: value ?? null }, true),
+      (error: unknown) => this.post({ t: 'error', id, error: toBridgeError(error) }, true),
     );
   }
 
@@ -171,16 +237,18 @@ export class BridgePeer {
     }
   }
 
-  private post(message: BridgeMessage): void {
-    if (this.closedReason !== null && message.t !== 'stop') return;
+  /** Sends a message; once closed, only stops and refusals (`evenWhenClosed`) go out. */
+  private post(message: BridgeMessage, evenWhenClosed = false): void {
+    if (this.closedReason !== null && message.t !== 'stop' && !evenWhenClosed) return;
     try {
       this.send(encodeMessage(message));
     } catch (error) {
       // A value that cannot be encoded fails its own call, not the bridge.
       if (message.t === 'result') {
-        this.post({ t: 'error', id: message.id, error: toBridgeError(error) });
+        this.post({ t: 'error', id: message.id, error: toBridgeError(error) }, evenWhenClosed);
       } else if (message.t === 'call') {
-        this.settle(message.id)?.reject(new PlatformError('encode_failed', toBridgeError(error).message));
+        const failure = error instanceof PlatformError ? error : null;
+        this.settle(message.id)?.reject(failure ?? new PlatformError('encode_failed', toBridgeError(error).message));
       }
     }
   }

@@ -1,7 +1,8 @@
 // The root element: the router-driven app inside the theme and the catalogue
 // of the locale in force, with the system's font-size setting kept from
 // scaling the text, the offline banner above every page, and a boundary that
-// hands rendering errors to the crash reports.
+// hands rendering errors to the crash reports; what the host found wrong with
+// its stored data at start is shown once over it.
 import { Box, GlobalStyles } from '@mui/material';
 import { Component } from 'react';
 import type { ErrorInfo, ReactNode } from 'react';
@@ -12,6 +13,7 @@ import { queueAutostartProvider } from './features/unified_queue/presentation/qu
 import { useWatch } from './platform/state';
 import { AppScope } from './shared/widgets/app_scope';
 import { ConnectivityBanner } from './shared/widgets/connectivity_banner';
+import { HostProblemsDialog } from './shared/widgets/host_problems_dialog';
 
 export const appTitle = 'Sorvane Photographer';
 
@@ -59,6 +61,7 @@ export function SorvanePhotographerApp() {
             <RouterProvider router={router} />
           </Box>
         </Box>
+        <HostProblemsDialog />
       </ToolkitErrorBoundary>
     </AppScope>
   );

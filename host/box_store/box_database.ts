@@ -6,84 +6,97 @@ import type Database from 'better-sqlite3';
 import type { Statement } from 'better-sqlite3';
 import { packedLengthBytes, utf16UnitsOfUtf8Byte } from '../../protocol/boxes';
 import type { PackedBox } from '../../protocol/boxes';
-import { openDurableDatabase } from '../sqlite/durable_database';
+import { openStoreDatabase } from '../sqlite/durable_database';
+import type { ReplacedDatabase } from '../sqlite/durable_database';
 
 export const boxDatabaseFileName = 'boxes.sqlite';
 
-/** Keys, key byte lengths, values and value lengths, as `selectBox` returns them. */
-type PackedRow = [Buffer | null, Buffer | null, Buffer | null, Buffer | null];
+/** The record count, keys, values, and the byte lengths as text, as `selectBox` returns them. */
+type PackedRow = [number, Buffer | null, Buffer | null, Buffer | null];
 
 const empty = Buffer.alloc(0);
 
+interface BoxStatements {
+  readonly selectBox: Statement<[string], PackedRow>;
+  readonly upsert: Statement<[string, string, Uint8Array]>;
+  readonly deleteOne: Statement<[string, string]>;
+  readonly deleteBox: Statement<[string]>;
+}
+
+function prepareBoxes(db: Database.Database): BoxStatements {
+  db.exec(
+    `CREATE TABLE IF NOT EXISTS box_records (
+       box TEXT NOT NULL,
+       key TEXT NOT NULL,
+       value BLOB NOT NULL,
+       PRIMARY KEY (box, key)
+     ) WITHOUT ROWID`,
+  );
+  return {
+    // The whole box packed by SQLite in one row, so no JavaScript object is made
+    // per record: keys and values laid end to end, and the byte lengths of each
+    // key and value as decimal text ("k,v,k,v,..."), all in the same order (the
+    // aggregates see the rows in the same order). A TEXT cast to BLOB is its
+    // UTF-8 bytes; a BLOB read as TEXT is its bytes unchanged. No rows gives NULLs.
+    selectBox: db
+      .prepare<[string], PackedRow>(
+        `SELECT count(*),
+                CAST(group_concat(key, '') AS BLOB),
+                CAST(group_concat(value, '') AS BLOB),
+                CAST(group_concat(octet_length(key) || ',' || octet_length(value), ',') AS BLOB)
+         FROM box_records WHERE box = ?`,
+      )
+      .raw(),
+    upsert: db.prepare(
+      'INSERT INTO box_records (box, key, value) VALUES (?, ?, ?) ON CONFLICT (box, key) DO UPDATE SET value = excluded.value',
+    ),
+    deleteOne: db.prepare('DELETE FROM box_records WHERE box = ? AND key = ?'),
+    deleteBox: db.prepare('DELETE FROM box_records WHERE box = ?'),
+  };
+}
+
 export class BoxDatabase {
   private readonly db: Database.Database;
-  private readonly selectBox: Statement<[string], PackedRow>;
-  private readonly upsert: Statement<[string, string, Uint8Array]>;
-  private readonly deleteOne: Statement<[string, string]>;
-  private readonly deleteBox: Statement<[string]>;
+  private readonly statements: BoxStatements;
   private readonly putAll: (box: string, keys: readonly string[], values: readonly Uint8Array[]) => void;
   private readonly deleteAll: (box: string, keys: readonly string[]) => void;
 
-  constructor(path: string) {
-    this.db = openDurableDatabase(path);
-    this.db.exec(
-      `CREATE TABLE IF NOT EXISTS box_records (
-         box TEXT NOT NULL,
-         key TEXT NOT NULL,
-         value BLOB NOT NULL,
-         PRIMARY KEY (box, key)
-       ) WITHOUT ROWID`,
-    );
-    // The whole box packed by SQLite in one row, so no JavaScript object is made
-    // per record: keys and values laid end to end, and their byte lengths as
-    // hex that unhex turns into big-endian 32-bit numbers, all in the same order
-    // (the aggregates see the rows in the same order). A TEXT cast to BLOB is
-    // its UTF-8 bytes; a BLOB read as TEXT is its bytes unchanged. No rows gives NULLs.
-    this.selectBox = this.db
-      .prepare<[string], PackedRow>(
-        `SELECT CAST(group_concat(key, '') AS BLOB),
-                unhex(group_concat(printf('%08x', octet_length(key)), '')),
-                CAST(group_concat(value, '') AS BLOB),
-                unhex(group_concat(printf('%08x', octet_length(value)), ''))
-         FROM box_records WHERE box = ?`,
-      )
-      .raw();
-    this.upsert = this.db.prepare(
-      'INSERT INTO box_records (box, key, value) VALUES (?, ?, ?) ON CONFLICT (box, key) DO UPDATE SET value = excluded.value',
-    );
-    this.deleteOne = this.db.prepare('DELETE FROM box_records WHERE box = ? AND key = ?');
-    this.deleteBox = this.db.prepare('DELETE FROM box_records WHERE box = ?');
+  /** Opens (or makes) the database; a damaged one is replaced, and `onReplaced` hears of it. */
+  constructor(path: string, onReplaced?: (replaced: ReplacedDatabase) => void) {
+    const opened = openStoreDatabase(path, prepareBoxes, onReplaced);
+    this.db = opened.db;
+    const statements = opened.value;
+    this.statements = statements;
     this.putAll = this.db.transaction((box: string, keys: readonly string[], values: readonly Uint8Array[]) => {
-      keys.forEach((key, index) => this.upsert.run(box, key, values[index] as Uint8Array));
+      keys.forEach((key, index) => statements.upsert.run(box, key, values[index] as Uint8Array));
     });
     this.deleteAll = this.db.transaction((box: string, keys: readonly string[]) => {
-      for (const key of keys) this.deleteOne.run(box, key);
+      for (const key of keys) statements.deleteOne.run(box, key);
     });
   }
 
   read(box: string): PackedBox {
-    const [keys, keyByteLengths, values, valueLengths] = this.selectBox.get(box) ?? [];
+    const [count = 0, keys, values, lengths] = this.statements.selectBox.get(box) ?? [];
     const keyBytes = keys ?? empty;
     return {
       keys: keyBytes,
-      keyLengths: utf16Lengths(keyBytes, keyByteLengths ?? empty),
+      ...packedLengths(count, keyBytes, lengths ?? empty),
       values: values ?? empty,
-      valueLengths: valueLengths ?? empty,
     };
   }
 
   put(box: string, keys: readonly string[], values: readonly Uint8Array[]): void {
-    if (keys.length === 1) this.upsert.run(box, keys[0] as string, values[0] as Uint8Array);
+    if (keys.length === 1) this.statements.upsert.run(box, keys[0] as string, values[0] as Uint8Array);
     else this.putAll(box, keys, values);
   }
 
   delete(box: string, keys: readonly string[]): void {
-    if (keys.length === 1) this.deleteOne.run(box, keys[0] as string);
+    if (keys.length === 1) this.statements.deleteOne.run(box, keys[0] as string);
     else this.deleteAll(box, keys);
   }
 
   clear(box: string): void {
-    this.deleteBox.run(box);
+    this.statements.deleteBox.run(box);
   }
 
   close(): void {
@@ -92,16 +105,38 @@ export class BoxDatabase {
 }
 
 /**
- * Turns the byte lengths of the UTF-8 keys laid end to end in `keys` into
- * their lengths in UTF-16 units, in place, as the packed box carries them.
+ * The lengths as the packed box carries them, from the byte lengths as text:
+ * each value's in bytes, each key's in the UTF-16 units its UTF-8 bytes give.
  */
-function utf16Lengths(keys: Uint8Array, lengths: Buffer): Buffer {
-  let offset = 0;
-  for (let index = 0; index < lengths.length; index += packedLengthBytes) {
-    const end = offset + lengths.readUInt32BE(index);
-    let units = 0;
-    for (; offset < end; offset++) units += utf16UnitsOfUtf8Byte(keys[offset] as number);
-    lengths.writeUInt32BE(units, index);
+function packedLengths(
+  count: number,
+  keys: Uint8Array,
+  text: Uint8Array,
+): { readonly keyLengths: Buffer; readonly valueLengths: Buffer } {
+  const keyLengths = Buffer.allocUnsafe(count * packedLengthBytes);
+  const valueLengths = Buffer.allocUnsafe(count * packedLengthBytes);
+  const keyView = new DataView(keyLengths.buffer, keyLengths.byteOffset, keyLengths.byteLength);
+  const valueView = new DataView(valueLengths.buffer, valueLengths.byteOffset, valueLengths.byteLength);
+  let keyOffset = 0;
+  let number = 0;
+  let field = 0;
+  for (let at = 0; count > 0 && at <= text.length; at++) {
+    const byte = at < text.length ? (text[at] as number) : 0x2c;
+    if (byte !== 0x2c) {
+      number = number * 10 + byte - 0x30;
+      continue;
+    }
+    const index = (field >> 1) * packedLengthBytes;
+    if ((field & 1) === 0) {
+      const end = keyOffset + number;
+      let units = 0;
+      for (; keyOffset < end; keyOffset++) units += utf16UnitsOfUtf8Byte(keys[keyOffset] as number);
+      keyView.setUint32(index, units);
+    } else {
+      valueView.setUint32(index, number);
+    }
+    number = 0;
+    field++;
   }
-  return lengths;
+  return { keyLengths, valueLengths };
 }

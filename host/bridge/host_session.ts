@@ -1,5 +1,6 @@
 // One app page's session with the host: its bridge peer, and what the host
 // started for it, stopped when the page goes away or is taken over.
+import { maxIncomingFrameBytes } from '../../protocol/messages';
 import { BridgePeer } from '../../protocol/peer';
 import type { ChannelRegistry, HostSession } from './channel_registry';
 import { logHostError } from '../host_log';
@@ -10,7 +11,10 @@ export class HostSessionImpl implements HostSession {
   private endedFlag = false;
 
   constructor(registry: ChannelRegistry, send: (bytes: Uint8Array) => void) {
-    this.peer = new BridgePeer(send, registry.handlersFor(this));
+    this.peer = new BridgePeer(send, registry.handlersFor(this), {
+      maxFrameBytes: maxIncomingFrameBytes,
+      onBadFrame: (reason) => logHostError('bridge', `a frame from the page was dropped: ${reason}`),
+    });
   }
 
   get ended(): boolean {

@@ -1,6 +1,7 @@
 // Typed registration of a channel: every call is checked against the
 // contract's validator before its handler runs, and a bad call is answered
 // with the platform-error shape and code `invalid_argument`.
+import { PlatformError } from '../../protocol/messages';
 import type { BridgeError } from '../../protocol/messages';
 import { checkedMethods, validated } from '../../protocol/contract';
 import type {
@@ -45,6 +46,22 @@ export function serveStream<ListenArgs, Event>(
     methods: Object.create(null) as ChannelHandler['methods'],
     listen: (raw, sink, session) => listen(validated(contract.listenArgs, raw), sink, session),
   };
+}
+
+/**
+ * A channel whose service could not be started: every call (with arguments
+ * the contract allows) fails with `code` and the reason.
+ */
+export function serveUnavailable<Api extends ChannelApi<Api>>(
+  contract: ChannelContract<Api>,
+  code: string,
+  reason: string,
+): ChannelHandler {
+  const refuse = (): never => {
+    throw new PlatformError(code, reason);
+  };
+  const handlers = Object.fromEntries(Object.keys(contract.validators).map((method) => [method, refuse]));
+  return serveChannel(contract, handlers as unknown as ChannelHandlers<Api>);
 }
 
 /** A channel that has both methods and an event stream under one name. */

@@ -1,5 +1,5 @@
 import { spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
@@ -28,6 +28,17 @@ describe('boxes channel', () => {
     const db = new Database(path, { readonly: true });
     expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
     db.close();
+  });
+
+  it('keeps the data folder to the user, and the databases with their journals too', async () => {
+    await channel.call('put', { box: 'b', keys: ['k'], values: [new Uint8Array([0])] });
+    const { dataDir, documentsDir } = bridge.host.context;
+    const mode = (file: string) => statSync(file).mode & 0o777;
+    expect(mode(dataDir)).toBe(0o700);
+    for (const file of [boxDatabaseFileName, `${boxDatabaseFileName}-wal`, `${boxDatabaseFileName}-shm`]) {
+      expect(mode(join(documentsDir, file)), file).toBe(0o600);
+    }
+    expect(mode(join(dataDir, 'secure_store.sqlite'))).toBe(0o600);
   });
 
   it('packs a whole box: keys as UTF-8, lengths of keys in UTF-16 units and of values in bytes', async () => {

@@ -1,15 +1,29 @@
 // `platform/boxes`: stores the app's box records. Calls are answered in the
 // order they arrive, and each write is done before its answer is sent, so the
-// app's writes to a box are stored in the order it made them.
+// app's writes to a box are stored in the order it made them. A damaged
+// database is replaced by an empty one at start; one that cannot be opened at
+// all leaves the channel refusing every call with the reason.
 import { join } from 'node:path';
 import { boxesContract } from '../../protocol/boxes';
 import { BoxDatabase, boxDatabaseFileName } from '../box_store/box_database';
 import type { ChannelHandler } from '../bridge/channel_registry';
-import { serveChannel } from '../bridge/serve_channel';
+import { serveChannel, serveUnavailable } from '../bridge/serve_channel';
 import type { HostServices } from '../host_services';
 
 export function boxesChannel(services: HostServices): ChannelHandler {
-  const db = new BoxDatabase(join(services.context.documentsDir, boxDatabaseFileName));
+  let db: BoxDatabase;
+  try {
+    db = new BoxDatabase(join(services.context.documentsDir, boxDatabaseFileName), ({ reason, movedAsideAs }) =>
+      services.problems.report(
+        'boxes',
+        `The box store's database could not be opened (${reason}); it was moved aside as ${movedAsideAs} and the box store started empty`,
+      ),
+    );
+  } catch (error) {
+    const reason = `The box store cannot be used, so nothing can be kept: ${error instanceof Error ? error.message : String(error)}`;
+    services.problems.report('boxes', reason);
+    return serveUnavailable(boxesContract, 'store_unavailable', reason);
+  }
   services.onClose(() => db.close());
   return serveChannel(boxesContract, {
     open: ({ box }) => db.read(box),

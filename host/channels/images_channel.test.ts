@@ -35,7 +35,13 @@ describe('the image size channel', () => {
   });
 
   it('answers only for files inside the documents folder', async () => {
-    const channel = imagesChannel({ dataDir: dir, documentsDir: join(dir), keysDir: dir, appVersion: '1' });
+    const channel = imagesChannel({
+      dataDir: dir,
+      documentsDir: join(dir),
+      keysDir: dir,
+      appVersion: '1',
+      storeFiles: new Set(),
+    });
     const session = { callApp: () => Promise.resolve(null), onEnd: () => undefined, ended: false };
     const call = (path: string) => channel.methods.imageSize!({ path }, session) as Promise<unknown>;
     expect(await call('frame.png')).toEqual({ width: 1639, height: 1000 });

@@ -2,12 +2,14 @@
 // echoes values (bytes included) and offers a ticking stream; the host can
 // also call back into the app through it.
 import { lifecycleAppContract, lifecycleContract, lifecycleTicks } from '../../protocol/lifecycle';
-import type { ChannelHandler, HostContext } from '../bridge/channel_registry';
+import type { ChannelHandler } from '../bridge/channel_registry';
 import { callApp, serveChannel, serveStream, withStream } from '../bridge/serve_channel';
+import type { HostServices } from '../host_services';
 
-export function lifecycleChannel(context: HostContext): ChannelHandler {
+export function lifecycleChannel(services: HostServices): ChannelHandler {
   const methods = serveChannel(lifecycleContract, {
-    hello: () => ({ appVersion: context.appVersion }),
+    hello: () => ({ appVersion: services.context.appVersion }),
+    takeHostProblems: () => services.problems.take(),
     echo: (args) => args,
     askApp: (args, session) => callApp(session, lifecycleAppContract, 'echo', args),
   });

@@ -29,10 +29,10 @@ export async function registerPlatformChannels(
   options: PlatformChannelOptions = {},
 ): Promise<void> {
   const { registry } = services;
-  registry.register(ChannelNames.lifecycle, lifecycleChannel(services.context));
+  registry.register(ChannelNames.lifecycle, lifecycleChannel(services));
   registry.register(ChannelNames.documents, documentsChannel(services.context));
   registry.register(ChannelNames.deviceInfo, deviceInfoChannel(services.context));
-  registry.register(ChannelNames.crashReports, crashReportsChannel(services.context));
+  registry.register(ChannelNames.crashReports, crashReportsChannel(services.crashLog));
   registry.register(ChannelNames.boxes, boxesChannel(services));
   registry.register(ChannelNames.secureStore, secureStoreChannel(services));
   registerHttpChannels(services);

@@ -1,30 +1,43 @@
 // `platform/secure_store`: the encrypted key store. Each call names its
 // option set, `current` (the default) or `legacy`; the two are separate
 // namespaces. Values cross the bridge to the app only; they are never logged.
+// A damaged database or a lost key resets the store, and says so; a store
+// that cannot be opened at all leaves the channel refusing every call.
 import { join } from 'node:path';
 import { secureStoreContract } from '../../protocol/secure_store';
 import type { ChannelHandler } from '../bridge/channel_registry';
-import { serveChannel } from '../bridge/serve_channel';
+import { serveChannel, serveUnavailable } from '../bridge/serve_channel';
 import type { HostServices } from '../host_services';
-import { logHostError } from '../host_log';
-import { EncryptedStore } from '../secure_store/encrypted_store';
+import { EncryptedStore, secureStoreFileName } from '../secure_store/encrypted_store';
 import { loadSecureStoreKey, openOsKeyring } from '../secure_store/secure_store_key';
 import type { KeyringEntry } from '../secure_store/secure_store_key';
-
-export const secureStoreFileName = 'secure_store.sqlite';
 
 export interface SecureStoreChannelOptions {
   /** The keyring to keep the key in; by default the OS keyring, when one answers. */
   readonly keyring?: KeyringEntry | null;
-  /** Hears what went wrong (never a key or a value); by default the host's error log. */
-  readonly report?: (message: string) => void;
 }
 
 export function secureStoreChannel(services: HostServices, options: SecureStoreChannelOptions = {}): ChannelHandler {
-  const report = options.report ?? ((message: string) => logHostError('secure store', message));
+  const report = (message: string) => services.problems.report('secure_store', message);
   const keyring = options.keyring === undefined ? openOsKeyring() : options.keyring;
-  const { key } = loadSecureStoreKey(services.context.keysDir, keyring, report);
-  const store = new EncryptedStore(join(services.context.dataDir, secureStoreFileName), key, report);
+  let store: EncryptedStore;
+  try {
+    let newKeyTold = false;
+    const { key } = loadSecureStoreKey(services.context.keysDir, keyring, (message) => {
+      newKeyTold = true;
+      report(message);
+    });
+    let opening = true;
+    store = new EncryptedStore(join(services.context.dataDir, secureStoreFileName), key, (message, event) => {
+      // A reset that follows from a new key was told with the key's problem.
+      if (!(opening && newKeyTold && event === 'reset')) report(message);
+    });
+    opening = false;
+  } catch (error) {
+    const reason = `The secure store cannot be used, so the device cannot stay signed in: ${error instanceof Error ? error.message : String(error)}`;
+    report(reason);
+    return serveUnavailable(secureStoreContract, 'store_unavailable', reason);
+  }
   services.onClose(() => store.close());
   return serveChannel(secureStoreContract, {
     read: ({ key, options = 'current' }) => store.read(options, key),

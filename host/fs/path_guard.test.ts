@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, realpathSync, rmSync, symlinkSync, writeFileSyn
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { resolveEntryInside, resolveInside } from './path_guard';
+import { reservePaths, resolveEntryInside, resolveInside } from './path_guard';
 
 describe('path guard', () => {
   let base: string;
@@ -75,5 +75,19 @@ describe('path guard', () => {
     expect(await resolveEntryInside(docs, '')).toBe(docs);
     await expect(resolveEntryInside(docs, 'out_dir/secret.txt')).rejects.toMatchObject({ code: 'path_outside' });
     await expect(resolveEntryInside(docs, '..')).rejects.toMatchObject({ code: 'path_outside' });
+  });
+
+  it('refuses a reserved file to every caller, by any way that leads to it', async () => {
+    writeFileSync(join(docs, 'store.sqlite'), '');
+    symlinkSync(join(docs, 'store.sqlite'), join(docs, 'store_link'));
+    reservePaths([join(realpathSync(docs), 'store.sqlite'), join(realpathSync(docs), 'store.sqlite-wal')]);
+    for (const path of ['store.sqlite', './sub/../store.sqlite', 'store.sqlite-wal', join(docs, 'store.sqlite')]) {
+      await expect(resolveInside(docs, path), path).rejects.toMatchObject({ code: 'path_reserved' });
+      await expect(resolveEntryInside(docs, path), path).rejects.toMatchObject({ code: 'path_reserved' });
+    }
+    // A link to it is refused as what it leads to; the link itself stays an entry of its own.
+    await expect(resolveInside(docs, 'store_link')).rejects.toMatchObject({ code: 'path_reserved' });
+    expect(await resolveEntryInside(docs, 'store_link')).toBe(join(realpathSync(docs), 'store_link'));
+    expect(await resolveInside(docs, 'store.sqlite-other')).toBe(join(realpathSync(docs), 'store.sqlite-other'));
   });
 });

@@ -20,6 +20,24 @@ function outside(path: string): PlatformError {
   return new PlatformError('path_outside', `The path ${path} leads outside the app's folder`);
 }
 
+const noneRefused: ReadonlySet<string> = new Set();
+
+/** The stores' own files of every host context made in this process: refused to every caller. */
+const reservedPaths = new Set<string>();
+
+/** Marks files (by real path) that no confined path may ever lead to, whoever asks. */
+export function reservePaths(paths: Iterable<string>): void {
+  for (const path of paths) reservedPaths.add(path);
+}
+
+/** Refuses the app's own store files, which are never documents: `refused` holds their real paths. */
+function checkNotRefused(real: string, refused: ReadonlySet<string>, path: string): string {
+  if (refused.has(real) || reservedPaths.has(real)) {
+    throw new PlatformError('path_reserved', `The path ${path} is one of the app's own stores and cannot be used`);
+  }
+  return real;
+}
+
 function errorCode(error: unknown): string | undefined {
   return (error as NodeJS.ErrnoException | null)?.code;
 }
@@ -68,15 +86,20 @@ function candidateFor(root: string, path: string): { lexicalRoot: string; candid
 
 /**
  * Resolves `path` inside `root` and returns its real absolute path; throws
- * PlatformError('path_outside') when it leads anywhere else.
+ * PlatformError('path_outside') when it leads anywhere else, and
+ * PlatformError('path_reserved') when it leads to one of `refused`.
  */
-export async function resolveInside(root: string, path: string): Promise<string> {
+export async function resolveInside(
+  root: string,
+  path: string,
+  refused: ReadonlySet<string> = noneRefused,
+): Promise<string> {
   const { lexicalRoot, candidate } = candidateFor(root, path);
   const realRoot = await realpath(lexicalRoot);
   if (!isWithin(lexicalRoot, candidate) && !isWithin(realRoot, candidate)) throw outside(path);
   const real = await realPathOf(candidate, path);
   if (!isWithin(realRoot, real)) throw outside(path);
-  return real;
+  return checkNotRefused(real, refused, path);
 }
 
 /**
@@ -84,11 +107,16 @@ export async function resolveInside(root: string, path: string): Promise<string>
  * is a link: for operations on the entry itself (delete, move), which must act
  * on a link, never on what it points to.
  */
-export async function resolveEntryInside(root: string, path: string): Promise<string> {
+export async function resolveEntryInside(
+  root: string,
+  path: string,
+  refused: ReadonlySet<string> = noneRefused,
+): Promise<string> {
   const { lexicalRoot, candidate } = candidateFor(root, path);
   // The folder itself (or anything above it) has no entry of its own inside.
   if (isWithin(candidate, lexicalRoot) || isWithin(candidate, await realpath(lexicalRoot))) {
-    return resolveInside(root, path);
+    return resolveInside(root, path, refused);
   }
-  return join(await resolveInside(root, dirname(candidate)), basename(candidate));
+  const entry = join(await resolveInside(root, dirname(candidate), refused), basename(candidate));
+  return checkNotRefused(entry, refused, path);
 }

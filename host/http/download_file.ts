@@ -33,7 +33,7 @@ async function writeAll(handle: FileHandle, piece: Uint8Array): Promise<void> {
 
 export async function downloadToFile(args: HttpDownloadArgs, context: ExchangeContext): Promise<HttpDownloadResult> {
   const { controller } = context;
-  const target = await resolveInside(context.documentsDir, args.path);
+  const target = await resolveInside(context.documentsDir, args.path, context.storeFiles);
   const deadline = setTimeout(() => {
     controller.abort(
       new TransportFailure('receiveTimeout', `The download from ${args.url} took longer than ${args.timeoutMs} ms`),

@@ -10,7 +10,8 @@ import { resolveInside } from '../fs/path_guard';
 import { finish, writePiece } from './outgoing_body';
 import type { OutgoingBody } from './outgoing_body';
 
-const readChunkBytes = 256 * 1024;
+/** File parts go out in pieces of this size: larger pieces mean fewer writes and read calls per upload. */
+const readChunkBytes = 1024 * 1024;
 const encoder = new TextEncoder();
 
 /** Quotes a name for a Content-Disposition parameter the way browsers encode form names. */
@@ -88,6 +89,7 @@ async function streamFile(
  */
 export async function prepareMultipart(
   documentsDir: string,
+  storeFiles: ReadonlySet<string>,
   fields: readonly MultipartTextField[],
   files: readonly MultipartFilePart[],
 ): Promise<OutgoingBody> {
@@ -103,7 +105,7 @@ export async function prepareMultipart(
     pendingText = '';
   };
   const addFile = async (file: MultipartFilePart): Promise<void> => {
-    const path = await resolveInside(documentsDir, file.path);
+    const path = await resolveInside(documentsDir, file.path, storeFiles);
     text(
       `--${boundary}\r\nContent-Disposition: form-data; name=${quoted(file.field)}; filename=${quoted(file.filename)}\r\n` +
         `Content-Type: ${file.contentType}\r\n\r\n`,

@@ -11,6 +11,8 @@ import type { HttpAgents } from './outbound_request';
 
 export interface ExchangeContext {
   readonly documentsDir: string;
+  /** The app's own store files, never read or written as documents. */
+  readonly storeFiles: ReadonlySet<string>;
   readonly agents: HttpAgents;
   /** Aborted (with the failure as its reason) on cancel, on a time-out or when the page goes away. */
   readonly controller: AbortController;
@@ -22,14 +24,14 @@ export function headerValues(headers: IncomingHttpHeaders): HttpHeaderValues {
   return values;
 }
 
-function outgoingBody(body: HttpRequestBody, documentsDir: string): Promise<OutgoingBody> | OutgoingBody {
+function outgoingBody(body: HttpRequestBody, context: ExchangeContext): Promise<OutgoingBody> | OutgoingBody {
   switch (body.type) {
     case 'none':
       return emptyBody;
     case 'bytes':
       return bytesBody(body.bytes);
     case 'multipart':
-      return prepareMultipart(documentsDir, body.fields, body.files);
+      return prepareMultipart(context.documentsDir, context.storeFiles, body.fields, body.files);
   }
 }
 
@@ -39,7 +41,7 @@ export async function performRequest(
   onSent: (sent: number, total: number) => void,
 ): Promise<HttpResponse> {
   const { signal } = context.controller;
-  const body = await outgoingBody(args.body, context.documentsDir);
+  const body = await outgoingBody(args.body, context);
   signal.throwIfAborted();
   const reply = await openReply(
     {

@@ -8,9 +8,15 @@ import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
 import type Database from 'better-sqlite3';
 import type { Statement } from 'better-sqlite3';
 import type { SecureStoreOptionSet } from '../../protocol/secure_store';
-import { openDurableDatabase } from '../sqlite/durable_database';
+import { openStoreDatabase } from '../sqlite/durable_database';
 
 export type SecureNamespace = SecureStoreOptionSet;
+
+/** What the store reports: its database was replaced, or its entries were reset. */
+export type SecureStoreEvent = 'replaced' | 'reset';
+
+/** The store's database, in the data folder (outside documents). */
+export const secureStoreFileName = 'secure_store.sqlite';
 
 const formatVersion = 1;
 const nonceLength = 12;
@@ -26,28 +32,55 @@ export class EncryptedStore {
   private readonly deleteOne: Statement<[string, string]>;
   private readonly deleteNamespace: Statement<[string]>;
 
+  /**
+   * Opens (or makes) the store; a damaged database is replaced, and a key that
+   * does not open the data resets it: `report` hears of both.
+   */
   constructor(
     path: string,
     private readonly key: Buffer,
-    private readonly report: (message: string) => void,
+    private readonly report: (message: string, kind: SecureStoreEvent) => void,
   ) {
-    this.db = openDurableDatabase(path);
-    this.db.exec(
-      `CREATE TABLE IF NOT EXISTS secure_entries (
-         namespace TEXT NOT NULL,
-         key TEXT NOT NULL,
-         value BLOB NOT NULL,
-         PRIMARY KEY (namespace, key)
-       ) WITHOUT ROWID;
-       CREATE TABLE IF NOT EXISTS secure_meta (name TEXT PRIMARY KEY, value BLOB NOT NULL) WITHOUT ROWID;`,
+    const opened = openStoreDatabase(
+      path,
+      (db) => {
+        db.exec(
+          `CREATE TABLE IF NOT EXISTS secure_entries (
+             namespace TEXT NOT NULL,
+             key TEXT NOT NULL,
+             value BLOB NOT NULL,
+             PRIMARY KEY (namespace, key)
+           ) WITHOUT ROWID;
+           CREATE TABLE IF NOT EXISTS secure_meta (name TEXT PRIMARY KEY, value BLOB NOT NULL) WITHOUT ROWID;`,
+        );
+        return {
+          selectOne: db.prepare<[string, string], { value: Buffer }>(
+            'SELECT value FROM secure_entries WHERE namespace = ? AND key = ?',
+          ),
+          selectAll: db.prepare<[string], { key: string; value: Buffer }>(
+            'SELECT key, value FROM secure_entries WHERE namespace = ? ORDER BY key',
+          ),
+          upsert: db.prepare<[string, string, Buffer]>(
+            'INSERT INTO secure_entries (namespace, key, value) VALUES (?, ?, ?) ON CONFLICT (namespace, key) DO UPDATE SET value = excluded.value',
+          ),
+          deleteOne: db.prepare<[string, string]>('DELETE FROM secure_entries WHERE namespace = ? AND key = ?'),
+          deleteNamespace: db.prepare<[string]>('DELETE FROM secure_entries WHERE namespace = ?'),
+        };
+      },
+      ({ reason, movedAsideAs }) =>
+        report(
+          `The secure store's database could not be opened (${reason}); it was moved aside as ${movedAsideAs} and the stored secrets are gone`,
+          'replaced',
+        ),
     );
-    this.selectOne = this.db.prepare('SELECT value FROM secure_entries WHERE namespace = ? AND key = ?');
-    this.selectAll = this.db.prepare('SELECT key, value FROM secure_entries WHERE namespace = ? ORDER BY key');
-    this.upsert = this.db.prepare(
-      'INSERT INTO secure_entries (namespace, key, value) VALUES (?, ?, ?) ON CONFLICT (namespace, key) DO UPDATE SET value = excluded.value',
-    );
-    this.deleteOne = this.db.prepare('DELETE FROM secure_entries WHERE namespace = ? AND key = ?');
-    this.deleteNamespace = this.db.prepare('DELETE FROM secure_entries WHERE namespace = ?');
+    this.db = opened.db;
+    ({
+      selectOne: this.selectOne,
+      selectAll: this.selectAll,
+      upsert: this.upsert,
+      deleteOne: this.deleteOne,
+      deleteNamespace: this.deleteNamespace,
+    } = opened.value);
     this.checkKey();
   }
 
@@ -113,7 +146,7 @@ export class EncryptedStore {
       this.db.prepare('DELETE FROM secure_entries').run();
       this.storeCheck();
     })();
-    this.report('A stored value could not be decrypted; the secure store was reset');
+    this.report('A stored value could not be decrypted; the secure store was reset', 'reset');
   }
 
   private seal(text: string, associated: string): Buffer {

@@ -3,8 +3,9 @@
 // folder (outside the documents folder). A key file, once made, keeps being
 // used, so data written while no keyring answered stays readable later.
 import { randomBytes } from 'node:crypto';
-import { closeSync, existsSync, fsyncSync, openSync, readFileSync, renameSync, rmSync, writeSync } from 'node:fs';
-import { join } from 'node:path';
+import { closeSync, fsyncSync, lstatSync, openSync, readFileSync, renameSync, rmSync, writeSync } from 'node:fs';
+import { basename, join } from 'node:path';
+import { moveAside } from '../fs/move_aside';
 import { Entry } from '@napi-rs/keyring';
 
 export const keyLength = 32;
@@ -48,11 +49,20 @@ export function loadSecureStoreKey(
   onProblem: (message: string) => void,
 ): SecureStoreKey {
   const file = join(keysDir, keyFileName);
-  const hasFile = existsSync(file);
+  const hasFile = lstatSync(file, { throwIfNoEntry: false }) !== undefined;
   if (hasFile) {
-    const key = readFileSync(file);
-    if (key.length === keyLength) return { key, where: 'file' };
-    onProblem('The key file is damaged; a new key is made and the stored secrets are reset');
+    let problem = 'is damaged';
+    try {
+      const key = readFileSync(file);
+      if (key.length === keyLength) return { key, where: 'file' };
+    } catch (error) {
+      problem = `cannot be read (${(error as NodeJS.ErrnoException).code ?? 'error'})`;
+    }
+    // Kept aside, not overwritten: a key that is only unreadable for now can still open the old secrets.
+    const aside = moveAside(file);
+    onProblem(
+      `The key file ${problem}; it was moved aside as ${basename(aside)}, a new key is made and the stored secrets are reset`,
+    );
   } else if (keyring !== null) {
     const key = readKeyringKey(keyring, onProblem);
     if (key !== null) return { key, where: 'keyring' };

@@ -1,6 +1,6 @@
 // Serves documents-folder files to the app's page over HTTP:
 // /files/<path below the documents folder> streams the file from disk, and
-// ?h=<px> a cached thumbnail of that height. Paths are confined to the
+// ?h=<px> a cached thumbnail at least that high (heights are snapped to a few sizes). Paths are confined to the
 // documents folder after following links. The files may come from the network
 // (downloaded assets), so they are sent with a sandboxing policy: a file
 // opened on its own can never run script with the host's origin.
@@ -12,7 +12,7 @@ import { extname } from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import { PlatformError } from '../../protocol/messages';
 import type { HostContext } from '../bridge/channel_registry';
-import { NotAnImageError, maxThumbnailHeight, thumbnailOf } from './files_route_thumbnails';
+import { ImageTooLargeError, NotAnImageError, maxThumbnailHeight, thumbnailsOf } from './files_route_thumbnails';
 import type { Thumbnail } from './files_route_thumbnails';
 import { logHostError } from '../host_log';
 import { resolveInside } from '../fs/path_guard';
@@ -151,9 +151,11 @@ export async function handleFileRoute(req: IncomingMessage, res: ServerResponse,
   }
   let path: string;
   try {
-    path = await resolveInside(ctx.documentsDir, relative);
+    path = await resolveInside(ctx.documentsDir, relative, ctx.storeFiles);
   } catch (error) {
-    if (error instanceof PlatformError && error.code === 'path_outside') return sendText(res, 403, 'Forbidden');
+    if (error instanceof PlatformError && (error.code === 'path_outside' || error.code === 'path_reserved')) {
+      return sendText(res, 403, 'Forbidden');
+    }
     if (error instanceof PlatformError && error.code === 'invalid_argument')
       return sendText(res, 400, 'Malformed path');
     throw error;
@@ -168,9 +170,10 @@ export async function handleFileRoute(req: IncomingMessage, res: ServerResponse,
   }
   let thumbnail: Thumbnail;
   try {
-    thumbnail = await thumbnailOf(ctx, path, file.info, height);
+    thumbnail = await thumbnailsOf(ctx).thumbnailOf(path, file.info, height);
   } catch (error) {
     if (error instanceof NotAnImageError) return sendText(res, 415, 'The file is not an image');
+    if (error instanceof ImageTooLargeError) return sendText(res, 413, 'The image is too large for a thumbnail');
     throw error;
   } finally {
     await file.handle.close();

@@ -7,6 +7,7 @@ import type { AddressInfo } from 'node:net';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer } from 'ws';
 import type { RawData, WebSocket } from 'ws';
+import { PlatformError, maxIncomingFrameBytes } from '../../protocol/messages';
 import type { HostServices } from '../host_services';
 import { HostSessionImpl } from '../bridge/host_session';
 import { SessionAuth } from './session_auth';
@@ -23,6 +24,8 @@ export interface HostServerOptions {
   readonly appDir: string;
   /** 0 (the default) picks a free port. */
   readonly port?: number;
+  /** Bytes queued for a page beyond which large replies are refused; 64 MiB unless given. */
+  readonly maxBufferedBytes?: number;
   /** The session cookie's value; a supervisor passes the same one to every host it starts. */
   readonly sessionSecret?: string;
 }
@@ -57,12 +60,38 @@ function sendOnward(res: ServerResponse, target: string, cookie: string | null):
   res.writeHead(200, headers).end(onwardPage(target));
 }
 
+/** Frames from this size up wait for the page to read what is queued for it; smaller ones always go. */
+const largeFrameBytes = 1024 * 1024;
+/** Frames a little over the limit are still read, so their ids can be answered; larger ones end the socket. */
+const frameSlackBytes = 16 * 1024 * 1024;
+
+/**
+ * Sends frames to a page without queueing more than `limit` bytes of large
+ * replies for it: a page that stops reading gets them refused (the peer
+ * answers those calls with the error instead). A large reply still goes
+ * out when nothing is queued, whatever its size. Small frames always go:
+ * among them are the answers to writes, which the page must not miss.
+ */
+function limitedSender(socket: WebSocket, limit: number): (bytes: Uint8Array) => void {
+  return (bytes) => {
+    const queued = socket.bufferedAmount;
+    if (bytes.byteLength >= largeFrameBytes && queued > 0 && queued + bytes.byteLength > limit) {
+      throw new PlatformError(
+        'bridge_overloaded',
+        `The page has ${queued} bytes of replies still unread; a reply of ${bytes.byteLength} bytes was refused`,
+      );
+    }
+    socket.send(bytes);
+  };
+}
+
 export async function startHostServer(options: HostServerOptions): Promise<HostServer> {
   const { services } = options;
   const auth = new SessionAuth(options.sessionSecret);
   const statics = new StaticFiles(options.appDir);
   const netImages = await openNetImageCache(services);
-  const wss = new WebSocketServer({ noServer: true, maxPayload: 256 * 1024 * 1024 });
+  const wss = new WebSocketServer({ noServer: true, maxPayload: maxIncomingFrameBytes + frameSlackBytes });
+  const maxBuffered = options.maxBufferedBytes ?? 64 * 1024 * 1024;
   let current: { session: HostSessionImpl; socket: WebSocket } | null = null;
 
   const handle = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
@@ -126,7 +155,7 @@ export async function startHostServer(options: HostServerOptions): Promise<HostS
 
   const attach = (socket: WebSocket): void => {
     const previous = current;
-    const session = new HostSessionImpl(services.registry, (bytes) => socket.send(bytes));
+    const session = new HostSessionImpl(services.registry, limitedSender(socket, maxBuffered));
     current = { session, socket };
     if (previous !== null) {
       // The old page hears why before its socket closes.

@@ -1,10 +1,132 @@
 // Opens an SQLite database for data that must survive a crash: WAL, and a
-// full sync at every commit, so a write that has returned is on disk.
+// full sync at every commit, so a write that has returned is on disk. The
+// file (and the journals SQLite makes beside it, which take its mode) is
+// readable by the user only.
+//
+// The stores open theirs with `openStoreDatabase`: there a file that is not
+// a sound database (a bad header, cut short, damaged pages, a folder in its
+// place) is moved aside as `<name>.corrupt-<time>`,
+// with its journals, and a new empty database takes its place: one damaged
+// file costs its records, not the app. A database that cannot be reached for
+// another reason (a read-only folder, no permission, a full disk) is left
+// as it is, and the open fails with the reason.
+import { chmodSync, closeSync, existsSync, lstatSync, openSync } from 'node:fs';
+import { basename } from 'node:path';
 import Database from 'better-sqlite3';
+import { moveAside } from '../fs/move_aside';
 
+/** The files SQLite keeps for the database at `path`: the database and its journals. */
+export function storeFilesOf(path: string): string[] {
+  return [path, `${path}-wal`, `${path}-shm`, `${path}-journal`];
+}
+
+/** The file is there but is no sound database. */
+class DamagedDatabase extends Error {}
+
+const damagedCodes = new Set(['SQLITE_NOTADB', 'SQLITE_CORRUPT', 'EISDIR']);
+
+function isDamage(error: unknown): boolean {
+  if (error instanceof DamagedDatabase) return true;
+  const code = (error as { code?: unknown } | null)?.code;
+  return typeof code === 'string' && (damagedCodes.has(code) || code.startsWith('SQLITE_CORRUPT'));
+}
+
+function reasonOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** Makes the file if it is missing, readable by the user only; a folder in its place is damage. */
+function prepareFile(path: string): void {
+  const info = lstatSync(path, { throwIfNoEntry: false });
+  if (info !== undefined && !info.isFile()) throw new DamagedDatabase('a folder or other non-file is in its place');
+  closeSync(openSync(path, 'a', 0o600));
+  for (const file of storeFilesOf(path)) {
+    try {
+      if (existsSync(file)) chmodSync(file, 0o600);
+    } catch {
+      // A file of another owner keeps its mode; SQLite says whether it can be used.
+    }
+  }
+}
+
+/** Opens the database at `path` (made when missing) with WAL and a full sync at every commit. */
 export function openDurableDatabase(path: string): Database.Database {
+  prepareFile(path);
   const db = new Database(path);
-  db.pragma('journal_mode = WAL');
-  db.pragma('synchronous = FULL');
-  return db;
+  try {
+    db.pragma('journal_mode = WAL');
+    db.pragma('synchronous = FULL');
+    return db;
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+}
+
+function openChecked<T>(path: string, setUp: (db: Database.Database) => T): OpenedDatabase<T> {
+  const db = openDurableDatabase(path);
+  try {
+    const check: unknown = db.pragma('quick_check', { simple: true });
+    if (check !== 'ok') throw new DamagedDatabase(`the check found damage: ${String(check)}`);
+    return { db, value: setUp(db) };
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+}
+
+export interface OpenedDatabase<T> {
+  readonly db: Database.Database;
+  /** What `setUp` made of it: the store's statements. */
+  readonly value: T;
+}
+
+/** Why a damaged database was replaced, and where it went. */
+export interface ReplacedDatabase {
+  readonly reason: string;
+  /** The name it was moved aside under, in the same folder. */
+  readonly movedAsideAs: string;
+}
+
+/** The database could not be opened, and was not replaced: nothing can be stored in it. */
+export class DatabaseUnavailableError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'DatabaseUnavailableError';
+  }
+}
+
+/**
+ * Opens the database at `path` and runs `setUp` on it (tables, statements);
+ * replaces it when it is damaged, telling `onReplaced` why. Throws
+ * `DatabaseUnavailableError` when no database can be had at `path`.
+ */
+export function openStoreDatabase<T>(
+  path: string,
+  setUp: (db: Database.Database) => T,
+  onReplaced: (replaced: ReplacedDatabase) => void = () => undefined,
+): OpenedDatabase<T> {
+  let damage: unknown;
+  try {
+    return openChecked(path, setUp);
+  } catch (error) {
+    if (!isDamage(error)) throw new DatabaseUnavailableError(`${basename(path)} cannot be opened: ${reasonOf(error)}`);
+    damage = error;
+  }
+  let aside: string;
+  try {
+    aside = moveAside(path, storeFilesOf(path).slice(1));
+  } catch (error) {
+    throw new DatabaseUnavailableError(
+      `${basename(path)} is damaged (${reasonOf(damage)}) and could not be moved aside: ${reasonOf(error)}`,
+    );
+  }
+  let opened: OpenedDatabase<T>;
+  try {
+    opened = openChecked(path, setUp);
+  } catch (error) {
+    throw new DatabaseUnavailableError(`${basename(path)} could not be made anew: ${reasonOf(error)}`);
+  }
+  onReplaced({ reason: reasonOf(damage), movedAsideAs: basename(aside) });
+  return opened;
 }

@@ -3,7 +3,10 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startInProcessBridge } from '../../test-support/in_process_bridge';
 import type { InProcessBridge } from '../../test-support/in_process_bridge';
+import { BoxStore } from './box_store';
 import { documents } from './documents';
+
+const boxStore = new BoxStore();
 
 const text = (value: string) => new TextEncoder().encode(value);
 const read = (bytes: Uint8Array) => new TextDecoder().decode(bytes);
@@ -167,6 +170,46 @@ describe('documents', () => {
       expect(readFileSync(join(outside, 'secret.txt'), 'utf8')).toBe('secret');
       expect(readdirSync(outside)).toEqual(['secret.txt']);
       expect(read(await documents.readBytes('inside.txt'))).toBe('inside');
+    });
+  });
+
+  describe("refuses the stores' own files", () => {
+    // The box store's database and its journals, by every way that leads to them.
+    const storePaths = (): string[] => [
+      'boxes.sqlite',
+      'boxes.sqlite-wal',
+      'boxes.sqlite-shm',
+      'boxes.sqlite-journal',
+      './photos/../boxes.sqlite',
+      join(docs, 'boxes.sqlite'),
+      join(bridge.dataDir, 'secure_store.sqlite'),
+      'store_link',
+    ];
+    it.each<[string, (path: string) => Promise<unknown>]>([
+      ['exists', (p) => documents.exists(p)],
+      ['stat', (p) => documents.stat(p)],
+      ['readBytes', (p) => documents.readBytes(p)],
+      ['writeBytes', (p) => documents.writeBytes(p, text('overwritten'))],
+      ['copy from', (p) => documents.copy(p, 'copied.sqlite')],
+      ['copy to', (p) => documents.copy('inside.txt', p)],
+      ['move from', (p) => documents.move(p, 'moved.sqlite')],
+      ['move to', (p) => documents.move('inside.txt', p)],
+      ['delete', (p) => documents.delete(p)],
+      ['createDirectory', (p) => documents.createDirectory(p)],
+    ])('%s', async (name, operation) => {
+      const box = await boxStore.openBox<string>('kept');
+      await box.put('k', 'stored');
+      await documents.writeBytes('inside.txt', text('inside'));
+      symlinkSync(join(docs, 'boxes.sqlite'), join(docs, 'store_link'));
+      for (const path of storePaths()) {
+        // The link itself is an entry of its own: deleting, moving or replacing it leaves the database alone.
+        if (path === 'store_link' && ['delete', 'move from', 'move to'].includes(name)) continue;
+        const outside = path.includes('secure_store') ? 'path_outside' : 'path_reserved';
+        await expect(operation(path), path).rejects.toMatchObject({ code: expect.stringMatching(outside) as string });
+      }
+      expect(await documents.exists('copied.sqlite')).toBe(false);
+      await box.close();
+      expect((await boxStore.openBox<string>('kept')).get('k')).toBe('stored');
     });
   });
 });

@@ -7,6 +7,7 @@ import { crashReportsContract } from '../../protocol/crash_reports';
 import { deviceInfoContract } from '../../protocol/device_info';
 import { documentsContract } from '../../protocol/documents';
 import { httpContract, httpProgressStream } from '../../protocol/http';
+import { lifecycleContract } from '../../protocol/lifecycle';
 import { secureStoreContract } from '../../protocol/secure_store';
 import { storageContract } from '../../protocol/storage';
 import { ChannelClient, StreamClient } from './bridge/channel_client';
@@ -18,6 +19,7 @@ export const platformChannels = {
   deviceInfo: new ChannelClient(deviceInfoContract),
   crashReports: new ChannelClient(crashReportsContract),
   storage: new ChannelClient(storageContract),
+  lifecycle: new ChannelClient(lifecycleContract),
   http: new ChannelClient(httpContract),
   httpProgress: new StreamClient(httpProgressStream),
 } as const;

@@ -10,7 +10,7 @@ import type { HostContext } from '../../host/bridge/channel_registry';
 import { HostSessionImpl } from '../../host/bridge/host_session';
 import { documentsChannel } from '../../host/channels/documents_channel';
 import { ChannelNames } from '../../protocol/channels';
-import { prepareDataDirs } from '../../host/data_dirs';
+import { createHostContext } from '../../host/host_services';
 
 export interface ScriptedBridge {
   readonly context: HostContext;
@@ -21,7 +21,7 @@ export function startScriptedBridge(
   register: (registry: ChannelRegistry, context: HostContext) => void,
 ): ScriptedBridge {
   const dataDir = mkdtempSync(join(tmpdir(), 'sorvane-scripted-'));
-  const context: HostContext = { ...prepareDataDirs(dataDir), appVersion: '0.0.0' };
+  const context: HostContext = createHostContext(dataDir, '0.0.0');
   const registry = new ChannelRegistry();
   registry.register(ChannelNames.documents, documentsChannel(context));
   register(registry, context);

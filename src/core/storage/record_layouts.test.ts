@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { BoxStore, UtcDate, typed } from '../../platform/box_store';
 import type { EnumAdapter, TypeAdapter } from '../../platform/box_store';
 import { firstAdapterKind } from '../../platform/box_store/value_kind';
-import { QueuedPhoto } from '../../features/upload_queue/data/models/queued_photo';
+import { fullQueuedPhoto } from '../../../test-support/app/queued_photo_samples';
 import { QueuedDelivery } from '../../features/delivery/data/models/queued_delivery';
 import { QueueOperation } from '../../features/unified_queue/data/models/queue_operation';
 import { DownloadedEvent } from '../../features/events/data/models/downloaded_event';
@@ -37,31 +37,7 @@ const recordPins: RecordPin[] = [
   {
     name: 'QueuedPhoto',
     typeId: 0,
-    sample: new QueuedPhoto({
-      id: 'a1_processed',
-      localPath: '/data/documents/photos/a1_processed.jpg',
-      eventCode: 'GALA',
-      collectionId: 'col-7',
-      capturedAt: new Date(2026, 4, 17, 14, 3, 9, 120),
-      status: 'completed',
-      retryCount: 2,
-      queueEntryId: 'q-2',
-      errorMessage: 'Reset after app restart',
-      uploadProgress: 0.25,
-      uploadCompletedAt: new Date(2026, 4, 17, 15, 0),
-      experienceId: 42,
-      photoType: 'raw',
-      facialRecognitionEnabled: true,
-      backgroundSelectorType: 'background',
-      backgroundSelectorId: 'bg-3',
-      backgroundUrl: 'https://cdn.test/bg.png',
-      backgroundApplyMode: 'untilChanged',
-      processingSteps: ['cutout', 'overlay'],
-      backgroundCutoutEngine: 'local',
-      backgroundCutoutSuccess: false,
-      serverPhotoId: 'srv-9',
-      promptId: 'p-1',
-    }),
+    sample: fullQueuedPhoto,
     fields: {
       id: 0,
       localPath: 1,

@@ -107,7 +107,26 @@ export class BinaryReader {
 
   /** Reads one value with its kind byte; records and enumerations go through their adapters. */
   read(): unknown {
-    const kind = this.readByte();
+    // The common kinds are read in place: a box of thousands of records calls this for every field.
+    const bytes = this.bytes;
+    let at = this.offset;
+    if (at >= this.limit) throw new BoxStoreError('Not enough bytes available.');
+    const kind = bytes[at++] as number;
+    if (kind === ValueKind.text) {
+      if (at + 4 > this.limit) throw new BoxStoreError('Not enough bytes available.');
+      const length =
+        (((bytes[at] as number) << 24) |
+          ((bytes[at + 1] as number) << 16) |
+          ((bytes[at + 2] as number) << 8) |
+          (bytes[at + 3] as number)) >>>
+        0;
+      at += 4;
+      const end = at + length;
+      if (end > this.limit) throw new BoxStoreError('Not enough bytes available.');
+      this.offset = end;
+      return length <= shortTextBytes ? shortText(bytes, at, end) : decodeWithPlatform(bytes.subarray(at, end));
+    }
+    this.offset = at;
     switch (kind) {
       case ValueKind.null:
         return null;
@@ -119,8 +138,6 @@ export class BinaryReader {
         return this.readInt();
       case ValueKind.double:
         return this.readDouble();
-      case ValueKind.text:
-        return this.readText();
       case ValueKind.bytes:
         return this.readBytes();
       case ValueKind.list: {
@@ -147,6 +164,27 @@ export class BinaryReader {
         return new UtcDate(this.readDateMs());
       default:
         return this.readThroughAdapter(kind);
+    }
+  }
+
+  /**
+   * Reads a record's fields (a count byte, then each field's number byte and
+   * value) into `values` by field number, with the type id each value was
+   * written with in `typeIds` (-1 for the store's own kinds).
+   */
+  readFieldsInto(values: unknown[], typeIds: number[]): void {
+    // Cleared in place rather than emptied, so arrays used again keep their room.
+    values.fill(undefined);
+    typeIds.fill(-1);
+    const bytes = this.bytes;
+    if (this.offset >= this.limit) throw new BoxStoreError('Not enough bytes available.');
+    const count = bytes[this.offset++] as number;
+    for (let i = 0; i < count; i++) {
+      if (this.offset + 2 > this.limit) throw new BoxStoreError('Not enough bytes available.');
+      const number = bytes[this.offset++] as number;
+      const kind = bytes[this.offset] as number;
+      typeIds[number] = kind >= firstAdapterKind ? kind - firstAdapterKind : -1;
+      values[number] = this.read();
     }
   }
 
@@ -198,6 +236,33 @@ function setOwn(object: Record<string, unknown>, key: string, value: unknown): v
   } else {
     object[key] = value;
   }
+}
+
+/**
+ * Short texts recur across the records of a box (codes, types, states), so
+ * they are decoded once and found again by their bytes, as a cache of a few
+ * hundred slots keyed by a hash of the bytes; a slot holds the latest text.
+ */
+const shortTextBytes = 16;
+const shortTextSlots = 512;
+const shortTextCache: Array<{ readonly bytes: Uint8Array; readonly text: string } | undefined> = new Array<undefined>(
+  shortTextSlots,
+);
+
+function shortText(bytes: Uint8Array, start: number, end: number): string {
+  if (start === end) return '';
+  let hash = 0x811c9dc5;
+  for (let i = start; i < end; i++) hash = Math.imul(hash ^ (bytes[i] as number), 0x01000193);
+  const slot = (hash >>> 0) % shortTextSlots;
+  const cached = shortTextCache[slot];
+  if (cached !== undefined && cached.bytes.length === end - start) {
+    let same = true;
+    for (let i = start; i < end && same; i++) same = cached.bytes[i - start] === bytes[i];
+    if (same) return cached.text;
+  }
+  const text = decodeWithPlatform(bytes.subarray(start, end));
+  shortTextCache[slot] = { bytes: bytes.slice(start, end), text };
+  return text;
 }
 
 function decodeUtf8(bytes: Uint8Array, start: number, end: number): string {

@@ -1,8 +1,13 @@
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startRestartableBridge } from '../../../test-support/restartable_bridge';
 import type { RestartableBridge } from '../../../test-support/restartable_bridge';
+import type { BoxesApi } from '../../../protocol/boxes';
+import { PlatformError } from '../bridge/channel_client';
+import type { ChannelCaller } from '../bridge/channel_client';
 import { platformChannels } from '../platform_channels';
-import type { BoxEvent } from './box';
+import type { Box, BoxEvent } from './box';
 import { BoxStore } from './box_store';
 import type { BoxErrorReporter } from './box_store';
 import { enumAdapter, recordAdapter } from './record_adapter';
@@ -273,8 +278,166 @@ describe('box store', () => {
     expect((await fresh.openBox('kept')).get('a')).toBe(1);
   });
 
+  it('opens a box holding a key that is no text, reporting it and keeping the others', async () => {
+    const store = storeWithAdapters();
+    const box = await store.openBox('queue');
+    await box.putAll({ a: 'first', é: 'second', z: 'last' });
+    await box.close();
+    // A half character as an earlier build stored it: its three bytes are no UTF-8.
+    const db = new Database(join(host.current.host.context.documentsDir, 'boxes.sqlite'));
+    db.prepare("INSERT INTO box_records (box, key, value) VALUES ('queue', CAST(? AS TEXT), ?)").run(
+      Buffer.from('6d6964eda0bd', 'hex'),
+      Buffer.from(store.encode('cut')),
+    );
+    db.close();
+
+    const reporter = vi.fn<BoxErrorReporter>();
+    const reopened = await storeWithAdapters(reporter).openBox('queue');
+    expect(reopened.keys).toEqual(['a', 'z', 'é']);
+    expect(reopened.values).toEqual(['first', 'last', 'second']);
+    expect(reporter.mock.calls.map(([error, context]) => [context.key, error.message])).toEqual([
+      ['mid\ufffd\ufffd\ufffd', expect.stringContaining('key of a record is not a text')],
+    ]);
+  });
+
   it('fails to open when the host is gone', async () => {
     await host.current.session.end('gone');
     await expect(storeWithAdapters().openBox('settings')).rejects.toMatchObject({ code: 'bridge_closed' });
+  });
+});
+
+type WriteStep =
+  | readonly ['put', string, string]
+  | readonly ['putAll', Record<string, string>]
+  | readonly ['delete', string]
+  | readonly ['clear'];
+
+describe('a write the host refuses', () => {
+  let host: RestartableBridge;
+  beforeEach(async () => {
+    host = await startRestartableBridge();
+  });
+  afterEach(async () => {
+    await host.close();
+  });
+
+  /** The host's own box channel, except that the writes `refuse` picks fail as a full disk would. */
+  function refusingStore(refuse: (index: number) => boolean): BoxStore {
+    let writes = 0;
+    const channel = {
+      call: (method: string, args: unknown) =>
+        method !== 'open' && refuse(writes++)
+          ? Promise.reject(new PlatformError('no_space', 'The disk is full'))
+          : (platformChannels.boxes.call as (m: string, a: unknown) => Promise<unknown>)(method, args),
+    } as unknown as ChannelCaller<BoxesApi>;
+    return new BoxStore(channel);
+  }
+
+  const run = (box: Box<string>, step: WriteStep): Promise<unknown> => {
+    switch (step[0]) {
+      case 'put':
+        return box.put(step[1], step[2]);
+      case 'putAll':
+        return box.putAll(step[1]);
+      case 'delete':
+        return box.delete(step[1]);
+      case 'clear':
+        return box.clear();
+    }
+  };
+
+  it.each<[string, WriteStep[], number[], Record<string, string>]>([
+    ['a put over a stored value', [['put', 'a', 'new']], [0], { a: 'stored', b: 'kept' }],
+    ['a put of a new key', [['put', 'c', 'new']], [0], { a: 'stored', b: 'kept' }],
+    ['a put of several keys', [['putAll', { a: '1', c: '2' }]], [0], { a: 'stored', b: 'kept' }],
+    ['a delete', [['delete', 'a']], [0], { a: 'stored', b: 'kept' }],
+    ['a clear', [['clear']], [0], { a: 'stored', b: 'kept' }],
+    [
+      'the first of two puts',
+      [
+        ['put', 'a', '1'],
+        ['put', 'a', '2'],
+      ],
+      [0],
+      { a: '2', b: 'kept' },
+    ],
+    [
+      'the second of two puts',
+      [
+        ['put', 'a', '1'],
+        ['put', 'a', '2'],
+      ],
+      [1],
+      { a: '1', b: 'kept' },
+    ],
+    [
+      'both of two puts',
+      [
+        ['put', 'a', '1'],
+        ['put', 'a', '2'],
+      ],
+      [0, 1],
+      { a: 'stored', b: 'kept' },
+    ],
+    ['a put followed by a clear', [['put', 'a', '1'], ['clear']], [0], {}],
+    ['a clear followed by a put', [['clear'], ['put', 'a', '1']], [0], { a: '1', b: 'kept' }],
+    [
+      'a delete between two puts',
+      [
+        ['put', 'a', '1'],
+        ['delete', 'a'],
+        ['put', 'b', '2'],
+      ],
+      [1],
+      { a: '1', b: '2' },
+    ],
+  ])('takes back %s in memory and rejects it', async (_case, steps, refused, expected) => {
+    const seed = await storeWithAdapters().openBox<string>('queue');
+    await seed.putAll({ a: 'stored', b: 'kept' });
+    await seed.close();
+
+    const box = await refusingStore((index) => refused.includes(index)).openBox<string>('queue');
+    const outcomes = await Promise.all(
+      steps.map((step) =>
+        run(box, step).then(
+          () => 'stored',
+          (error: unknown) => (error as PlatformError).code,
+        ),
+      ),
+    );
+    expect(outcomes).toEqual(steps.map((_, index) => (refused.includes(index) ? 'no_space' : 'stored')));
+    const inMemory = Object.fromEntries(box.keys.map((key) => [key, box.get(key)]));
+    expect(inMemory).toEqual(expected);
+    // Memory is what is stored.
+    await box.close();
+    await host.restart();
+    const reopened = await storeWithAdapters().openBox<string>('queue');
+    expect(Object.fromEntries(reopened.keys.map((key) => [key, reopened.get(key)]))).toEqual(expected);
+  });
+
+  it('tells its watchers that the value went back', async () => {
+    const box = await refusingStore(() => true).openBox<string>('queue');
+    const events: Array<[string, string | undefined]> = [];
+    box.watch((event) => events.push([event.key, event.value]));
+    await expect(box.put('job', 'queued')).rejects.toMatchObject({ code: 'no_space' });
+    expect(events).toEqual([
+      ['job', 'queued'],
+      ['job', undefined],
+    ]);
+  });
+
+  it('takes back a write made while the host is away', async () => {
+    const box = await storeWithAdapters().openBox<string>('queue');
+    await box.put('a', 'stored');
+    await host.current.session.end('host stopped');
+    await expect(box.put('a', 'lost')).rejects.toMatchObject({ code: 'bridge_closed' });
+    await expect(box.delete('a')).rejects.toMatchObject({ code: 'bridge_closed' });
+    expect(box.get('a')).toBe('stored');
+  });
+
+  it('refuses a key with half a character before anything changes', async () => {
+    const box = await storeWithAdapters().openBox<string>('queue');
+    await expect(box.put('cut \ud83d', 'x')).rejects.toThrow('half a character');
+    expect(box.length).toBe(0);
   });
 });

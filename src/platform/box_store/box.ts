@@ -1,7 +1,10 @@
 // One open box: every record held in memory, reads synchronous, writes
 // applied to memory at once and resolved when the host has stored them. A
-// write the host refuses rejects its promise; memory keeps the new value, so
-// the caller decides what the failure means (the next open shows the disk).
+// write the host refuses or fails rejects its promise, and memory goes back
+// to what is stored: the keys it touched get the values they had before it,
+// unless a later write to them is still on its way (that one then undoes to
+// those values in turn, should it fail too). Watchers hear the change back.
+import { isWellFormedText } from '../../../protocol/validate';
 import { BoxStoreError } from './box_store_error';
 
 export interface BoxEvent<T> {
@@ -35,6 +38,16 @@ interface Watcher<T> {
   readonly listener: (event: BoxEvent<T>) => void;
 }
 
+/** What a key held before a write: its value, or nothing. */
+type Before<T> = { readonly present: true; readonly value: T } | { readonly present: false };
+
+/** A write on its way to the host, with what its keys held before it. */
+interface PendingWrite<T> {
+  readonly before: Map<string, Before<T>>;
+  /** A clear touches every key, those written after it included. */
+  readonly clearsAll: boolean;
+}
+
 export class Box<T = unknown> {
   private readonly entries: Map<string, T>;
   /** The keys in text order, kept sorted as keys come and go. */
@@ -42,17 +55,25 @@ export class Box<T = unknown> {
   private keysView: readonly string[] | null = null;
   private valuesView: readonly T[] | null = null;
   private readonly watchers = new Set<Watcher<T>>();
-  private pendingWrites = 0;
+  /** Writes not yet answered, oldest first. */
+  private readonly pending: PendingWrite<T>[] = [];
   private readonly drainWaiters: Array<() => void> = [];
   private openFlag = true;
 
+  /** `inOrder`, when given, holds the entries' keys and values as loaded; used as they are when already in key order. */
   constructor(
     readonly name: string,
     entries: Map<string, T>,
     private readonly backend: BoxBackend,
+    inOrder?: { readonly keys: string[]; readonly values: T[] },
   ) {
     this.entries = entries;
-    this.sortedKeys = [...entries.keys()].sort();
+    if (inOrder !== undefined && inOrder.keys.length === entries.size && isAscending(inOrder.keys)) {
+      this.sortedKeys = inOrder.keys;
+      this.valuesView = Object.freeze(inOrder.values);
+    } else {
+      this.sortedKeys = [...entries.keys()].sort();
+    }
   }
 
   get isOpen(): boolean {
@@ -108,23 +129,25 @@ export class Box<T = unknown> {
       const list = [...keys];
       list.forEach(checkKey);
       if (list.length === 0) return Promise.resolve();
+      const before = this.snapshot(list);
       const deleted = list.filter((key) => this.removeFromMemory(key));
       // Sent even for keys not in memory: a record that could not be read is still on disk.
       const write = this.backend.remove(this.name, list);
       for (const key of deleted) this.notify({ key, value: undefined, deleted: true });
-      return this.track(write);
+      return this.track(write, { before, clearsAll: false });
     });
   }
 
   /** Removes every record; resolves to the number of records that were in the box. */
   clear(): Promise<number> {
     return this.attempt(() => {
+      const before = this.snapshot(this.sortedKeys);
       const keys = this.sortedKeys.splice(0);
       this.entries.clear();
       this.changed(true);
       const write = this.backend.clear(this.name);
       for (const key of keys) this.notify({ key, value: undefined, deleted: true });
-      return this.track(write).then(() => keys.length);
+      return this.track(write, { before, clearsAll: true }).then(() => keys.length);
     });
   }
 
@@ -161,10 +184,11 @@ export class Box<T = unknown> {
         bytes.push(this.backend.encode(value));
       }
       if (keys.length === 0) return Promise.resolve();
+      const before = this.snapshot(keys);
       list.forEach(([key, value]) => this.setInMemory(key, value));
       const write = this.backend.store(this.name, keys, bytes);
       for (const [key, value] of list) this.notify({ key, value, deleted: false });
-      return this.track(write);
+      return this.track(write, { before, clearsAll: false });
     });
   }
 
@@ -205,19 +229,66 @@ export class Box<T = unknown> {
     }
   }
 
-  /** Counts a write until the host has answered it, so `close` can wait for them all. */
-  private track(write: Promise<void>): Promise<void> {
-    this.pendingWrites++;
-    const done = (): void => {
-      if (--this.pendingWrites === 0) for (const wake of this.drainWaiters.splice(0)) wake();
+  /** What `keys` hold now, each key once. */
+  private snapshot(keys: Iterable<string>): Map<string, Before<T>> {
+    const before = new Map<string, Before<T>>();
+    for (const key of keys) {
+      if (before.has(key)) continue;
+      before.set(
+        key,
+        this.entries.has(key) ? { present: true, value: this.entries.get(key) as T } : { present: false },
+      );
+    }
+    return before;
+  }
+
+  /**
+   * Keeps a write until the host has answered it, so `close` can wait for
+   * them all and a failed one can be undone in memory.
+   */
+  private track(write: Promise<void>, entry: PendingWrite<T>): Promise<void> {
+    this.pending.push(entry);
+    const settle = (failed: boolean): void => {
+      const index = this.pending.indexOf(entry);
+      this.pending.splice(index, 1);
+      if (failed) this.undo(entry, index);
+      if (this.pending.length === 0) for (const wake of this.drainWaiters.splice(0)) wake();
     };
-    // Only counted here; the caller's promise carries the outcome.
-    write.then(done, done);
+    // Only handled here; the caller's promise carries the outcome.
+    write.then(
+      () => settle(false),
+      () => settle(true),
+    );
     return write;
   }
 
+  /**
+   * Takes back a failed write: each of its keys returns to what it held
+   * before, or, when a later write to it is still pending, that write takes
+   * over the earlier value as its own "before".
+   */
+  private undo(failed: PendingWrite<T>, from: number): void {
+    for (const [key, before] of failed.before) {
+      const later = this.pending.slice(from).find((write) => write.clearsAll || write.before.has(key));
+      if (later !== undefined) {
+        later.before.set(key, before);
+        continue;
+      }
+      if (!this.openFlag) continue;
+      const present = this.entries.has(key);
+      if (before.present) {
+        if (present && this.entries.get(key) === before.value) continue;
+        this.setInMemory(key, before.value);
+        this.notify({ key, value: before.value, deleted: false });
+      } else if (present) {
+        this.removeFromMemory(key);
+        this.notify({ key, value: undefined, deleted: true });
+      }
+    }
+  }
+
   private drained(): Promise<void> {
-    if (this.pendingWrites === 0) return Promise.resolve();
+    if (this.pending.length === 0) return Promise.resolve();
     return new Promise((resolve) => this.drainWaiters.push(resolve));
   }
 
@@ -244,6 +315,14 @@ export class Box<T = unknown> {
 
 function checkKey(key: unknown): void {
   if (typeof key !== 'string') throw new BoxStoreError('Box keys must be texts');
+  // Keys are stored as UTF-8, which has no form for half a character.
+  if (!isWellFormedText(key)) throw new BoxStoreError('A box key must not hold half a character');
+}
+
+/** True when each key sorts after the one before it. */
+function isAscending(keys: readonly string[]): boolean {
+  for (let i = 1; i < keys.length; i++) if (!((keys[i - 1] as string) < (keys[i] as string))) return false;
+  return true;
 }
 
 /** Where `key` is, or would go, in the sorted list. */

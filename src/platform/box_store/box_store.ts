@@ -1,7 +1,7 @@
 // The box store: the adapter registry, the open boxes, and the host channel
 // that keeps their bytes. Opening a box loads all of it once; every later
 // `openBox` of the same name hands out the same box until it is closed.
-import { viewPackedBox } from '../../../protocol/boxes';
+import { utf16UnitsOfUtf8Byte, viewPackedBox } from '../../../protocol/boxes';
 import type { BoxesApi, PackedBoxView } from '../../../protocol/boxes';
 import type { ChannelCaller } from '../bridge/channel_client';
 import { platformChannels } from '../platform_channels';
@@ -22,7 +22,8 @@ const defaultReporter: BoxErrorReporter = (error, context) => {
 };
 
 // ignoreBOM keeps a key's leading U+FEFF: it is part of the key, not a marker.
-const textDecoder = new TextDecoder('utf-8', { ignoreBOM: true });
+const strictDecoder = new TextDecoder('utf-8', { ignoreBOM: true, fatal: true });
+const lenientDecoder = new TextDecoder('utf-8', { ignoreBOM: true });
 
 export class BoxStore {
   private readonly adapters = new AdapterRegistry();
@@ -109,33 +110,89 @@ export class BoxStore {
     checkName(name);
     const stored = viewPackedBox(await this.channel.call('open', { box: name }));
     if (stored === null) throw new BoxStoreError('The device host sent a malformed box');
-    const box = new Box<unknown>(name, this.decodeEntries(name, stored), this.backend);
+    const loaded = this.decodeEntries(name, stored);
+    const box = new Box<unknown>(name, loaded.entries, this.backend, loaded);
     this.boxes.set(name, box);
     return box;
   }
 
-  private decodeEntries(name: string, stored: PackedBoxView): Map<string, unknown> {
-    const keys = textDecoder.decode(stored.keys);
-    if (keys.length !== stored.keyTotal) throw new BoxStoreError('The device host sent a malformed box');
+  /** The records of a packed box, by key and in the host's order (which is usually key order). */
+  private decodeEntries(
+    name: string,
+    stored: PackedBoxView,
+  ): { entries: Map<string, unknown>; keys: string[]; values: unknown[] } {
+    const keyAt = this.keyReader(name, stored);
     const reader = new BinaryReader(stored.values, this.adapters);
     const entries = new Map<string, unknown>();
-    let keyStart = 0;
+    const keys: string[] = [];
+    const values: unknown[] = [];
     let valueStart = 0;
     for (let i = 0; i < stored.count; i++) {
-      const keyEnd = keyStart + stored.keyLength(i);
       const valueEnd = valueStart + stored.valueLength(i);
-      const key = keys.slice(keyStart, keyEnd);
-      try {
-        entries.set(key, reader.readWhole(valueStart, valueEnd));
-      } catch (error) {
-        // One unreadable record is left out and reported; the others still open.
-        const reason = error instanceof Error ? error.message : String(error);
-        this.report(new BoxStoreError(`The record could not be read and was left out: ${reason}`), { box: name, key });
+      const key = keyAt(i);
+      if (key !== null) {
+        try {
+          const value = reader.readWhole(valueStart, valueEnd);
+          entries.set(key, value);
+          keys.push(key);
+          values.push(value);
+        } catch (error) {
+          // One unreadable record is left out and reported; the others still open.
+          const reason = error instanceof Error ? error.message : String(error);
+          this.report(new BoxStoreError(`The record could not be read and was left out: ${reason}`), {
+            box: name,
+            key,
+          });
+        }
       }
-      keyStart = keyEnd;
       valueStart = valueEnd;
     }
-    return entries;
+    return { entries, keys, values };
+  }
+
+  /**
+   * The keys of a packed box, record by record. All keys are decoded in one
+   * go and sliced; only when that fails (bytes that are no UTF-8) is each key
+   * decoded on its own, and a key that cannot be is reported and its record
+   * left out (null).
+   */
+  private keyReader(name: string, stored: PackedBoxView): (index: number) => string | null {
+    let all: string | null = null;
+    try {
+      all = strictDecoder.decode(stored.keys);
+    } catch {
+      // Some key is not UTF-8: read them one by one below.
+    }
+    if (all !== null && all.length === stored.keyTotal) {
+      const keys = all;
+      let start = 0;
+      return (index) => {
+        const end = start + stored.keyLength(index);
+        const key = keys.slice(start, end);
+        start = end;
+        return key;
+      };
+    }
+    let offset = 0;
+    return (index) => {
+      // The host counts a key's length in the UTF-16 units its bytes would give; walk the bytes the same way.
+      const start = offset;
+      for (let units = stored.keyLength(index); units > 0 && offset < stored.keys.length; offset++) {
+        units -= utf16UnitsOfUtf8Byte(stored.keys[offset] as number);
+      }
+      while (offset < stored.keys.length && utf16UnitsOfUtf8Byte(stored.keys[offset] as number) === 0) offset++;
+      const bytes = stored.keys.subarray(start, offset);
+      try {
+        return strictDecoder.decode(bytes);
+      } catch {
+        const shown = lenientDecoder.decode(bytes);
+        this.report(new BoxStoreError('The key of a record is not a text that can be read; the record was left out'), {
+          box: name,
+          key: shown,
+        });
+        return null;
+      }
+    };
   }
 
   private report(error: Error, context: BoxErrorContext): void {

@@ -7,7 +7,6 @@ import type { BinaryReader } from './binary_reader';
 import type { BinaryWriter } from './binary_writer';
 import { BoxStoreError } from './box_store_error';
 import type { TypeAdapter } from './type_adapter';
-import { firstAdapterKind } from './value_kind';
 
 /** Field number and value pairs; values are written as `BinaryWriter.write` writes them. */
 export type FieldList = ReadonlyArray<readonly [number, unknown]>;
@@ -21,16 +20,29 @@ export function writeFields(writer: BinaryWriter, fields: FieldList): void {
 }
 
 export function readFields(reader: BinaryReader, recordName = 'record'): RecordFields {
-  const count = reader.readByte();
-  const values: unknown[] = [];
-  const typeIds: number[] = [];
-  for (let i = 0; i < count; i++) {
-    const number = reader.readByte();
-    const kind = reader.peekByte();
-    typeIds[number] = kind >= firstAdapterKind ? kind - firstAdapterKind : -1;
-    values[number] = reader.read();
+  const fields = new RecordFields([], [], recordName);
+  reader.readFieldsInto(fields.values as unknown[], fields.typeIds as number[]);
+  return fields;
+}
+
+/**
+ * The fields of the records being read, one per nesting level, used again
+ * for every record: a box of thousands of records then makes no garbage for
+ * them. A record's fields are only valid while its `build` runs.
+ */
+const fieldsInUse: RecordFields[] = [];
+let depth = 0;
+
+function readRecord<T>(reader: BinaryReader, recordName: string, build: (fields: RecordFields) => T): T {
+  const fields = (fieldsInUse[depth] ??= new RecordFields([], [], recordName));
+  fields.recordName = recordName;
+  depth++;
+  try {
+    reader.readFieldsInto(fields.values as unknown[], fields.typeIds as number[]);
+    return build(fields);
+  } finally {
+    depth--;
   }
-  return new RecordFields(values, typeIds, recordName);
 }
 
 const isText = (value: unknown): boolean => typeof value === 'string';
@@ -44,9 +56,9 @@ const isTextList = (value: unknown): boolean => Array.isArray(value) && value.ev
 export class RecordFields {
   /** Values and the type id each was written with (-1 for the store's own kinds), by field number. */
   constructor(
-    private readonly values: readonly unknown[],
-    private readonly typeIds: readonly number[],
-    private readonly recordName: string,
+    /** @internal */ readonly values: readonly unknown[],
+    /** @internal */ readonly typeIds: readonly number[],
+    /** @internal */ public recordName: string,
   ) {}
 
   has(number: number): boolean {
@@ -58,16 +70,23 @@ export class RecordFields {
     return this.values[number];
   }
 
+  // The getters that every record of a large box calls check in place, without a check function.
   text(number: number): string {
-    return this.required(number, isText, 'a text') as string;
+    const value = this.values[number];
+    return typeof value === 'string' ? value : (this.required(number, isText, 'a text') as string);
   }
 
   optText(number: number): string | null {
-    return this.optional(number, isText, 'a text') as string | null;
+    const value = this.values[number];
+    if (typeof value === 'string') return value;
+    return value === undefined || value === null ? null : (this.optional(number, isText, 'a text') as string);
   }
 
   int(number: number): number {
-    return this.required(number, isInt, 'an integer') as number;
+    const value = this.values[number];
+    return typeof value === 'number' && Number.isSafeInteger(value)
+      ? value
+      : (this.required(number, isInt, 'an integer') as number);
   }
 
   optInt(number: number): number | null {
@@ -84,7 +103,8 @@ export class RecordFields {
   }
 
   bool(number: number): boolean {
-    return this.required(number, isBool, 'true or false') as boolean;
+    const value = this.values[number];
+    return typeof value === 'boolean' ? value : (this.required(number, isBool, 'true or false') as boolean);
   }
 
   optBool(number: number): boolean | null {
@@ -92,7 +112,8 @@ export class RecordFields {
   }
 
   date(number: number): Date {
-    return this.required(number, isDate, 'a date-time') as Date;
+    const value = this.values[number];
+    return value instanceof Date ? value : (this.required(number, isDate, 'a date-time') as Date);
   }
 
   optDate(number: number): Date | null {
@@ -159,16 +180,18 @@ export interface RecordAdapterSpec<T> {
   matches(value: unknown): boolean;
   /** The fields to store, in the order to write them. */
   fields(value: T): FieldList;
+  /** Makes the record; `fields` is only valid during the call (it is used again for the next record). */
   build(fields: RecordFields): T;
 }
 
 /** An adapter for a record of numbered fields. */
 export function recordAdapter<T>(spec: RecordAdapterSpec<T>): TypeAdapter<T> {
+  const build = (fields: RecordFields): T => spec.build(fields);
   return {
     typeId: spec.typeId,
     matches: (value) => spec.matches(value),
     write: (writer, value) => writeFields(writer, spec.fields(value)),
-    read: (reader) => spec.build(readFields(reader, spec.name)),
+    read: (reader) => readRecord(reader, spec.name, build),
   };
 }
 

@@ -23,8 +23,10 @@ export class Bridge {
         throw new PlatformError('not_implemented', 'The app serves no event streams');
       },
     };
-    this.peer = new BridgePeer(send, handlers, (reason) => {
-      for (const listener of this.stopListeners) listener(reason);
+    this.peer = new BridgePeer(send, handlers, {
+      onStop: (reason) => {
+        for (const listener of this.stopListeners) listener(reason);
+      },
     });
   }
 

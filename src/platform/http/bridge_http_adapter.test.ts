@@ -418,6 +418,7 @@ describe('multipart uploads', () => {
     ['an absolute path elsewhere', '/etc/hostname'],
     ['a link that leads out', 'link.txt'],
     ['a file that does not exist', 'missing.jpg'],
+    ["the box store's database", 'boxes.sqlite'],
   ])('refuses %s before sending anything', async (_what, path) => {
     await writeFile(join(bridge.dataDir, 'outside.txt'), 'private');
     await symlink(join(bridge.dataDir, 'outside.txt'), documentsPath('link.txt'));
@@ -588,6 +589,7 @@ describe('downloads to a file', () => {
     ['a path that climbs out', '../stolen.png'],
     ['an absolute path elsewhere', '/tmp/stolen.png'],
     ['a folder link that leads out', 'out/stolen.png'],
+    ["the box store's journal", 'boxes.sqlite-wal'],
   ])('refuses %s without asking the server', async (_what, path) => {
     await symlink(bridge.dataDir, documentsPath('out'));
     const local = await serve((_req, res) => res.end('x'));

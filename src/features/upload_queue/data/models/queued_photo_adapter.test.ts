@@ -4,6 +4,7 @@ import { HandWritten, handWriter as hand } from '../../../../../test-support/app
 import type { FieldList } from '../../../../platform/box_store';
 import { startInProcessBridge } from '../../../../../test-support/in_process_bridge';
 import type { InProcessBridge } from '../../../../../test-support/in_process_bridge';
+import { fullQueuedPhoto, sampleCapturedAt } from '../../../../../test-support/app/queued_photo_samples';
 import { QueuedPhoto } from './queued_photo';
 import { QueuedPhotoAdapter } from './queued_photo_adapter';
 import { UploadStatusAdapter } from './upload_status';
@@ -34,7 +35,7 @@ const rawReader = storeWith(
   UploadStatusAdapter,
 );
 
-const capturedAt = new Date(2026, 4, 17, 14, 3, 9, 120);
+const capturedAt = sampleCapturedAt;
 
 const minimal = new QueuedPhoto({
   id: 'a1',
@@ -45,31 +46,7 @@ const minimal = new QueuedPhoto({
   queueEntryId: 'q-1',
 });
 
-const full = new QueuedPhoto({
-  id: 'a1_processed',
-  localPath: '/data/documents/photos/a1_processed.jpg',
-  eventCode: 'GALA',
-  collectionId: 'col-7',
-  capturedAt,
-  status: 'completed',
-  retryCount: 2,
-  queueEntryId: 'q-2',
-  errorMessage: 'Reset after app restart',
-  uploadProgress: 0.25,
-  uploadCompletedAt: new Date(2026, 4, 17, 15, 0),
-  experienceId: 42,
-  photoType: 'raw',
-  facialRecognitionEnabled: true,
-  backgroundSelectorType: 'background',
-  backgroundSelectorId: 'bg-3',
-  backgroundUrl: 'https://cdn.test/bg.png',
-  backgroundApplyMode: 'untilChanged',
-  processingSteps: ['cutout', 'overlay'],
-  backgroundCutoutEngine: 'local',
-  backgroundCutoutSuccess: false,
-  serverPhotoId: 'srv-9',
-  promptId: 'p-1',
-});
+const full = fullQueuedPhoto;
 
 /** The fields every record must hold, as a hand-written record gives them. */
 const requiredPairs: FieldList = [

@@ -1,0 +1,249 @@
+import { spawn } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
+import {
+  chmodSync,
+  chownSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  readdirSync,
+  rmSync,
+  statSync,
+  truncateSync,
+  writeFileSync,
+} from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { ChannelNames } from '../protocol/channels';
+import type { BridgeMessage } from '../protocol/messages';
+import { openSocketPage, sessionCookie } from '../test-support/host/host_socket_harness';
+import type { SocketPage } from '../test-support/host/host_socket_harness';
+import { crashLogFileName } from './crash_log';
+import { createHostServices } from './host_services';
+
+// A host process started on a data folder with one damaged file must still
+// serve the page, say what happened (its error output, the crash-report log,
+// the app once), and keep the other store working. The host runs as a user
+// without special rights, so that files it may not read are really unreadable.
+const asRoot = process.getuid?.() === 0;
+const nobody = 65534;
+
+function chownTree(path: string): void {
+  chownSync(path, nobody, nobody);
+  if (statSync(path).isDirectory()) for (const name of readdirSync(path)) chownTree(join(path, name));
+}
+
+/** A data folder with a box record and a secret in it, as a host left it. */
+async function seededDataDir(base: string): Promise<string> {
+  const dataDir = join(base, 'data');
+  const services = await createHostServices({ dataDir });
+  const call = (channel: string, method: string, args: unknown) =>
+    services.registry
+      .handlersFor({ callApp: () => Promise.reject(new Error('no app')), onEnd: () => undefined, ended: false })
+      .call(channel, method, args);
+  const values = Array.from({ length: 200 }, (_, i) => new Uint8Array(400).fill(i));
+  await call(ChannelNames.boxes, 'put', { box: 'settings', keys: values.map((_, i) => `k${i}`), values });
+  await call(ChannelNames.secureStore, 'write', { key: 'auth_token', value: 'token-1' });
+  await services.close();
+  return dataDir;
+}
+
+interface Started {
+  readonly child: ChildProcess;
+  readonly origin: string;
+  readonly appUrl: string;
+  readonly stderr: () => string;
+}
+
+function startHost(dataDir: string, appDir: string): Promise<Started> {
+  const child = spawn(process.execPath, ['--import', 'tsx', join(import.meta.dirname, 'main.ts')], {
+    env: {
+      ...process.env,
+      SORVANE_DATA_DIR: dataDir,
+      SORVANE_APP_DIR: appDir,
+      SORVANE_NO_BROWSER: '1',
+      SORVANE_PORT: '0',
+      HOME: join(dataDir, '..'),
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+    ...(asRoot ? { uid: nobody, gid: nobody } : {}),
+  });
+  let errors = '';
+  child.stderr?.on('data', (chunk: Buffer) => (errors += chunk.toString()));
+  return new Promise((resolve, reject) => {
+    let out = '';
+    child.stdout?.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      const url = /SORVANE_APP_URL=(\S+)/.exec(out)?.[1];
+      if (url !== undefined) resolve({ child, origin: new URL(url).origin, appUrl: url, stderr: () => errors });
+    });
+    child.on('exit', (code) => reject(new Error(`the host exited with ${code}: ${errors}`)));
+  });
+}
+
+let nextId = 1;
+async function call(page: SocketPage, channel: string, method: string, args: unknown): Promise<BridgeMessage> {
+  const id = nextId++;
+  page.call(id, channel, method, args);
+  return page.answer(id, 10_000);
+}
+const valueOf = (frame: BridgeMessage): unknown => (frame.t === 'result' ? frame.value : frame);
+
+type Store = 'boxes' | 'secure_store';
+
+const damages: ReadonlyArray<
+  readonly [string, Store, (dataDir: string) => void, RegExp, { movedAside?: string; refused?: boolean }]
+> = [
+  [
+    'boxes.sqlite with a bad header',
+    'boxes',
+    (d) => writeFileSync(join(d, 'documents', 'boxes.sqlite'), 'x'.repeat(4096), { flag: 'r+' }),
+    /box store's database could not be opened/,
+    { movedAside: 'documents/boxes.sqlite.corrupt-' },
+  ],
+  [
+    'boxes.sqlite cut short',
+    'boxes',
+    (d) => truncateSync(join(d, 'documents', 'boxes.sqlite'), 20_000),
+    /box store's database could not be opened/,
+    { movedAside: 'documents/boxes.sqlite.corrupt-' },
+  ],
+  [
+    'boxes.sqlite replaced by a folder',
+    'boxes',
+    (d) => {
+      rmSync(join(d, 'documents', 'boxes.sqlite'));
+      mkdirSync(join(d, 'documents', 'boxes.sqlite'));
+    },
+    /box store's database could not be opened/,
+    { movedAside: 'documents/boxes.sqlite.corrupt-' },
+  ],
+  [
+    'the documents folder read-only',
+    'boxes',
+    (d) => {
+      rmSync(join(d, 'documents', 'boxes.sqlite'));
+      chmodSync(join(d, 'documents'), 0o555);
+    },
+    /box store cannot be used/,
+    { refused: true },
+  ],
+  [
+    'secure_store.sqlite with a bad header',
+    'secure_store',
+    (d) => writeFileSync(join(d, 'secure_store.sqlite'), 'y'.repeat(200), { flag: 'r+' }),
+    /secure store's database could not be opened/,
+    { movedAside: 'secure_store.sqlite.corrupt-' },
+  ],
+  [
+    'secure_store.sqlite cut short',
+    'secure_store',
+    (d) => truncateSync(join(d, 'secure_store.sqlite'), 5000),
+    /secure store's database could not be opened/,
+    { movedAside: 'secure_store.sqlite.corrupt-' },
+  ],
+  [
+    'the key file unreadable',
+    'secure_store',
+    (d) => {
+      chmodSync(join(d, 'keys', 'secure_store.key'), 0o000);
+      if (asRoot) chownSync(join(d, 'keys', 'secure_store.key'), 0, 0);
+    },
+    /key file cannot be read \(EACCES\)/,
+    { movedAside: 'keys/secure_store.key.corrupt-' },
+  ],
+  [
+    'the key file replaced by a folder',
+    'secure_store',
+    (d) => {
+      rmSync(join(d, 'keys', 'secure_store.key'));
+      mkdirSync(join(d, 'keys', 'secure_store.key'));
+    },
+    /key file cannot be read \(EISDIR\)/,
+    { movedAside: 'keys/secure_store.key.corrupt-' },
+  ],
+  [
+    'the key file holding another key',
+    'secure_store',
+    (d) => writeFileSync(join(d, 'keys', 'secure_store.key'), Buffer.alloc(32, 7)),
+    /secure store was reset/,
+    {},
+  ],
+];
+
+describe('a host started on a damaged file', () => {
+  const cleanups: Array<() => void> = [];
+  afterEach(() => {
+    for (const cleanup of cleanups.splice(0)) cleanup();
+  });
+
+  it.each(damages)(
+    '%s serves the page, says why once, and keeps the other store',
+    async (_case, store, damage, reason, expected) => {
+      const base = mkdtempSync(join(tmpdir(), 'sorvane-damage-'));
+      const appDir = join(base, 'app');
+      mkdirSync(appDir);
+      writeFileSync(join(appDir, 'index.html'), '<html>the app</html>');
+      const dataDir = await seededDataDir(base);
+      if (asRoot) chownTree(base);
+      damage(dataDir);
+      const host = await startHost(dataDir, appDir);
+      cleanups.push(() => {
+        host.child.kill('SIGKILL');
+        rmSync(base, { recursive: true, force: true });
+      });
+
+      const cookie = await sessionCookie(host.appUrl);
+      const page = await fetch(`${host.origin}/`, { headers: { cookie } });
+      expect(await page.text()).toBe('<html>the app</html>');
+
+      const bridge = await openSocketPage(host.origin, cookie);
+      const problems = valueOf(await call(bridge, ChannelNames.lifecycle, 'takeHostProblems', null));
+      expect(problems).toEqual([expect.objectContaining({ store, message: expect.stringMatching(reason) as string })]);
+      // Told once: a page that comes later hears nothing more.
+      expect(valueOf(await call(bridge, ChannelNames.lifecycle, 'takeHostProblems', null))).toEqual([]);
+      expect(host.stderr()).toMatch(reason);
+      const log = readFileSync(join(dataDir, crashLogFileName), 'utf8')
+        .trim()
+        .split('\n')
+        .map((line) => JSON.parse(line) as Record<string, unknown>);
+      expect(log).toContainEqual(
+        expect.objectContaining({ kind: 'host_problem', store, message: expect.stringMatching(reason) as string }),
+      );
+      if (expected.movedAside !== undefined) {
+        const [folder, prefix] = expected.movedAside.includes('/')
+          ? expected.movedAside.split('/')
+          : ['', expected.movedAside];
+        expect(readdirSync(join(dataDir, folder ?? '')).some((name) => name.startsWith(prefix ?? ''))).toBe(true);
+      }
+
+      // The other store still holds what it held.
+      if (store === 'boxes') {
+        expect(valueOf(await call(bridge, ChannelNames.secureStore, 'read', { key: 'auth_token' }))).toBe('token-1');
+      } else {
+        const opened = valueOf(await call(bridge, ChannelNames.boxes, 'open', { box: 'settings' })) as {
+          keys: Uint8Array;
+        };
+        expect(opened.keys.length).toBeGreaterThan(0);
+      }
+      // The damaged one starts empty and works, or refuses every call with the reason.
+      const write =
+        store === 'boxes'
+          ? await call(bridge, ChannelNames.boxes, 'put', { box: 'b', keys: ['k'], values: [new Uint8Array([1])] })
+          : await call(bridge, ChannelNames.secureStore, 'write', { key: 'k', value: 'v' });
+      if (expected.refused === true) {
+        expect(write).toMatchObject({
+          t: 'error',
+          error: { code: 'store_unavailable', message: expect.stringMatching(reason) as string },
+        });
+      } else {
+        expect(write.t).toBe('result');
+        if (store === 'secure_store') {
+          expect(valueOf(await call(bridge, ChannelNames.secureStore, 'read', { key: 'auth_token' }))).toBeNull();
+        }
+      }
+      bridge.ws.close();
+    },
+  );
+});
