@@ -10,6 +10,7 @@ import {
   SelectedExperience,
   selectedExperienceProvider,
 } from '../../src/features/experiences/presentation/selected_experience';
+import { LocalPrintRequest } from '../../src/features/printing/data/models/local_print_request';
 import type { Override } from '../../src/platform/state';
 
 /** A ready offline event with the given print settings. */
@@ -62,3 +63,17 @@ export function printContext(
     selectedExperienceProvider.overrideWith(() => new SettableExperience(chosen)),
   ];
 }
+
+/** A print job with every field set, each to a value no other field holds. */
+export const sampleLocalPrintRequest = new LocalPrintRequest({
+  id: '5f0c2a1e-8b7d-4c3a-9e61-2d4f6a8b0c1d',
+  fileId: 'a1_processed',
+  address: '/data/documents/photos/a1_processed.jpg',
+  eventcode: 'GALA',
+  copies: 2,
+  strip: false,
+  width: 1800,
+  height: 1200,
+  timestamp: 1_779_000_000_123,
+  imageType: 'photo',
+});

@@ -9,6 +9,7 @@ import { createServer } from 'node:net';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import sharp from 'sharp';
+import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest';
 import { mdnsContract } from '../../protocol/mdns';
 import type { MdnsApi } from '../../protocol/mdns';
 import { RecordTypeIds, registerRecordAdapters } from '../../src/core/storage/record_adapters';
@@ -131,4 +132,51 @@ export async function startPrintApp(demo: DemoPeer, overrides: readonly Override
   };
 }
 
-export { startDemoPeer };
+export interface PrintAppSuite {
+  readonly demo: () => DemoPeer;
+  readonly app: () => PrintApp;
+  /** A station at the app's print server, closed after the test. */
+  station(): PrintStation;
+}
+
+/**
+ * The hooks of a suite on the print app: one demo service for the suite
+ * (announcements kept on loopback meanwhile), a fresh app for each test with
+ * `event` opened when given, and the test's stations closed after it.
+ */
+export function printAppSuite(options: { readonly event?: string } = {}): PrintAppSuite {
+  let demo: DemoPeer | null = null;
+  let app: PrintApp | null = null;
+  const stations: PrintStation[] = [];
+  beforeAll(async () => {
+    vi.stubEnv('SORVANE_MDNS_INTERFACE', 'lo');
+    demo = await startDemoPeer();
+  });
+  afterAll(async () => {
+    await demo?.close();
+    vi.unstubAllEnvs();
+  });
+  beforeEach(async () => {
+    if (demo === null) throw new Error('The demo service did not start');
+    app = await startPrintApp(demo);
+    if (options.event !== undefined) await app.openEvent(options.event);
+  });
+  afterEach(async () => {
+    for (const station of stations.splice(0)) station.close();
+    await app?.stop({ removeData: true });
+    app = null;
+  });
+  const need = <T>(value: T | null, what: string): T => {
+    if (value === null) throw new Error(`No ${what}: use it inside a test`);
+    return value;
+  };
+  return {
+    demo: () => need(demo, 'demo service'),
+    app: () => need(app, 'app'),
+    station: () => {
+      const station = need(app, 'app').station();
+      stations.push(station);
+      return station;
+    },
+  };
+}

@@ -7,7 +7,7 @@ import { QueuedDelivery } from '../../features/delivery/data/models/queued_deliv
 import { QueueOperation } from '../../features/unified_queue/data/models/queue_operation';
 import { DownloadedEvent } from '../../features/events/data/models/downloaded_event';
 import { DateTimeValue } from '../utils/date_time_value';
-import { LocalPrintRequest } from '../../features/printing/data/models/local_print_request';
+import { sampleLocalPrintRequest } from '../../../test-support/app/print_fixtures';
 import { RecordTypeIds, recordAdapters } from './record_adapters';
 import type { RecordTypeName } from './record_adapters';
 
@@ -150,18 +150,7 @@ recordPins.push({
 recordPins.push({
   name: 'LocalPrintRequest',
   typeId: 20,
-  sample: new LocalPrintRequest({
-    id: '5f0c2a1e-8b7d-4c3a-9e61-2d4f6a8b0c1d',
-    fileId: 'a1_processed',
-    address: '/data/documents/photos/a1_processed.jpg',
-    eventcode: 'GALA',
-    copies: 2,
-    strip: false,
-    width: 1800,
-    height: 1200,
-    timestamp: 1_779_000_000_123,
-    imageType: 'photo',
-  }),
+  sample: sampleLocalPrintRequest,
   fields: {
     id: 0,
     fileId: 1,

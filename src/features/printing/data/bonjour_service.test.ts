@@ -7,6 +7,7 @@ import type { DeviceInfoApi } from '../../../../protocol/device_info';
 import { mdnsContract } from '../../../../protocol/mdns';
 import type { MdnsApi, MdnsBroadcastReady, MdnsBroadcastStarted } from '../../../../protocol/mdns';
 import { LocalChannel } from '../../../platform/bridge/local_channel';
+import { browseHttp, eventually } from '../../../../test-support/announced_services';
 import { namespaceChannel } from '../../../../test-support/namespace_channel';
 import { startNetNamespace } from '../../../../test-support/net_namespace';
 import type { HostInNamespace, NetNamespace } from '../../../../test-support/net_namespace';
@@ -111,23 +112,6 @@ describe('BonjourService announcing inside a network namespace of the test', () 
     rmSync(dataDir, { recursive: true, force: true });
   });
 
-  const browse = async () => {
-    const { stdout } = await ns.run('avahi-browse', ['-rtp', '_http._tcp']);
-    return stdout
-      .split('\n')
-      .map((line) => line.split(';'))
-      .filter((fields) => fields[0] === '=')
-      .map((fields) => ({ name: fields[3] ?? '', port: Number(fields[8]), txt: fields[9] ?? '' }));
-  };
-  const eventually = async <T>(read: () => Promise<T>, holds: (value: T) => boolean): Promise<T> => {
-    const until = Date.now() + 10_000;
-    for (;;) {
-      const value = await read();
-      if (holds(value) || Date.now() > until) return value;
-      await new Promise((resolve) => setTimeout(resolve, 250));
-    }
-  };
-
   it('is seen as "_http._tcp" with its version, platform and port, and is gone once stopped', async () => {
     const service = new BonjourService({
       mdns: namespaceChannel(host, mdnsContract),
@@ -137,14 +121,20 @@ describe('BonjourService announcing inside a network namespace of the test', () 
     expect(name).toMatch(/^Sorvane-/);
     await service.startAdvertising('', 6003);
     expect(service.isAdvertising).toBe(true);
-    const seen = await eventually(browse, (list) => list.some((s) => s.name === name.slice(0, 63)));
+    const seen = await eventually(
+      () => browseHttp(ns),
+      (list) => list.some((s) => s.name === name.slice(0, 63)),
+    );
     const announced = seen.find((s) => s.name === name.slice(0, 63));
     expect(announced?.port).toBe(6003);
     expect(announced?.txt).toContain('"version=1.0"');
     expect(announced?.txt).toContain('"platform=android"');
     await service.stopAdvertising();
     expect(service.isAdvertising).toBe(false);
-    const after = await eventually(browse, (list) => !list.some((s) => s.name === name.slice(0, 63)));
+    const after = await eventually(
+      () => browseHttp(ns),
+      (list) => !list.some((s) => s.name === name.slice(0, 63)),
+    );
     expect(after.map((s) => s.name)).not.toContain(name.slice(0, 63));
   });
 });

@@ -1,7 +1,5 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startDemoPeer, startPrintApp } from '../../../../test-support/app/print_harness';
-import type { PrintApp } from '../../../../test-support/app/print_harness';
-import type { DemoPeer } from '../../../../test-support/app/queue_harness';
+import { describe, expect, it } from 'vitest';
+import { printAppSuite } from '../../../../test-support/app/print_harness';
 import { uploadQueueNotifierProvider } from '../../upload_queue/presentation/upload_queue_providers';
 import { AutoPrintLine, autoPrintHandlerProvider } from './auto_print_handler';
 import { printNotifierProvider } from './print_notifier';
@@ -33,28 +31,13 @@ describe('AutoPrintLine', () => {
 
 // Automatic printing through the cloud, fed by the real upload queue and the demo service.
 describe('automatic printing of uploaded photos', () => {
-  let demo: DemoPeer;
-  let app: PrintApp;
+  const suite = printAppSuite();
+  const app = () => suite.app();
   let serial = 0;
 
-  beforeAll(async () => {
-    vi.stubEnv('SORVANE_MDNS_INTERFACE', 'lo');
-    demo = await startDemoPeer();
-  });
-  afterAll(async () => {
-    await demo.close();
-    vi.unstubAllEnvs();
-  });
-  beforeEach(async () => {
-    app = await startPrintApp(demo);
-  });
-  afterEach(async () => {
-    await app.stop({ removeData: true });
-  });
-
-  const queue = () => app.container.read(uploadQueueNotifierProvider.notifier);
-  const records = () => app.container.read(uploadQueueNotifierProvider).photos;
-  const prints = () => demo.get<{ event_code: string; photo_id: string; copies: number }[]>('/_demo/prints');
+  const queue = () => app().container.read(uploadQueueNotifierProvider.notifier);
+  const records = () => app().container.read(uploadQueueNotifierProvider).photos;
+  const prints = () => suite.demo().get<{ event_code: string; photo_id: string; copies: number }[]>('/_demo/prints');
   const printedIds = async (code: string) =>
     (await prints()).filter((p) => p.event_code === code).map((p) => p.photo_id);
 
@@ -63,7 +46,7 @@ describe('automatic printing of uploaded photos', () => {
     const id = photoType === 'photo' ? `shot-${serial}_processed` : `shot-${serial}`;
     await queue().addPhoto({
       id,
-      localPath: app.writePhoto(`${id}.jpg`),
+      localPath: app().writePhoto(`${id}.jpg`),
       eventCode,
       collectionId: `${eventCode}-C${serial}`,
       capturedAt: new Date(),
@@ -78,15 +61,15 @@ describe('automatic printing of uploaded photos', () => {
     (...ids: string[]) =>
     () =>
       ids.every((id) => serverIdOf(id) !== null);
-  const idle = () => !app.container.read(printNotifierProvider).isPrinting;
+  const idle = () => !app().container.read(printNotifierProvider).isPrinting;
 
   it('prints each composed photo of the event once under its service id, the ones done back to back too', async () => {
-    await app.openEvent('auto-print-party');
+    await app().openEvent('auto-print-party');
     await queue().whenReady();
     const before = await addPhoto('auto-print-party');
     await until(completed(before), 'the earlier photo is uploaded');
     // Watching starts now: what was uploaded before is not printed.
-    app.container.listen(autoPrintHandlerProvider, () => undefined);
+    app().container.listen(autoPrintHandlerProvider, () => undefined);
 
     const raw = await addPhoto('auto-print-party', 'raw');
     const other = await addPhoto('summer-gala');
@@ -108,8 +91,8 @@ describe('automatic printing of uploaded photos', () => {
   });
 
   it('prints nothing for an event without automatic printing', async () => {
-    await app.openEvent('summer-gala');
-    app.container.listen(autoPrintHandlerProvider, () => undefined);
+    await app().openEvent('summer-gala');
+    app().container.listen(autoPrintHandlerProvider, () => undefined);
     const id = await addPhoto('summer-gala');
     await until(completed(id), 'the photo is uploaded');
     await new Promise((resolve) => setTimeout(resolve, 200));

@@ -1,8 +1,6 @@
 import { writeFileSync } from 'node:fs';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startDemoPeer, startPrintApp } from '../../../../test-support/app/print_harness';
-import type { PrintApp } from '../../../../test-support/app/print_harness';
-import type { DemoPeer } from '../../../../test-support/app/queue_harness';
+import { describe, expect, it, vi } from 'vitest';
+import { printAppSuite } from '../../../../test-support/app/print_harness';
 import { PrintStation } from '../../../../test-support/print_station';
 import { downloadedEventNotifierProvider } from '../../events/presentation/events_providers';
 import { localPrintServerNotifierProvider } from './local_print_server_notifier';
@@ -16,39 +14,20 @@ const eventually = async (holds: () => boolean, timeoutMs = 5_000): Promise<void
 };
 
 describe('the local print server notifier over the real host', () => {
-  let demo: DemoPeer;
-  let app: PrintApp;
-  let station: PrintStation | null = null;
+  const suite = printAppSuite({ event: 'summer-gala' });
+  const app = () => suite.app();
 
-  beforeAll(async () => {
-    vi.stubEnv('SORVANE_MDNS_INTERFACE', 'lo');
-    demo = await startDemoPeer();
-  });
-  afterAll(async () => {
-    await demo.close();
-    vi.unstubAllEnvs();
-  });
-  beforeEach(async () => {
-    app = await startPrintApp(demo);
-    await app.openEvent('summer-gala');
-  });
-  afterEach(async () => {
-    station?.close();
-    station = null;
-    await app.stop({ removeData: true });
-  });
-
-  const notifier = () => app.container.read(localPrintServerNotifierProvider.notifier);
-  const state = () => app.container.read(localPrintServerNotifierProvider);
+  const notifier = () => app().container.read(localPrintServerNotifierProvider.notifier);
+  const state = () => app().container.read(localPrintServerNotifierProvider);
 
   it('refuses a job before it is started, and a job for a photo that is not there', async () => {
-    const photo = await app.writeJpeg('a.jpg', 300, 200);
+    const photo = await app().writeJpeg('a.jpg', 300, 200);
     await expect(notifier().addPrintJob(photo, 'a', 'summer-gala', 1)).rejects.toThrow(
       'Server not started. Call start() first.',
     );
     await notifier().start();
     await expect(
-      notifier().addPrintJob(`${app.documentsDir}/photos/gone.jpg`, 'gone', 'summer-gala', 1),
+      notifier().addPrintJob(`${app().documentsDir}/photos/gone.jpg`, 'gone', 'summer-gala', 1),
     ).rejects.toThrow('Photo file not found');
     expect(state().pendingJobCount).toBe(0);
   });
@@ -57,14 +36,14 @@ describe('the local print server notifier over the real host', () => {
     await Promise.all([notifier().start(), notifier().start()]);
     expect(state()).toMatchObject({ isRunning: true, isAdvertising: true });
     expect(state().serverUrl).toBe(`http://localhost:${state().port}`);
-    expect(app.mdnsCalls.get('createBroadcast')).toBe(1);
+    expect(app().mdnsCalls.get('createBroadcast')).toBe(1);
     await notifier().start();
-    expect(app.mdnsCalls.get('createBroadcast')).toBe(1);
+    expect(app().mdnsCalls.get('createBroadcast')).toBe(1);
 
-    station = app.station();
+    const station = suite.station();
     expect(await station.event()).toMatchObject({ name: 'Summer Gala', code: 'summer-gala' });
-    const photo = await app.writeJpeg('p1.jpg', 640, 480);
-    writeFileSync(`${app.documentsDir}/photos/broken.jpg`, 'not a picture');
+    const photo = await app().writeJpeg('p1.jpg', 640, 480);
+    writeFileSync(`${app().documentsDir}/photos/broken.jpg`, 'not a picture');
     await notifier().addPrintJob(photo, 'p1', 'summer-gala', 2);
     await notifier().addPrintJob('photos/broken.jpg', 'p2', 'summer-gala', 1);
     expect(state().pendingJobCount).toBe(2);
@@ -80,8 +59,8 @@ describe('the local print server notifier over the real host', () => {
 
   it('offers a job made in the same millisecond as the last one sent, or after the clock went back', async () => {
     await notifier().start();
-    station = app.station();
-    const photo = await app.writeJpeg('t.jpg', 100, 100);
+    const station = suite.station();
+    const photo = await app().writeJpeg('t.jpg', 100, 100);
     vi.useFakeTimers({ toFake: ['Date'] });
     try {
       vi.setSystemTime(1_779_000_000_000);
@@ -98,22 +77,22 @@ describe('the local print server notifier over the real host', () => {
 
   it('empties the store for another event, or for a new download of the same one, but not for its update mark', async () => {
     await notifier().start();
-    const photo = await app.writeJpeg('e.jpg', 100, 100);
-    const events = app.container.read(downloadedEventNotifierProvider.notifier);
+    const photo = await app().writeJpeg('e.jpg', 100, 100);
+    const events = app().container.read(downloadedEventNotifierProvider.notifier);
 
     await notifier().addPrintJob(photo, 'e1', 'summer-gala', 1);
-    demo.demo.events.touch('summer-gala');
+    suite.demo().demo.events.touch('summer-gala');
     await events.checkForUpdates();
-    expect(app.container.read(downloadedEventNotifierProvider)).toMatchObject({ hasUpdate: true });
+    expect(app().container.read(downloadedEventNotifierProvider)).toMatchObject({ hasUpdate: true });
     expect(state().pendingJobCount).toBe(1);
 
     await events.refreshEvent();
     await eventually(() => state().pendingJobCount === 0);
-    station = app.station();
+    const station = suite.station();
     expect(await station.poll()).toEqual([]);
 
     await notifier().addPrintJob(photo, 'e2', 'summer-gala', 1);
-    await app.openEvent('print-studio');
+    await app().openEvent('print-studio');
     await eventually(() => state().pendingJobCount === 0);
     expect(await station.poll()).toEqual([]);
     expect(await station.event()).toMatchObject({ code: 'print-studio' });
@@ -121,25 +100,25 @@ describe('the local print server notifier over the real host', () => {
 
   it('takes the announcement as lost with the network and announces again 500 ms after it is back', async () => {
     await notifier().start();
-    app.connectivity.set(false);
+    app().connectivity.set(false);
     await eventually(() => !state().isAdvertising);
     expect(state().isRunning).toBe(true);
-    const before = app.mdnsCalls.get('createBroadcast') ?? 0;
-    app.connectivity.set(true);
+    const before = app().mdnsCalls.get('createBroadcast') ?? 0;
+    app().connectivity.set(true);
     const back = Date.now();
     await eventually(() => state().isAdvertising);
     expect(Date.now() - back).toBeGreaterThanOrEqual(490);
-    expect(app.mdnsCalls.get('stopBroadcast')).toBe(1);
-    expect(app.mdnsCalls.get('createBroadcast')).toBe(before + 1);
+    expect(app().mdnsCalls.get('stopBroadcast')).toBe(1);
+    expect(app().mdnsCalls.get('createBroadcast')).toBe(before + 1);
     // The server kept running all along.
-    expect(await app.station().checkConnection()).toBe(true);
+    expect(await suite.station().checkConnection()).toBe(true);
   });
 
   it('stops everything it started when the app ends', async () => {
     await notifier().start();
     const port = state().port;
-    app.container.dispose();
-    await eventually(() => (app.mdnsCalls.get('stopBroadcast') ?? 0) === 1);
+    app().container.dispose();
+    await eventually(() => (app().mdnsCalls.get('stopBroadcast') ?? 0) === 1);
     let refused = '';
     for (let tries = 0; tries < 50 && !refused.includes('ECONNREFUSED'); tries += 1) {
       refused = await new PrintStation('127.0.0.1', port).checkConnection().then(

@@ -1,21 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { BoxStore, BoxStoreError, recordAdapter } from '../../../../platform/box_store';
 import type { FieldList } from '../../../../platform/box_store';
+import { sampleLocalPrintRequest } from '../../../../../test-support/app/print_fixtures';
 import { LocalPrintRequest, LocalPrintRequestX } from './local_print_request';
 import { LocalPrintRequestAdapter } from './local_print_request_adapter';
 
-const request = new LocalPrintRequest({
-  id: '5f0c2a1e-8b7d-4c3a-9e61-2d4f6a8b0c1d',
-  fileId: 'a1_processed',
-  address: '/data/documents/photos/a1_processed.jpg',
-  eventcode: 'GALA',
-  copies: 2,
-  strip: false,
-  width: 1800,
-  height: 1200,
-  timestamp: 1_779_000_000_123,
-  imageType: 'photo',
-});
+const request = sampleLocalPrintRequest;
 
 /** A record written field by field under type id 20, as another build may have stored it. */
 class HandWritten {
