@@ -68,8 +68,8 @@ export class PrinterDirectory {
 
   constructor(
     private readonly env: NodeJS.ProcessEnv = process.env,
-    /** How long a first look waits for announcements. */
-    private readonly settleMs = 2_000,
+    /** How long a first look waits for announcements (a busy network can take seconds to answer). */
+    private readonly settleMs = 5_000,
   ) {}
 
   /** Every printer known now, the announced ones first. */
