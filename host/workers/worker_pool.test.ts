@@ -26,10 +26,12 @@ describe('worker pool', () => {
     const runs = await Promise.all(jobs);
     expect(new Set(runs.map((run) => run.threadId)).size).toBe(2);
     const started = runs.map((run) => run.startedAt);
-    // A waiting job starts only once an earlier one has ended, and in the order it came.
+    // A waiting job starts only once an earlier one has ended, and in the order it came. The
+    // times come from different threads, whose clocks can stand a few milliseconds apart, so the
+    // margin stays well below the 150 ms a job sleeps (jobs run side by side start ~0 ms apart).
     const [first = 0, second = 0, third = 0, fourth = 0, fifth = 0] = started;
-    expect(Math.min(third, fourth)).toBeGreaterThanOrEqual(Math.max(first, second) + 140);
-    expect(fifth).toBeGreaterThanOrEqual(Math.min(third, fourth) + 140);
+    expect(Math.min(third, fourth)).toBeGreaterThanOrEqual(Math.max(first, second) + 100);
+    expect(fifth).toBeGreaterThanOrEqual(Math.min(third, fourth) + 100);
     expect(pool.stats).toMatchObject({ busy: 0, waiting: 0 });
   });
 

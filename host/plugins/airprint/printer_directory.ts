@@ -95,12 +95,17 @@ export class PrinterDirectory {
     this.browsingSince = Date.now();
   }
 
-  /** Waits until `found` holds or the first look has lasted `settleMs`. */
-  private async look(found: (printers: KnownPrinter[]) => boolean): Promise<KnownPrinter[]> {
+  /**
+   * Waits until `found` holds, or for `settleMs`: from the first look when no
+   * printer is named, from this call when one is (a printer can take a moment
+   * to answer a fresh query, even after browsing began).
+   */
+  private async look(found: (printers: KnownPrinter[]) => boolean, named: boolean): Promise<KnownPrinter[]> {
     this.startBrowsing();
+    const deadline = (named ? Date.now() : this.browsingSince) + this.settleMs;
     for (;;) {
       const printers = this.known();
-      const left = this.browsingSince + this.settleMs - Date.now();
+      const left = deadline - Date.now();
       if (found(printers) || left <= 0) return printers;
       await new Promise((resolve) => setTimeout(resolve, Math.min(left, 100)));
     }
@@ -112,7 +117,10 @@ export class PrinterDirectory {
    */
   async choose(identifier: string | null): Promise<KnownPrinter | null> {
     const wanted = identifier ?? printerSettingsOf(this.env).defaultPrinter;
-    const printers = await this.look((list) => wanted !== null && list.some((p) => matches(p, wanted)));
+    const printers = await this.look(
+      (list) => wanted !== null && list.some((p) => matches(p, wanted)),
+      wanted !== null,
+    );
     const chosen = choosePrinter(printers, wanted);
     if (chosen === null) {
       const seen = printers.map((p) => `${p.name} (${p.identifier})`).join(', ') || 'none';

@@ -131,8 +131,6 @@ describe('the router and its sign-in gate', () => {
     ['/events', 'Events', []],
     ['/queue', 'queue', []],
     ['/events/ev%201/experiences', 'Select Experience', ['Event not downloaded']],
-    ['/events/ev1/capture', 'eventCapture', ['eventCode: ev1', 'collectionId: (none)']],
-    ['/events/ev1/capture?collectionId=c9', 'eventCapture', ['eventCode: ev1', 'collectionId: c9']],
     ['/events/ev1/collections', 'eventCollections', ['eventCode: ev1']],
     ['/events/ev1/collections/c9', 'collectionDetail', ['eventCode: ev1', 'collectionId: c9']],
   ])('shows %s inside the shell as %s', async (location, name, args) => {
@@ -143,11 +141,20 @@ describe('the router and its sign-in gate', () => {
   });
 
   it.each([
-    ['/events/ev1/capture/camera', 'camera'],
-    ['/events/ev1/capture/qr-scanner', 'qrScanner'],
-  ])('shows %s full screen as %s', async (location, name) => {
+    ['/events/ev1/capture', ['Event: ev1']],
+    ['/events/ev1/capture?collectionId=c9', ['Event: ev1', 'Adding photos to: c9']],
+  ])('shows the capture page %s inside the shell', async (location, texts) => {
     show(location, AuthState.authenticated(user));
-    expect(await screen.findByRole('heading', { name })).toBeInTheDocument();
+    for (const text of texts) expect(await screen.findByText(text)).toBeInTheDocument();
+    expect(screen.getByRole('navigation')).toBeInTheDocument();
+  });
+
+  it.each([
+    ['/events/ev1/capture/camera', 'camera-screen'],
+    ['/events/ev1/capture/qr-scanner', 'qr-scanner-screen'],
+  ])('shows %s full screen', async (location, page) => {
+    show(location, AuthState.authenticated(user));
+    expect(await screen.findByTestId(page)).toBeInTheDocument();
     expect(screen.queryByRole('navigation')).toBeNull();
   });
 

@@ -3,6 +3,9 @@
 import { useParams, useSearchParams } from 'react-router';
 import { RouteNames } from './route_paths';
 import { RoutePlaceholder } from './route_placeholder';
+import { CameraScreen } from '../../features/capture/presentation/camera_screen';
+import { CaptureScreen } from '../../features/capture/presentation/capture_screen';
+import { QrScannerScreen } from '../../features/qr_scanner/presentation/qr_scanner_screen';
 import { EventsScreen } from '../../features/events/presentation/events_screen';
 import { ExperienceSelectionScreen } from '../../features/experiences/presentation/experience_selection_screen';
 
@@ -11,11 +14,11 @@ function useEventCode(): string {
 }
 
 export function CameraPage() {
-  return <RoutePlaceholder name={RouteNames.camera} />;
+  return <CameraScreen eventCode={useEventCode()} />;
 }
 
 export function QrScannerPage() {
-  return <RoutePlaceholder name={RouteNames.qrScanner} />;
+  return <QrScannerScreen />;
 }
 
 export function EventsPage() {
@@ -28,12 +31,7 @@ export function ExperienceSelectionPage() {
 
 export function CapturePage() {
   const [query] = useSearchParams();
-  return (
-    <RoutePlaceholder
-      name={RouteNames.eventCapture}
-      args={{ eventCode: useEventCode(), collectionId: query.get('collectionId') }}
-    />
-  );
+  return <CaptureScreen eventCode={useEventCode()} collectionId={query.get('collectionId')} />;
 }
 
 export function CollectionsPage() {

@@ -2,12 +2,15 @@
 import { SvgIcon } from '@mui/material';
 import type { SvgIconProps } from '@mui/material';
 
-/** An icon component drawing one Material icon path. */
-export function icon(path: string, name: string) {
+/** An icon drawn from one SVG path, or several. */
+export function icon(paths: string | readonly string[], name: string) {
+  const all = typeof paths === 'string' ? [paths] : paths;
   function AppIcon(props: SvgIconProps) {
     return (
       <SvgIcon aria-hidden {...props}>
-        <path d={path} />
+        {all.map((d) => (
+          <path key={d} d={d} />
+        ))}
       </SvgIcon>
     );
   }

@@ -1,20 +1,32 @@
 // Floating snack bars for the whole app, one at a time in the order asked
 // for. Without a colour of their own they take the theme's dark background.
-import { Snackbar, SnackbarContent } from '@mui/material';
-import { createContext, use, useCallback, useState } from 'react';
+import { Button, Snackbar, SnackbarContent } from '@mui/material';
+import { createContext, use, useCallback, useMemo, useState } from 'react';
 import type { ReactNode } from 'react';
 import { AppColors } from '../../config/theme/app_colors';
 
 export interface SnackBarRequest {
   readonly message: string;
   readonly backgroundColor?: string;
-  /** How long it stays; 4 seconds unless said otherwise. */
-  readonly durationMs?: number;
+  /** How long it stays; 4 seconds unless said otherwise; null keeps it until dismissed. */
+  readonly durationMs?: number | null;
+  /** Drawn before the message (an icon, a small progress circle). */
+  readonly leading?: ReactNode;
+  /** One action button; pressing it closes the snack bar. */
+  readonly action?: { readonly label: string; readonly onPress: () => void };
 }
 
 export type ShowSnackBar = (request: SnackBarRequest) => void;
 
-const SnackBarContext = createContext<ShowSnackBar | null>(null);
+export interface SnackBarControls {
+  readonly show: ShowSnackBar;
+  /** Closes the snack bar on screen; the next one waiting follows. */
+  readonly hideCurrent: () => void;
+  /** Closes the snack bar on screen and drops every one waiting. */
+  readonly clearAll: () => void;
+}
+
+const SnackBarContext = createContext<SnackBarControls | null>(null);
 
 interface Queued extends SnackBarRequest {
   readonly key: number;
@@ -29,23 +41,49 @@ export function SnackBarHost({ children }: { readonly children?: ReactNode }) {
     const queued = { ...request, key: nextKey };
     setQueue((waiting) => [...waiting, queued]);
   }, []);
+  const hideCurrent = useCallback(() => setQueue((waiting) => waiting.slice(1)), []);
+  const clearAll = useCallback(() => setQueue([]), []);
+  const controls = useMemo<SnackBarControls>(() => ({ show, hideCurrent, clearAll }), [show, hideCurrent, clearAll]);
   const current = queue[0];
-  const dismiss = () => setQueue((waiting) => waiting.slice(1));
+  const dismiss = (key: number) => setQueue((waiting) => (waiting[0]?.key === key ? waiting.slice(1) : waiting));
   return (
-    <SnackBarContext value={show}>
+    <SnackBarContext value={controls}>
       {children}
       {current !== undefined && (
         <Snackbar
           key={current.key}
           open
-          autoHideDuration={current.durationMs ?? 4000}
+          autoHideDuration={current.durationMs === undefined ? 4000 : current.durationMs}
           anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
           onClose={(_event, reason) => {
-            if (reason !== 'clickaway') dismiss();
+            if (reason !== 'clickaway') dismiss(current.key);
           }}
         >
           <SnackbarContent
-            message={current.message}
+            message={
+              current.leading === undefined ? (
+                current.message
+              ) : (
+                <span style={{ display: 'inline-flex', alignItems: 'center', gap: 12 }}>
+                  {current.leading}
+                  {current.message}
+                </span>
+              )
+            }
+            action={
+              current.action === undefined ? undefined : (
+                <Button
+                  size="small"
+                  sx={{ color: AppColors.white, fontWeight: 600 }}
+                  onClick={() => {
+                    dismiss(current.key);
+                    current.action?.onPress();
+                  }}
+                >
+                  {current.action.label}
+                </Button>
+              )
+            }
             sx={{ backgroundColor: current.backgroundColor ?? AppColors.darkGrey, color: AppColors.white }}
           />
         </Snackbar>
@@ -56,7 +94,12 @@ export function SnackBarHost({ children }: { readonly children?: ReactNode }) {
 
 /** Shows a snack bar through the nearest `SnackBarHost`. */
 export function useSnackBar(): ShowSnackBar {
-  const show = use(SnackBarContext);
-  if (show === null) throw new Error('useSnackBar() was called outside a SnackBarHost');
-  return show;
+  return useSnackBarControls().show;
+}
+
+/** Shows, hides and clears snack bars of the nearest `SnackBarHost`. */
+export function useSnackBarControls(): SnackBarControls {
+  const controls = use(SnackBarContext);
+  if (controls === null) throw new Error('useSnackBar() was called outside a SnackBarHost');
+  return controls;
 }

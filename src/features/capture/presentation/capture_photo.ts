@@ -1,0 +1,155 @@
+// One press of the phone camera's shutter: the picture is taken, stored by a
+// host worker as an upright, cropped JPEG under "photos/<id>.jpg", handed on
+// to processing or straight to upload, and listed in the session's group.
+//
+// Everything the hand-over depends on (the experience, the background choice,
+// the face-recognition flag, the group) is taken at the shutter, so a change
+// made while the photo is being stored does not move it.
+import { crashReporting } from '../../../core/services/app_services';
+import type { CameraController } from '../../../platform/camera/camera_controller';
+import type { Ref } from '../../../platform/state';
+import {
+  downloadedEventNotifierProvider,
+  downloadedEventRepositoryProvider,
+} from '../../events/presentation/events_providers';
+import { selectedExperienceProvider } from '../../experiences/presentation/selected_experience';
+import { uploadQueueNotifierProvider } from '../../upload_queue/presentation/upload_queue_providers';
+import { cropTermsOf, photoPaths, photoStoreProvider } from '../data/photo_store';
+import type { PhotoPaths } from '../data/photo_store';
+import type { CameraAspectRatio } from '../domain/camera_aspect_ratio';
+import { CapturedPhoto } from '../domain/captured_photo';
+import type { CaptureSessionState } from '../domain/capture_session_state';
+import { backgroundSelectorNotifierProvider } from './background_selector_notifier';
+import { handOverFailureProvider } from './hand_over_failure_notifier';
+import { overlayProcessingNotifierProvider } from './overlay_processing_notifier';
+
+/** What the shot path needs of the session notifier. */
+export interface ShotSession {
+  readonly current: CaptureSessionState | null;
+  replace(next: CaptureSessionState | null): void;
+}
+
+/** The ready event's flag; while the event is being refreshed or has failed, the copy on the device still counts. */
+async function faceRecognitionAtShutter(ref: Ref, eventCode: string): Promise<boolean> {
+  const offline = ref.read(downloadedEventNotifierProvider);
+  if (offline.type === 'DownloadedEventReady') return offline.event.facialRecognitionEnabled;
+  try {
+    const stored = await ref.read(downloadedEventRepositoryProvider).getDownloadedEventByCode(eventCode);
+    return stored?.event.facialRecognitionEnabled ?? false;
+  } catch {
+    return false;
+  }
+}
+
+function clearCapturing(session: ShotSession): void {
+  const current = session.current;
+  if (current?.isCapturing === true) session.replace(current.copyWith({ isCapturing: false }));
+}
+
+export async function capturePhotoInto(
+  session: ShotSession,
+  ref: Ref,
+  controller: CameraController,
+  aspectRatio: CameraAspectRatio,
+): Promise<CapturedPhoto | null> {
+  const starting = session.current;
+  if (starting === null || !starting.isActive) return null;
+
+  // Taken at the shutter.
+  const experience = ref.read(selectedExperienceProvider);
+  const background = ref.read(backgroundSelectorNotifierProvider);
+  const faceRecognition = faceRecognitionAtShutter(ref, starting.eventCode);
+  const store = ref.read(photoStoreProvider);
+
+  session.replace(starting.copyWith({ isCapturing: true }));
+  let id: string;
+  let paths: PhotoPaths;
+  let stored: { readonly width: number; readonly height: number };
+  try {
+    // Known before the picture is taken, so nothing can fail between the camera's file and the worker,
+    // which deletes that file whatever happens.
+    const documentsPath = await store.documentsPath();
+    const picture = await controller.takePicture();
+    clearCapturing(session);
+    id = crypto.randomUUID();
+    paths = photoPaths(documentsPath, id);
+    stored = await store.storeShot(picture.path, paths.relative, cropTermsOf(aspectRatio));
+  } catch (error) {
+    clearCapturing(session);
+    throw error;
+  }
+  const capturedAt = new Date();
+  const eventCode = starting.eventCode;
+  const collectionId = starting.effectiveCollectionId;
+  const facialRecognitionEnabled = await faceRecognition;
+
+  const hasOverlay =
+    experience !== null && (experience.overlayLandscapeLocal !== null || experience.overlayPortraitLocal !== null);
+  const hasBackground = background.activeBackgroundLocalPath !== null;
+  const hasAiStyle = background.isAiPrompt && background.activePromptId !== null;
+  const needsProcessing = hasOverlay || hasBackground || hasAiStyle;
+
+  const photo = new CapturedPhoto({
+    id,
+    localPath: paths.absolute,
+    processedPath: needsProcessing ? null : paths.absolute,
+    capturedAt,
+    eventCode,
+    collectionId,
+    width: stored.width,
+    height: stored.height,
+  });
+
+  const failed = (error: unknown): void => {
+    try {
+      ref.read(handOverFailureProvider.notifier).report(id, error);
+    } catch {
+      // The app is closing: the crash reports are all that is left.
+      crashReporting()
+        .recordError(error, undefined)
+        .catch(() => undefined);
+    }
+  };
+  const experienceId = experience?.id ?? null;
+  if (needsProcessing) {
+    const queued = Promise.resolve().then(() =>
+      ref.read(overlayProcessingNotifierProvider.notifier).queuePhoto({
+        photoId: id,
+        rawPath: paths.absolute,
+        eventCode,
+        collectionId,
+        capturedAt,
+        experienceId,
+        facialRecognitionEnabled,
+        overlayLandscapePath: experience?.overlayLandscapeLocal ?? null,
+        overlayPortraitPath: experience?.overlayPortraitLocal ?? null,
+        backgroundSelectorId: background.activeSelectorId,
+        backgroundLocalPath: background.activeBackgroundLocalPath,
+        backgroundUrl: background.activeBackgroundUrl,
+        applyMode: background.applyMode,
+        promptId: hasAiStyle ? background.activePromptId : null,
+      }),
+    );
+    queued.catch(failed);
+    if (hasBackground || hasAiStyle) ref.read(backgroundSelectorNotifierProvider.notifier).onPhotoCaptured();
+  } else {
+    const added = Promise.resolve().then(() =>
+      ref.read(uploadQueueNotifierProvider.notifier).addPhoto({
+        capturedAt,
+        collectionId,
+        eventCode,
+        experienceId,
+        facialRecognitionEnabled,
+        id,
+        localPath: paths.relative,
+      }),
+    );
+    added.catch(failed);
+  }
+
+  // Listed only in the group it was taken for, and only while that session still runs.
+  const now = session.current;
+  if (now === null || !now.isActive || !now.isSameGroupAs(starting)) return null;
+  session.replace(now.copyWith({ photos: [...now.photos, photo] }));
+  return photo;
+}

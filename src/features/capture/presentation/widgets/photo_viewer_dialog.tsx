@@ -1,0 +1,403 @@
+// The photos of the current group one at a time over the capture screen:
+// swipe between them, pinch to zoom, delete or print the one shown. It
+// follows the session live and closes itself when the group becomes empty.
+// Only the photo shown and its neighbours load their full files.
+import { Box, Button, Dialog, DialogActions, DialogContent, DialogTitle, IconButton, Typography } from '@mui/material';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { AppColors } from '../../../../config/theme/app_colors';
+import { useAppLocalizations } from '../../../../l10n/app_localizations_provider';
+import { useContainer, useListen, useWatch } from '../../../../platform/state';
+import { useDialogs } from '../../../../shared/widgets/dialog_host';
+import { useSnackBarControls } from '../../../../shared/widgets/snack_bar_host';
+import { PrintMethodDialog } from '../../../printing/presentation/print_method_dialog';
+import {
+  maxPrintCopiesProvider,
+  needsPrintMethodSelectionProvider,
+  printMethodProvider,
+  printNotifierProvider,
+  printingEnabledProvider,
+} from '../../../printing/presentation/print_providers';
+import { serverPhotoIdProvider } from '../../../upload_queue/presentation/upload_queue_providers';
+import { photoStoreProvider } from '../../data/photo_store';
+import type { CapturedPhoto } from '../../domain/captured_photo';
+import type { GalleryViewMode } from '../../domain/gallery_view_mode';
+import { galleryViewModeNotifierProvider } from '../camera_providers';
+import { captureSessionProvider } from '../capture_session';
+import { ConfirmDialog } from './confirm_dialog';
+import { AddIcon, BrokenImageIcon, CloseIcon, DeleteIcon, PrintIcon, RemoveIcon } from './capture_icons';
+import { photoFileUrl, useDocumentsPath, useFileExists } from './photo_files';
+import { ProcessingPlaceholder, shownFile } from './session_gallery';
+import { errorText, reportError } from '../capture_reporting';
+
+/** The upload-queue id whose service id internet printing needs: the composed file's when there is one. */
+export function printQueueId(photo: CapturedPhoto): string {
+  return photo.processedPath !== null && photo.processedPath !== photo.localPath ? `${photo.id}_processed` : photo.id;
+}
+
+/** The index to show after the list changed: the same, unless it now lies past the end. */
+export function indexAfterChange(current: number, count: number): number {
+  return count === 0 ? 0 : Math.min(current, count - 1);
+}
+
+function ZoomableImage({ url }: { readonly url: string }) {
+  const [scale, setScale] = useState(1);
+  const [failed, setFailed] = useState(false);
+  const pinch = useRef<{ distance: number; scale: number } | null>(null);
+  const distance = (touches: React.TouchList) => {
+    const [a, b] = [touches[0], touches[1]];
+    return a === undefined || b === undefined ? 0 : Math.hypot(a.clientX - b.clientX, a.clientY - b.clientY);
+  };
+  if (failed)
+    return <BrokenImageIcon data-testid="viewer-broken" sx={{ fontSize: 96, color: 'rgba(255,255,255,0.6)' }} />;
+  return (
+    <Box
+      sx={{
+        width: '100%',
+        height: '100%',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        touchAction: scale > 1 ? 'none' : 'pan-x',
+      }}
+      onTouchStart={(event) => {
+        if (event.touches.length === 2) pinch.current = { distance: distance(event.touches), scale };
+      }}
+      onTouchMove={(event) => {
+        const start = pinch.current;
+        if (start === null || event.touches.length !== 2 || start.distance === 0) return;
+        setScale(Math.min(4, Math.max(1, start.scale * (distance(event.touches) / start.distance))));
+      }}
+      onTouchEnd={() => {
+        pinch.current = null;
+      }}
+    >
+      <img
+        src={url}
+        alt=""
+        data-testid="viewer-image"
+        onError={() => setFailed(true)}
+        style={{ maxWidth: '100%', maxHeight: '100%', objectFit: 'contain', transform: `scale(${scale})` }}
+      />
+    </Box>
+  );
+}
+
+function ViewerPage(props: {
+  readonly photo: CapturedPhoto;
+  readonly mode: GalleryViewMode;
+  readonly documentsPath: string | null;
+  readonly load: boolean;
+}) {
+  const { photo, mode, documentsPath } = props;
+  const file = shownFile(photo, mode);
+  const exists = useFileExists(props.load && mode === 'processed' ? file : null);
+  const waiting = mode === 'processed' && exists !== true;
+  const url = file === null || documentsPath === null ? null : photoFileUrl(file, documentsPath);
+  return (
+    <Box
+      sx={{
+        flex: '0 0 100%',
+        width: '100%',
+        height: '100%',
+        scrollSnapAlign: 'start',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      {!props.load ? null : waiting ? (
+        <Box sx={{ width: 240, height: 240 }}>
+          <ProcessingPlaceholder large />
+        </Box>
+      ) : (
+        url !== null && <ZoomableImage key={url} url={url} />
+      )}
+    </Box>
+  );
+}
+
+function CopiesDialog({ max, close }: { readonly max: number; readonly close: (copies?: number) => void }) {
+  const l10n = useAppLocalizations();
+  const [count, setCount] = useState(1);
+  return (
+    <Dialog open onClose={() => close()} aria-labelledby="copies-title">
+      <DialogTitle id="copies-title">{l10n.printPhoto}</DialogTitle>
+      <DialogContent sx={{ textAlign: 'center' }}>
+        <Typography>{l10n.numberOfCopies}</Typography>
+        <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 2, my: 1 }}>
+          <IconButton aria-label="Fewer copies" disabled={count < 2} onClick={() => setCount(count - 1)}>
+            <RemoveIcon />
+          </IconButton>
+          <Typography data-testid="copies-count" sx={{ fontSize: 24, fontWeight: 700, minWidth: 32 }}>
+            {count}
+          </Typography>
+          <IconButton aria-label="More copies" disabled={count >= max} onClick={() => setCount(count + 1)}>
+            <AddIcon />
+          </IconButton>
+        </Box>
+        {max > 1 && (
+          <Typography sx={{ fontSize: 13, color: AppColors.textSecondary }}>{l10n.maxCopiesLabel(max)}</Typography>
+        )}
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => close()}>{l10n.cancel}</Button>
+        <Button variant="contained" onClick={() => close(count)}>
+          {l10n.printButton}
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
+
+const roundDark = { bgcolor: 'rgba(0,0,0,0.5)', color: 'white', '&:hover': { bgcolor: 'rgba(0,0,0,0.7)' } };
+
+export function PhotoViewerDialog({
+  initialIndex,
+  onClose,
+}: {
+  readonly initialIndex: number;
+  readonly onClose: () => void;
+}) {
+  const l10n = useAppLocalizations();
+  const container = useContainer();
+  const dialogs = useDialogs();
+  const snackBars = useSnackBarControls();
+  const photos = useWatch(captureSessionProvider)?.photos ?? [];
+  const mode = useWatch(galleryViewModeNotifierProvider);
+  const printingEnabled = useWatch(printingEnabledProvider);
+  const printState = useWatch(printNotifierProvider);
+  const documentsPath = useDocumentsPath();
+  const [index, setIndex] = useState(initialIndex);
+  const pager = useRef<HTMLDivElement | null>(null);
+  const open = useRef(true);
+  /** The print this viewer sent last, so that Retry prints that photo again, not the one on screen. */
+  const sent = useRef<{ readonly photo: CapturedPhoto; readonly printId: string } | null>(null);
+
+  const shownIndex = indexAfterChange(index, photos.length);
+  // The list became shorter past the photo shown: the last photo is shown from now on.
+  if (shownIndex !== index && photos.length > 0) setIndex(shownIndex);
+  const current = photos[shownIndex];
+  const currentExists = useFileExists(current?.processedPath ?? null);
+
+  useEffect(() => {
+    open.current = true;
+    return () => {
+      open.current = false;
+    };
+  }, []);
+
+  // Keep in step with the session: close when the group is empty, follow a shorter list.
+  useEffect(() => {
+    if (photos.length === 0) onClose();
+  }, [photos.length, onClose]);
+  const shownRef = useRef(shownIndex);
+  useLayoutEffect(() => {
+    shownRef.current = shownIndex;
+    const element = pager.current;
+    if (element === null || element.clientWidth === 0) return;
+    const left = shownIndex * element.clientWidth;
+    if (Math.abs(element.scrollLeft - left) > 1) element.scrollTo({ left, behavior: 'instant' as ScrollBehavior });
+  }, [shownIndex, photos.length]);
+  // The pager's width is known only once the dialog is laid out, and changes when the screen turns.
+  useLayoutEffect(() => {
+    const element = pager.current;
+    if (element === null || typeof ResizeObserver === 'undefined') return undefined;
+    const observer = new ResizeObserver(() => {
+      if (element.clientWidth === 0) return;
+      element.scrollTo({ left: shownRef.current * element.clientWidth, behavior: 'instant' as ScrollBehavior });
+    });
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, []);
+
+  const say = (message: string, colour: string | undefined, durationMs: number) =>
+    snackBars.show({ message, durationMs, ...(colour === undefined ? {} : { backgroundColor: colour }) });
+
+  const printPhoto = async (photo: CapturedPhoto, copies = 1): Promise<void> => {
+    const file = photo.processedPath;
+    if (
+      file === null ||
+      !(await container
+        .read(photoStoreProvider)
+        .exists(file)
+        .catch(() => false))
+    ) {
+      say(l10n.photoProcessing, undefined, 2000);
+      return;
+    }
+    let printId = photo.id;
+    if (container.read(printMethodProvider) === 'internet') {
+      const serverId = container.read(serverPhotoIdProvider(printQueueId(photo)));
+      if (serverId === null) {
+        say(l10n.photoUploading, undefined, 2000);
+        return;
+      }
+      printId = serverId;
+    }
+    sent.current = { photo, printId };
+    container.read(printNotifierProvider.notifier).printPhoto(file, printId, { copies }).catch(reportError);
+  };
+
+  const showPrintDialog = async (photo: CapturedPhoto): Promise<void> => {
+    if (container.read(needsPrintMethodSelectionProvider)) {
+      const method = await PrintMethodDialog.show(dialogs, container);
+      if (method === 'none' || !open.current) return;
+    }
+    if (!open.current) return;
+    const max = container.read(maxPrintCopiesProvider);
+    const copies = await dialogs.show<number>((close) => <CopiesDialog max={max} close={close} />);
+    if (copies !== undefined && open.current) await printPhoto(photo, copies);
+  };
+
+  useListen(printNotifierProvider, (previous, next) => {
+    if (previous === undefined || !previous.isPrinting || next.isPrinting || !open.current) return;
+    const ours = sent.current !== null && sent.current.printId === previous.lastPhotoId ? sent.current : null;
+    if (ours !== null) sent.current = null;
+    snackBars.clearAll();
+    if (next.lastPrintSuccess === true) {
+      say(l10n.printSuccess, AppColors.success, 2000);
+      return;
+    }
+    const message = l10n.printFailed(next.lastError ?? 'Unknown error');
+    if (ours === null) {
+      say(message, AppColors.error, 4000);
+      return;
+    }
+    snackBars.show({
+      message,
+      backgroundColor: AppColors.error,
+      durationMs: null,
+      action: { label: l10n.retry, onPress: () => void printPhoto(ours.photo).catch(reportError) },
+    });
+  });
+
+  const confirmDelete = async (photo: CapturedPhoto): Promise<void> => {
+    const confirmed = await dialogs.show<boolean>((close) => (
+      <ConfirmDialog
+        title={l10n.deletePhoto}
+        text={l10n.deletePhotoConfirmation}
+        action={l10n.delete}
+        look="danger"
+        close={close}
+      />
+    ));
+    if (confirmed !== true) return;
+    container
+      .read(captureSessionProvider.notifier)
+      .removePhoto(photo.id)
+      .catch((error: unknown) => {
+        reportError(error);
+        say(`Failed to delete photo: ${errorText(error)}`, AppColors.error, 4000);
+      });
+  };
+
+  if (current === undefined) return null;
+  const canPrint = currentExists === true && !printState.isPrinting;
+  return (
+    <Dialog
+      open
+      fullScreen
+      onClose={onClose}
+      slotProps={{
+        paper: { sx: { bgcolor: 'transparent', boxShadow: 'none' } },
+        backdrop: { style: { backgroundColor: 'rgba(0,0,0,0.87)' } },
+      }}
+      data-testid="photo-viewer"
+    >
+      <Box
+        ref={pager}
+        data-testid="viewer-pager"
+        onScroll={(event) => {
+          const element = event.currentTarget;
+          if (element.clientWidth === 0) return;
+          const page = Math.round(element.scrollLeft / element.clientWidth);
+          if (page !== index && page >= 0 && page < photos.length) setIndex(page);
+        }}
+        sx={{
+          position: 'absolute',
+          inset: 0,
+          display: 'flex',
+          overflowX: 'auto',
+          overflowY: 'hidden',
+          scrollSnapType: 'x mandatory',
+          scrollbarWidth: 'none',
+          '&::-webkit-scrollbar': { display: 'none' },
+        }}
+      >
+        {photos.map((photo, i) => (
+          <ViewerPage
+            key={photo.id}
+            photo={photo}
+            mode={mode}
+            documentsPath={documentsPath}
+            load={Math.abs(i - shownIndex) <= 1}
+          />
+        ))}
+      </Box>
+      <Box
+        sx={{
+          position: 'absolute',
+          top: 'calc(8px + env(safe-area-inset-top))',
+          left: 8,
+          right: 8,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'space-between',
+        }}
+      >
+        <IconButton aria-label="Close viewer" onClick={onClose} sx={roundDark}>
+          <CloseIcon />
+        </IconButton>
+        <Box
+          data-testid="viewer-counter"
+          sx={{ bgcolor: 'rgba(0,0,0,0.6)', color: 'white', borderRadius: 999, px: 1.5, py: 0.5, fontWeight: 600 }}
+        >
+          {`${shownIndex + 1} / ${photos.length}`}
+        </Box>
+        <Box sx={{ display: 'flex', gap: 1 }}>
+          {printingEnabled && (
+            <IconButton
+              aria-label="Print"
+              disabled={!canPrint}
+              onClick={() => void showPrintDialog(current).catch(reportError)}
+              sx={{ ...roundDark, opacity: canPrint ? 1 : 0.4, '&.Mui-disabled': { color: 'white' } }}
+            >
+              <PrintIcon />
+            </IconButton>
+          )}
+          <IconButton aria-label="Delete" onClick={() => void confirmDelete(current).catch(reportError)} sx={roundDark}>
+            <DeleteIcon />
+          </IconButton>
+        </Box>
+      </Box>
+      {photos.length > 1 && (
+        <Box
+          sx={{
+            position: 'absolute',
+            bottom: 'calc(20px + env(safe-area-inset-bottom))',
+            left: 0,
+            right: 0,
+            display: 'flex',
+            justifyContent: 'center',
+            gap: '6px',
+            flexWrap: 'wrap',
+            px: 2,
+            pointerEvents: 'none',
+          }}
+        >
+          {photos.map((photo, i) => (
+            <Box
+              key={photo.id}
+              sx={{
+                width: 8,
+                height: 8,
+                borderRadius: '50%',
+                bgcolor: i === shownIndex ? AppColors.primary : 'rgba(255,255,255,0.4)',
+              }}
+            />
+          ))}
+        </Box>
+      )}
+    </Dialog>
+  );
+}

@@ -1,0 +1,33 @@
+// The small upload-state mark of a gallery tile: a check once uploaded (or
+// with no upload record), an orange dot while uploading, a yellow dot while
+// waiting or after a failure.
+import { Box } from '@mui/material';
+import { AppColors } from '../../../../config/theme/app_colors';
+import type { UploadStatus } from '../../../upload_queue/data/models/upload_status';
+import { CheckIcon } from './capture_icons';
+
+export function UploadStatusBadge({ status }: { readonly status: UploadStatus | null }) {
+  const dot =
+    status === 'uploading' ? AppColors.primary : status === 'pending' || status === 'failed' ? '#FACC15' : null;
+  return (
+    <Box
+      data-testid="upload-status-badge"
+      data-status={status ?? 'none'}
+      sx={{
+        width: 20,
+        height: 20,
+        borderRadius: '50%',
+        bgcolor: 'rgba(0,0,0,0.5)',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      {dot === null ? (
+        <CheckIcon sx={{ fontSize: 14, color: AppColors.white }} />
+      ) : (
+        <Box sx={{ width: 8, height: 8, borderRadius: '50%', bgcolor: dot }} />
+      )}
+    </Box>
+  );
+}
