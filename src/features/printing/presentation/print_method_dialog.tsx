@@ -48,6 +48,7 @@ function PrintMethodOption({
         py: '12px',
         px: '12px',
         borderRadius: '12px',
+        overflow: 'hidden',
         border: `1px solid ${AppColors.border}`,
         mb: '12px',
         alignItems: 'center',
