@@ -26,6 +26,7 @@ import {
   localPrintServerNotifierProvider,
   localPrintServerSettingsProvider,
 } from '../../src/features/printing/presentation/local_print_server_notifier';
+import type { BonjourServiceOptions } from '../../src/features/printing/data/bonjour_service';
 import { PrintStation } from '../print_station';
 import { startDemoPeer, startQueueApp } from './queue_harness';
 import type { DemoPeer, QueueApp } from './queue_harness';
@@ -65,6 +66,8 @@ export interface PrintApp extends QueueApp {
   readonly demo: DemoPeer;
   /** Announcement calls made by the local print server's announcer. */
   readonly mdnsCalls: Map<string, number>;
+  /** The ports the local print server may bind, first to last. */
+  readonly printPorts: readonly number[];
   /** Downloads the event from the demo service and selects its first experience that prints. */
   openEvent(code: string): Promise<void>;
   /** Writes a JPEG of that size in the photos folder; gives its absolute path. */
@@ -78,7 +81,14 @@ export interface PrintApp extends QueueApp {
  * only (SORVANE_MDNS_INTERFACE must be "lo" for the in-process host, which
  * the test sets), never on the machine's network.
  */
-export async function startPrintApp(demo: DemoPeer, overrides: readonly Override[] = []): Promise<PrintApp> {
+export async function startPrintApp(
+  demo: DemoPeer,
+  options: {
+    readonly overrides?: readonly Override[];
+    /** The announcer's settings in place of the counted real one. */
+    readonly bonjour?: BonjourServiceOptions;
+  } = {},
+): Promise<PrintApp> {
   if (process.env.SORVANE_MDNS_INTERFACE !== 'lo') {
     throw new Error('Set SORVANE_MDNS_INTERFACE to "lo" before starting the app: announcements stay on loopback');
   }
@@ -92,9 +102,9 @@ export async function startPrintApp(demo: DemoPeer, overrides: readonly Override
       signedInProvider.overrideWithValue(true),
       localPrintServerSettingsProvider.overrideWithValue({
         listen: { address: '127.0.0.1', firstPort: base, lastPort: base + 9 },
-        bonjour: { mdns: mdns.channel },
+        bonjour: options.bonjour ?? { mdns: mdns.channel },
       }),
-      ...overrides,
+      ...(options.overrides ?? []),
     ],
   });
   const { container } = app;
@@ -102,6 +112,7 @@ export async function startPrintApp(demo: DemoPeer, overrides: readonly Override
     ...app,
     demo,
     mdnsCalls: mdns.calls,
+    printPorts: Array.from({ length: 10 }, (_, i) => base + i),
     async openEvent(code) {
       const events = container.read(downloadedEventNotifierProvider.notifier);
       await events.whenRestored();

@@ -1,6 +1,9 @@
 import { writeFileSync } from 'node:fs';
 import { describe, expect, it, vi } from 'vitest';
-import { printAppSuite } from '../../../../test-support/app/print_harness';
+import { printAppSuite, startPrintApp } from '../../../../test-support/app/print_harness';
+import { mdnsContract } from '../../../../protocol/mdns';
+import type { MdnsApi } from '../../../../protocol/mdns';
+import { LocalChannel } from '../../../platform/bridge/local_channel';
 import { PrintStation } from '../../../../test-support/print_station';
 import { downloadedEventNotifierProvider } from '../../events/presentation/events_providers';
 import { localPrintServerNotifierProvider } from './local_print_server_notifier';
@@ -112,6 +115,25 @@ describe('the local print server notifier over the real host', () => {
     expect(app().mdnsCalls.get('createBroadcast')).toBe(before + 1);
     // The server kept running all along.
     expect(await suite.station().checkConnection()).toBe(true);
+  });
+
+  it('fails the start when the announcement is not ready in time, leaving no server bound', async () => {
+    const silent = new LocalChannel<MdnsApi>(mdnsContract, {
+      createBroadcast: () => new Promise<never>(() => undefined),
+      startBroadcast: () => new Promise<never>(() => undefined),
+      stopBroadcast: () => undefined,
+    });
+    const slow = await startPrintApp(suite.demo(), { bonjour: { mdns: silent, stepTimeoutMs: 50 } });
+    try {
+      const server = slow.container.read(localPrintServerNotifierProvider.notifier);
+      await expect(server.start()).rejects.toThrow('Bonjour broadcast ready timeout');
+      expect(slow.container.read(localPrintServerNotifierProvider).isRunning).toBe(false);
+      for (const port of slow.printPorts) {
+        await expect(new PrintStation('127.0.0.1', port).checkConnection()).rejects.toThrow(/ECONNREFUSED/);
+      }
+    } finally {
+      await slow.stop({ removeData: true });
+    }
   });
 
   it('stops everything it started when the app ends', async () => {
