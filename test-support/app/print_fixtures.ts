@@ -1,55 +1,36 @@
 // Small fixtures for the printing rules and the print notifier: an offline
 // event in the state a test sets, and the experience chosen for capture.
-import { Event } from '../../src/features/events/data/models/event';
 import type { EventFields } from '../../src/features/events/data/models/event';
-import { DownloadedEventNotifier } from '../../src/features/events/presentation/downloaded_event_notifier';
 import { DownloadedEventState } from '../../src/features/events/presentation/downloaded_event_state';
 import { downloadedEventNotifierProvider } from '../../src/features/events/presentation/events_providers';
-import { PhotographyExperience } from '../../src/features/experiences/data/models/photography_experience';
-import {
-  SelectedExperience,
-  selectedExperienceProvider,
-} from '../../src/features/experiences/presentation/selected_experience';
+import type { PhotographyExperience } from '../../src/features/experiences/data/models/photography_experience';
+import { selectedExperienceProvider } from '../../src/features/experiences/presentation/selected_experience';
 import { LocalPrintRequest } from '../../src/features/printing/data/models/local_print_request';
 import type { Override } from '../../src/platform/state';
+import { SettableDownloadedEvent, SettableSelectedExperience, testEvent, testExperience } from './capture_harness';
 
-/** A ready offline event with the given print settings. */
+export { SettableDownloadedEvent };
+
+/** A ready offline event "GALA" that prints, two copies at most, unless the fields say otherwise. */
 export function readyEvent(fields: Partial<EventFields> = {}): DownloadedEventState {
-  const event = new Event({ code: 'GALA', name: 'Gala', printEnabled: true, maxPrints: 2, ...fields });
-  return DownloadedEventState.ready(event, [], false);
+  return DownloadedEventState.ready(
+    testEvent({ code: 'GALA', printEnabled: true, maxPrints: 2, ...fields }),
+    [],
+    false,
+  );
 }
 
 export function experience(print: number | null): PhotographyExperience {
-  return new PhotographyExperience({ id: 7, name: 'Portrait', print });
+  return testExperience({ print });
 }
 
-/** The offline event as the test sets it; nothing is restored or downloaded. */
-export class SettableDownloadedEvent extends DownloadedEventNotifier {
-  constructor(private readonly first: DownloadedEventState) {
-    super();
-  }
-
-  override build(): DownloadedEventState {
-    return this.first;
-  }
-
-  set(state: DownloadedEventState): void {
-    this.state = state;
-  }
-}
-
-/** The chosen experience as the test sets it; nothing is stored. */
-export class SettableExperience extends SelectedExperience {
+/** The chosen experience, set from the start. */
+class PresetExperience extends SettableSelectedExperience {
   constructor(private readonly first: PhotographyExperience | null) {
     super();
   }
-
   override build(): PhotographyExperience | null {
     return this.first;
-  }
-
-  set(value: PhotographyExperience | null): void {
-    this.state = value;
   }
 }
 
@@ -60,7 +41,7 @@ export function printContext(
 ): Override[] {
   return [
     downloadedEventNotifierProvider.overrideWith(() => new SettableDownloadedEvent(offline)),
-    selectedExperienceProvider.overrideWith(() => new SettableExperience(chosen)),
+    selectedExperienceProvider.overrideWith(() => new PresetExperience(chosen)),
   ];
 }
 
