@@ -15,6 +15,9 @@ export const demoAssetNames = [
   'background_city.jpg',
   'background_city_thumb.jpg',
   'style_comic_thumb.jpg',
+  'background_forest.jpg',
+  'background_forest_thumb.jpg',
+  'style_sketch_thumb.jpg',
 ] as const;
 
 export type DemoAssetName = (typeof demoAssetNames)[number];
@@ -76,6 +79,9 @@ const makers: Readonly<Record<DemoAssetName, (path: string) => Promise<unknown>>
   'background_city.jpg': (p) => jpeg(sceneSvg(1600, 900, '#4B4E6D', '#A6A9C8', '#22223B'), p),
   'background_city_thumb.jpg': (p) => jpeg(sceneSvg(200, 112, '#4B4E6D', '#A6A9C8', '#22223B'), p),
   'style_comic_thumb.jpg': (p) => jpeg(sceneSvg(200, 200, '#F59E0B', '#FDE68A', '#DC2626'), p),
+  'background_forest.jpg': (p) => jpeg(sceneSvg(1200, 1600, '#1F6F50', '#A7D7A0', '#0B3D2E'), p),
+  'background_forest_thumb.jpg': (p) => jpeg(sceneSvg(150, 200, '#1F6F50', '#A7D7A0', '#0B3D2E'), p),
+  'style_sketch_thumb.jpg': (p) => jpeg(sceneSvg(200, 200, '#E5E7EB', '#F9FAFB', '#374151'), p),
 };
 
 /** Version of the images: a change of their look makes them again in an existing data folder. */

@@ -1,6 +1,6 @@
 // The events the demo account sees: one running event with experiences
 // (plain, overlays at 3:2 and 2:3, a square landscape-only overlay, background
-// choice, AI styles), one without experiences, one that has ended and one
+// choice with AI styles, backgrounds alone, a portrait-only overlay), one without experiences, one that has ended and one
 // inactive one (the app leaves those two out), and the events for printing of
 // demo_print_events.ts.
 import { demoPrintEvents } from './demo_print_events';
@@ -69,6 +69,7 @@ export function demoEvents(baseUrl: string, now: Date = new Date()): Json[] {
               background: [asset('background_beach.jpg'), asset('background_city.jpg')],
             },
             { id: 'ai-1', type: 'prompt', selector: [asset('style_comic_thumb.jpg')] },
+            { id: 'ai-2', type: 'prompt', selector: [asset('style_sketch_thumb.jpg')] },
           ],
         },
         {
@@ -77,6 +78,32 @@ export function demoEvents(baseUrl: string, now: Date = new Date()): Json[] {
           experiencetype: 'photo',
           overlay_landscape: asset('overlay_square.png'),
           print: 0,
+        },
+        {
+          id: 105,
+          name: 'Portrait frame',
+          experiencetype: 'photo',
+          overlay_portrait: asset('overlay_portrait.png'),
+          print: 0,
+        },
+        {
+          id: 106,
+          name: 'Backgrounds only',
+          experiencetype: 'greenscreen',
+          greenscreen: 1,
+          print: 0,
+          selectors: [
+            {
+              id: 'bg-2',
+              type: 'Background',
+              selector: [
+                asset('background_forest_thumb.jpg'),
+                asset('background_beach_thumb.jpg'),
+                asset('background_city_thumb.jpg'),
+              ],
+              background: [asset('background_forest.jpg'), asset('background_beach.jpg'), asset('background_city.jpg')],
+            },
+          ],
         },
       ],
     },

@@ -91,7 +91,8 @@ test('downloads the event, shows its experiences, and keeps working without the 
   await expect(page.getByRole('heading', { name: 'Select Experience' })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Gala frame' })).toContainText('2 overlays');
   await expect(page.getByRole('button', { name: 'Square booth' })).toContainText('1 overlay');
-  await expectPreviewsLoaded(page, 3);
+  await expect(page.getByRole('button', { name: 'Portrait frame' })).toContainText('1 overlay');
+  await expectPreviewsLoaded(page, 4);
   await page.getByRole('button', { name: 'Back to Events' }).click();
 
   // The language from the menu, kept over a reload.
@@ -113,7 +114,7 @@ test('downloads the event, shows its experiences, and keeps working without the 
     await expect(row.getByText('BEREIT')).toBeVisible();
     await row.click();
     await expect(page.getByRole('heading', { name: 'Erlebnis Auswählen' })).toBeVisible();
-    await expectPreviewsLoaded(page, 3);
+    await expectPreviewsLoaded(page, 4);
     await page.getByRole('button', { name: 'Zurück zu Veranstaltungen' }).click();
 
     // Signing out forgets the event list: with the service back but refusing the list, nothing is shown from before.

@@ -10,6 +10,7 @@ import { RouterProvider } from 'react-router';
 import { appRouterProvider } from './config/routes/app_router';
 import { crashReporting } from './core/services/app_services';
 import { queueAutostartProvider } from './features/unified_queue/presentation/queue_autostart_provider';
+import { processingAutostartProvider } from './features/capture/presentation/overlay_processing_notifier';
 import { useWatch } from './platform/state';
 import { AppScope } from './shared/widgets/app_scope';
 import { ConnectivityBanner } from './shared/widgets/connectivity_banner';
@@ -51,6 +52,8 @@ export function SorvanePhotographerApp() {
   const router = useWatch(appRouterProvider);
   // The upload queues run whenever the app is signed in.
   useWatch(queueAutostartProvider);
+  // So does photo processing, so photos an earlier run left are composed without a new shot.
+  useWatch(processingAutostartProvider);
   return (
     <AppScope>
       <GlobalStyles styles={fixedTextScale} />

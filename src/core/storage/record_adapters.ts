@@ -11,6 +11,8 @@ import { QueuedDeliveryAdapter } from '../../features/delivery/data/models/queue
 import { OperationStatusAdapter } from '../../features/unified_queue/data/models/operation_status';
 import { OperationTypeAdapter } from '../../features/unified_queue/data/models/operation_type';
 import { QueueOperationAdapter } from '../../features/unified_queue/data/models/queue_operation_adapter';
+import { ProcessingQueueItemAdapter } from '../../features/capture/data/models/processing_queue_item_adapter';
+import { ProcessingStatusAdapter } from '../../features/capture/data/models/processing_status';
 import { DownloadedEventAdapter } from '../../features/events/data/models/downloaded_event_adapter';
 import { DownloadStatusAdapter } from '../../features/events/data/models/download_status';
 import { LocalPrintRequestAdapter } from '../../features/printing/data/models/local_print_request_adapter';
@@ -59,6 +61,8 @@ export const recordAdapters: RecordAdapterTable = {
   OperationType: OperationTypeAdapter,
   OperationStatus: OperationStatusAdapter,
   QueueOperation: QueueOperationAdapter,
+  ProcessingQueueItem: ProcessingQueueItemAdapter,
+  ProcessingStatus: ProcessingStatusAdapter,
   DownloadedEvent: DownloadedEventAdapter,
   DownloadStatus: DownloadStatusAdapter,
   LocalPrintRequest: LocalPrintRequestAdapter,

@@ -5,6 +5,7 @@ import { firstAdapterKind } from '../../platform/box_store/value_kind';
 import { fullQueuedPhoto } from '../../../test-support/app/queued_photo_samples';
 import { QueuedDelivery } from '../../features/delivery/data/models/queued_delivery';
 import { QueueOperation } from '../../features/unified_queue/data/models/queue_operation';
+import { ProcessingQueueItem } from '../../features/capture/data/models/processing_queue_item';
 import { DownloadedEvent } from '../../features/events/data/models/downloaded_event';
 import { DateTimeValue } from '../utils/date_time_value';
 import { sampleLocalPrintRequest } from '../../../test-support/app/print_fixtures';
@@ -118,6 +119,50 @@ const recordPins: RecordPin[] = [
       retryCount: 9,
     },
   },
+  {
+    name: 'ProcessingQueueItem',
+    typeId: 6,
+    sample: new ProcessingQueueItem({
+      id: 'p-1',
+      rawPath: '/data/documents/photos/p-1.jpg',
+      overlayLandscapePath: '/data/documents/experience_assets/land.png',
+      overlayPortraitPath: '/data/documents/experience_assets/port.png',
+      eventCode: 'GALA',
+      collectionId: 'GALA-AB12CD',
+      capturedAt: new Date(2026, 4, 17, 14, 7, 1, 5),
+      experienceId: 42,
+      status: 'processing',
+      errorMessage: 'Processing failed — retrying (attempt 2)',
+      queueEntryId: 'q-9',
+      facialRecognitionEnabled: true,
+      backgroundSelectorId: 'bg-3',
+      backgroundLocalPath: '/data/documents/experience_assets/bg.jpg',
+      backgroundUrl: 'https://cdn.test/bg.jpg',
+      backgroundApplyMode: 'continuous',
+      promptId: 'style-1',
+      retryCount: 1,
+    }),
+    fields: {
+      id: 0,
+      rawPath: 1,
+      overlayLandscapePath: 2,
+      overlayPortraitPath: 3,
+      eventCode: 4,
+      collectionId: 5,
+      capturedAt: 6,
+      experienceId: 7,
+      status: 8,
+      errorMessage: 9,
+      queueEntryId: 10,
+      facialRecognitionEnabled: 11,
+      backgroundSelectorId: 12,
+      backgroundLocalPath: 13,
+      backgroundUrl: 14,
+      backgroundApplyMode: 15,
+      promptId: 16,
+      retryCount: 17,
+    },
+  },
 ];
 
 recordPins.push({
@@ -170,6 +215,7 @@ const enumPins: readonly EnumPin[] = [
   { name: 'DeliveryStatus', typeId: 4, values: ['pending', 'sending', 'completed', 'failed'] },
   { name: 'OperationType', typeId: 10, values: ['collectionCreate', 'photoUpload', 'contactDelivery'] },
   { name: 'OperationStatus', typeId: 11, values: ['pending', 'processing', 'completed', 'failed', 'blocked'] },
+  { name: 'ProcessingStatus', typeId: 7, values: ['pending', 'processing', 'completed', 'failed'] },
   { name: 'DownloadStatus', typeId: 3, values: ['pending', 'downloading', 'completed', 'failed', 'updateAvailable'] },
 ];
 

@@ -24,7 +24,8 @@ import {
 import { captureSessionProvider } from './capture_session';
 import { handOverFailureProvider } from './hand_over_failure_notifier';
 import { AspectRatioMask } from './widgets/aspect_ratio_mask';
-import { BackgroundPickerModal, BackgroundSelectorFab } from './widgets/background_selector_widgets';
+import { BackgroundPickerModal } from './widgets/background_picker_modal';
+import { BackgroundSelectorFab } from './widgets/background_selector_fab';
 import { BottomControls, LandscapeControls, TopControls } from './widgets/camera_controls';
 import { CameraErrorView } from './widgets/camera_error_view';
 import { CameraSelectionSheet } from './widgets/camera_selection_sheet';

@@ -26,7 +26,7 @@ import { hasBackgroundSelectorsProvider } from './background_selector_notifier';
 import { captureSessionProvider } from './capture_session';
 import type { CaptureSession } from './capture_session';
 import { isUSBCameraConnectedProvider, uSBCameraNotifierProvider } from './usb_camera_notifier';
-import { BackgroundPickerModal } from './widgets/background_selector_widgets';
+import { BackgroundPickerModal } from './widgets/background_picker_modal';
 import { CaptureActionBar } from './widgets/capture_action_bars';
 import type { ActionBarKind } from './widgets/capture_action_bars';
 import { CaptureSettingsSheet } from './widgets/capture_settings_sheet';

@@ -1,81 +1,163 @@
-// The hand-over of a phone shot to photo processing. It checks the raw file
-// and takes the photo in; the composition itself arrives with the processing
-// queue. Until then a photo is handed on unprocessed: one upload under its
-// own id, and the session shows the raw file as the finished one.
-import { Notifier, notifierProvider } from '../../../platform/state';
+// The front of photo processing for the rest of the app. It owns the one
+// processing service, starts it, connects its hand-over to the upload queue,
+// tells the capture session when a photo is finished or has finally failed,
+// and takes photos in from the phone camera and the tethered camera.
+import { Notifier, notifierProvider, provider } from '../../../platform/state';
+import type { Ref } from '../../../platform/state';
+import { recordUiError } from '../../../shared/widgets/record_ui_error';
+import { authNotifierProvider } from '../../auth/presentation/auth_providers';
+import { unifiedQueueNotifierProvider } from '../../unified_queue/presentation/unified_queue_providers';
+import { queueBoxStoreProvider } from '../../upload_queue/data/queue_box_store_provider';
 import { uploadQueueNotifierProvider } from '../../upload_queue/presentation/upload_queue_providers';
-import { photoStoreProvider, relativeToDocuments } from '../data/photo_store';
+import type { ProcessingEvent } from '../data/models/processing_event';
+import { OverlayProcessingService } from '../data/services/overlay_processing_service';
+import type { QueueForProcessingArgs, UploadHandOverArgs } from '../data/services/overlay_processing_service';
+import { systemProcessingClock } from '../data/services/processing_clock';
+import type { ProcessingClock } from '../data/services/processing_clock';
+import type { ProcessingEventStream, ProcessingEventSubscription } from '../data/services/processing_event_stream';
 import type { BackgroundApplyMode } from '../domain/background_selector_state';
 import { captureSessionProvider } from './capture_session';
 
-/** A file the processing queue cannot take, with its path. */
-export class FileSystemException extends Error {
-  constructor(
-    message: string,
-    readonly path: string,
-  ) {
-    super(message);
-    this.name = 'FileSystemException';
-  }
-}
-
-export interface QueuePhotoArguments {
+/** What capture and the tethered camera hand over for one photo. */
+export type QueuePhotoArguments = Omit<QueueForProcessingArgs, 'id' | 'backgroundApplyMode'> & {
   readonly photoId: string;
-  /** Absolute path of the raw photo. */
-  readonly rawPath: string;
-  readonly eventCode: string;
-  readonly collectionId: string;
-  readonly capturedAt: Date;
-  readonly experienceId: number | null;
-  readonly facialRecognitionEnabled: boolean;
-  readonly overlayLandscapePath: string | null;
-  readonly overlayPortraitPath: string | null;
-  readonly backgroundSelectorId: string | null;
-  readonly backgroundLocalPath: string | null;
-  readonly backgroundUrl: string | null;
   readonly applyMode: BackgroundApplyMode | null;
-  readonly promptId: string | null;
-}
+};
 
-export class OverlayProcessingNotifier extends Notifier<null> {
-  build(): null {
-    return null;
+/** The clock of the processing loop; tests give one they move themselves. */
+export const processingClockProvider = provider((): ProcessingClock => systemProcessingClock, {
+  name: 'processingClockProvider',
+});
+
+export class OverlayProcessingNotifier extends Notifier<OverlayProcessingService> {
+  private _service: OverlayProcessingService | null = null;
+  private _initialized = false;
+  private _eventSubscription: ProcessingEventSubscription | null = null;
+
+  build(ref: Ref): OverlayProcessingService {
+    const service = new OverlayProcessingService({
+      clock: ref.read(processingClockProvider),
+      boxStore: ref.read(queueBoxStoreProvider),
+    });
+    this._service = service;
+    this._initialized = false;
+    // A delivery that waited for the collection's photos may go now.
+    service.onCollectionReleased = () => this._releaseDeliveries();
+    ref.onDispose(() => {
+      this._eventSubscription?.cancel();
+      this._eventSubscription = null;
+      service.dispose();
+    });
+    this._initService(service);
+    return service;
   }
 
-  /** Takes the photo in; fails when the raw file is missing or empty. */
-  async queuePhoto(photo: QueuePhotoArguments): Promise<void> {
-    try {
-      await this.handOnUnprocessed(photo);
-    } finally {
-      // Nothing will compose it: the session shows the raw file rather than a placeholder for ever.
-      this.ref.read(captureSessionProvider.notifier).markProcessingFailed(photo.photoId);
+  /**
+   * Subscribes to the service's events and starts it. A start that fails is
+   * reported and tried again at the next photo.
+   */
+  private _initService(service: OverlayProcessingService): void {
+    if (this._initialized) return;
+    this._initialized = true;
+    this._eventSubscription ??= service.eventStream.listen((event) => this._onEvent(event));
+    service
+      .initialize((args) => this._handOver(args))
+      // Deliveries held while the queue was still unread may go now.
+      .then(() => service.running && this._releaseDeliveries())
+      .catch((error: unknown) => {
+        this._initialized = false;
+        recordUiError(error);
+      });
+  }
+
+  private _releaseDeliveries(): void {
+    this.ref.read(unifiedQueueNotifierProvider.notifier).forceProcess().catch(recordUiError);
+  }
+
+  /** The capture session shows the processed photo, or the raw one once processing has given up. */
+  private _onEvent(event: ProcessingEvent): void {
+    switch (event.type) {
+      case 'ProcessingCompleted':
+        this.ref.read(captureSessionProvider.notifier).updateProcessedPath(event.photoId, event.processedPath);
+        return;
+      case 'ProcessingFailed':
+        this.ref.read(captureSessionProvider.notifier).markProcessingFailed(event.photoId);
+        return;
+      case 'QueueUpdated':
+      case 'ProcessingStarted':
+        return;
     }
   }
 
-  private async handOnUnprocessed(photo: QueuePhotoArguments): Promise<void> {
-    const store = this.ref.read(photoStoreProvider);
-    const info = await store.stat(photo.rawPath);
-    if (info === null) throw new FileSystemException('Raw image file not found', photo.rawPath);
-    if (info.size === 0) throw new FileSystemException('Raw image file is empty', photo.rawPath);
-    const documentsPath = await store.documentsPath();
-    const localPath = relativeToDocuments(photo.rawPath, documentsPath) ?? photo.rawPath;
-    await this.ref.read(uploadQueueNotifierProvider.notifier).addPhoto({
-      id: photo.photoId,
-      localPath,
-      eventCode: photo.eventCode,
-      collectionId: photo.collectionId,
-      capturedAt: photo.capturedAt,
-      experienceId: photo.experienceId,
-      facialRecognitionEnabled: photo.facialRecognitionEnabled,
+  private _handOver(args: UploadHandOverArgs): Promise<void> {
+    return this.ref.read(uploadQueueNotifierProvider.notifier).addPhoto({
+      ...args,
+      // The upload queue gives a photo without a collection one of its own.
+      collectionId: args.collectionId ?? '',
     });
   }
 
-  /** Drops a photo that has not been processed yet; nothing waits here until the processing queue arrives. */
-  removePhoto(_photoId: string): Promise<void> {
-    return Promise.resolve();
+  private get service(): OverlayProcessingService {
+    const service = this._service;
+    if (service === null) throw new Error('The processing notifier has not been built');
+    return service;
+  }
+
+  /**
+   * Queues a photo for composition; fails when its raw file is missing or
+   * empty, and the session then shows the photo as it is rather than as
+   * waiting for ever.
+   */
+  async queuePhoto(photo: QueuePhotoArguments): Promise<void> {
+    const service = this.service;
+    this._initService(service);
+    const { photoId, applyMode, ...rest } = photo;
+    try {
+      await service.queueForProcessing({ ...rest, id: photoId, backgroundApplyMode: applyMode });
+    } catch (error) {
+      this.ref.read(captureSessionProvider.notifier).markProcessingFailed(photoId);
+      throw error;
+    }
+  }
+
+  /**
+   * Takes a deleted photo out of processing, so it is never composed,
+   * uploaded or delivered. Whatever of it reached the upload queue while the
+   * attempt was being stopped is taken out there too.
+   */
+  async removePhoto(photoId: string): Promise<void> {
+    const { handedOver } = await this.service.removePhoto(photoId);
+    if (!handedOver) return;
+    const uploads = this.ref.read(uploadQueueNotifierProvider.notifier);
+    await uploads.removePhoto(photoId);
+    await uploads.removePhoto(`${photoId}_processed`);
   }
 }
 
 export const overlayProcessingNotifierProvider = notifierProvider(() => new OverlayProcessingNotifier(), {
   name: 'overlayProcessingNotifierProvider',
 });
+
+/** The processing events; reading it brings the processing service up. */
+export const processingEventsProvider = provider(
+  (ref): ProcessingEventStream => ref.watch(overlayProcessingNotifierProvider).eventStream,
+  { name: 'processingEventsProvider', autoDispose: true },
+);
+
+/**
+ * Starts processing whenever the app is signed in, start-up included, so
+ * photos an earlier run left are composed without waiting for a new shot.
+ */
+export const processingAutostartProvider = provider(
+  (ref): null => {
+    ref.listen(
+      authNotifierProvider,
+      (_previous, next) => {
+        if (next.type === 'AuthAuthenticated') ref.read(overlayProcessingNotifierProvider.notifier);
+      },
+      { fireImmediately: true },
+    );
+    return null;
+  },
+  { name: 'processingAutostartProvider' },
+);

@@ -300,7 +300,10 @@ export class UnifiedQueueRepository {
 
   async clearCompleted(): Promise<void> {
     const box = await this.openBox();
-    const completed = box.values.filter((each) => each.status === 'completed').map((each) => each.id);
+    const done = box.values.filter((each) => each.status === 'completed');
+    // A collection whose creation step goes is still known to exist, for the deliveries that wait for it.
+    for (const step of done) if (step.type === 'collectionCreate') this.knownCollections.add(step.collectionId);
+    const completed = done.map((each) => each.id);
     // One write for all of them: a pass ends with one store, however many steps it ran.
     if (completed.length > 0) await box.deleteAll(completed);
   }

@@ -1,10 +1,10 @@
 // What the operation queue asks of photo processing before it delivers a
 // guest's contacts: whether photos of that collection are still waiting to be
-// composed, and so not yet handed to the upload queue. The processing feature
-// overrides `processingQueueGateProvider` with its queue's answer, and calls
-// `UnifiedQueueNotifier.forceProcess` when a collection's last photo leaves
-// its queue without a hand-over. Until then no photo is ever being processed.
+// composed, and so not yet handed to the upload queue. The answer is the
+// processing queue's own; processing calls `UnifiedQueueNotifier.forceProcess`
+// when a collection's last photo has left its queue.
 import { provider } from '../../../platform/state';
+import { overlayProcessingNotifierProvider } from '../../capture/presentation/overlay_processing_notifier';
 
 export interface ProcessingQueueGate {
   /** True while the processing queue holds a pending or processing photo of the collection. */
@@ -13,6 +13,10 @@ export interface ProcessingQueueGate {
 
 export const noProcessingQueue: ProcessingQueueGate = { holdsPhotosOf: () => false };
 
-export const processingQueueGateProvider = provider((): ProcessingQueueGate => noProcessingQueue, {
-  name: 'processingQueueGateProvider',
-});
+export const processingQueueGateProvider = provider(
+  (ref): ProcessingQueueGate => {
+    const service = ref.read(overlayProcessingNotifierProvider);
+    return { holdsPhotosOf: (eventCode, collectionId) => service.holdsPhotosOf(eventCode, collectionId) };
+  },
+  { name: 'processingQueueGateProvider' },
+);

@@ -140,7 +140,7 @@ describe('the action bars', () => {
     await userEvent.click(screen.getByRole('button', { name: 'Style' }));
     expect(style()).toBe('open');
     const notifier = container.read(backgroundSelectorNotifierProvider.notifier);
-    notifier.state = { ...notifier.state, activePromptId: 'ai-1', isAiPrompt: true };
+    notifier.state = notifier.state.copyWith({ activePromptId: 'ai-1', isAiPrompt: true });
     expect(await screen.findByRole('button', { name: 'Style' })).toHaveAttribute('data-look', 'active');
   });
 
