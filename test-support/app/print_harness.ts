@@ -155,7 +155,9 @@ export interface PrintAppSuite {
  * (announcements kept on loopback meanwhile), a fresh app for each test with
  * `event` opened when given, and the test's stations closed after it.
  */
-export function printAppSuite(options: { readonly event?: string } = {}): PrintAppSuite {
+export function printAppSuite(
+  options: { readonly event?: string; readonly overrides?: readonly Override[] } = {},
+): PrintAppSuite {
   let demo: DemoPeer | null = null;
   let app: PrintApp | null = null;
   const stations: PrintStation[] = [];
@@ -169,7 +171,7 @@ export function printAppSuite(options: { readonly event?: string } = {}): PrintA
   });
   beforeEach(async () => {
     if (demo === null) throw new Error('The demo service did not start');
-    app = await startPrintApp(demo);
+    app = await startPrintApp(demo, { overrides: options.overrides ?? [] });
     if (options.event !== undefined) await app.openEvent(options.event);
   });
   afterEach(async () => {

@@ -1,7 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { printAppSuite } from '../../../../test-support/app/print_harness';
 import { uploadQueueNotifierProvider } from '../../upload_queue/presentation/upload_queue_providers';
+import { ProcessingEvents } from '../../capture/data/models/processing_event';
+import { ProcessingEventController } from '../../capture/data/services/processing_event_stream';
+import { processingEventsProvider } from '../../capture/presentation/overlay_processing_notifier';
 import { AutoPrintLine, autoPrintHandlerProvider } from './auto_print_handler';
+import { localPrintServerNotifierProvider } from './local_print_server_notifier';
+import { selectedPrintMethodProvider } from './selected_print_method';
 import { printNotifierProvider } from './print_notifier';
 
 async function until(holds: () => boolean | Promise<boolean>, what: string, timeoutMs = 15_000): Promise<void> {
@@ -97,5 +102,58 @@ describe('automatic printing of uploaded photos', () => {
     await until(completed(id), 'the photo is uploaded');
     await new Promise((resolve) => setTimeout(resolve, 200));
     expect(await printedIds('summer-gala')).toEqual([]);
+  });
+});
+
+// Automatic printing on the local network: processing's events (from a stream the test feeds) to
+// the real local print server, read by a station on its socket.
+describe('automatic printing of processed photos', () => {
+  const events = new ProcessingEventController((error) => {
+    throw error;
+  });
+  const suite = printAppSuite({
+    event: 'auto-print-party',
+    overrides: [processingEventsProvider.overrideWithValue(events)],
+  });
+  const app = () => suite.app();
+  const idle = () => !app().container.read(printNotifierProvider).isPrinting;
+
+  async function jobsAtStation(count: number): Promise<string[]> {
+    const station = suite.station();
+    const seen: string[] = [];
+    await until(async () => {
+      for (const job of await station.poll()) seen.push(job.file_id);
+      return seen.length >= count && idle();
+    }, `${count} jobs reach the station`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    for (const job of await station.poll()) seen.push(job.file_id);
+    return seen;
+  }
+
+  it('prints each finished photo once, in the order they finished, the ones done back to back too', async () => {
+    app().container.read(selectedPrintMethodProvider.notifier).select('localNetwork');
+    await app().container.read(localPrintServerNotifierProvider.notifier).start();
+    app().container.listen(autoPrintHandlerProvider, () => undefined);
+    const [p1, p2, p3] = await Promise.all(['p1', 'p2', 'p3'].map((id) => app().writeJpeg(`${id}.jpg`, 300, 200)));
+    events.add(ProcessingEvents.completed('p1', p1 ?? ''));
+    events.add(ProcessingEvents.completed('p2', p2 ?? ''));
+    events.add(ProcessingEvents.failed('p4'));
+    events.add(ProcessingEvents.completed('p1', p1 ?? ''));
+    events.add(ProcessingEvents.completed('p3', p3 ?? ''));
+    expect(await jobsAtStation(3)).toEqual(['p1', 'p2', 'p3']);
+  });
+
+  it('follows the route chosen in the dialog: from the uploads to the processed photos', async () => {
+    app().container.listen(autoPrintHandlerProvider, () => undefined);
+    const photo = await app().writeJpeg('q1.jpg', 300, 200);
+    // With nothing chosen the internet route watches the uploads, not processing.
+    events.add(ProcessingEvents.completed('q1', photo));
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(app().container.read(printNotifierProvider).lastPhotoId).toBeNull();
+
+    await app().container.read(localPrintServerNotifierProvider.notifier).start();
+    app().container.read(selectedPrintMethodProvider.notifier).select('localNetwork');
+    events.add(ProcessingEvents.completed('q2', photo));
+    expect(await jobsAtStation(1)).toEqual(['q2']);
   });
 });

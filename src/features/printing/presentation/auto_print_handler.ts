@@ -12,6 +12,7 @@
 import { Notifier, notifierProvider, provider } from '../../../platform/state';
 import type { Ref } from '../../../platform/state';
 import { recordUiError } from '../../../shared/widgets/record_ui_error';
+import { processingEventsProvider } from '../../capture/presentation/overlay_processing_notifier';
 import { downloadedEventNotifierProvider } from '../../events/presentation/events_providers';
 import type { QueuedPhoto } from '../../upload_queue/data/models/queued_photo';
 import { uploadQueueNotifierProvider } from '../../upload_queue/presentation/upload_queue_providers';
@@ -101,6 +102,7 @@ export class AutoPrintHandler extends Notifier<null> {
       if (previous?.isPrinting === true && !next.isPrinting) this.pump(line);
     });
     if (method === 'internet') this.watchUploads(ref, line, eventCode);
+    else this.watchProcessing(ref, line);
     // Photos left waiting by the build before this one.
     queueMicrotask(() => this.pump(line));
     return null;
@@ -120,6 +122,15 @@ export class AutoPrintHandler extends Notifier<null> {
 
   private autoPrint(line: AutoPrintLine, item: AutoPrintItem): void {
     if (line.offer(item)) this.pump(line);
+  }
+
+  /** Prints each photo once its processing completes, from the finished file. */
+  private watchProcessing(ref: Ref, line: AutoPrintLine): void {
+    const subscription = ref.watch(processingEventsProvider).listen((event) => {
+      if (event.type !== 'ProcessingCompleted') return;
+      this.autoPrint(line, { markId: event.photoId, printId: event.photoId, filePath: event.processedPath });
+    });
+    ref.onDispose(() => subscription.cancel());
   }
 
   /**
