@@ -1,5 +1,6 @@
 // The progress and result of the print requests: one runs at a time, with
 // up to three attempts. Immutable; every change makes a new value.
+import { recordClass } from '../../../platform/box_store';
 
 export interface PrintStateFields {
   /** A print request is running. */
@@ -22,21 +23,16 @@ export interface PrintStateFields {
  */
 export type PrintStateChanges = { readonly [K in keyof PrintStateFields]?: PrintStateFields[K] | undefined };
 
-export class PrintState implements PrintStateFields {
-  readonly isPrinting: boolean;
-  readonly lastPrintSuccess: boolean;
-  readonly lastPhotoId: string | null;
-  readonly lastPrintTime: Date | null;
-  readonly lastError: string | null;
-  readonly retryCount: number;
-
+export class PrintState extends recordClass<PrintStateFields>() {
   constructor(fields: Partial<PrintStateFields> = {}) {
-    this.isPrinting = fields.isPrinting ?? false;
-    this.lastPrintSuccess = fields.lastPrintSuccess ?? false;
-    this.lastPhotoId = fields.lastPhotoId ?? null;
-    this.lastPrintTime = fields.lastPrintTime ?? null;
-    this.lastError = fields.lastError ?? null;
-    this.retryCount = fields.retryCount ?? 0;
+    super({
+      isPrinting: fields.isPrinting ?? false,
+      lastPrintSuccess: fields.lastPrintSuccess ?? false,
+      lastPhotoId: fields.lastPhotoId ?? null,
+      lastPrintTime: fields.lastPrintTime ?? null,
+      lastError: fields.lastError ?? null,
+      retryCount: fields.retryCount ?? 0,
+    });
     Object.freeze(this);
   }
 

@@ -1,5 +1,6 @@
 // What the local print route shows of itself: whether the server and its
 // announcement run, its port and address, and the jobs waiting.
+import { recordClass } from '../../../platform/box_store';
 
 export interface LocalPrintServerStateFields {
   /** The server and its announcement were started. */
@@ -13,19 +14,15 @@ export interface LocalPrintServerStateFields {
   readonly serverUrl: string | null;
 }
 
-export class LocalPrintServerState implements LocalPrintServerStateFields {
-  readonly isRunning: boolean;
-  readonly isAdvertising: boolean;
-  readonly port: number;
-  readonly pendingJobCount: number;
-  readonly serverUrl: string | null;
-
+export class LocalPrintServerState extends recordClass<LocalPrintServerStateFields>() {
   constructor(fields: Partial<LocalPrintServerStateFields> = {}) {
-    this.isRunning = fields.isRunning ?? false;
-    this.isAdvertising = fields.isAdvertising ?? false;
-    this.port = fields.port ?? 6000;
-    this.pendingJobCount = fields.pendingJobCount ?? 0;
-    this.serverUrl = fields.serverUrl ?? null;
+    super({
+      isRunning: fields.isRunning ?? false,
+      isAdvertising: fields.isAdvertising ?? false,
+      port: fields.port ?? 6000,
+      pendingJobCount: fields.pendingJobCount ?? 0,
+      serverUrl: fields.serverUrl ?? null,
+    });
     Object.freeze(this);
   }
 
