@@ -6,7 +6,6 @@
 // The browser's online state is the only stand-in; the test switches it.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
-import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest';
@@ -31,20 +30,28 @@ import { PrintStation } from '../print_station';
 import { startDemoPeer, startQueueApp } from './queue_harness';
 import type { DemoPeer, QueueApp } from './queue_harness';
 
-/** The first of ten ports that were all free a moment ago. */
+/** Whether `port` can be listened on at 127.0.0.1 right now. */
+function canListen(port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const probe = createServer();
+    probe.once('error', () => resolve(false));
+    probe.listen(port, '127.0.0.1', () => probe.close(() => resolve(true)));
+  });
+}
+
+/**
+ * The first of ten ports that were all free a moment ago. They are drawn
+ * below the system's range for outgoing and port-0 sockets, so that the
+ * range never takes a port another test was just given by the system.
+ */
 export async function freePortRange(): Promise<number> {
-  for (let tries = 0; tries < 20; tries += 1) {
-    const base = await new Promise<number>((resolve, reject) => {
-      const probe = createServer();
-      probe.once('error', reject);
-      probe.listen(0, '127.0.0.1', () => {
-        const { port } = probe.address() as AddressInfo;
-        probe.close(() => resolve(port));
-      });
-    });
-    if (base + 9 <= 65535) return base;
+  for (let tries = 0; tries < 50; tries += 1) {
+    const base = 20_000 + 10 * Math.floor(Math.random() * 1000);
+    let free = true;
+    for (let port = base; port < base + 10 && free; port += 1) free = await canListen(port);
+    if (free) return base;
   }
-  throw new Error('No free port range found');
+  throw new Error('No free range of ten ports found');
 }
 
 /** The mDNS channel with every call counted by method. */

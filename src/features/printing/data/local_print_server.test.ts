@@ -6,16 +6,18 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { BoxStore } from '../../../platform/box_store';
 import { startInProcessBridge } from '../../../../test-support/in_process_bridge';
 import type { InProcessBridge } from '../../../../test-support/in_process_bridge';
+import { freePortRange } from '../../../../test-support/app/print_harness';
 import { PrintStation } from '../../../../test-support/print_station';
 import { LocalPrintQueueManager } from './local_print_queue_manager';
 import { LocalPrintServer, pollTimestamp } from './local_print_server';
 import { LocalPrintRequest } from './models/local_print_request';
 import { LocalPrintRequestAdapter } from './models/local_print_request_adapter';
 
-/** A port nobody holds at this moment, and the server that held it, still open. */
+/** The first port of a free range, held by a server of the test's own. */
 async function holdPort(): Promise<Server> {
+  const port = await freePortRange();
   const server = createServer();
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  await new Promise<void>((resolve) => server.listen(port, '127.0.0.1', resolve));
   return server;
 }
 const portOf = (server: Server): number => (server.address() as AddressInfo).port;
