@@ -22,11 +22,19 @@ export interface RunningHost {
   stop(): Promise<void>;
 }
 
-/** Starts the host on `dataDir`; `appDir` serves another build (a test page) in place of the app's. */
-export async function startHost(dataDir: string, appDir?: string): Promise<RunningHost> {
+/**
+ * Starts the host on `dataDir`; `appDir` serves another build (a test page) in place of the app's;
+ * `env` adds to the host's environment (for example the simulated camera's folder).
+ */
+export async function startHost(
+  dataDir: string,
+  appDir?: string,
+  env: Readonly<Record<string, string>> = {},
+): Promise<RunningHost> {
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'host/main.ts'], {
     env: {
       ...process.env,
+      ...env,
       SORVANE_DATA_DIR: dataDir,
       SORVANE_APP_DIR: appDir ?? e2eAppDir(),
       SORVANE_NO_BROWSER: '1',

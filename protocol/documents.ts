@@ -33,6 +33,11 @@ export interface DocumentsApi {
   readonly exists: MethodSpec<PathArgs, boolean>;
   /** Null when nothing is there. */
   readonly stat: MethodSpec<PathArgs, DocumentStat | null>;
+  /**
+   * The entry itself, never what a link points to (a link is reported as a link), under its real
+   * path: every folder on the way resolved, the last part as named. Null when nothing is there.
+   */
+  readonly entry: MethodSpec<PathArgs, DocumentEntry | null>;
   readonly readBytes: MethodSpec<PathArgs, Uint8Array>;
   /** Replaces the file whole. */
   readonly writeBytes: MethodSpec<PathArgs & { readonly bytes: Uint8Array }, void>;
@@ -58,6 +63,7 @@ export const documentsContract = defineChannel<DocumentsApi>(ChannelNames.docume
   documentsPath: v.none,
   exists: path,
   stat: path,
+  entry: path,
   readBytes: path,
   writeBytes: v.object({ path: v.string, bytes: v.bytes }),
   copy: fromTo,

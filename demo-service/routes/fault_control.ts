@@ -1,14 +1,15 @@
 // Faults that tests switch on for the next requests of a route: an answer
-// with a given status, a delay, a stall held until released, a connection
+// with a given status (and body, when given), a delay, a stall held until released, a connection
 // dropped in the middle of the body, or one dropped after the request was
 // stored and before the reply. Stalled requests are listed, so a test can
 // wait until a request is held at the phase it wants.
 import type { IncomingMessage } from 'node:http';
 
-export const faultRoutes = ['upload', 'collection', 'delivery'] as const;
+/** "collections" is the reading side (list, one, photos, deletion); "images" the collections' images. */
+export const faultRoutes = ['upload', 'collection', 'delivery', 'collections', 'images'] as const;
 export type FaultRoute = (typeof faultRoutes)[number];
 
-export const faultStatuses = [400, 401, 403, 500, 503] as const;
+export const faultStatuses = [200, 400, 401, 403, 404, 500, 503] as const;
 
 /** Where a request is held or dropped: before it is handled, in the middle of its body, or once stored. */
 export type FaultPhase = 'start' | 'midBody' | 'afterStore';
@@ -21,6 +22,8 @@ export interface FaultSpec {
   readonly delayMs?: number;
   readonly stall?: FaultPhase;
   readonly drop?: 'midBody' | 'afterStore';
+  /** The body of the status answer: JSON, or a text sent as HTML; a message naming the fault by default. */
+  readonly body?: unknown;
 }
 
 interface ArmedFault {
@@ -125,6 +128,7 @@ export async function answerWithFault(
   req: IncomingMessage,
   respond: (status: number, body: unknown) => void,
   status: number,
+  body?: unknown,
 ): Promise<void> {
   if (!req.complete) {
     req.resume();
@@ -133,5 +137,5 @@ export async function answerWithFault(
       req.once('close', resolve);
     });
   }
-  respond(status, { message: `Refused by a test fault with status ${status}` });
+  respond(status, body === undefined ? { message: `Refused by a test fault with status ${status}` } : body);
 }

@@ -7,7 +7,7 @@
 import { randomUUID } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { lstat, mkdir, readFile, realpath, rename, rm, rmdir, stat, unlink, writeFile } from 'node:fs/promises';
-import { isAbsolute, join } from 'node:path';
+import { basename, isAbsolute, join } from 'node:path';
 import type { ChannelHandler, HostContext } from '../bridge/channel_registry';
 import { serveChannel } from '../bridge/serve_channel';
 import { documentsContract } from '../../protocol/documents';
@@ -83,6 +83,28 @@ export function documentsChannel(context: HostContext): ChannelHandler {
           throw error;
         }
       }),
+
+    entry: async ({ path }) => {
+      try {
+        const resolved = await confine(path, true);
+        try {
+          const info = await lstat(resolved);
+          const type = entryType(info);
+          return {
+            path: resolved,
+            name: basename(resolved),
+            type,
+            size: info.size,
+            modified: Math.floor(info.mtimeMs),
+          };
+        } catch (error) {
+          if (isMissing(error)) return null;
+          throw error;
+        }
+      } catch (error) {
+        throw toFileError(error, path);
+      }
+    },
 
     readBytes: ({ path }) => on(path, false, (resolved) => readFile(resolved)),
 

@@ -104,6 +104,27 @@ describe('documents', () => {
     expect(readFileSync(join(outside, 'secret.txt'), 'utf8')).toBe('secret');
   });
 
+  it('tells an entry itself under its real path, a link as a link, never following it', async () => {
+    await documents.createDirectory('photos');
+    await documents.writeBytes('photos/a.jpg', text('abc'));
+    symlinkSync(join(docs, 'photos'), join(docs, 'photos_link'));
+    expect(await documents.entry('photos/a.jpg')).toMatchObject({
+      path: join(docs, 'photos', 'a.jpg'),
+      name: 'a.jpg',
+      type: 'file',
+      size: 3,
+    });
+    // A folder link on the way is resolved; the last part is the entry as named.
+    expect(await documents.entry(join(docs, 'photos_link', 'a.jpg'))).toMatchObject({
+      path: join(docs, 'photos', 'a.jpg'),
+      type: 'file',
+    });
+    expect(await documents.entry('file_link')).toMatchObject({ path: join(docs, 'file_link'), type: 'link' });
+    expect(await documents.entry('photos/none.jpg')).toBeNull();
+    await expect(documents.entry('dir_link/secret.txt')).rejects.toMatchObject({ code: 'path_outside' });
+    await expect(documents.entry(join(outside, 'secret.txt'))).rejects.toMatchObject({ code: 'path_outside' });
+  });
+
   it('lists a folder with sizes and times, recursively when asked, without following links', async () => {
     await documents.createDirectory('photos/sub');
     await documents.writeBytes('photos/b.jpg', text('bb'));

@@ -20,6 +20,9 @@ export class Documents {
   /** The file's or folder's type, size and modification time; null when nothing is there. */
   stat = (path: string): Promise<DocumentStat | null> => this.channel.call('stat', { path });
 
+  /** The entry itself (a link as a link) under its real path; null when nothing is there. */
+  entry = (path: string): Promise<DocumentEntry | null> => this.channel.call('entry', { path });
+
   readBytes = (path: string): Promise<Uint8Array> => this.channel.call('readBytes', { path });
 
   /** Replaces the file whole: a failed write leaves the old content in place. */

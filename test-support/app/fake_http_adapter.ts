@@ -7,7 +7,7 @@ import type { TransportErrorKind } from '../../protocol/http';
 import { SocketFailure, refusedStatusError, transportErrorCodes } from '../../src/platform/http/transport_error';
 
 export type FakeReply =
-  | { readonly status: number; readonly data?: unknown }
+  | { readonly status: number; readonly data?: unknown; readonly headers?: Readonly<Record<string, string>> }
   | { readonly failure: TransportErrorKind; readonly socketFailure?: boolean; readonly message?: string };
 
 export interface SentFakeRequest {
@@ -53,7 +53,7 @@ export function fakeHttpAdapter(answer: (request: SentFakeRequest) => FakeReply 
     const response: AxiosResponse = {
       status: reply.status,
       statusText: String(reply.status),
-      headers: {},
+      headers: { ...reply.headers },
       data: reply.data ?? null,
       config,
       request: {},

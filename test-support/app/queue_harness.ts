@@ -26,6 +26,7 @@ import { queueBoxStoreProvider } from '../../src/features/upload_queue/data/queu
 import type { Override } from '../../src/platform/state';
 import { startInProcessBridge } from '../in_process_bridge';
 import type { InProcessBridge } from '../in_process_bridge';
+import type { PlatformChannelOptions } from '../../host/channels/register_channels';
 import { memorySecureStore } from './memory_secure_store';
 import { createTestContainer } from './test_container';
 
@@ -106,8 +107,13 @@ export async function startQueueApp(options: {
   readonly dataDir?: string;
   readonly token?: string | null;
   readonly overrides?: readonly Override[];
+  /** Options of the host's channels, such as the cameras the tethered-camera plug-in sees. */
+  readonly channels?: PlatformChannelOptions;
 }): Promise<QueueApp> {
-  const bridge = await startInProcessBridge(options.dataDir === undefined ? {} : { dataDir: options.dataDir });
+  const bridge = await startInProcessBridge({
+    ...(options.channels ?? {}),
+    ...(options.dataDir === undefined ? {} : { dataDir: options.dataDir }),
+  });
   const store = queueBoxStore();
   const connectivity = new SwitchableConnectivity();
   const client = apiClientFor(options.serviceUrl, options.token === undefined ? demoToken : options.token);

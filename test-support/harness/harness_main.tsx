@@ -1,18 +1,21 @@
 // A page that shows one of the app's components on its own, chosen by the
 // address's "view" parameter, for browser tests and screenshots: "scanner" the
 // camera scanner, "country-picker" the country picker sheet, "network-image"
-// network images, "background-picker" the background and AI-style controls.
+// network images, "background-picker" the background and AI-style controls,
+// "tethered-camera" the tethered camera's chip, banner and import page.
 import { createRoot } from 'react-dom/client';
 import { ScannerHarness } from './scanner_harness';
 import { CountryPickerHarness } from './country_picker_harness';
 import { NetworkImageHarness } from './network_image_harness';
 import { BackgroundPickerHarness } from './background_picker_harness';
+import { TetheredCameraView } from './tethered_camera_view';
 
 const views: Record<string, () => React.JSX.Element> = {
   scanner: ScannerHarness,
   'country-picker': CountryPickerHarness,
   'network-image': NetworkImageHarness,
   'background-picker': BackgroundPickerHarness,
+  'tethered-camera': TetheredCameraView,
 };
 
 const container = document.getElementById('root');

@@ -131,8 +131,8 @@ describe('the router and its sign-in gate', () => {
     ['/events', 'Events', []],
     ['/queue', 'queue', []],
     ['/events/ev%201/experiences', 'Select Experience', ['Event not downloaded']],
-    ['/events/ev1/collections', 'eventCollections', ['eventCode: ev1']],
-    ['/events/ev1/collections/c9', 'collectionDetail', ['eventCode: ev1', 'collectionId: c9']],
+    ['/events/ev1/collections', 'Collections', []],
+    ['/events/ev1/collections/c9', 'Collection', []],
   ])('shows %s inside the shell as %s', async (location, name, args) => {
     show(location, AuthState.authenticated(user));
     expect(await screen.findByRole('heading', { name })).toBeInTheDocument();

@@ -7,6 +7,8 @@ import { CameraScreen } from '../../features/capture/presentation/camera_screen'
 import { CaptureScreen } from '../../features/capture/presentation/capture_screen';
 import { QrScannerScreen } from '../../features/qr_scanner/presentation/qr_scanner_screen';
 import { EventsScreen } from '../../features/events/presentation/events_screen';
+import { CollectionDetailScreen } from '../../features/collections/presentation/collection_detail_screen';
+import { CollectionsScreen } from '../../features/collections/presentation/collections_screen';
 import { ExperienceSelectionScreen } from '../../features/experiences/presentation/experience_selection_screen';
 
 function useEventCode(): string {
@@ -35,12 +37,17 @@ export function CapturePage() {
 }
 
 export function CollectionsPage() {
-  return <RoutePlaceholder name={RouteNames.eventCollections} args={{ eventCode: useEventCode() }} />;
+  const eventCode = useEventCode();
+  // Another event is another page: nothing of one event's list carries over to another's.
+  return <CollectionsScreen key={eventCode} eventCode={eventCode} />;
 }
 
 export function CollectionDetailPage() {
+  const eventCode = useEventCode();
   const collectionId = useParams().collectionId ?? '';
-  return <RoutePlaceholder name={RouteNames.collectionDetail} args={{ eventCode: useEventCode(), collectionId }} />;
+  return (
+    <CollectionDetailScreen key={`${eventCode}/${collectionId}`} eventCode={eventCode} collectionId={collectionId} />
+  );
 }
 
 export function QueuePage() {

@@ -12,6 +12,9 @@ export const SettingsKeys = {
   autoCleanupEnabled: 'auto_cleanup_enabled',
   lastCleanupTimestamp: 'last_cleanup_timestamp',
   selectedExperienceId: 'selected_experience_id',
+  collectionsColumnCount: 'collections_column_count',
+  collectionsSortOrder: 'collections_sort_order',
+  collectionsTypeFilter: 'collections_type_filter',
 } as const;
 
 export const settingsBoxName = 'settings';

@@ -8,12 +8,7 @@
 import { crashReporting } from '../../../core/services/app_services';
 import type { CameraController } from '../../../platform/camera/camera_controller';
 import type { Ref } from '../../../platform/state';
-import {
-  downloadedEventNotifierProvider,
-  downloadedEventRepositoryProvider,
-} from '../../events/presentation/events_providers';
 import { selectedExperienceProvider } from '../../experiences/presentation/selected_experience';
-import { uploadQueueNotifierProvider } from '../../upload_queue/presentation/upload_queue_providers';
 import { cropTermsOf, photoPaths, photoStoreProvider } from '../data/photo_store';
 import type { PhotoPaths } from '../data/photo_store';
 import type { CameraAspectRatio } from '../domain/camera_aspect_ratio';
@@ -21,24 +16,12 @@ import { CapturedPhoto } from '../domain/captured_photo';
 import type { CaptureSessionState } from '../domain/capture_session_state';
 import { backgroundSelectorNotifierProvider } from './background_selector_notifier';
 import { handOverFailureProvider } from './hand_over_failure_notifier';
-import { overlayProcessingNotifierProvider } from './overlay_processing_notifier';
+import { faceRecognitionFor, handOverPhoto } from './photo_hand_over';
 
 /** What the shot path needs of the session notifier. */
 export interface ShotSession {
   readonly current: CaptureSessionState | null;
   replace(next: CaptureSessionState | null): void;
-}
-
-/** The ready event's flag; while the event is being refreshed or has failed, the copy on the device still counts. */
-async function faceRecognitionAtShutter(ref: Ref, eventCode: string): Promise<boolean> {
-  const offline = ref.read(downloadedEventNotifierProvider);
-  if (offline.type === 'DownloadedEventReady') return offline.event.facialRecognitionEnabled;
-  try {
-    const stored = await ref.read(downloadedEventRepositoryProvider).getDownloadedEventByCode(eventCode);
-    return stored?.event.facialRecognitionEnabled ?? false;
-  } catch {
-    return false;
-  }
 }
 
 function clearCapturing(session: ShotSession): void {
@@ -58,7 +41,7 @@ export async function capturePhotoInto(
   // Taken at the shutter.
   const experience = ref.read(selectedExperienceProvider);
   const background = ref.read(backgroundSelectorNotifierProvider);
-  const faceRecognition = faceRecognitionAtShutter(ref, starting.eventCode);
+  const faceRecognition = faceRecognitionFor(ref, starting.eventCode);
   const store = ref.read(photoStoreProvider);
 
   session.replace(starting.copyWith({ isCapturing: true }));
@@ -83,16 +66,16 @@ export async function capturePhotoInto(
   const collectionId = starting.effectiveCollectionId;
   const facialRecognitionEnabled = await faceRecognition;
 
-  const hasOverlay =
-    experience !== null && (experience.overlayLandscapeLocal !== null || experience.overlayPortraitLocal !== null);
-  const hasBackground = background.activeBackgroundLocalPath !== null;
-  const hasAiStyle = background.isAiPrompt && background.activePromptId !== null;
-  const needsProcessing = hasOverlay || hasBackground || hasAiStyle;
+  const handOver = handOverPhoto(
+    ref,
+    { id, absolutePath: paths.absolute, relativePath: paths.relative, eventCode, collectionId, capturedAt },
+    { experience, background, facialRecognitionEnabled },
+  );
 
   const photo = new CapturedPhoto({
     id,
     localPath: paths.absolute,
-    processedPath: needsProcessing ? null : paths.absolute,
+    processedPath: handOver.needsProcessing ? null : paths.absolute,
     capturedAt,
     eventCode,
     collectionId,
@@ -110,42 +93,7 @@ export async function capturePhotoInto(
         .catch(() => undefined);
     }
   };
-  const experienceId = experience?.id ?? null;
-  if (needsProcessing) {
-    const queued = Promise.resolve().then(() =>
-      ref.read(overlayProcessingNotifierProvider.notifier).queuePhoto({
-        photoId: id,
-        rawPath: paths.absolute,
-        eventCode,
-        collectionId,
-        capturedAt,
-        experienceId,
-        facialRecognitionEnabled,
-        overlayLandscapePath: experience?.overlayLandscapeLocal ?? null,
-        overlayPortraitPath: experience?.overlayPortraitLocal ?? null,
-        backgroundSelectorId: background.activeSelectorId,
-        backgroundLocalPath: background.activeBackgroundLocalPath,
-        backgroundUrl: background.activeBackgroundUrl,
-        applyMode: background.applyMode,
-        promptId: hasAiStyle ? background.activePromptId : null,
-      }),
-    );
-    queued.catch(failed);
-    if (hasBackground || hasAiStyle) ref.read(backgroundSelectorNotifierProvider.notifier).onPhotoCaptured();
-  } else {
-    const added = Promise.resolve().then(() =>
-      ref.read(uploadQueueNotifierProvider.notifier).addPhoto({
-        capturedAt,
-        collectionId,
-        eventCode,
-        experienceId,
-        facialRecognitionEnabled,
-        id,
-        localPath: paths.relative,
-      }),
-    );
-    added.catch(failed);
-  }
+  handOver.done.catch(failed);
 
   // Listed only in the group it was taken for, and only while that session still runs.
   const now = session.current;

@@ -36,7 +36,8 @@ import { ConfirmDialog } from './widgets/confirm_dialog';
 import { PhotoViewerDialog } from './widgets/photo_viewer_dialog';
 import { ScannedCodesBar, ScannedContactsBar } from './widgets/scanned_bars';
 import { SessionGallery } from './widgets/session_gallery';
-import { CameraImportScreen, PendingImportBanner } from './widgets/usb_camera_widgets';
+import { CameraImportScreen } from './widgets/camera_import_screen';
+import { PendingImportBanner } from './widgets/pending_import_banner';
 import { errorText, reportError } from './capture_reporting';
 
 /** Whether the running session is kept on entry: same event, the same preset when one is given, and not ended. */
