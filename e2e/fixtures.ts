@@ -38,6 +38,8 @@ export async function startHost(
       SORVANE_DATA_DIR: dataDir,
       SORVANE_APP_DIR: appDir ?? e2eAppDir(),
       SORVANE_NO_BROWSER: '1',
+      // Announcements and the search for printers stay on loopback: no test sends multicast on the machine's network.
+      SORVANE_MDNS_INTERFACE: 'lo',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });

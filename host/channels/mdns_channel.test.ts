@@ -6,34 +6,10 @@ import { ChannelNames } from '../../protocol/channels';
 import { mdnsContract } from '../../protocol/mdns';
 import { ChannelClient } from '../../src/platform/bridge/channel_client';
 import { startInProcessBridge } from '../../test-support/in_process_bridge';
+import { browseHttp, eventually } from '../../test-support/announced_services';
 import { startNetNamespace } from '../../test-support/net_namespace';
 import type { HostInNamespace, NetNamespace } from '../../test-support/net_namespace';
 import { cutToUtf8Bytes } from '../mdns/mdns_interface';
-
-interface Browsed {
-  readonly name: string;
-  readonly port: number;
-  readonly txt: string;
-}
-
-/** What avahi in the namespace resolves for "_http._tcp" right now. */
-async function browseHttp(ns: NetNamespace): Promise<Browsed[]> {
-  const { stdout } = await ns.run('avahi-browse', ['-rtp', '_http._tcp']);
-  return stdout
-    .split('\n')
-    .map((line) => line.split(';'))
-    .filter((fields) => fields[0] === '=')
-    .map((fields) => ({ name: fields[3] ?? '', port: Number(fields[8]), txt: fields[9] ?? '' }));
-}
-
-async function eventually<T>(read: () => Promise<T>, holds: (value: T) => boolean, timeoutMs = 10_000): Promise<T> {
-  const until = Date.now() + timeoutMs;
-  for (;;) {
-    const value = await read();
-    if (holds(value) || Date.now() > until) return value;
-    await new Promise((resolve) => setTimeout(resolve, 250));
-  }
-}
 
 describe('mDNS announcement inside a network namespace of the test', () => {
   let ns: NetNamespace;

@@ -15,6 +15,7 @@ import { ProcessingQueueItemAdapter } from '../../features/capture/data/models/p
 import { ProcessingStatusAdapter } from '../../features/capture/data/models/processing_status';
 import { DownloadedEventAdapter } from '../../features/events/data/models/downloaded_event_adapter';
 import { DownloadStatusAdapter } from '../../features/events/data/models/download_status';
+import { LocalPrintRequestAdapter } from '../../features/printing/data/models/local_print_request_adapter';
 
 export const RecordTypeIds = {
   QueuedPhoto: 0,
@@ -64,6 +65,7 @@ export const recordAdapters: RecordAdapterTable = {
   ProcessingStatus: ProcessingStatusAdapter,
   DownloadedEvent: DownloadedEventAdapter,
   DownloadStatus: DownloadStatusAdapter,
+  LocalPrintRequest: LocalPrintRequestAdapter,
 };
 
 /**

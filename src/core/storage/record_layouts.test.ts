@@ -8,6 +8,7 @@ import { QueueOperation } from '../../features/unified_queue/data/models/queue_o
 import { ProcessingQueueItem } from '../../features/capture/data/models/processing_queue_item';
 import { DownloadedEvent } from '../../features/events/data/models/downloaded_event';
 import { DateTimeValue } from '../utils/date_time_value';
+import { sampleLocalPrintRequest } from '../../../test-support/app/print_fixtures';
 import { RecordTypeIds, recordAdapters } from './record_adapters';
 import type { RecordTypeName } from './record_adapters';
 
@@ -188,6 +189,24 @@ recordPins.push({
   stored: {
     downloadedAt: new Date(Date.UTC(2026, 4, 17, 9)),
     eventUpdatedAt: new UtcDate(Date.UTC(2026, 4, 16, 8)),
+  },
+});
+
+recordPins.push({
+  name: 'LocalPrintRequest',
+  typeId: 20,
+  sample: sampleLocalPrintRequest,
+  fields: {
+    id: 0,
+    fileId: 1,
+    address: 2,
+    eventcode: 3,
+    copies: 4,
+    strip: 5,
+    width: 6,
+    height: 7,
+    timestamp: 8,
+    imageType: 9,
   },
 });
 

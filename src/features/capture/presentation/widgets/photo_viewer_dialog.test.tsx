@@ -17,8 +17,8 @@ import { downloadedEventNotifierProvider } from '../../../events/presentation/ev
 import { selectedExperienceProvider } from '../../../experiences/presentation/selected_experience';
 import {
   PrintNotifier,
-  printMethodChoiceProvider,
   printNotifierProvider,
+  selectedPrintMethodProvider,
 } from '../../../printing/presentation/print_providers';
 import { UploadQueueNotifier } from '../../../upload_queue/presentation/upload_queue_notifier';
 import {
@@ -37,20 +37,14 @@ class ScriptedPrinter extends PrintNotifier {
   readonly prints: [string, string, number][] = [];
   override printPhoto(path: string, photoId: string, options: { readonly copies?: number } = {}): Promise<boolean> {
     this.prints.push([path, photoId, options.copies ?? 1]);
-    this.state = { ...this.state, isPrinting: true, printingPhotoId: photoId, lastError: null };
+    this.state = this.state.copyWith({ isPrinting: true, lastPhotoId: photoId, lastError: null });
     return Promise.resolve(true);
   }
   startAutomatic(photoId: string): void {
-    this.state = { ...this.state, isPrinting: true, printingPhotoId: photoId };
+    this.state = this.state.copyWith({ isPrinting: true, lastPhotoId: photoId });
   }
   end(success: boolean, error: string | null = null): void {
-    this.state = {
-      ...this.state,
-      isPrinting: false,
-      printingPhotoId: null,
-      lastPrintSuccess: success,
-      lastError: error,
-    };
+    this.state = this.state.copyWith({ isPrinting: false, lastPrintSuccess: success, lastError: error });
   }
 }
 
@@ -113,7 +107,7 @@ async function openViewer(
     ],
   });
   (container.read(selectedExperienceProvider.notifier) as SettableSelectedExperience).set(testExperience({ print: 1 }));
-  container.read(printMethodChoiceProvider.notifier).choose('internet');
+  container.read(selectedPrintMethodProvider.notifier).select('internet');
   const session = container.read(captureSessionProvider.notifier);
   session.startSession('ABC123');
   for (const p of photos) session.addCapturedPhoto(p);

@@ -251,7 +251,7 @@ export function PhotoViewerDialog({
 
   useListen(printNotifierProvider, (previous, next) => {
     if (previous === undefined || !previous.isPrinting || next.isPrinting || !open.current) return;
-    const ours = sent.current !== null && sent.current.printId === previous.printingPhotoId ? sent.current : null;
+    const ours = sent.current !== null && sent.current.printId === previous.lastPhotoId ? sent.current : null;
     if (ours !== null) sent.current = null;
     snackBars.clearAll();
     if (next.lastPrintSuccess === true) {
