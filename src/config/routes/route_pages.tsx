@@ -1,8 +1,5 @@
-// The pages the router shows. Pages that are not built yet stand in as
-// placeholders naming their route; each is replaced here when it lands.
+// The pages the router shows, each given the parameters of its route.
 import { useParams, useSearchParams } from 'react-router';
-import { RouteNames } from './route_paths';
-import { RoutePlaceholder } from './route_placeholder';
 import { QueueScreen } from '../../features/upload_queue/presentation/queue_screen';
 import { CameraScreen } from '../../features/capture/presentation/camera_screen';
 import { CaptureScreen } from '../../features/capture/presentation/capture_screen';
