@@ -4,11 +4,14 @@
 // loopback interface), the real offline event downloaded from the demo
 // service, the real upload queue, and a print station on the real socket.
 // The browser's online state is the only stand-in; the test switches it.
+import { randomUUID } from 'node:crypto';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest';
+import { deviceInfoContract } from '../../protocol/device_info';
+import type { DeviceInfoApi, DeviceInfoReading } from '../../protocol/device_info';
 import { mdnsContract } from '../../protocol/mdns';
 import type { MdnsApi } from '../../protocol/mdns';
 import { RecordTypeIds, registerRecordAdapters } from '../../src/core/storage/record_adapters';
@@ -69,6 +72,18 @@ export function countedMdns(): { readonly channel: ChannelCaller<MdnsApi>; reado
   };
 }
 
+/**
+ * The real device information under a host name of this run's own: test files
+ * run side by side on one machine, and the same instance name announced by
+ * several of them on loopback would send each into mDNS conflict resolution.
+ */
+export function uniqueHostDeviceInfo(): ChannelCaller<DeviceInfoApi> {
+  const real = new ChannelClient(deviceInfoContract);
+  const hostName = `test-${randomUUID().slice(0, 8)}`;
+  const getInfo = async (): Promise<DeviceInfoReading> => ({ ...(await real.call('getInfo')), hostName });
+  return { call: getInfo as ChannelCaller<DeviceInfoApi>['call'] };
+}
+
 export interface PrintApp extends QueueApp {
   readonly demo: DemoPeer;
   /** Announcement calls made by the local print server's announcer. */
@@ -109,7 +124,7 @@ export async function startPrintApp(
       signedInProvider.overrideWithValue(true),
       localPrintServerSettingsProvider.overrideWithValue({
         listen: { address: '127.0.0.1', firstPort: base, lastPort: base + 9 },
-        bonjour: options.bonjour ?? { mdns: mdns.channel },
+        bonjour: options.bonjour ?? { mdns: mdns.channel, deviceInfo: uniqueHostDeviceInfo() },
       }),
       ...(options.overrides ?? []),
     ],
