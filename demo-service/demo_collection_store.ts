@@ -251,7 +251,11 @@ export class DemoCollectionStore {
     return items.length;
   }
 
+  /** Removes the seeds, every deletion, and what the app posted under a seeded collection's id. */
   clearSeeds(): void {
-    this.db.exec('DELETE FROM seeded_collections; DELETE FROM seeded_photos; DELETE FROM deleted_photos;');
+    this.db.exec(`
+      DELETE FROM collections WHERE EXISTS (SELECT 1 FROM seeded_collections AS s
+        WHERE s.event_code = collections.event_code AND s.collection_id = collections.collection_id);
+      DELETE FROM seeded_collections; DELETE FROM seeded_photos; DELETE FROM deleted_photos;`);
   }
 }

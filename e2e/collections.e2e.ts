@@ -75,6 +75,16 @@ function listRequests(demo: RestartableDemo): number {
   return (row as { n: number }).n;
 }
 
+/** The collection posts the service received for these collections (other tests share the demo service). */
+function deliveries(demo: RestartableDemo, ids: readonly string[]): string[] {
+  const rows = demo.db
+    .prepare(
+      "SELECT path FROM requests_log WHERE method = 'POST' AND path LIKE '/api/events/%/collections/%' ORDER BY id",
+    )
+    .all() as { path: string }[];
+  return rows.map((row) => row.path).filter((path) => ids.some((id) => path.endsWith(`/collections/${id}`)));
+}
+
 function deletes(demo: RestartableDemo): string[] {
   const rows = demo.db
     .prepare("SELECT path FROM requests_log WHERE method = 'DELETE' AND path LIKE '/api/events/%/photos/%' ORDER BY id")
@@ -179,13 +189,26 @@ test('with the event downloaded, a collection is sent to its guest through the s
   await expect(page.getByTestId('collection-card')).toHaveCount(3);
   const listed = listRequests(demo);
   await page.getByTestId('collection-card').nth(1).getByRole('button', { name: 'Send' }).click();
+  // Guest delivery's own page, over the list, with the collection's guest filled in.
   const sendPage = page.getByTestId('send-photos-screen');
-  await expect(sendPage).toContainText(`"${ids[1]}"`);
-  await expect(sendPage).toContainText('["bo@example.com"]');
-  await expect(sendPage).toContainText('["+15550100"]');
-  await sendPage.getByRole('button', { name: 'Done' }).click();
+  await expect(sendPage.getByRole('heading', { name: 'Send Photos' })).toBeVisible();
+  await expect(sendPage).toContainText('bo@example.com');
+  await expect(sendPage).toContainText('+15550100');
+  await sendPage.getByRole('button', { name: 'Send & Next' }).click();
   await expect(sendPage).toHaveCount(0);
+  await expect(page.getByTestId('collection-card')).toHaveCount(3);
   await expect.poll(() => listRequests(demo)).toBe(listed + 1);
+  // The queue makes sure of the collection, then hands it the guest's contacts.
+  const posted = `/api/events/${eventCode}/collections/${ids[1]}`;
+  await expect.poll(() => deliveries(demo, ids), { timeout: 20_000 }).toEqual([posted, posted]);
+
+  // Back from the page sends nothing and leaves the list where it was.
+  await page.getByTestId('collection-card').nth(2).getByRole('button', { name: 'Send' }).click();
+  await expect(sendPage.getByRole('heading', { name: 'Send Photos' })).toBeVisible();
+  await sendPage.getByRole('button', { name: 'Back' }).click();
+  await expect(sendPage).toHaveCount(0);
+  await expect(page).toHaveURL(`${host.origin}/events/${eventCode}/collections`);
+  expect(deliveries(demo, ids)).toHaveLength(2);
 
   // The detail page of a collection already delivered offers no Deliver; another one does.
   await page.getByTestId('collection-card').nth(0).getByRole('button', { name: 'View' }).click();

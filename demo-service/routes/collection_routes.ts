@@ -13,7 +13,7 @@
 //   GET    /collection-images/seeded/:key        a picture made for a seeded photo
 // The test controls:
 //   POST   /_demo/collections   {eventCode, collections: [{...collection, photos?: [...]}]}  seeds collections
-//   DELETE /_demo/collections   removes what was seeded, and every deletion
+//   DELETE /_demo/collections   removes what was seeded (with what was posted under its ids), and every deletion
 // The faults "collections" (the four reading routes) and "images" apply here.
 import type { DemoRequest, DemoRouter } from '../demo_router';
 import { notJson, readJsonBody } from './json_body';

@@ -5,8 +5,9 @@
 // letters, digits, '_' and '-', so nothing the camera says can change where a
 // file goes.
 import { randomBytes } from 'node:crypto';
-import { mkdir, readdir, rename, rm } from 'node:fs/promises';
+import { mkdir, rename, rm } from 'node:fs/promises';
 import { join } from 'node:path';
+import { folderNames } from '../../fs/folder_names';
 import { extensionOf } from './image_choice';
 import type { PtpClient } from './ptp_client';
 
@@ -28,14 +29,7 @@ export function incomingFileName(cameraName: string, unique = randomBytes(8).toS
 
 /** Removes the temporary files of transfers that never finished (the folder is made with the first photo). */
 export async function cleanIncomingFolder(folder: string): Promise<void> {
-  let names: string[];
-  try {
-    names = await readdir(folder);
-  } catch (error) {
-    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return;
-    throw error;
-  }
-  for (const name of names) {
+  for (const name of await folderNames(folder)) {
     if (name.startsWith('.') && name.endsWith(partSuffix)) await rm(join(folder, name), { force: true });
   }
 }

@@ -5,8 +5,9 @@
 // the input is answered as a reply without success and with a reason; the
 // call itself fails only when its arguments are malformed.
 import { randomUUID } from 'node:crypto';
-import { lstat, mkdir, readdir, realpath, rename, rm, stat, unlink } from 'node:fs/promises';
+import { lstat, mkdir, realpath, rename, rm, stat, unlink } from 'node:fs/promises';
 import { join } from 'node:path';
+import { folderNames } from '../../fs/folder_names';
 import { PlatformError } from '../../../protocol/messages';
 import { segmentationContract, segmentationCutoutFolder } from '../../../protocol/segmentation';
 import type { SegmentPersonReply } from '../../../protocol/segmentation';
@@ -29,15 +30,8 @@ const cutoutName = /^(?:[0-9a-f-]{36}\.png|\..+\.part)$/;
 
 /** Removes the cut-outs an earlier run left behind: the app used each one at once or never will. */
 async function clearLeftovers(folder: string): Promise<void> {
-  let names: string[];
-  try {
-    names = await readdir(folder);
-  } catch (error) {
-    // No folder yet: it is made with the first cut-out.
-    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return;
-    throw error;
-  }
-  for (const name of names) {
+  // No folder yet: it is made with the first cut-out.
+  for (const name of await folderNames(folder)) {
     if (!cutoutName.test(name)) continue;
     const path = join(folder, name);
     if ((await lstat(path)).isFile()) await unlink(path);

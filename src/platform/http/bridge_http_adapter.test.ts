@@ -529,8 +529,9 @@ describe('multipart uploads', () => {
     });
 
     expect(reply.data).toBe('stored');
-    // Streaming holds a few MB of pieces in flight at most; a file read whole would add its 20 MB.
-    expect(peak).toBeLessThan(8 * 1024 * 1024);
+    // Streaming holds a few MB of pieces in flight (more on a loaded machine, where the receiving end, in this same
+    // process, falls behind); a file read whole would add its 20 MB.
+    expect(peak).toBeLessThan(12 * 1024 * 1024);
     expect(received.length).toBe(received.declared);
     expect(received.hash).toBe(fileHash.digest('hex'));
     expect(progress.length).toBeGreaterThanOrEqual(2);

@@ -2,9 +2,8 @@
 // session of the route's event and collection, and shows the group's photos,
 // the scanned guests, the shooting actions and the event-level settings.
 import { Box, CircularProgress } from '@mui/material';
-import { useCallback, useEffect, useRef, useState } from 'react';
-import type { ReactNode } from 'react';
-import { useLocation, useNavigate } from 'react-router';
+import { useEffect, useRef, useState } from 'react';
+import { useNavigate } from 'react-router';
 import { AppColors } from '../../../config/theme/app_colors';
 import { RoutePaths } from '../../../config/routes/route_paths';
 import { Failure } from '../../../core/error/failure';
@@ -13,6 +12,7 @@ import { useAppLocalizations } from '../../../l10n/app_localizations_provider';
 import { useContainer, useListen, useWatch } from '../../../platform/state';
 import { useDialogs } from '../../../shared/widgets/dialog_host';
 import { OrientationLayout } from '../../../shared/widgets/orientation_layout';
+import { PushedPageSheet, usePushedPage } from '../../../shared/widgets/pushed_page';
 import { useSnackBarControls } from '../../../shared/widgets/snack_bar_host';
 import { SendPhotosScreen } from './screens/send_photos_screen';
 import type { SendPhotosScreenProps } from './screens/send_photos_screen';
@@ -63,35 +63,6 @@ function useWindowSize(): { readonly width: number; readonly height: number } {
     return () => window.removeEventListener('resize', onResize);
   }, []);
   return size;
-}
-
-/** A page shown over the capture screen with its own history entry, so that going back closes it. */
-function usePlainPage(): {
-  readonly page: ReactNode;
-  readonly open: (page: ReactNode) => void;
-  readonly close: () => void;
-} {
-  const location = useLocation();
-  const navigate = useNavigate();
-  const [page, setPage] = useState<{ readonly key: string; readonly node: ReactNode } | null>(null);
-  const shownKey = (location.state as { capturePage?: string } | null)?.capturePage;
-  const open = useCallback(
-    (node: ReactNode) => {
-      const key = crypto.randomUUID();
-      setPage({ key, node });
-      void navigate(`${location.pathname}${location.search}`, { state: { capturePage: key } });
-    },
-    [location.pathname, location.search, navigate],
-  );
-  // The page's own actions (its `onDone`) were made before it was shown: `close` reads the key shown now.
-  const shown = useRef(shownKey);
-  useEffect(() => {
-    shown.current = shownKey;
-  });
-  const close = useCallback(() => {
-    if (shown.current !== undefined) void navigate(-1);
-  }, [navigate]);
-  return { page: page !== null && page.key === shownKey ? page.node : null, open, close };
 }
 
 interface LayoutProps {
@@ -184,7 +155,7 @@ export function CaptureScreen({
   const hasSelectors = useWatch(hasBackgroundSelectorsProvider);
   const windowSize = useWindowSize();
   const tablet = isTabletOrDesktop(windowSize.width, windowSize.height);
-  const plainPage = usePlainPage();
+  const plainPage = usePushedPage();
   const mounted = useRef(true);
   const [settingsOpen, setSettingsOpen] = useState<{
     readonly experience: PhotographyExperience | null;
@@ -324,7 +295,7 @@ export function CaptureScreen({
   };
 
   if (plainPage.page !== null) {
-    return <Box sx={{ height: '100%', bgcolor: 'white', overflowY: 'auto' }}>{plainPage.page}</Box>;
+    return <PushedPageSheet>{plainPage.page}</PushedPageSheet>;
   }
   const layout: Omit<LayoutProps, 'tablet'> = {
     eventCode,

@@ -21,6 +21,7 @@ import { AppColors } from '../../../config/theme/app_colors';
 import { AppTypography } from '../../../config/theme/app_typography';
 import { Failure } from '../../../core/error/failure';
 import { useContainer, useWatch } from '../../../platform/state';
+import { PushedPageHost, usePushedPages } from '../../../shared/widgets/pushed_page';
 import { useDialogs } from '../../../shared/widgets/dialog_host';
 import { FullScreenLoading } from '../../../shared/widgets/loading_indicator';
 import { recordUiError } from '../../../shared/widgets/record_ui_error';
@@ -76,9 +77,19 @@ function askToDelete(dialogs: ReturnType<typeof useDialogs>, count: number): Pro
   ));
 }
 
-export function CollectionDetailScreen({ eventCode, collectionId }: CollectionDetailScreenProps) {
+/** The page, with the send-photos page pushed over it when a collection is sent. */
+export function CollectionDetailScreen(props: CollectionDetailScreenProps) {
+  return (
+    <PushedPageHost>
+      <CollectionDetailScreenContent {...props} />
+    </PushedPageHost>
+  );
+}
+
+function CollectionDetailScreenContent({ eventCode, collectionId }: CollectionDetailScreenProps) {
   const container = useContainer();
   const dialogs = useDialogs();
+  const pages = usePushedPages();
   const location = useLocationChange();
   const mounted = useMounted();
   const provider = collectionDetailNotifierProvider({ eventCode, collectionId });
@@ -158,7 +169,7 @@ export function CollectionDetailScreen({ eventCode, collectionId }: CollectionDe
   };
 
   const deliver = (collection: Collection) =>
-    pushSendPhotos(container, dialogs, eventCode, collection, () => void refresh().catch(recordUiError));
+    pushSendPhotos(container, pages, eventCode, collection, () => void refresh().catch(recordUiError));
 
   const appBar = selection.active ? (
     <PageAppBar

@@ -3,6 +3,7 @@
 // settings sheet, reloaded by pulling the grid down. The list is loaded afresh
 // each time the page is opened.
 import { Box, IconButton, Tooltip } from '@mui/material';
+import { PushedPageHost } from '../../../shared/widgets/pushed_page';
 import { useRef, useState } from 'react';
 import { Failure } from '../../../core/error/failure';
 import { useAppLocalizations } from '../../../l10n/app_localizations_provider';
@@ -24,7 +25,16 @@ export interface CollectionsScreenProps {
   readonly eventCode: string;
 }
 
-export function CollectionsScreen({ eventCode }: CollectionsScreenProps) {
+/** The page, with the send-photos page pushed over it when a collection is sent. */
+export function CollectionsScreen(props: CollectionsScreenProps) {
+  return (
+    <PushedPageHost>
+      <CollectionsScreenContent {...props} />
+    </PushedPageHost>
+  );
+}
+
+function CollectionsScreenContent({ eventCode }: CollectionsScreenProps) {
   const l10n = useAppLocalizations();
   const container = useContainer();
   const provider = collectionsNotifierProvider(eventCode);

@@ -1,14 +1,12 @@
 // Sending a collection to its guest, from a card or from the detail page: the
-// send-photos page of guest delivery is pushed as a page of its own over the
-// current one (not a router location) with the collection's guest and the
+// send-photos page of guest delivery is pushed over the current page, with a
+// history entry of its own, with the collection's guest and the
 // event's delivery flags. The page is found through `sendPhotosPageProvider`,
 // so that tests can stand in for it.
-import { Dialog } from '@mui/material';
 import type { ComponentType } from 'react';
 import { provider, useWatch } from '../../../platform/state';
 import type { ProviderContainer } from '../../../platform/state';
-import type { DialogController } from '../../../shared/widgets/dialog_host';
-import { recordUiError } from '../../../shared/widgets/record_ui_error';
+import type { PushedPages } from '../../../shared/widgets/pushed_page';
 import type { DownloadedEventState } from '../../events/presentation/downloaded_event_state';
 import { downloadedEventNotifierProvider } from '../../events/presentation/events_providers';
 import type { Collection } from '../data/models/collection';
@@ -89,7 +87,7 @@ function single(value: string | null): readonly string[] | null {
  */
 export function pushSendPhotos(
   container: ProviderContainer,
-  dialogs: DialogController,
+  pages: PushedPages,
   eventCode: string,
   collection: Collection,
   afterDone: () => void,
@@ -98,26 +96,22 @@ export function pushSendPhotos(
   const Page = container.read(sendPhotosPageProvider);
   if (state.type !== 'DownloadedEventReady' || !sendingAllowed(state) || Page === null) return;
   const { event } = state;
-  dialogs
-    .show<void>((close) => (
-      <Dialog fullScreen open onClose={() => close()}>
-        <Page
-          eventCode={eventCode}
-          collectionId={collection.id}
-          photoCount={collection.photoCount}
-          microsite={event.urls?.microsite ?? null}
-          onDone={() => {
-            close();
-            afterDone();
-          }}
-          initialEmails={single(collection.guestEmail)}
-          initialPhones={single(collection.guestPhone)}
-          emailEnabled={event.emailEnabled}
-          smsEnabled={event.smsEnabled}
-          qrCodeEnabled={event.qrSharingEnabled}
-          facialRecognitionEnabled={event.facialRecognitionEnabled}
-        />
-      </Dialog>
-    ))
-    .catch(recordUiError);
+  pages.open(
+    <Page
+      eventCode={eventCode}
+      collectionId={collection.id}
+      photoCount={collection.photoCount}
+      microsite={event.urls?.microsite ?? null}
+      onDone={() => {
+        pages.close();
+        afterDone();
+      }}
+      initialEmails={single(collection.guestEmail)}
+      initialPhones={single(collection.guestPhone)}
+      emailEnabled={event.emailEnabled}
+      smsEnabled={event.smsEnabled}
+      qrCodeEnabled={event.qrSharingEnabled}
+      facialRecognitionEnabled={event.facialRecognitionEnabled}
+    />,
+  );
 }

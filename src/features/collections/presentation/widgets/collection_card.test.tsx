@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
+import { useNavigate } from 'react-router';
 import { describe, expect, it } from 'vitest';
 import { readyEvent, showCollectionsPage } from '../../../../../test-support/app/collections_fixtures';
 import { DateTimeValue } from '../../../../core/utils/date_time_value';
@@ -12,19 +13,22 @@ import { CollectionsNotifier, collectionsNotifierProvider } from '../collections
 import { CollectionsState } from '../collections_state';
 import { sendPhotosPageProvider } from '../send_photos_page';
 import type { SendPhotosArguments } from '../send_photos_page';
+import { PushedPageHost } from '../../../../shared/widgets/pushed_page';
 
 const collection = (json: object) => Collection.fromJson(parseJson(JSON.stringify(json)) as JsonObject);
 
 function showCard(json: object, columnCount = 2, sendingAllowed = false, overrides: readonly Override[] = []) {
   return showCollectionsPage(
-    <div style={{ width: 300, height: 500 }}>
-      <CollectionCard
-        collection={collection(json)}
-        eventCode="EV1"
-        columnCount={columnCount}
-        sendingAllowed={sendingAllowed}
-      />
-    </div>,
+    <PushedPageHost>
+      <div style={{ width: 300, height: 500 }}>
+        <CollectionCard
+          collection={collection(json)}
+          eventCode="EV1"
+          columnCount={columnCount}
+          sendingAllowed={sendingAllowed}
+        />
+      </div>
+    </PushedPageHost>,
     '/events/EV1/collections',
     {
       event: readyEvent({ emailEnabled: true, urls: new EventUrls({ microsite: 'https://gala.test/{path}' }) }),
@@ -66,7 +70,9 @@ class CountingList extends CollectionsNotifier {
 describe('the collection card', () => {
   it('sends with the count the service gave and the guest it knows, and reloads the list when done', async () => {
     const given: SendPhotosArguments[] = [];
-    const page = (args: SendPhotosArguments) => {
+    const Page = (args: SendPhotosArguments) => {
+      // The real page goes back with the router: it is drawn inside it.
+      useNavigate();
       given.push(args);
       return (
         <button type="button" onClick={args.onDone}>
@@ -76,7 +82,7 @@ describe('the collection card', () => {
     };
     const list = new CountingList('EV1');
     const shown = showCard({ id: 'c1', guest_email: 'ann@example.com', previews: [{}, {}, {}] }, 2, true, [
-      sendPhotosPageProvider.overrideWithValue(page),
+      sendPhotosPageProvider.overrideWithValue(Page),
       collectionsNotifierProvider.overrideWith(() => list),
     ]);
     shown.container.listen(collectionsNotifierProvider('EV1'), () => undefined);

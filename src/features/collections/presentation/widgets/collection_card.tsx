@@ -12,6 +12,7 @@ import { useAppLocalizations } from '../../../../l10n/app_localizations_provider
 import { NetworkImage } from '../../../../platform/network_image';
 import { useContainer } from '../../../../platform/state';
 import { CheckIcon, CollectionsIcon, VisibilityOutlinedIcon } from '../../../../shared/widgets/app_icons';
+import { usePushedPages } from '../../../../shared/widgets/pushed_page';
 import { useDialogs } from '../../../../shared/widgets/dialog_host';
 import { recordUiError } from '../../../../shared/widgets/record_ui_error';
 import { useLocationChange } from '../../../../shared/widgets/use_location_change';
@@ -115,6 +116,7 @@ export const CollectionCard = memo(function CollectionCard({
   const l10n = useAppLocalizations();
   const container = useContainer();
   const dialogs = useDialogs();
+  const pages = usePushedPages();
   const location = useLocationChange();
   const mounted = useMounted();
   const compact = columnCount >= 4;
@@ -136,7 +138,7 @@ export const CollectionCard = memo(function CollectionCard({
       .catch(recordUiError);
   };
   const send = () =>
-    pushSendPhotos(container, dialogs, eventCode, collection, () => {
+    pushSendPhotos(container, pages, eventCode, collection, () => {
       container.read(collectionsNotifierProvider(eventCode).notifier).refresh().catch(recordUiError);
     });
 
