@@ -5,7 +5,7 @@ import { documents } from '../../../platform/documents';
 import { provider } from '../../../platform/state';
 import { workers } from '../../../platform/workers';
 import type { AspectRatioTerms } from '../../../platform/workers';
-import type { CameraAspectRatio } from '../domain/camera_aspect_ratio';
+import type { CameraAspectRatio } from '../domain/camera_crop_ratio';
 
 export const photosFolder = 'photos';
 

@@ -12,7 +12,7 @@ import type { CameraDescription } from '../../../platform/camera/camera_descript
 import { CameraPreviewView } from '../../../platform/camera/camera_preview';
 import { useContainer, useListen, useWatch } from '../../../platform/state';
 import { useSnackBar } from '../../../shared/widgets/snack_bar_host';
-import { aspectRatioNotifierProvider } from './aspect_ratio_notifier';
+import { aspectRatioNotifierProvider } from './crop_ratio_notifier';
 import {
   availableCamerasProvider,
   cameraControllerNotifierProvider,
@@ -23,7 +23,7 @@ import {
 } from './camera_providers';
 import { captureSessionProvider } from './capture_session';
 import { handOverFailureProvider } from './hand_over_failure_notifier';
-import { AspectRatioMask } from './widgets/aspect_ratio_mask';
+import { AspectRatioMask } from './widgets/crop_ratio_mask';
 import { BackgroundPickerModal } from './widgets/background_picker_modal';
 import { BackgroundSelectorFab } from './widgets/background_selector_fab';
 import { BottomControls, LandscapeControls, TopControls } from './widgets/camera_controls';

@@ -20,7 +20,7 @@ import { DownloadedEvent } from '../../events/data/models/downloaded_event';
 import { DownloadedEventState } from '../../events/presentation/downloaded_event_state';
 import { downloadedEventRepositoryProvider } from '../../events/presentation/events_providers';
 import type { DownloadedEventRepository } from '../../events/data/downloaded_event_repository';
-import type { CameraAspectRatio } from '../domain/camera_aspect_ratio';
+import type { CameraAspectRatio } from '../domain/camera_crop_ratio';
 import { captureSessionProvider } from './capture_session';
 import { handOverFailureProvider } from './hand_over_failure_notifier';
 

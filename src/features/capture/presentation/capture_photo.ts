@@ -11,7 +11,7 @@ import type { Ref } from '../../../platform/state';
 import { selectedExperienceProvider } from '../../experiences/presentation/selected_experience';
 import { cropTermsOf, photoPaths, photoStoreProvider } from '../data/photo_store';
 import type { PhotoPaths } from '../data/photo_store';
-import type { CameraAspectRatio } from '../domain/camera_aspect_ratio';
+import type { CameraAspectRatio } from '../domain/camera_crop_ratio';
 import { CapturedPhoto } from '../domain/captured_photo';
 import type { CaptureSessionState } from '../domain/capture_session_state';
 import { backgroundSelectorNotifierProvider } from './background_selector_notifier';

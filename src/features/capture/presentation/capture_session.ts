@@ -9,7 +9,7 @@ import type { CameraController } from '../../../platform/camera/camera_controlle
 import { downloadedEventNotifierProvider } from '../../events/presentation/events_providers';
 import { uploadQueueNotifierProvider } from '../../upload_queue/presentation/upload_queue_providers';
 import { photoStoreProvider, processedPathFor } from '../data/photo_store';
-import type { CameraAspectRatio } from '../domain/camera_aspect_ratio';
+import type { CameraAspectRatio } from '../domain/camera_crop_ratio';
 import { CaptureSessionState } from '../domain/capture_session_state';
 import type { CapturedPhoto } from '../domain/captured_photo';
 import { capturePhotoInto } from './capture_photo';

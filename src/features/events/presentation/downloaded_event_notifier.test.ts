@@ -7,7 +7,7 @@ import type { EventsHarness } from '../../../../test-support/app/events_harness'
 import { openBox } from '../../../platform/box_store';
 import type { ProviderContainer } from '../../../platform/state';
 import { devicePingServiceProvider } from '../../auth/presentation/auth_providers';
-import { aspectRatioNotifierProvider } from '../../capture/presentation/aspect_ratio_notifier';
+import { aspectRatioNotifierProvider } from '../../capture/presentation/crop_ratio_notifier';
 import { selectedExperienceProvider } from '../../experiences/presentation/selected_experience';
 import { DownloadedEvent } from '../data/models/downloaded_event';
 import { DownloadedEventRepository, downloadedEventsBoxName } from '../data/downloaded_event_repository';

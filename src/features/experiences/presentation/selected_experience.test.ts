@@ -7,8 +7,8 @@ import { startInProcessBridge } from '../../../../test-support/in_process_bridge
 import type { InProcessBridge } from '../../../../test-support/in_process_bridge';
 import { LocalStorage, SettingsKeys } from '../../../core/storage/local_storage';
 import type { ProviderContainer } from '../../../platform/state';
-import { aspectRatioForSize, detectAspectRatioFromOverlay } from '../../capture/data/overlay_aspect_ratio';
-import { aspectRatioNotifierProvider } from '../../capture/presentation/aspect_ratio_notifier';
+import { aspectRatioForSize, detectAspectRatioFromOverlay } from '../../capture/data/overlay_crop_ratio';
+import { aspectRatioNotifierProvider } from '../../capture/presentation/crop_ratio_notifier';
 import { Event } from '../../events/data/models/event';
 import { DownloadedEventNotifier } from '../../events/presentation/downloaded_event_notifier';
 import { DownloadedEventState } from '../../events/presentation/downloaded_event_state';

@@ -4,8 +4,8 @@
 import { LocalStorage, SettingsKeys } from '../../../core/storage/local_storage';
 import { Notifier, notifierProvider, provider } from '../../../platform/state';
 import type { Ref } from '../../../platform/state';
-import { detectAspectRatioFromOverlay } from '../../capture/data/overlay_aspect_ratio';
-import { aspectRatioNotifierProvider } from '../../capture/presentation/aspect_ratio_notifier';
+import { detectAspectRatioFromOverlay } from '../../capture/data/overlay_crop_ratio';
+import { aspectRatioNotifierProvider } from '../../capture/presentation/crop_ratio_notifier';
 import { crashReporting } from '../../../core/services/app_services';
 import { downloadedEventNotifierProvider } from '../../events/presentation/events_providers';
 import type { PhotographyExperience } from '../data/models/photography_experience';

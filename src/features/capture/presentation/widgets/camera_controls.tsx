@@ -5,8 +5,8 @@ import { Box, ButtonBase, CircularProgress, IconButton, Tooltip, Typography } fr
 import type { ReactNode } from 'react';
 import { AppColors } from '../../../../config/theme/app_colors';
 import type { CameraFlashMode } from '../../../../platform/camera/camera_description';
-import { CameraAspectRatios } from '../../domain/camera_aspect_ratio';
-import type { CameraAspectRatio } from '../../domain/camera_aspect_ratio';
+import { CameraAspectRatios } from '../../domain/camera_crop_ratio';
+import type { CameraAspectRatio } from '../../domain/camera_crop_ratio';
 import { CameraAltIcon } from './camera_alt_icon';
 import {
   ArrowBackIcon,

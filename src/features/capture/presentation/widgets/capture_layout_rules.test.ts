@@ -9,7 +9,7 @@ import { CaptureSessionState } from '../../domain/capture_session_state';
 import { fittedFrame } from '../camera_screen';
 import { isTabletOrDesktop, keepsSession } from '../capture_screen';
 import { captureSessionProvider } from '../capture_session';
-import { maskBars } from './aspect_ratio_mask';
+import { maskBars } from './crop_ratio_mask';
 import { formatCameraName } from './camera_name';
 import { nextGroupOutcome } from './capture_action_bars';
 import { galleryWindow, masonryLayout, tileRatio } from './masonry';

@@ -2,7 +2,7 @@
 // file is decoded whole by the device host; a missing, truncated or
 // undecodable file gives none.
 import { images } from '../../../platform/images';
-import type { CameraAspectRatio } from '../domain/camera_aspect_ratio';
+import type { CameraAspectRatio } from '../domain/camera_crop_ratio';
 
 type Candidate = readonly [CameraAspectRatio, number, number];
 

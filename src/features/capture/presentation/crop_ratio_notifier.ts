@@ -3,8 +3,8 @@
 // or free. Lives for the app's lifetime; nothing of it is stored.
 import { Notifier, notifierProvider } from '../../../platform/state';
 import type { Ref } from '../../../platform/state';
-import { cameraAspectRatios } from '../domain/camera_aspect_ratio';
-import type { CameraAspectRatio } from '../domain/camera_aspect_ratio';
+import { cameraAspectRatios } from '../domain/camera_crop_ratio';
+import type { CameraAspectRatio } from '../domain/camera_crop_ratio';
 
 export class AspectRatioNotifier extends Notifier<CameraAspectRatio> {
   private locked = false;

@@ -2,8 +2,8 @@
 // a shot keeps at the chosen ratio. Laid over the displayed video frame, so
 // the clear window is the crop.
 import { Box } from '@mui/material';
-import { CameraAspectRatios } from '../../domain/camera_aspect_ratio';
-import type { CameraAspectRatio } from '../../domain/camera_aspect_ratio';
+import { CameraAspectRatios } from '../../domain/camera_crop_ratio';
+import type { CameraAspectRatio } from '../../domain/camera_crop_ratio';
 
 export interface MaskBar {
   readonly left: number;
