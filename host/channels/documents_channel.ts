@@ -151,7 +151,9 @@ export function documentsChannel(context: HostContext): ChannelHandler {
       const path = join(await realpath(temp), randomUUID() + extension);
       // A fresh name nobody reads before this call returns, for a file that is used at once and then
       // deleted: neither a rename nor a flush to disk buys anything here.
-      await writeFile(path, bytes, { flag: 'wx' }).catch((error: unknown) => {
+      await writeFile(path, bytes, { flag: 'wx' }).catch(async (error: unknown) => {
+        // A write cut short (a full disk) leaves no part of a file whose name the caller never learns.
+        if ((error as NodeJS.ErrnoException).code !== 'EEXIST') await rm(path, { force: true });
         throw toFileError(error, path);
       });
       return path;

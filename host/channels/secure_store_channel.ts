@@ -22,15 +22,15 @@ export function secureStoreChannel(services: HostServices, options: SecureStoreC
   const keyring = options.keyring === undefined ? openOsKeyring() : options.keyring;
   let store: EncryptedStore;
   try {
-    let newKeyTold = false;
-    const { key } = loadSecureStoreKey(services.context.keysDir, keyring, (message) => {
-      newKeyTold = true;
+    let resetTold = false;
+    const { key } = loadSecureStoreKey(services.context.keysDir, keyring, (message, toldReset) => {
+      resetTold ||= toldReset;
       report(message);
     });
     let opening = true;
     store = new EncryptedStore(join(services.context.dataDir, secureStoreFileName), key, (message, event) => {
-      // A reset that follows from a new key was told with the key's problem.
-      if (!(opening && newKeyTold && event === 'reset')) report(message);
+      // A reset that follows from a new key was told with the key's problem, when that message said so.
+      if (!(opening && resetTold && event === 'reset')) report(message);
     });
     opening = false;
   } catch (error) {

@@ -5,6 +5,7 @@ import { spawn } from 'node:child_process';
 import { mkdtempSync, readdirSync, rmSync, unlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import sharp from 'sharp';
 import { startImageOrigin } from '../../test-support/host/image_origin';
 import type { ImageOrigin } from '../../test-support/host/image_origin';
 import { noiseJpeg } from '../../test-support/host/noise_jpeg';
@@ -103,6 +104,34 @@ describe('the network-image cache', () => {
     expect(origin.countOf('/a.jpg')).toBe(3);
     // The old file and its variant are gone with the refresh.
     expect(readdirSync(join(dir, 'net_images'))).toHaveLength(1);
+  });
+
+  it('makes a variant again from the new source when the source is replaced while the variant is made', async () => {
+    // A large PNG takes far longer to scale than the small replacement takes to arrive.
+    const large = await sharp({
+      create: {
+        width: 2000,
+        height: 2000,
+        channels: 3,
+        background: '#000',
+        noise: { type: 'gaussian', mean: 128, sigma: 60 },
+      },
+    })
+      .png({ compressionLevel: 1 })
+      .toBuffer();
+    const wide = await sharp({ create: { width: 64, height: 32, channels: 3, background: '#3a6' } })
+      .jpeg()
+      .toBuffer();
+    origin.answer('/b.png', { body: large });
+    const cache = await openCache();
+    await fetchBytes(cache, '/b.png');
+    const variant = fetchBytes(cache, '/b.png', 16);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    clock += 31 * day;
+    origin.answer('/b.png', { body: wide });
+    expect((await fetchBytes(cache, '/b.png')).equals(wide)).toBe(true);
+    const { width, height } = await sharp(await variant).metadata();
+    expect([width, height]).toEqual([32, 16]);
   });
 
   it('downloads again when a file went missing under its row', async () => {

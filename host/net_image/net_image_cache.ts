@@ -234,10 +234,11 @@ export class NetImageCache {
       storedAt: source.storedAt,
       lastUsedAt: this.now(),
     };
-    // The source may have been replaced while the variant was made; then this variant is not kept.
+    // The source may have been replaced while the variant was made; then this variant is not kept, and one is
+    // made from the new source. Not through `rowFor`: its shared entry for this variant is this very run.
     if (this.index.get(source.url, 0)?.file !== source.file) {
       await this.deleteFiles([row]);
-      return this.rowFor(source.url, height);
+      return this.makeVariant(await this.original(source.url), height);
     }
     const replaced = this.index.putVariant(row);
     if (replaced !== null) await this.deleteFiles([replaced]);

@@ -42,11 +42,14 @@ export function openOsKeyring(): KeyringEntry | null {
   }
 }
 
-/** Loads the key, or makes one; `onProblem` hears (without any key material) what went wrong on the way. */
+/**
+ * Loads the key, or makes one; `onProblem` hears (without any key material) what went wrong on the way, and
+ * whether its message already says that the stored secrets are reset.
+ */
 export function loadSecureStoreKey(
   keysDir: string,
   keyring: KeyringEntry | null,
-  onProblem: (message: string) => void,
+  onProblem: (message: string, toldReset: boolean) => void,
 ): SecureStoreKey {
   const file = join(keysDir, keyFileName);
   const hasFile = lstatSync(file, { throwIfNoEntry: false }) !== undefined;
@@ -62,6 +65,7 @@ export function loadSecureStoreKey(
     const aside = moveAside(file);
     onProblem(
       `The key file ${problem}; it was moved aside as ${basename(aside)}, a new key is made and the stored secrets are reset`,
+      true,
     );
   } else if (keyring !== null) {
     const key = readKeyringKey(keyring, onProblem);
@@ -73,15 +77,18 @@ export function loadSecureStoreKey(
   return { key, where: 'file' };
 }
 
-function readKeyringKey(keyring: KeyringEntry, onProblem: (message: string) => void): Buffer | null {
+function readKeyringKey(
+  keyring: KeyringEntry,
+  onProblem: (message: string, toldReset: boolean) => void,
+): Buffer | null {
   try {
     const stored = keyring.getPassword();
     if (stored === null) return null;
     const key = Buffer.from(stored, 'base64');
     if (key.length === keyLength) return key;
-    onProblem('The key in the OS keyring is damaged; a new key is made and the stored secrets are reset');
+    onProblem('The key in the OS keyring is damaged; a new key is made and the stored secrets are reset', true);
   } catch {
-    onProblem('The OS keyring did not answer');
+    onProblem('The OS keyring did not answer', false);
   }
   return null;
 }

@@ -20,11 +20,6 @@ export function photoPaths(documentsPath: string, id: string): PhotoPaths {
   return { absolute: `${root}/${photosFolder}/${id}.jpg`, relative: `${photosFolder}/${id}.jpg` };
 }
 
-/** The composed file of a raw photo: beside it, with "_processed" before ".jpg". */
-export function processedPathFor(rawPath: string): string {
-  return rawPath.replace(/(\.jpe?g)?$/i, '_processed.jpg');
-}
-
 /** The path relative to the documents folder of a file inside it; null for any other path. */
 export function relativeToDocuments(path: string, documentsPath: string): string | null {
   const root = documentsPath.replace(/\/+$/, '');

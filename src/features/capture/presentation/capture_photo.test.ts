@@ -1,6 +1,7 @@
 // The shot path over the real device host and its pixel workers, with the
 // real upload queue storing its records, against the demo service.
 import { existsSync, readdirSync } from 'node:fs';
+import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
@@ -21,6 +22,7 @@ import { DownloadedEventState } from '../../events/presentation/downloaded_event
 import { downloadedEventRepositoryProvider } from '../../events/presentation/events_providers';
 import type { DownloadedEventRepository } from '../../events/data/downloaded_event_repository';
 import type { CameraAspectRatio } from '../domain/camera_crop_ratio';
+import { CapturedPhoto } from '../domain/captured_photo';
 import { captureSessionProvider } from './capture_session';
 import { handOverFailureProvider } from './hand_over_failure_notifier';
 
@@ -299,6 +301,25 @@ describe('removePhoto', () => {
     expect([existsSync(photo.localPath), existsSync(processed)]).toEqual([false, false]);
     expect([await record(photo.id), await record(`${photo.id}_processed`)]).toEqual([null, null]);
     expect(app.container.read(captureSessionProvider)?.photos).toEqual([]);
+  });
+
+  it('removes the composed file of a tethered photo whose raw file is no JPEG', async () => {
+    app.session().startSession('ABC123');
+    const localPath = join(app.documentsDir, 'photos', 'T1.cr2');
+    const processed = join(app.documentsDir, 'photos', 'T1_processed.jpg');
+    await mkdir(join(app.documentsDir, 'photos'), { recursive: true });
+    await Promise.all([writeFile(localPath, 'raw'), writeFile(processed, 'composed')]);
+    app.session().addCapturedPhoto(
+      new CapturedPhoto({
+        id: 'T1',
+        localPath,
+        capturedAt: new Date(),
+        eventCode: 'ABC123',
+        collectionId: 'ABC123-X',
+      }),
+    );
+    await app.session().removePhoto('T1');
+    expect([existsSync(localPath), existsSync(processed)]).toEqual([false, false]);
   });
 
   it('a photo whose file is already gone still leaves its queue and the group; an unknown id fails', async () => {

@@ -8,7 +8,8 @@ import type { Ref } from '../../../platform/state';
 import type { CameraController } from '../../../platform/camera/camera_controller';
 import { downloadedEventNotifierProvider } from '../../events/presentation/events_providers';
 import { uploadQueueNotifierProvider } from '../../upload_queue/presentation/upload_queue_providers';
-import { photoStoreProvider, processedPathFor } from '../data/photo_store';
+import { photoStoreProvider } from '../data/photo_store';
+import { processedPathOf } from '../data/services/processing_paths';
 import type { CameraAspectRatio } from '../domain/camera_crop_ratio';
 import { CaptureSessionState } from '../domain/capture_session_state';
 import type { CapturedPhoto } from '../domain/captured_photo';
@@ -119,7 +120,7 @@ export class CaptureSession extends Notifier<CaptureSessionState | null> {
     await uploads.removePhoto(`${photoId}_processed`);
     await this.ref.read(overlayProcessingNotifierProvider.notifier).removePhoto(photoId);
     const store = this.ref.read(photoStoreProvider);
-    const files = new Set([photo.localPath, processedPathFor(photo.localPath)]);
+    const files = new Set([photo.localPath, processedPathOf(photo.localPath, photo.id)]);
     if (photo.processedPath !== null) files.add(photo.processedPath);
     for (const file of files) {
       // A file already gone, or one that cannot be deleted, does not keep the photo in the group.

@@ -266,13 +266,18 @@ export class DownloadedEventRepository {
   }
 
   private async openedBox(): Promise<Box<unknown>> {
-    if (this.box === null || !this.box.isOpen) {
-      this.box = await openBox<unknown>(downloadedEventsBoxName);
+    const box = this.box?.isOpen === true ? this.box : await openBox<unknown>(downloadedEventsBoxName);
+    // Calls that overlap on a fresh box share one settling; a settling that failed is tried again by the next call.
+    if (box !== this.box) {
+      this.box = box;
       this.settled = null;
     }
-    this.settled ??= this.settle(this.box);
+    this.settled ??= this.settle(box).catch((error: unknown) => {
+      this.settled = null;
+      throw error;
+    });
     await this.settled;
-    return this.box;
+    return box;
   }
 
   /** Finishes a swap that a stop of the host interrupted, or drops a download that never got that far. */

@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startEventsHarness } from '../../../../test-support/app/events_harness';
 import type { EventsHarness } from '../../../../test-support/app/events_harness';
 import { openBox } from '../../../platform/box_store';
@@ -11,7 +11,7 @@ import { aspectRatioNotifierProvider } from '../../capture/presentation/crop_rat
 import { selectedExperienceProvider } from '../../experiences/presentation/selected_experience';
 import { DownloadedEvent } from '../data/models/downloaded_event';
 import { DownloadedEventRepository, downloadedEventsBoxName } from '../data/downloaded_event_repository';
-import { assetDownloadServiceProvider } from '../../../core/services/asset_download_service';
+import { AssetDownloadService, assetDownloadServiceProvider } from '../../../core/services/asset_download_service';
 import type { DownloadedEventState } from './downloaded_event_state';
 import {
   downloadedEventNotifierProvider,
@@ -220,7 +220,8 @@ describe('the offline event against the demo service', () => {
     expect(assetFiles()).toEqual([]);
   });
 
-  it('finishes a swap that a stop of the host interrupted after the record was stored', async () => {
+  /** Downloads the marathon, then stages the gala's files and stores its record as a download would, and stops the host. */
+  async function stageGalaAndStopHost(): Promise<void> {
     start();
     expect(await notifier().downloadEvent('city-marathon')).toBe(true);
     const repository = container.read(downloadedEventRepositoryProvider);
@@ -244,11 +245,27 @@ describe('the offline event against the demo service', () => {
     container.dispose();
     await closeBoxes();
     await harness.restartHost();
+  }
+
+  it('finishes a swap that a stop of the host interrupted after the record was stored', async () => {
+    await stageGalaAndStopHost();
     start();
     await notifier().whenRestored();
     expect((await records()).map((r) => r.eventCode)).toEqual([gala]);
     expect(assetFiles()).toEqual(['summer-gala_104_landscape.png']);
     expect(existsSync(join(docs(), 'experience_assets', '.staging'))).toBe(false);
     expect(state()).toMatchObject({ type: 'DownloadedEventReady', event: { code: gala } });
+  });
+
+  it('tries the interrupted swap again on the next call when the first try fails', async () => {
+    await stageGalaAndStopHost();
+    const commit = vi.spyOn(AssetDownloadService.prototype, 'commitStaging').mockRejectedValueOnce(new Error('busy'));
+    start();
+    await notifier().whenRestored();
+    const repository = container.read(downloadedEventRepositoryProvider);
+    expect((await repository.getDownloadedEvent())?.eventCode).toBe(gala);
+    expect(commit).toHaveBeenCalledTimes(2);
+    expect(assetFiles()).toEqual(['summer-gala_104_landscape.png']);
+    commit.mockRestore();
   });
 });

@@ -189,10 +189,14 @@ describe('OverlayProcessingService failures', () => {
     const id = 'p1';
     const rawPath = await rawFor(id, figure);
     const saved = await history(id);
+    // The collection's delivery may run once it is released: by then the raw photo must be in the upload queue.
+    const handedOverAtRelease: number[] = [];
+    rig.service.onCollectionReleased = () => handedOverAtRelease.push(rig.handOvers.length);
     await rig.start();
     await rig.queue({ id, rawPath, overlayLandscapePath: rig.path('experience_assets/gone.png') });
     await rig.kick();
-    await waitFor(() => failedOf(id).length === 1);
+    await waitFor(() => failedOf(id).length === 1 && handedOverAtRelease.length === 1);
+    expect(handedOverAtRelease).toEqual([1]);
 
     const failures = saved.filter((item) => item.status !== 'processing').map((item) => item.errorMessage);
     const reason = `Overlay file not found: ${rig.path('experience_assets/gone.png')}`;

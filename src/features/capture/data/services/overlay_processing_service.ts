@@ -525,10 +525,13 @@ export class OverlayProcessingService {
         kind === 'timeout'
           ? `Processing timed out after ${attemptTimeLimitMs / 1000} seconds (exhausted 2 retries)`
           : `${description ?? ''} (exhausted 2 retries)`;
-      await this.save(item.copyWith({ status: 'failed', errorMessage }), work);
       if (work === null) this.emit(ProcessingEvents.failed(item.id));
       else this.emit(ProcessingEvents.failed(item.id), work);
+      // The raw photo is handed on before the record is final: storing it as failed releases the collection,
+      // whose delivery must then find the photo in the upload queue. A hand-over that fails leaves the record
+      // as it was, so the photo is handed on again.
       await this.handOver(this.rawHandOver(item, this.uncomposedType(item)), work);
+      await this.save(item.copyWith({ status: 'failed', errorMessage }), work);
       return;
     }
     const retryCount = item.retryCount + 1;
