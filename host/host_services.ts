@@ -49,10 +49,9 @@ function storeFilesIn(dirs: DataDirs): ReadonlySet<string> {
 /** Makes the data folders and describes them. */
 export function createHostContext(dataDir: string, appVersion = readAppVersion()): HostContext {
   const dirs = prepareDataDirs(dataDir);
-  const storeFiles = storeFilesIn(dirs);
-  // Every path guard refuses them, whichever channel or route asks.
-  reservePaths(storeFiles);
-  return { ...dirs, appVersion, storeFiles };
+  // Every path guard refuses the stores' own files, whichever channel or route asks.
+  reservePaths(storeFilesIn(dirs));
+  return { ...dirs, appVersion };
 }
 
 export async function createHostServices(options: { dataDir: string } & PlatformChannelOptions): Promise<HostServices> {

@@ -13,6 +13,7 @@ import type { DemoRequest, DemoRouter } from '../demo_router';
 import { requireDevice } from '../demo_db';
 import { demoAssetNames, demoAssetPath } from '../demo_assets';
 import type { DemoAssetName } from '../demo_assets';
+import { sleep } from './fault_control';
 
 function assetName(r: DemoRequest): DemoAssetName | null {
   return demoAssetNames.find((name) => name === r.params.name) ?? null;
@@ -55,7 +56,7 @@ export function registerEventRoutes(router: DemoRouter): void {
       return;
     }
     const delay = r.ctx.events.assetDelayMs;
-    if (delay > 0) await new Promise((resolve) => setTimeout(resolve, delay));
+    if (delay > 0) await sleep(delay);
     r.res.writeHead(200, { 'content-type': contentType(name) });
     createReadStream(demoAssetPath(r.ctx.dataDir, name)).pipe(r.res);
   });

@@ -20,8 +20,6 @@ export interface HostContext {
   /** Key material lives here, outside the documents folder. */
   readonly keysDir: string;
   readonly appVersion: string;
-  /** The real paths of the stores' own files (databases and journals): never handed out as documents. */
-  readonly storeFiles: ReadonlySet<string>;
 }
 
 export type MethodHandler = (args: unknown, session: HostSession) => unknown;

@@ -9,6 +9,7 @@ import { BoxDatabase, boxDatabaseFileName } from '../box_store/box_database';
 import type { ChannelHandler } from '../bridge/channel_registry';
 import { serveChannel, serveUnavailable } from '../bridge/serve_channel';
 import type { HostServices } from '../host_services';
+import { errorText } from '../host_log';
 
 export function boxesChannel(services: HostServices): ChannelHandler {
   let db: BoxDatabase;
@@ -20,7 +21,7 @@ export function boxesChannel(services: HostServices): ChannelHandler {
       ),
     );
   } catch (error) {
-    const reason = `The box store cannot be used, so nothing can be kept: ${error instanceof Error ? error.message : String(error)}`;
+    const reason = `The box store cannot be used, so nothing can be kept: ${errorText(error)}`;
     services.problems.report('boxes', reason);
     return serveUnavailable(boxesContract, 'store_unavailable', reason);
   }

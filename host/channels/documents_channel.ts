@@ -31,10 +31,10 @@ export function documentsChannel(context: HostContext): ChannelHandler {
   const confine = async (path: string, entry: boolean): Promise<string> => {
     const resolveIn = entry ? resolveEntryInside : resolveInside;
     try {
-      return await resolveIn(docs, path, context.storeFiles);
+      return await resolveIn(docs, path);
     } catch (error) {
       if (!(error instanceof PlatformError) || error.code !== 'path_outside' || !isAbsolute(path)) throw error;
-      return await resolveIn(temp, path, context.storeFiles).catch(() => {
+      return await resolveIn(temp, path).catch(() => {
         throw error;
       });
     }

@@ -27,9 +27,8 @@ async function asRunning<T>(
   const requests = runningRequestsOf(session);
   const controller = requests.start(requestId);
   try {
-    return await work(
-      { documentsDir: context.documentsDir, storeFiles: context.storeFiles, agents, controller },
-      (sent, total) => requests.progress(requestId, sent, total),
+    return await work({ documentsDir: context.documentsDir, agents, controller }, (sent, total) =>
+      requests.progress(requestId, sent, total),
     );
   } finally {
     requests.finish(requestId);

@@ -40,7 +40,6 @@ describe('the image size channel', () => {
       documentsDir: join(dir),
       keysDir: dir,
       appVersion: '1',
-      storeFiles: new Set(),
     });
     const session = { callApp: () => Promise.resolve(null), onEnd: () => undefined, ended: false };
     const call = (path: string) => channel.methods.imageSize!({ path }, session) as Promise<unknown>;

@@ -11,6 +11,7 @@ import type { HostServices } from '../host_services';
 import { EncryptedStore, secureStoreFileName } from '../secure_store/encrypted_store';
 import { loadSecureStoreKey, openOsKeyring } from '../secure_store/secure_store_key';
 import type { KeyringEntry } from '../secure_store/secure_store_key';
+import { errorText } from '../host_log';
 
 export interface SecureStoreChannelOptions {
   /** The keyring to keep the key in; by default the OS keyring, when one answers. */
@@ -34,7 +35,7 @@ export function secureStoreChannel(services: HostServices, options: SecureStoreC
     });
     opening = false;
   } catch (error) {
-    const reason = `The secure store cannot be used, so the device cannot stay signed in: ${error instanceof Error ? error.message : String(error)}`;
+    const reason = `The secure store cannot be used, so the device cannot stay signed in: ${errorText(error)}`;
     report(reason);
     return serveUnavailable(secureStoreContract, 'store_unavailable', reason);
   }

@@ -32,8 +32,10 @@ export async function readImageHeader(path: string): Promise<ImageHeader> {
 }
 
 /** Width and height as the picture is shown: orientations 5 to 8 turn it a quarter. */
-export function shownSize(header: ImageHeader): { width: number; height: number } {
-  return header.orientation >= 5
+export function shownSize(
+  header: Pick<ImageHeader, 'width' | 'height'> & { readonly orientation?: number | undefined },
+): { width: number; height: number } {
+  return (header.orientation ?? 1) >= 5
     ? { width: header.height, height: header.width }
     : { width: header.width, height: header.height };
 }

@@ -20,8 +20,6 @@ function outside(path: string): PlatformError {
   return new PlatformError('path_outside', `The path ${path} leads outside the app's folder`);
 }
 
-const noneRefused: ReadonlySet<string> = new Set();
-
 /** The stores' own files of every host context made in this process: refused to every caller. */
 const reservedPaths = new Set<string>();
 
@@ -30,9 +28,9 @@ export function reservePaths(paths: Iterable<string>): void {
   for (const path of paths) reservedPaths.add(path);
 }
 
-/** Refuses the app's own store files, which are never documents: `refused` holds their real paths. */
-function checkNotRefused(real: string, refused: ReadonlySet<string>, path: string): string {
-  if (refused.has(real) || reservedPaths.has(real)) {
+/** Refuses the app's own store files, which are never documents. */
+function checkNotReserved(real: string, path: string): string {
+  if (reservedPaths.has(real)) {
     throw new PlatformError('path_reserved', `The path ${path} is one of the app's own stores and cannot be used`);
   }
   return real;
@@ -87,19 +85,15 @@ function candidateFor(root: string, path: string): { lexicalRoot: string; candid
 /**
  * Resolves `path` inside `root` and returns its real absolute path; throws
  * PlatformError('path_outside') when it leads anywhere else, and
- * PlatformError('path_reserved') when it leads to one of `refused`.
+ * PlatformError('path_reserved') when it leads to one of the reserved files.
  */
-export async function resolveInside(
-  root: string,
-  path: string,
-  refused: ReadonlySet<string> = noneRefused,
-): Promise<string> {
+export async function resolveInside(root: string, path: string): Promise<string> {
   const { lexicalRoot, candidate } = candidateFor(root, path);
   const realRoot = await realpath(lexicalRoot);
   if (!isWithin(lexicalRoot, candidate) && !isWithin(realRoot, candidate)) throw outside(path);
   const real = await realPathOf(candidate, path);
   if (!isWithin(realRoot, real)) throw outside(path);
-  return checkNotRefused(real, refused, path);
+  return checkNotReserved(real, path);
 }
 
 /**
@@ -107,16 +101,12 @@ export async function resolveInside(
  * is a link: for operations on the entry itself (delete, move), which must act
  * on a link, never on what it points to.
  */
-export async function resolveEntryInside(
-  root: string,
-  path: string,
-  refused: ReadonlySet<string> = noneRefused,
-): Promise<string> {
+export async function resolveEntryInside(root: string, path: string): Promise<string> {
   const { lexicalRoot, candidate } = candidateFor(root, path);
   // The folder itself (or anything above it) has no entry of its own inside.
   if (isWithin(candidate, lexicalRoot) || isWithin(candidate, await realpath(lexicalRoot))) {
-    return resolveInside(root, path, refused);
+    return resolveInside(root, path);
   }
-  const entry = join(await resolveInside(root, dirname(candidate), refused), basename(candidate));
-  return checkNotRefused(entry, refused, path);
+  const entry = join(await resolveInside(root, dirname(candidate)), basename(candidate));
+  return checkNotReserved(entry, path);
 }

@@ -3,7 +3,6 @@
 // whole body has arrived and is on disk, so a failed, timed-out, cancelled or
 // oversized download never leaves a file that looks finished.
 import { mkdir, open } from 'node:fs/promises';
-import type { FileHandle } from 'node:fs/promises';
 import { dirname } from 'node:path';
 import { PlatformError } from '../../protocol/messages';
 import { defaultMaxRedirects } from '../../protocol/http';
@@ -16,6 +15,7 @@ import { discardReply, forEachReplyPiece, openReply } from './outbound_request';
 import { headerValues } from './perform_request';
 import type { ExchangeContext } from './perform_request';
 import { TransportFailure } from './transport_failure';
+import { writeAll } from '../fs/write_all';
 
 function tooLarge(url: string, maxBytes: number): PlatformError {
   return new PlatformError(
@@ -24,16 +24,9 @@ function tooLarge(url: string, maxBytes: number): PlatformError {
   );
 }
 
-async function writeAll(handle: FileHandle, piece: Uint8Array): Promise<void> {
-  for (let offset = 0; offset < piece.byteLength;) {
-    const { bytesWritten } = await handle.write(piece, offset);
-    offset += bytesWritten;
-  }
-}
-
 export async function downloadToFile(args: HttpDownloadArgs, context: ExchangeContext): Promise<HttpDownloadResult> {
   const { controller } = context;
-  const target = await resolveInside(context.documentsDir, args.path, context.storeFiles);
+  const target = await resolveInside(context.documentsDir, args.path);
   const deadline = setTimeout(() => {
     controller.abort(
       new TransportFailure('receiveTimeout', `The download from ${args.url} took longer than ${args.timeoutMs} ms`),

@@ -19,7 +19,6 @@ async function send(change: (path: string) => Promise<void>): Promise<{ length: 
   await writeFile(path, Buffer.alloc(600_000, 1));
   const body = await prepareMultipart(
     dir,
-    new Set(),
     [{ name: 'a', value: 'b' }],
     [{ field: 'photo', path: 'photo.jpg', filename: 'photo.jpg', contentType: 'image/jpeg' }],
   );

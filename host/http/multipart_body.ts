@@ -89,7 +89,6 @@ async function streamFile(
  */
 export async function prepareMultipart(
   documentsDir: string,
-  storeFiles: ReadonlySet<string>,
   fields: readonly MultipartTextField[],
   files: readonly MultipartFilePart[],
 ): Promise<OutgoingBody> {
@@ -105,7 +104,7 @@ export async function prepareMultipart(
     pendingText = '';
   };
   const addFile = async (file: MultipartFilePart): Promise<void> => {
-    const path = await resolveInside(documentsDir, file.path, storeFiles);
+    const path = await resolveInside(documentsDir, file.path);
     text(
       `--${boundary}\r\nContent-Disposition: form-data; name=${quoted(file.field)}; filename=${quoted(file.filename)}\r\n` +
         `Content-Type: ${file.contentType}\r\n\r\n`,

@@ -11,8 +11,6 @@ import type { HttpAgents } from './outbound_request';
 
 export interface ExchangeContext {
   readonly documentsDir: string;
-  /** The app's own store files, never read or written as documents. */
-  readonly storeFiles: ReadonlySet<string>;
   readonly agents: HttpAgents;
   /** Aborted (with the failure as its reason) on cancel, on a time-out or when the page goes away. */
   readonly controller: AbortController;
@@ -31,7 +29,7 @@ function outgoingBody(body: HttpRequestBody, context: ExchangeContext): Promise<
     case 'bytes':
       return bytesBody(body.bytes);
     case 'multipart':
-      return prepareMultipart(context.documentsDir, context.storeFiles, body.fields, body.files);
+      return prepareMultipart(context.documentsDir, body.fields, body.files);
   }
 }
 

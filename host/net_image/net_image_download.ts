@@ -15,6 +15,7 @@ import { TransportFailure } from '../http/transport_failure';
 import { imageKindOf, signatureLength } from './image_signature';
 import type { ImageKind } from './image_signature';
 import { NetImageError } from './net_image_error';
+import { writeAll } from '../fs/write_all';
 
 export interface DownloadLimits {
   readonly maxBytes: number;
@@ -35,13 +36,6 @@ const requestHeaders = {
   Accept: 'image/avif,image/webp,image/png,image/jpeg,image/gif;q=0.9,*/*;q=0.5',
   'User-Agent': 'SorvanePhotographer',
 };
-
-async function writeAll(handle: FileHandle, piece: Uint8Array): Promise<void> {
-  for (let offset = 0; offset < piece.byteLength;) {
-    const { bytesWritten } = await handle.write(piece, offset);
-    offset += bytesWritten;
-  }
-}
 
 function tooLarge(maxBytes: number): NetImageError {
   return new NetImageError(502, `The image is larger than ${maxBytes} bytes`);

@@ -151,7 +151,7 @@ export async function handleFileRoute(req: IncomingMessage, res: ServerResponse,
   }
   let path: string;
   try {
-    path = await resolveInside(ctx.documentsDir, relative, ctx.storeFiles);
+    path = await resolveInside(ctx.documentsDir, relative);
   } catch (error) {
     if (error instanceof PlatformError && (error.code === 'path_outside' || error.code === 'path_reserved')) {
       return sendText(res, 403, 'Forbidden');

@@ -14,6 +14,7 @@ import { chmodSync, closeSync, existsSync, lstatSync, openSync } from 'node:fs';
 import { basename } from 'node:path';
 import Database from 'better-sqlite3';
 import { moveAside } from '../fs/move_aside';
+import { errorText } from '../host_log';
 
 /** The files SQLite keeps for the database at `path`: the database and its journals. */
 export function storeFilesOf(path: string): string[] {
@@ -29,10 +30,6 @@ function isDamage(error: unknown): boolean {
   if (error instanceof DamagedDatabase) return true;
   const code = (error as { code?: unknown } | null)?.code;
   return typeof code === 'string' && (damagedCodes.has(code) || code.startsWith('SQLITE_CORRUPT'));
-}
-
-function reasonOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /** Makes the file if it is missing, readable by the user only; a folder in its place is damage. */
@@ -110,7 +107,7 @@ export function openStoreDatabase<T>(
   try {
     return openChecked(path, setUp);
   } catch (error) {
-    if (!isDamage(error)) throw new DatabaseUnavailableError(`${basename(path)} cannot be opened: ${reasonOf(error)}`);
+    if (!isDamage(error)) throw new DatabaseUnavailableError(`${basename(path)} cannot be opened: ${errorText(error)}`);
     damage = error;
   }
   let aside: string;
@@ -118,15 +115,15 @@ export function openStoreDatabase<T>(
     aside = moveAside(path, storeFilesOf(path).slice(1));
   } catch (error) {
     throw new DatabaseUnavailableError(
-      `${basename(path)} is damaged (${reasonOf(damage)}) and could not be moved aside: ${reasonOf(error)}`,
+      `${basename(path)} is damaged (${errorText(damage)}) and could not be moved aside: ${errorText(error)}`,
     );
   }
   let opened: OpenedDatabase<T>;
   try {
     opened = openChecked(path, setUp);
   } catch (error) {
-    throw new DatabaseUnavailableError(`${basename(path)} could not be made anew: ${reasonOf(error)}`);
+    throw new DatabaseUnavailableError(`${basename(path)} could not be made anew: ${errorText(error)}`);
   }
-  onReplaced({ reason: reasonOf(damage), movedAsideAs: basename(aside) });
+  onReplaced({ reason: errorText(damage), movedAsideAs: basename(aside) });
   return opened;
 }

@@ -7,7 +7,7 @@
 // failure comes back as a result without success.
 import { access } from 'node:fs/promises';
 import type { ProcessingParams, ProcessingResult, ProcessingStep } from '../../protocol/workers';
-import { logHostError } from '../host_log';
+import { errorText, logHostError } from '../host_log';
 import sharp from 'sharp';
 import type { Channels, CreateRaw, OutputInfo, Sharp } from 'sharp';
 import { ImageTooLargeError, checkPixels, openImage, readHeader } from './image_limits';
@@ -30,10 +30,6 @@ async function exists(path: string): Promise<boolean> {
   } catch {
     return false;
   }
-}
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 function pixelsOf({ data, info }: { data: Buffer; info: OutputInfo }): Pixels {
@@ -173,7 +169,7 @@ export async function processInIsolate(params: ProcessingParams): Promise<Proces
     return {
       outputPath: params.outputPath,
       success: false,
-      error: describe(error),
+      error: errorText(error),
       processingSteps: [],
       backgroundApplied: false,
     };

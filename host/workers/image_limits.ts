@@ -4,6 +4,7 @@
 // taking the host's memory. The limit leaves room for 100 MP photos.
 import sharp from 'sharp';
 import type { Metadata, Sharp } from 'sharp';
+import { shownSize } from '../fs/image_header';
 import type { Size } from './pixel_geometry';
 
 export const maxImagePixels = 128 * 1024 * 1024;
@@ -27,18 +28,11 @@ export function checkPixels(what: string, size: Size): void {
   if (size.width * size.height > maxImagePixels) throw new ImageTooLargeError(what, size);
 }
 
-/** The upright size of a decoded header: orientations 5 to 8 swap the sides. */
-export function uprightSize(metadata: Metadata): Size {
-  const { width, height, orientation } = metadata;
-  if (width === undefined || height === undefined) throw new Error('The image has no size');
-  return orientation !== undefined && orientation >= 5 ? { width: height, height: width } : { width, height };
-}
-
 /** The file's header: its upright size (held to the pixel limit) and what else it tells. */
 export async function readHeader(what: string, path: string): Promise<{ size: Size; metadata: Metadata }> {
   // Only the header is read here, so a picture beyond the limit is named with its size.
   const metadata = await sharp(path, { limitInputPixels: false }).metadata();
-  const size = uprightSize(metadata);
+  const size = shownSize(metadata);
   checkPixels(what, size);
   return { size, metadata };
 }

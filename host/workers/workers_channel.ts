@@ -18,17 +18,13 @@ import { tempDirOf } from '../channels/documents_channel';
 import { toFileError } from '../channels/documents_channel_errors';
 import { resolveInside } from '../fs/path_guard';
 import type { HostServices } from '../host_services';
-import { logHostError } from '../host_log';
+import { errorText, logHostError } from '../host_log';
 import { WorkerJobError, WorkerPool } from './worker_pool';
 import type { ImageProcessingParams } from './shot_to_file';
 import { partialPathFor } from './worker_output';
 
 /** A shot that has not been stored in this time has a hung worker, which is then replaced. */
 const shotTimeoutMs = 60_000;
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /** A worker's failure as the platform error the app receives. */
 function toPlatformError(error: unknown, path: string): PlatformError {
@@ -153,7 +149,7 @@ export function workersChannel(context: HostContext, pool: WorkerPool): ChannelH
         ...(backgroundPath === undefined ? {} : { backgroundPath }),
       };
     } catch (error) {
-      return failed(describe(error));
+      return failed(errorText(error));
     }
     const partial = partialPathFor(params.outputPath);
     try {
@@ -167,7 +163,7 @@ export function workersChannel(context: HostContext, pool: WorkerPool): ChannelH
       await rename(partial, params.outputPath);
       return { ...result, outputPath: args.outputPath };
     } catch (error) {
-      return failed(describe(error));
+      return failed(errorText(error));
     } finally {
       await removeQuietly(partial);
     }

@@ -65,17 +65,21 @@ export class PrinterDirectory {
   private bonjour: Bonjour | null = null;
   private browser: Browser | null = null;
   private browsingSince = 0;
+  /** Read once: a look polls the known printers every 100 ms, and a bad entry is logged when read. */
+  private readonly settings: PrinterSettings;
 
   constructor(
     private readonly env: NodeJS.ProcessEnv = process.env,
     /** How long a first look waits for announcements (a busy network can take seconds to answer). */
     private readonly settleMs = 5_000,
-  ) {}
+  ) {
+    this.settings = printerSettingsOf(env);
+  }
 
   /** Every printer known now, the announced ones first. */
   private known(): KnownPrinter[] {
     const announced = (this.browser?.services ?? []).map(announcedPrinter).filter((p): p is KnownPrinter => p !== null);
-    const configured = printerSettingsOf(this.env).printers.map((uri) => ({ identifier: uri, uri, name: uri }));
+    const configured = this.settings.printers.map((uri) => ({ identifier: uri, uri, name: uri }));
     return [...announced, ...configured.filter((c) => !announced.some((a) => sameIdentifier(a.uri, c.uri)))];
   }
 
@@ -116,7 +120,7 @@ export class PrinterDirectory {
    * settings, else the only printer known; null when there is none of these.
    */
   async choose(identifier: string | null): Promise<KnownPrinter | null> {
-    const wanted = identifier ?? printerSettingsOf(this.env).defaultPrinter;
+    const wanted = identifier ?? this.settings.defaultPrinter;
     const printers = await this.look(
       (list) => wanted !== null && list.some((p) => matches(p, wanted)),
       wanted !== null,

@@ -17,7 +17,7 @@ import { CameraConnection } from './camera_connection';
 import { cameraDeviceName } from './device_name';
 import { cleanIncomingFolder } from './incoming_files';
 import { KnownPhotos } from './known_photos';
-import { errorText } from './ptp_errors';
+import { errorText } from '../../host_log';
 import type { CameraBus, CameraDescriptor } from './ptp_transport';
 
 /** A connection attempt that has not answered by then is reported as failed. */

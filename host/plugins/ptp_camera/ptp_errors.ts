@@ -45,7 +45,3 @@ export class PtpProtocolError extends Error {
     this.name = 'PtpProtocolError';
   }
 }
-
-export function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}

@@ -13,7 +13,7 @@ import type { Device, InEndpoint, Interface, OutEndpoint } from 'usb';
 import { ClassRequest, cancellationCode } from './ptp_codes';
 import { CameraGoneError, TransportError, TransportTimeoutError } from './ptp_errors';
 import type { CameraBus, CameraDescriptor, DeviceStatus, PtpTransport } from './ptp_transport';
-import { logHostError } from '../../host_log';
+import { errorText, logHostError } from '../../host_log';
 
 const stillImageClass = 0x06;
 const bulkType = 2;
@@ -31,10 +31,6 @@ interface CameraInterface {
 function errnoOf(error: unknown): number | undefined {
   const errno = (error as { errno?: unknown } | null)?.errno;
   return typeof errno === 'number' ? errno : undefined;
-}
-
-function describeError(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /** The still-image interface of a device, or null for any other device. */
@@ -210,7 +206,7 @@ class UsbTransport implements PtpTransport {
       return gone;
     }
     if (errno === usb.LIBUSB_TRANSFER_STALL) return new TransportError(`The camera stalled the ${what} endpoint`);
-    return new TransportError(`${what} failed: ${describeError(error)}`);
+    return new TransportError(`${what} failed: ${errorText(error)}`);
   }
 
   private submit(
@@ -432,7 +428,7 @@ export class UsbCameraBus implements CameraBus {
       if (errnoOf(error) === usb.LIBUSB_ERROR_ACCESS) {
         throw new TransportError('No permission to open the camera (see the README on USB access)');
       }
-      throw new TransportError(`The camera cannot be opened: ${describeError(error)}`);
+      throw new TransportError(`The camera cannot be opened: ${errorText(error)}`);
     }
     let transport: UsbTransport;
     try {
@@ -452,7 +448,7 @@ export class UsbCameraBus implements CameraBus {
         if (errnoOf(error) === usb.LIBUSB_ERROR_BUSY) {
           throw new TransportError('Another program holds the camera (on Linux, a desktop volume monitor)');
         }
-        throw new TransportError(`The camera cannot be claimed: ${describeError(error)}`);
+        throw new TransportError(`The camera cannot be claimed: ${errorText(error)}`);
       }
       transport = new UsbTransport(device, iface, layout, detached, () => this.opened.delete(camera.busId));
     } catch (error) {

@@ -15,7 +15,7 @@ import type { ChannelHandler } from '../../bridge/channel_registry';
 import { serveChannel } from '../../bridge/serve_channel';
 import { resolveInside } from '../../fs/path_guard';
 import type { HostServices } from '../../host_services';
-import { logHostError } from '../../host_log';
+import { errorText, logHostError } from '../../host_log';
 import { partialPathFor } from '../../workers/worker_output';
 import { WorkerJobError, WorkerPool } from '../../workers/worker_pool';
 import type { CutoutJob } from './person_cutout';
@@ -44,7 +44,7 @@ function reasonOf(error: unknown, imagePath: string): string {
   }
   if (error instanceof WorkerJobError) return error.message;
   if ((error as NodeJS.ErrnoException | null)?.code === 'ENOENT') return `There is no photo at ${imagePath}`;
-  return error instanceof Error ? error.message : String(error);
+  return errorText(error);
 }
 
 export function segmentationPlugin(services: HostServices): ChannelHandler {

@@ -27,6 +27,12 @@ export class LocalStorage {
     this.box = await openBox<unknown>(settingsBoxName);
   }
 
+  /** This storage, with its box opened first when it is not open. */
+  async opened(): Promise<this> {
+    if (!this.isInitialized) await this.init();
+    return this;
+  }
+
   /** True while the kept box is open; a box closed since `init` needs another `init`. */
   get isInitialized(): boolean {
     return this.box?.isOpen === true;

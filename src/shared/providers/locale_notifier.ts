@@ -1,7 +1,6 @@
 // The interface language the user chose, or null to follow the system's.
 // The choice is kept in the settings box under "locale" as a language code.
 import { SettingsKeys } from '../../core/storage/local_storage';
-import type { LocalStorage } from '../../core/storage/local_storage';
 import { localStorageInstanceProvider } from '../../features/auth/presentation/auth_providers';
 import { isSupportedLanguage } from '../../l10n/app_locale';
 import type { SupportedLocale } from '../../l10n/app_locale';
@@ -10,11 +9,6 @@ import type { Ref } from '../../platform/state';
 
 /** A chosen language (a language code only), or null: follow the device's language. */
 export type LocaleState = SupportedLocale | null;
-
-async function openSettings(storage: LocalStorage): Promise<LocalStorage> {
-  if (!storage.isInitialized) await storage.init();
-  return storage;
-}
 
 export class LocaleNotifier extends Notifier<LocaleState> {
   /** Set once the user has chosen; a saved choice that loads later must not undo it. */
@@ -31,7 +25,7 @@ export class LocaleNotifier extends Notifier<LocaleState> {
     this.chosen = true;
     this.state = locale;
     try {
-      const storage = await openSettings(this.ref.read(localStorageInstanceProvider));
+      const storage = await this.ref.read(localStorageInstanceProvider).opened();
       if (locale === null) await storage.deleteValue(SettingsKeys.locale);
       else await storage.setValue(SettingsKeys.locale, locale);
     } catch (error) {
@@ -44,7 +38,7 @@ export class LocaleNotifier extends Notifier<LocaleState> {
   }
 
   private async loadSavedLocale(): Promise<void> {
-    const storage = await openSettings(this.ref.read(localStorageInstanceProvider));
+    const storage = await this.ref.read(localStorageInstanceProvider).opened();
     const saved = storage.getText(SettingsKeys.locale);
     if (saved !== null && isSupportedLanguage(saved) && !this.chosen) this.state = saved;
   }

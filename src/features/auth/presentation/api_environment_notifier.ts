@@ -21,8 +21,7 @@ export class ApiEnvironmentNotifier extends Notifier<ApiEnvironment> {
   async setEnvironment(environment: ApiEnvironment): Promise<void> {
     this.state = environment;
     try {
-      const storage = this.ref.read(localStorageInstanceProvider);
-      if (!storage.isInitialized) await storage.init();
+      const storage = await this.ref.read(localStorageInstanceProvider).opened();
       await storage.setValue(SettingsKeys.apiEnvironment, environment);
     } catch {
       // Kept for this run only.

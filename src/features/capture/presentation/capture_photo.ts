@@ -5,7 +5,6 @@
 // Everything the hand-over depends on (the experience, the background choice,
 // the face-recognition flag, the group) is taken at the shutter, so a change
 // made while the photo is being stored does not move it.
-import { crashReporting } from '../../../core/services/app_services';
 import type { CameraController } from '../../../platform/camera/camera_controller';
 import type { Ref } from '../../../platform/state';
 import { selectedExperienceProvider } from '../../experiences/presentation/selected_experience';
@@ -17,6 +16,7 @@ import type { CaptureSessionState } from '../domain/capture_session_state';
 import { backgroundSelectorNotifierProvider } from './background_selector_notifier';
 import { handOverFailureProvider } from './hand_over_failure_notifier';
 import { faceRecognitionFor, handOverPhoto } from './photo_hand_over';
+import { reportError } from './capture_reporting';
 
 /** What the shot path needs of the session notifier. */
 export interface ShotSession {
@@ -88,9 +88,7 @@ export async function capturePhotoInto(
       ref.read(handOverFailureProvider.notifier).report(id, error);
     } catch {
       // The app is closing: the crash reports are all that is left.
-      crashReporting()
-        .recordError(error, undefined)
-        .catch(() => undefined);
+      reportError(error);
     }
   };
   handOver.done.catch(failed);

@@ -11,6 +11,7 @@ import { KioskService } from '../../../core/services/kiosk_service';
 import { useAppLocalizations } from '../../../l10n/app_localizations_provider';
 import { useContainer, useListen, useWatch } from '../../../platform/state';
 import { useDialogs } from '../../../shared/widgets/dialog_host';
+import { useWindowSize } from '../../../shared/widgets/device_type';
 import { OrientationLayout } from '../../../shared/widgets/orientation_layout';
 import { PushedPageSheet, usePushedPage } from '../../../shared/widgets/pushed_page';
 import { useSnackBarControls } from '../../../shared/widgets/snack_bar_host';
@@ -53,16 +54,6 @@ export function keepsSession(
 /** Tablet layouts from a shortest side of 600. */
 export function isTabletOrDesktop(width: number, height: number): boolean {
   return Math.min(width, height) >= 600;
-}
-
-function useWindowSize(): { readonly width: number; readonly height: number } {
-  const [size, setSize] = useState({ width: window.innerWidth, height: window.innerHeight });
-  useEffect(() => {
-    const onResize = () => setSize({ width: window.innerWidth, height: window.innerHeight });
-    window.addEventListener('resize', onResize);
-    return () => window.removeEventListener('resize', onResize);
-  }, []);
-  return size;
 }
 
 interface LayoutProps {

@@ -15,6 +15,7 @@ import { CaptureSessionState } from '../domain/capture_session_state';
 import type { CapturedPhoto } from '../domain/captured_photo';
 import { capturePhotoInto } from './capture_photo';
 import { overlayProcessingNotifierProvider } from './overlay_processing_notifier';
+import { reportError } from './capture_reporting';
 
 /** An ended session is cleared this long after `endSession`, unless another was started meanwhile. */
 export const endedSessionClearMs = 30_000;
@@ -124,7 +125,7 @@ export class CaptureSession extends Notifier<CaptureSessionState | null> {
     if (photo.processedPath !== null) files.add(photo.processedPath);
     for (const file of files) {
       // A file already gone, or one that cannot be deleted, does not keep the photo in the group.
-      await store.deleteFile(file).catch((error: unknown) => quietly(crashReporting().recordError(error, undefined)));
+      await store.deleteFile(file).catch(reportError);
     }
     const session = this.state;
     if (session !== null && session.photos.some((candidate) => candidate.id === photoId)) {

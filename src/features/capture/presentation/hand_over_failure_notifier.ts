@@ -1,8 +1,8 @@
 // A photo that was stored but could not be handed on to processing or
 // upload. The camera screen shows each one as it happens; the error also goes
 // to the crash reports.
-import { crashReporting } from '../../../core/services/app_services';
 import { Notifier, notifierProvider } from '../../../platform/state';
+import { reportError } from './capture_reporting';
 
 export interface HandOverFailure {
   /** Grows with every failure, so that two equal texts still count as two. */
@@ -19,9 +19,7 @@ export class HandOverFailureNotifier extends Notifier<HandOverFailure | null> {
   }
 
   report(photoId: string, error: unknown): void {
-    crashReporting()
-      .recordError(error, undefined)
-      .catch(() => undefined);
+    reportError(error);
     this.serial += 1;
     this.state = Object.freeze({ serial: this.serial, photoId, error });
   }

@@ -5,12 +5,14 @@
 // Bodies are read from their text by the JSON reader that keeps every digit of
 // a numeric id.
 import type { AxiosResponse } from 'axios';
+import { ApiConstants } from '../../../core/constants/api_constants';
 import { ErrorHandler } from '../../../core/error/error_handler';
 import { FailureError } from '../../../core/error/failure_error';
 import type { ApiClient } from '../../../core/network/api_client';
 import { pathSegment } from '../../../core/network/path_segment';
 import { isJsonNumber, isJsonObject, numberValue, parseJson } from '../../../core/utils/json_value';
 import type { JsonObject, JsonValue } from '../../../core/utils/json_value';
+import { collectionPath } from '../../delivery/data/collection_request';
 import { Collection } from './models/collection';
 import { CollectionPhoto } from './models/collection_photo';
 import { jsonKeys, jsonKind, jsonShape } from './json_shape';
@@ -121,7 +123,7 @@ export class CollectionsApi {
   }
 
   async getCollections(eventCode: string): Promise<Collection[]> {
-    const path = `api/events/${pathSegment(eventCode)}/collections`;
+    const path = `${ApiConstants.eventPaths(eventCode)}/collections`;
     let body = await this.getBody(path, collectionsQuery);
     this.log(`Collections API response type: ${jsonKind(body)}`);
     this.log(`Collections API response: ${jsonShape(body)}`);
@@ -169,7 +171,7 @@ export class CollectionsApi {
   }
 
   async getCollection(eventCode: string, collectionId: string): Promise<Collection> {
-    const path = `api/events/${pathSegment(eventCode)}/collections/${pathSegment(collectionId)}`;
+    const path = collectionPath(eventCode, collectionId);
     try {
       let body = await this.getBody(path);
       if (typeof body === 'string') {
@@ -201,7 +203,7 @@ export class CollectionsApi {
   /** Never fails: a failing photos request is answered by the collection's previews, or by none. */
   async getCollectionPhotos(eventCode: string, collectionId: string): Promise<CollectionPhoto[]> {
     try {
-      const path = `api/events/${pathSegment(eventCode)}/collections/${pathSegment(collectionId)}/photos`;
+      const path = `${collectionPath(eventCode, collectionId)}/photos`;
       let body = await this.getBody(path);
       if (typeof body === 'string') {
         try {
@@ -241,9 +243,7 @@ export class CollectionsApi {
 
   /** Done when the service deleted the photo or no longer has it (404); any other refusal fails. */
   async deletePhoto(eventCode: string, collectionId: string, photoId: string): Promise<void> {
-    const path =
-      `api/events/${pathSegment(eventCode)}/collections/${pathSegment(collectionId)}` +
-      `/photos/${pathSegment(photoId)}`;
+    const path = collectionPath(eventCode, collectionId) + `/photos/${pathSegment(photoId)}`;
     const response = await this.client.apiClient.delete<unknown>(path, { responseType: 'text' });
     if (isSuccess(response.status) || response.status === 404) return;
     throw refusal(response, replyBody(response));

@@ -45,9 +45,7 @@ export class CollectionsViewSettingsNotifier extends Notifier<CollectionsViewSet
 
   /** The settings box, opened again when the one kept has been closed. */
   private async settings(): Promise<LocalStorage> {
-    const storage = this.ref.read(localStorageInstanceProvider);
-    if (!storage.isInitialized) await storage.init();
-    return storage;
+    return this.ref.read(localStorageInstanceProvider).opened();
   }
 
   private async store(key: string, value: number | string): Promise<void> {

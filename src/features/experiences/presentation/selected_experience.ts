@@ -1,7 +1,8 @@
 // The experience the photographer shoots with: remembered across restarts
 // by its id in the settings, and setting the camera's aspect-ratio lock from
 // the experience's overlays whenever it changes.
-import { LocalStorage, SettingsKeys } from '../../../core/storage/local_storage';
+import { SettingsKeys } from '../../../core/storage/local_storage';
+import { localStorageInstanceProvider } from '../../auth/presentation/auth_providers';
 import { Notifier, notifierProvider, provider } from '../../../platform/state';
 import type { Ref } from '../../../platform/state';
 import { detectAspectRatioFromOverlay } from '../../capture/data/overlay_crop_ratio';
@@ -44,8 +45,7 @@ export class SelectedExperience extends Notifier<PhotographyExperience | null> {
 
   private store(id: string | null): void {
     const write = async () => {
-      const settings = new LocalStorage();
-      await settings.init();
+      const settings = await this.ref.read(localStorageInstanceProvider).opened();
       if (id === null) await settings.deleteValue(SettingsKeys.selectedExperienceId);
       else await settings.setValue(SettingsKeys.selectedExperienceId, id);
     };
@@ -55,8 +55,7 @@ export class SelectedExperience extends Notifier<PhotographyExperience | null> {
   }
 
   private async restore(): Promise<void> {
-    const settings = new LocalStorage();
-    await settings.init();
+    const settings = await this.ref.read(localStorageInstanceProvider).opened();
     const value = settings.getValue(SettingsKeys.selectedExperienceId);
     if (typeof value !== 'string' && typeof value !== 'number') return;
     const stored = String(value);

@@ -12,7 +12,7 @@ import { ValidationException } from '../../../core/error/app_exception';
 import type { ApiClient } from '../../../core/network/api_client';
 import { uploadQueueBoxName } from '../../../core/services/storage_cleanup_service';
 import type { Box, BoxStore } from '../../../platform/box_store';
-import { ownCollectionId } from './collection_key';
+import { collectionKeyOf } from './collection_key';
 import { QueuedPhoto } from './models/queued_photo';
 import type { QueuedPhotoInit } from './models/queued_photo';
 import type { UploadStatus } from './models/upload_status';
@@ -87,10 +87,7 @@ export class UploadQueueRepository {
     await this.whenNotUploading(photo.id);
     // From here to the write nothing waits, so no attempt can start in between.
     if (box.get(photo.id)?.status === 'completed') return false;
-    const collectionId =
-      photo.collectionId === null || photo.collectionId === undefined || photo.collectionId === ''
-        ? ownCollectionId(photo.eventCode, photo.id)
-        : photo.collectionId;
+    const collectionId = collectionKeyOf({ ...photo, collectionId: photo.collectionId ?? null });
     await box.put(photo.id, new QueuedPhoto({ ...photo, collectionId, status: 'pending', retryCount: 0 }));
     return true;
   }
@@ -137,14 +134,16 @@ export class UploadQueueRepository {
   async resetStuckUploads(): Promise<number> {
     const box = await this.openBox();
     const stuck = box.values.filter((photo) => photo.status === 'uploading' && !this.attempts.has(photo.id));
-    await Promise.all(
-      stuck.map((photo) =>
-        box.put(
-          photo.id,
-          photo.copyWith({ status: 'pending', uploadProgress: null, errorMessage: 'Reset after app restart' }),
+    if (stuck.length > 0) {
+      await box.putAll(
+        new Map(
+          stuck.map((photo) => [
+            photo.id,
+            photo.copyWith({ status: 'pending', uploadProgress: null, errorMessage: 'Reset after app restart' }),
+          ]),
         ),
-      ),
-    );
+      );
+    }
     return stuck.length;
   }
 
@@ -319,7 +318,7 @@ export class UploadQueueRepository {
   private async deleteWhere(matches: (photo: QueuedPhoto) => boolean): Promise<readonly string[]> {
     const box = await this.openBox();
     const ids = box.values.filter(matches).map((photo) => photo.id);
-    for (const id of ids) await box.delete(id);
+    if (ids.length > 0) await box.deleteAll(ids);
     return ids;
   }
 

@@ -5,14 +5,9 @@
 // folder. Any other path, and a path that would climb out of its folder,
 // gives no address: the row shows its placeholder.
 
-export const thumbnailHeight = 96;
+import { filesUrl } from '../../../core/utils/files_url';
 
-/** The path's segments, or null when one of them is "." or "..". Empty segments are dropped. */
-function segmentsOf(relativePath: string): string[] | null {
-  const segments = relativePath.split('/').filter((segment) => segment !== '');
-  if (segments.length === 0 || segments.some((segment) => segment === '.' || segment === '..')) return null;
-  return segments;
-}
+export const thumbnailHeight = 96;
 
 /**
  * The thumbnail's address for a stored `localPath`, or null for the
@@ -29,7 +24,5 @@ export function photoThumbnailUrl(localPath: string, documentsPath: string | nul
     if (!localPath.startsWith(folder)) return null;
     relative = localPath.slice(folder.length);
   }
-  const segments = segmentsOf(relative);
-  if (segments === null) return null;
-  return `/files/${segments.map((segment) => encodeURIComponent(segment)).join('/')}?h=${thumbnailHeight}`;
+  return filesUrl(relative, thumbnailHeight);
 }

@@ -308,8 +308,9 @@ export class OverlayProcessingService {
     this.emitQueueUpdate().catch(this.reportError);
   }
 
+  /** The event carries no figures: listeners ask for them. Only the box must open for it to be sent. */
   private async emitQueueUpdate(): Promise<void> {
-    await this.getQueueStats();
+    await this.openBox();
     this.emit(ProcessingEvents.queueUpdated);
   }
 

@@ -3,7 +3,6 @@
 // one scrolling row; with one kind, a grid. Choosing a tile makes the choice,
 // hides the panel and, while no apply mode is set, asks for one.
 import { Box, Button, ButtonBase, CircularProgress, IconButton } from '@mui/material';
-import { useEffect, useState } from 'react';
 import type { ComponentType, ReactNode } from 'react';
 import type { SvgIconProps } from '@mui/material';
 import { AppColors } from '../../../../config/theme/app_colors';
@@ -29,6 +28,7 @@ import { showApplyModeSheet } from './apply_mode_sheet';
 import { AutoAwesomeIcon, CloseIcon, ImageIcon, ImageOutlinedIcon } from './background_icons';
 import { deepPurple } from './background_selector_fab';
 import { DocumentImage } from './document_image';
+import { useWindowSize } from '../../../../shared/widgets/device_type';
 
 /** One choosable background image: a selector and the position of the image in its list. */
 interface BackgroundOption {
@@ -44,17 +44,6 @@ export function pickerTileSizes(shorterSide: number): { readonly row: number; re
 /** As many grid columns as fit the screen's width, no fewer than 3 and no more than 8. */
 export function pickerGridColumns(screenWidth: number, gridTile: number): number {
   return Math.min(8, Math.max(3, Math.floor((screenWidth - 32) / (gridTile + 8))));
-}
-
-function useScreenSize(): { readonly width: number; readonly height: number } {
-  const read = () => ({ width: window.innerWidth, height: window.innerHeight });
-  const [size, setSize] = useState(read);
-  useEffect(() => {
-    const update = () => setSize(read());
-    window.addEventListener('resize', update);
-    return () => window.removeEventListener('resize', update);
-  }, []);
-  return size;
 }
 
 function optionsOf(selectors: readonly BackgroundSelector[]): readonly BackgroundOption[] {
@@ -294,7 +283,7 @@ export function BackgroundPickerModal() {
   const state = useWatch(backgroundSelectorNotifierProvider);
   const backgrounds = useWatch(currentBackgroundSelectorsProvider);
   const prompts = useWatch(currentAiPromptSelectorsProvider);
-  const screen = useScreenSize();
+  const screen = useWindowSize();
   if (!available || !state.isPickerVisible) return null;
 
   const notifier = () => container.read(backgroundSelectorNotifierProvider.notifier);

@@ -1,15 +1,14 @@
 // The host's addresses of photo files, and whether a file is there, asked of
 // the host once per path rather than on every build.
 import { useEffect, useState } from 'react';
+import { filesUrl } from '../../../../core/utils/files_url';
 import { useContainer } from '../../../../platform/state';
 import { photoStoreProvider, relativeToDocuments } from '../../data/photo_store';
 
 /** The host's address of a photo file; with `height`, its thumbnail of that height. */
 export function photoFileUrl(path: string, documentsPath: string, height?: number): string | null {
   const relative = relativeToDocuments(path, documentsPath);
-  if (relative === null) return null;
-  const url = `/files/${relative.split('/').map(encodeURIComponent).join('/')}`;
-  return height === undefined ? url : `${url}?h=${height}`;
+  return relative === null ? null : filesUrl(relative, height);
 }
 
 export function useDocumentsPath(): string | null {

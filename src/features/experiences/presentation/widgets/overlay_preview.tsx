@@ -8,6 +8,7 @@ import { AppColors } from '../../../../config/theme/app_colors';
 import { AppSpacing } from '../../../../config/theme/app_spacing';
 import { AppTypography } from '../../../../config/theme/app_typography';
 import { assetDownloadServiceProvider } from '../../../../core/services/asset_download_service';
+import { filesUrl } from '../../../../core/utils/files_url';
 import { useContainer } from '../../../../platform/state';
 
 const frameHeight = 80;
@@ -17,13 +18,7 @@ const thumbnailHeight = frameHeight * 2;
 /** The host's address of a file of the documents folder, as a thumbnail of `height`; null outside it. */
 export function documentFileUrl(path: string, documentsDir: string, height: number): string | null {
   const root = documentsDir.replace(/\/+$/, '');
-  if (!path.startsWith(`${root}/`)) return null;
-  const segments = path
-    .slice(root.length + 1)
-    .split('/')
-    .filter((segment) => segment !== '');
-  if (segments.length === 0 || segments.some((segment) => segment === '..' || segment === '.')) return null;
-  return `/files/${segments.map(encodeURIComponent).join('/')}?h=${height}`;
+  return path.startsWith(`${root}/`) ? filesUrl(path.slice(root.length + 1), height) : null;
 }
 
 function useThumbnailUrl(path: string | null): string | null {
