@@ -1,14 +1,13 @@
 // The router: every path and the page it shows, the working pages inside the
 // shell and the login and camera-like pages full screen, behind the sign-in
 // gate. The gate runs again on every navigation and every sign-in change.
-import { useEffect } from 'react';
+import { Suspense, useEffect } from 'react';
 import { Navigate, Outlet, createBrowserRouter, createMemoryRouter, useLocation, useMatches } from 'react-router';
 import type { RouteObject } from 'react-router';
 import { analytics } from '../../core/services/app_services';
 import { authNotifierProvider } from '../../features/auth/presentation/auth_providers';
 import { provider, useWatch } from '../../platform/state';
 import { LoginScreen } from '../../features/auth/presentation/login_screen';
-import { ResponsiveShellRoute } from '../../shared/widgets/responsive_shell';
 import { NotFoundPage } from './not_found_page';
 import { RouteErrorPage } from './route_error_page';
 import {
@@ -20,6 +19,7 @@ import {
   ExperienceSelectionPage,
   QrScannerPage,
   QueuePage,
+  ShellRoute,
 } from './route_pages';
 import { RouteNames, RoutePaths } from './route_paths';
 import { signInRedirect } from './sign_in_gate';
@@ -38,8 +38,9 @@ function SignInGate() {
   const location = useLocation();
   useScreenViews();
   const target = signInRedirect(state, location.pathname);
-  if (target !== null) return <Navigate to={target} replace />;
-  return <Outlet />;
+  // A page whose code is still being fetched draws nothing the first time; later, the page it
+  // replaces stays on screen until it is ready.
+  return <Suspense fallback={null}>{target !== null ? <Navigate to={target} replace /> : <Outlet />}</Suspense>;
 }
 
 export function appRoutes(): RouteObject[] {
@@ -54,7 +55,7 @@ export function appRoutes(): RouteObject[] {
         { id: RouteNames.qrScanner, path: '/events/:eventCode/capture/qr-scanner', element: <QrScannerPage /> },
         {
           id: 'shell',
-          element: <ResponsiveShellRoute />,
+          element: <ShellRoute />,
           children: [
             {
               path: RoutePaths.events,

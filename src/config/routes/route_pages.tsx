@@ -1,53 +1,24 @@
-// The pages the router shows, each given the parameters of its route.
-import { useParams, useSearchParams } from 'react-router';
-import { QueueScreen } from '../../features/upload_queue/presentation/queue_screen';
-import { CameraScreen } from '../../features/capture/presentation/camera_screen';
-import { CaptureScreen } from '../../features/capture/presentation/capture_screen';
-import { QrScannerScreen } from '../../features/qr_scanner/presentation/qr_scanner_screen';
-import { EventsScreen } from '../../features/events/presentation/events_screen';
-import { CollectionDetailScreen } from '../../features/collections/presentation/collection_detail_screen';
-import { CollectionsScreen } from '../../features/collections/presentation/collections_screen';
-import { ExperienceSelectionScreen } from '../../features/experiences/presentation/experience_selection_screen';
+// The pages the router shows, each given the parameters of its route. Each
+// page is a module of its own, fetched the first time it is drawn, so a page
+// loads only its own code: the scanner, phone numbers, QR codes and zooming
+// stay out of the pages that never show them. The router's own navigations
+// run as transitions, so the page on screen stays until the next one is ready.
+import { lazy } from 'react';
 
-function useEventCode(): string {
-  return useParams().eventCode ?? '';
-}
-
-export function CameraPage() {
-  return <CameraScreen eventCode={useEventCode()} />;
-}
-
-export function QrScannerPage() {
-  return <QrScannerScreen />;
-}
-
-export function EventsPage() {
-  return <EventsScreen />;
-}
-
-export function ExperienceSelectionPage() {
-  return <ExperienceSelectionScreen eventCode={useEventCode()} />;
-}
-
-export function CapturePage() {
-  const [query] = useSearchParams();
-  return <CaptureScreen eventCode={useEventCode()} collectionId={query.get('collectionId')} />;
-}
-
-export function CollectionsPage() {
-  const eventCode = useEventCode();
-  // Another event is another page: nothing of one event's list carries over to another's.
-  return <CollectionsScreen key={eventCode} eventCode={eventCode} />;
-}
-
-export function CollectionDetailPage() {
-  const eventCode = useEventCode();
-  const collectionId = useParams().collectionId ?? '';
-  return (
-    <CollectionDetailScreen key={`${eventCode}/${collectionId}`} eventCode={eventCode} collectionId={collectionId} />
-  );
-}
-
-export function QueuePage() {
-  return <QueueScreen />;
-}
+export const ShellRoute = lazy(() =>
+  import('../../shared/widgets/responsive_shell').then((m) => ({ default: m.ResponsiveShellRoute })),
+);
+export const CameraPage = lazy(() => import('./pages/camera_page').then((m) => ({ default: m.CameraPage })));
+export const QrScannerPage = lazy(() => import('./pages/qr_scanner_page').then((m) => ({ default: m.QrScannerPage })));
+export const EventsPage = lazy(() => import('./pages/events_page').then((m) => ({ default: m.EventsPage })));
+export const ExperienceSelectionPage = lazy(() =>
+  import('./pages/experience_selection_page').then((m) => ({ default: m.ExperienceSelectionPage })),
+);
+export const CapturePage = lazy(() => import('./pages/capture_page').then((m) => ({ default: m.CapturePage })));
+export const CollectionsPage = lazy(() =>
+  import('./pages/collections_page').then((m) => ({ default: m.CollectionsPage })),
+);
+export const CollectionDetailPage = lazy(() =>
+  import('./pages/collection_detail_page').then((m) => ({ default: m.CollectionDetailPage })),
+);
+export const QueuePage = lazy(() => import('./pages/queue_page').then((m) => ({ default: m.QueuePage })));
