@@ -8,16 +8,18 @@ import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import { demoDefaults } from '../demo-service/demo_server';
 import { HostSupervisor } from '../scripts/host_supervisor';
+import type { BackoffOptions } from '../scripts/restart_backoff';
 import { e2eAppDir } from './e2e_env';
 import { expect, test } from './fixtures';
 
 const hostLost = 'The device host stopped. Reconnecting…';
 
-function supervise(dataDir: string, lines: string[]): HostSupervisor {
+function supervise(dataDir: string, lines: string[], backoff?: BackoffOptions): HostSupervisor {
   return new HostSupervisor({
     env: { ...process.env, SORVANE_DATA_DIR: dataDir, SORVANE_APP_DIR: e2eAppDir(), SORVANE_NO_BROWSER: '1' },
     log: (line) => lines.push(line),
     onEnd: (reason) => lines.push(`ended: ${reason}`),
+    ...(backoff !== undefined ? { backoff } : {}),
   });
 }
 
@@ -92,5 +94,46 @@ test('a setting changed while the host is away is not stored', async ({ page, da
     expect(rows.some((row) => row.value.includes('staging'))).toBe(false);
   } finally {
     db.close();
+  }
+});
+
+test('a page whose code cannot be fetched while the host is away is shown once the page reloads', async ({
+  page,
+  dataDir,
+}) => {
+  const lines: string[] = [];
+  // The first crash is restarted at once, the second only after a while: the host stays away long enough.
+  const supervisor = supervise(dataDir, lines, { stableMs: 600_000, firstDelayMs: 4000, maxDelayMs: 4000 });
+  const failed: string[] = [];
+  page.on('requestfailed', (request) => failed.push(new URL(request.url()).pathname));
+  try {
+    const { appUrl } = await supervisor.start();
+    await page.goto(appUrl);
+    await page.getByLabel('Email', { exact: true }).fill(demoDefaults.email);
+    await page.getByLabel('Password', { exact: true }).fill(demoDefaults.password);
+    await page.getByRole('button', { name: 'Sign In' }).click();
+    await expect(page).toHaveURL(/\/events$/);
+    killHost(supervisor);
+    await expect(page.getByText(hostLost)).toBeVisible({ timeout: 2000 });
+    await expect(page.getByText(hostLost)).toHaveCount(0, { timeout: 15_000 });
+    await expect(page.locator('html')).toHaveAttribute('data-host', 'connected');
+    await expect(page.getByRole('navigation')).toBeVisible();
+    await markDocument(page);
+
+    killHost(supervisor);
+    await expect(page.getByText(hostLost)).toBeVisible({ timeout: 2000 });
+    // The queue page has not been drawn yet, so its code is fetched now, from a host that is away.
+    await page.getByRole('button', { name: /^Upload Queue/ }).dispatchEvent('click');
+    await expect.poll(() => failed.some((path) => path.startsWith('/assets/queue_page-'))).toBe(true);
+    // Under the notice the page says what happened rather than going blank.
+    await expect(page.getByText('Something went wrong on this page.')).toBeVisible();
+
+    await expect(page.locator('html')).not.toHaveAttribute('data-before-outage', '1', { timeout: 15_000 });
+    await expect(page.locator('html')).toHaveAttribute('data-host', 'connected');
+    await expect(page).toHaveURL(/\/queue$/);
+    await expect(page.getByRole('heading', { name: 'Upload Queue' })).toBeVisible();
+    await expect(page.getByText(hostLost)).toHaveCount(0);
+  } finally {
+    await supervisor.stop();
   }
 });
