@@ -1,6 +1,7 @@
 // What the first pages fetch, in Chromium against the real host: the login
 // page and the events page load none of the large libraries that only other
-// pages use (the scanner and its wasm, phone numbers, QR codes, zooming),
+// pages use (the scanner and its wasm, phone numbers, QR codes, zooming), the
+// login page none of the shell's or the events page's code either,
 // found both by the chunk names the build gives them and by their contents,
 // and the host sends the scripts compressed with brotli.
 import { readFileSync, readdirSync } from 'node:fs';
@@ -46,8 +47,10 @@ async function showLogin(page: Page, appUrl: string): Promise<void> {
   await expect(page.getByRole('heading', { name: 'Welcome back' })).toBeVisible();
 }
 
-const pages: ReadonlyArray<readonly [string, (page: Page, appUrl: string) => Promise<void>]> = [
-  ['the login page', showLogin],
+/** The pages, how to reach each, and the chunks of other pages it must not fetch either. */
+const pages: ReadonlyArray<readonly [string, (page: Page, appUrl: string) => Promise<void>, readonly string[]]> = [
+  // Opened at the launch address: the start-up check ends signed out, so the events page is never drawn.
+  ['the login page', showLogin, ['responsive_shell', 'events_page']],
   [
     'the events page',
     async (page, appUrl) => {
@@ -57,10 +60,11 @@ const pages: ReadonlyArray<readonly [string, (page: Page, appUrl: string) => Pro
       await page.getByRole('button', { name: 'Sign In' }).click();
       await expect(page.getByRole('button', { name: 'Download Summer Gala' })).toBeVisible();
     },
+    [],
   ],
 ];
 
-for (const [name, show] of pages) {
+for (const [name, show, otherPages] of pages) {
   test(`${name} fetches none of the large libraries, and its scripts come compressed`, async ({ page, host }) => {
     const { scripts, urls } = recordFetches(page);
     await show(page, host.appUrl);
@@ -78,6 +82,8 @@ for (const [name, show] of pages) {
       ).toEqual([]);
     }
     expect(urls.filter((url) => url.endsWith('.wasm'))).toEqual([]);
+    const pageChunks = scripts.filter(({ url }) => otherPages.some((chunk) => url.includes(`/assets/${chunk}-`)));
+    expect(pageChunks.map(({ url }) => url)).toEqual([]);
     // The build leaves files under 1 KiB as they are: a compressed copy would gain less than its headers.
     const uncompressed = scripts.filter(({ encoding, body }) => encoding !== 'br' && body.length >= 1024);
     expect(uncompressed.map(({ url }) => url)).toEqual([]);

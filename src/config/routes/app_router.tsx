@@ -38,9 +38,14 @@ function SignInGate() {
   const location = useLocation();
   useScreenViews();
   const target = signInRedirect(state, location.pathname);
+  // While the start-up check runs, only the login page is drawn: the check may end signed out, and
+  // then fetching another page's code would have been for nothing.
+  const held = state.type === 'AuthInitial' && location.pathname !== RoutePaths.login;
   // A page whose code is still being fetched draws nothing the first time; later, the page it
   // replaces stays on screen until it is ready.
-  return <Suspense fallback={null}>{target !== null ? <Navigate to={target} replace /> : <Outlet />}</Suspense>;
+  return (
+    <Suspense fallback={null}>{target !== null ? <Navigate to={target} replace /> : held ? null : <Outlet />}</Suspense>
+  );
 }
 
 export function appRoutes(): RouteObject[] {
