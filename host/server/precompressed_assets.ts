@@ -1,7 +1,7 @@
 // The compressed copies of the built app's files: made once when the app is
 // built (brotli at its best setting and gzip beside each file that compresses
 // well), so the host sends them as they lie instead of compressing per request.
-import { readdir, readFile, writeFile } from 'node:fs/promises';
+import { readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { extname, join } from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
@@ -46,17 +46,21 @@ async function filesBelow(dir: string): Promise<string[]> {
   return entries.filter((entry) => entry.isFile()).map((entry) => join(entry.parentPath, entry.name));
 }
 
-/** Writes the compressed copies of every compressible file below `dir`; a copy no smaller than its file is left out. */
+/**
+ * Writes the compressed copies of every compressible file below `dir`; a file too small to gain, or whose
+ * copy would be no smaller, has none.
+ */
 export async function precompressFolder(dir: string): Promise<void> {
   const files = (await filesBelow(dir)).filter((file) => compressibleExtensions.has(extname(file).toLowerCase()));
   await Promise.all(
     files.map(async (file) => {
       const bytes = await readFile(file);
-      if (bytes.length < minimumBytes) return;
       await Promise.all(
         precompressedEncodings.map(async ({ encoding, suffix }) => {
-          const packed = await compress(encoding, bytes);
-          if (packed.length < bytes.length) await writeFile(file + suffix, packed);
+          const packed = bytes.length < minimumBytes ? null : await compress(encoding, bytes);
+          // A copy left by an earlier build into the same folder would no longer match its file.
+          if (packed === null || packed.length >= bytes.length) await rm(file + suffix, { force: true });
+          else await writeFile(file + suffix, packed);
         }),
       );
     }),

@@ -63,6 +63,8 @@ describe('the built app, served with its compressed copies', () => {
     writeFileSync(join(app, 'assets', 'tiny-Qw12Er34.js'), tiny);
     writeFileSync(join(app, 'assets', 'inter-Ab12cD34.woff2'), font);
     writeFileSync(join(dir, 'secret.txt'), 'secret '.repeat(500));
+    // A copy an earlier build left, which no longer matches its file.
+    writeFileSync(join(app, 'assets', 'tiny-Qw12Er34.js.br'), 'stale');
     await precompressFolder(app);
     writeFileSync(join(app, 'assets', 'inter-Ab12cD34.woff2.br'), font);
     const files = new StaticFiles(app);
