@@ -10,7 +10,6 @@
 //     what loading any page costs here).
 // It also sums the compressed bytes of the scripts the login page fetched.
 //   npx tsx bench/page_load_bench.ts [sets] [rounds per set]
-import { execFileSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -19,6 +18,7 @@ import type { Browser, BrowserContext, Page } from '@playwright/test';
 import { build } from 'vite';
 import { startHost } from '../e2e/fixtures';
 import type { RunningHost } from '../e2e/fixtures';
+import { chromiumPath } from './chromium_path';
 import { describeSets, median } from './paired_rounds';
 import type { PairedSet } from './paired_rounds';
 
@@ -27,12 +27,6 @@ const rounds = Math.max(1, Number(process.argv[3] ?? 7));
 /** The login form's load time as measured on the app before its pages were split. */
 const loginLimitMs = 247;
 const scriptLimitKb = 250;
-
-function chromiumPath(): string {
-  const configured = process.env.SORVANE_CHROMIUM;
-  if (configured !== undefined && configured !== '') return configured;
-  return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], { encoding: 'utf8' }).trim();
-}
 
 // The floor: the login page's heading and fields as plain markup, nothing to run.
 const staticPage = `<!doctype html><html lang="en"><head><meta charset="UTF-8" /><title>Sorvane Photographer</title></head>

@@ -28,6 +28,15 @@ async function markDocument(page: Page): Promise<void> {
   await page.evaluate("document.documentElement.setAttribute('data-before-outage', '1')");
 }
 
+/** Opens the app and signs in with the demo account, ending on the events page. */
+async function signIn(page: Page, appUrl: string): Promise<void> {
+  await page.goto(appUrl);
+  await page.getByLabel('Email', { exact: true }).fill(demoDefaults.email);
+  await page.getByLabel('Password', { exact: true }).fill(demoDefaults.password);
+  await page.getByRole('button', { name: 'Sign In' }).click();
+  await expect(page).toHaveURL(/\/events$/);
+}
+
 function killHost(supervisor: HostSupervisor): number {
   const pid = supervisor.pid;
   if (pid === undefined) throw new Error('The host is not running');
@@ -43,11 +52,7 @@ test('a host killed mid-session comes back, and the page reloads signed in on th
   const supervisor = supervise(dataDir, lines);
   try {
     const { appUrl } = await supervisor.start();
-    await page.goto(appUrl);
-    await page.getByLabel('Email', { exact: true }).fill(demoDefaults.email);
-    await page.getByLabel('Password', { exact: true }).fill(demoDefaults.password);
-    await page.getByRole('button', { name: 'Sign In' }).click();
-    await expect(page).toHaveURL(/\/events$/);
+    await signIn(page, appUrl);
     await markDocument(page);
 
     const killed = killHost(supervisor);
@@ -108,11 +113,7 @@ test('a page whose code cannot be fetched while the host is away is shown once t
   page.on('requestfailed', (request) => failed.push(new URL(request.url()).pathname));
   try {
     const { appUrl } = await supervisor.start();
-    await page.goto(appUrl);
-    await page.getByLabel('Email', { exact: true }).fill(demoDefaults.email);
-    await page.getByLabel('Password', { exact: true }).fill(demoDefaults.password);
-    await page.getByRole('button', { name: 'Sign In' }).click();
-    await expect(page).toHaveURL(/\/events$/);
+    await signIn(page, appUrl);
     killHost(supervisor);
     await expect(page.getByText(hostLost)).toBeVisible({ timeout: 2000 });
     await expect(page.getByText(hostLost)).toHaveCount(0, { timeout: 15_000 });
