@@ -1,7 +1,7 @@
 // The router: every path and the page it shows, the working pages inside the
 // shell and the login and camera-like pages full screen, behind the sign-in
 // gate. The gate runs again on every navigation and every sign-in change.
-import { Suspense, useEffect } from 'react';
+import { useEffect } from 'react';
 import { Navigate, Outlet, createBrowserRouter, createMemoryRouter, useLocation, useMatches } from 'react-router';
 import type { RouteObject } from 'react-router';
 import { analytics } from '../../core/services/app_services';
@@ -41,11 +41,8 @@ function SignInGate() {
   // While the start-up check runs, only the login page is drawn: the check may end signed out, and
   // then fetching another page's code would have been for nothing.
   const held = state.type === 'AuthInitial' && location.pathname !== RoutePaths.login;
-  // A page whose code is still being fetched draws nothing the first time; later, the page it
-  // replaces stays on screen until it is ready.
-  return (
-    <Suspense fallback={null}>{target !== null ? <Navigate to={target} replace /> : held ? null : <Outlet />}</Suspense>
-  );
+  if (target !== null) return <Navigate to={target} replace />;
+  return held ? null : <Outlet />;
 }
 
 export function appRoutes(): RouteObject[] {
