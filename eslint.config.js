@@ -129,7 +129,7 @@ const zones = [
       // The shell and the router compose the features.
       'src/shared/widgets/responsive_shell.tsx',
       'src/config/routes/app_router.tsx',
-      'src/config/routes/route_pages.tsx',
+      'src/config/routes/pages/*.tsx',
       'src/config/routes/sign_in_gate.ts',
     ],
     message:

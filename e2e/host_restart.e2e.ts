@@ -8,22 +8,33 @@ import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import { demoDefaults } from '../demo-service/demo_server';
 import { HostSupervisor } from '../scripts/host_supervisor';
+import type { BackoffOptions } from '../scripts/restart_backoff';
 import { e2eAppDir } from './e2e_env';
 import { expect, test } from './fixtures';
 
 const hostLost = 'The device host stopped. Reconnecting…';
 
-function supervise(dataDir: string, lines: string[]): HostSupervisor {
+function supervise(dataDir: string, lines: string[], backoff?: BackoffOptions): HostSupervisor {
   return new HostSupervisor({
     env: { ...process.env, SORVANE_DATA_DIR: dataDir, SORVANE_APP_DIR: e2eAppDir(), SORVANE_NO_BROWSER: '1' },
     log: (line) => lines.push(line),
     onEnd: (reason) => lines.push(`ended: ${reason}`),
+    ...(backoff !== undefined ? { backoff } : {}),
   });
 }
 
 /** Marks the loaded document, so that a reload can be told from the same page carrying on. */
 async function markDocument(page: Page): Promise<void> {
   await page.evaluate("document.documentElement.setAttribute('data-before-outage', '1')");
+}
+
+/** Opens the app and signs in with the demo account, ending on the events page. */
+async function signIn(page: Page, appUrl: string): Promise<void> {
+  await page.goto(appUrl);
+  await page.getByLabel('Email', { exact: true }).fill(demoDefaults.email);
+  await page.getByLabel('Password', { exact: true }).fill(demoDefaults.password);
+  await page.getByRole('button', { name: 'Sign In' }).click();
+  await expect(page).toHaveURL(/\/events$/);
 }
 
 function killHost(supervisor: HostSupervisor): number {
@@ -41,11 +52,7 @@ test('a host killed mid-session comes back, and the page reloads signed in on th
   const supervisor = supervise(dataDir, lines);
   try {
     const { appUrl } = await supervisor.start();
-    await page.goto(appUrl);
-    await page.getByLabel('Email', { exact: true }).fill(demoDefaults.email);
-    await page.getByLabel('Password', { exact: true }).fill(demoDefaults.password);
-    await page.getByRole('button', { name: 'Sign In' }).click();
-    await expect(page).toHaveURL(/\/events$/);
+    await signIn(page, appUrl);
     await markDocument(page);
 
     const killed = killHost(supervisor);
@@ -92,5 +99,42 @@ test('a setting changed while the host is away is not stored', async ({ page, da
     expect(rows.some((row) => row.value.includes('staging'))).toBe(false);
   } finally {
     db.close();
+  }
+});
+
+test('a page whose code cannot be fetched while the host is away is shown once the page reloads', async ({
+  page,
+  dataDir,
+}) => {
+  const lines: string[] = [];
+  // The first crash is restarted at once, the second only after a while: the host stays away long enough.
+  const supervisor = supervise(dataDir, lines, { stableMs: 600_000, firstDelayMs: 4000, maxDelayMs: 4000 });
+  const failed: string[] = [];
+  page.on('requestfailed', (request) => failed.push(new URL(request.url()).pathname));
+  try {
+    const { appUrl } = await supervisor.start();
+    await signIn(page, appUrl);
+    killHost(supervisor);
+    await expect(page.getByText(hostLost)).toBeVisible({ timeout: 2000 });
+    await expect(page.getByText(hostLost)).toHaveCount(0, { timeout: 15_000 });
+    await expect(page.locator('html')).toHaveAttribute('data-host', 'connected');
+    await expect(page.getByRole('navigation')).toBeVisible();
+    await markDocument(page);
+
+    killHost(supervisor);
+    await expect(page.getByText(hostLost)).toBeVisible({ timeout: 2000 });
+    // The queue page has not been drawn yet, so its code is fetched now, from a host that is away.
+    await page.getByRole('button', { name: /^Upload Queue/ }).dispatchEvent('click');
+    await expect.poll(() => failed.some((path) => path.startsWith('/assets/queue_page-'))).toBe(true);
+    // Under the notice the page says what happened rather than going blank.
+    await expect(page.getByText('Something went wrong on this page.')).toBeVisible();
+
+    await expect(page.locator('html')).not.toHaveAttribute('data-before-outage', '1', { timeout: 15_000 });
+    await expect(page.locator('html')).toHaveAttribute('data-host', 'connected');
+    await expect(page).toHaveURL(/\/queue$/);
+    await expect(page.getByRole('heading', { name: 'Upload Queue' })).toBeVisible();
+    await expect(page.getByText(hostLost)).toHaveCount(0);
+  } finally {
+    await supervisor.stop();
   }
 });

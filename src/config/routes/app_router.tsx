@@ -8,7 +8,6 @@ import { analytics } from '../../core/services/app_services';
 import { authNotifierProvider } from '../../features/auth/presentation/auth_providers';
 import { provider, useWatch } from '../../platform/state';
 import { LoginScreen } from '../../features/auth/presentation/login_screen';
-import { ResponsiveShellRoute } from '../../shared/widgets/responsive_shell';
 import { NotFoundPage } from './not_found_page';
 import { RouteErrorPage } from './route_error_page';
 import {
@@ -20,6 +19,7 @@ import {
   ExperienceSelectionPage,
   QrScannerPage,
   QueuePage,
+  ShellRoute,
 } from './route_pages';
 import { RouteNames, RoutePaths } from './route_paths';
 import { signInRedirect } from './sign_in_gate';
@@ -38,8 +38,11 @@ function SignInGate() {
   const location = useLocation();
   useScreenViews();
   const target = signInRedirect(state, location.pathname);
+  // While the start-up check runs, only the login page is drawn: the check may end signed out, and
+  // then fetching another page's code would have been for nothing.
+  const held = state.type === 'AuthInitial' && location.pathname !== RoutePaths.login;
   if (target !== null) return <Navigate to={target} replace />;
-  return <Outlet />;
+  return held ? null : <Outlet />;
 }
 
 export function appRoutes(): RouteObject[] {
@@ -54,7 +57,7 @@ export function appRoutes(): RouteObject[] {
         { id: RouteNames.qrScanner, path: '/events/:eventCode/capture/qr-scanner', element: <QrScannerPage /> },
         {
           id: 'shell',
-          element: <ResponsiveShellRoute />,
+          element: <ShellRoute />,
           children: [
             {
               path: RoutePaths.events,

@@ -1,53 +1,59 @@
-// The pages the router shows, each given the parameters of its route.
-import { useParams, useSearchParams } from 'react-router';
-import { QueueScreen } from '../../features/upload_queue/presentation/queue_screen';
-import { CameraScreen } from '../../features/capture/presentation/camera_screen';
-import { CaptureScreen } from '../../features/capture/presentation/capture_screen';
-import { QrScannerScreen } from '../../features/qr_scanner/presentation/qr_scanner_screen';
-import { EventsScreen } from '../../features/events/presentation/events_screen';
-import { CollectionDetailScreen } from '../../features/collections/presentation/collection_detail_screen';
-import { CollectionsScreen } from '../../features/collections/presentation/collections_screen';
-import { ExperienceSelectionScreen } from '../../features/experiences/presentation/experience_selection_screen';
+// The pages the router shows, each given the parameters of its route. Each
+// page is a module of its own, fetched the first time it is drawn, so a page
+// loads only its own code: the scanner, phone numbers, QR codes and zooming
+// stay out of the pages that never show them.
+import { useEffect, useState } from 'react';
+import type { ComponentType } from 'react';
 
-function useEventCode(): string {
-  return useParams().eventCode ?? '';
+/**
+ * A page drawn once its module is here, and nothing until then. The page is drawn in an ordinary update
+ * once its code has arrived, not through a suspended drawing: React may throw a suspended drawing away
+ * and reveal the retried one only after a pause, while the state read by the first would already have
+ * started its work (a list's request) and been dropped. A module that cannot be fetched is thrown to the
+ * route's error page.
+ */
+function lazyPage(load: () => Promise<ComponentType>): ComponentType {
+  let loaded: ComponentType | null = null;
+  let loading: Promise<ComponentType> | null = null;
+  return function LazyPage() {
+    const [, setArrived] = useState(false);
+    const [failure, setFailure] = useState<{ readonly error: unknown } | null>(null);
+    useEffect(() => {
+      if (loaded !== null) return undefined;
+      let mounted = true;
+      loading ??= load().then((page) => (loaded = page));
+      loading.then(
+        () => {
+          if (mounted) setArrived(true);
+        },
+        (error: unknown) => {
+          // A later visit tries again.
+          loading = null;
+          if (mounted) setFailure({ error });
+        },
+      );
+      return () => {
+        mounted = false;
+      };
+    }, []);
+    if (failure !== null) throw failure.error;
+    const Page = loaded;
+    return Page === null ? null : <Page />;
+  };
 }
 
-export function CameraPage() {
-  return <CameraScreen eventCode={useEventCode()} />;
-}
-
-export function QrScannerPage() {
-  return <QrScannerScreen />;
-}
-
-export function EventsPage() {
-  return <EventsScreen />;
-}
-
-export function ExperienceSelectionPage() {
-  return <ExperienceSelectionScreen eventCode={useEventCode()} />;
-}
-
-export function CapturePage() {
-  const [query] = useSearchParams();
-  return <CaptureScreen eventCode={useEventCode()} collectionId={query.get('collectionId')} />;
-}
-
-export function CollectionsPage() {
-  const eventCode = useEventCode();
-  // Another event is another page: nothing of one event's list carries over to another's.
-  return <CollectionsScreen key={eventCode} eventCode={eventCode} />;
-}
-
-export function CollectionDetailPage() {
-  const eventCode = useEventCode();
-  const collectionId = useParams().collectionId ?? '';
-  return (
-    <CollectionDetailScreen key={`${eventCode}/${collectionId}`} eventCode={eventCode} collectionId={collectionId} />
-  );
-}
-
-export function QueuePage() {
-  return <QueueScreen />;
-}
+export const ShellRoute = lazyPage(() =>
+  import('../../shared/widgets/responsive_shell').then((m) => m.ResponsiveShellRoute),
+);
+export const CameraPage = lazyPage(() => import('./pages/camera_page').then((m) => m.CameraPage));
+export const QrScannerPage = lazyPage(() => import('./pages/qr_scanner_page').then((m) => m.QrScannerPage));
+export const EventsPage = lazyPage(() => import('./pages/events_page').then((m) => m.EventsPage));
+export const ExperienceSelectionPage = lazyPage(() =>
+  import('./pages/experience_selection_page').then((m) => m.ExperienceSelectionPage),
+);
+export const CapturePage = lazyPage(() => import('./pages/capture_page').then((m) => m.CapturePage));
+export const CollectionsPage = lazyPage(() => import('./pages/collections_page').then((m) => m.CollectionsPage));
+export const CollectionDetailPage = lazyPage(() =>
+  import('./pages/collection_detail_page').then((m) => m.CollectionDetailPage),
+);
+export const QueuePage = lazyPage(() => import('./pages/queue_page').then((m) => m.QueuePage));
