@@ -5,11 +5,12 @@
 // reading fails, or the file turns out shorter than announced, after the
 // answer has begun, the connection is ended so the station sees a cut
 // download rather than a whole one.
-import { close as fsClose, constants, createReadStream, fstat, open as fsOpen } from 'node:fs';
+import type { FileHandle } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { join, resolve, sep } from 'node:path';
-import { promisify } from 'node:util';
 import { PlatformError } from '../../protocol/messages';
+import { openRegularFile } from '../fs/open_regular_file';
+import type { OpenedFile } from '../fs/open_regular_file';
 import { resolveInside } from '../fs/path_guard';
 import { sendText } from './answers';
 
@@ -37,7 +38,10 @@ type Located = { readonly path: string } | { readonly status: number; readonly t
 
 /** The real path the address names inside the photos folder, or the refusal. */
 async function locate(photosDir: string, address: string): Promise<Located> {
-  const named = address.includes('/') || address.includes('\\') ? address : join(photosDir, address);
+  // A station on Windows may write its separators as backslashes: they count as separators here, so
+  // "..\name" is the escape it looks like, refused as every other is.
+  const path = address.replaceAll('\\', '/');
+  const named = path.includes('/') ? path : join(photosDir, path);
   if (named.includes('\0')) return { status: 400, text: 'Invalid file path' };
   const root = resolve(photosDir);
   const absolute = resolve(root, named);
@@ -51,40 +55,15 @@ async function locate(photosDir: string, address: string): Promise<Located> {
   }
 }
 
-const openFile = promisify(fsOpen);
-const statFile = promisify(fstat);
-const closeFile = promisify(fsClose);
-
-/** The open descriptor and size of a regular file at `path`; null when there is none. */
-async function openRegularFile(path: string): Promise<{ fd: number; size: number } | null> {
-  let fd: number;
-  try {
-    // The path is already resolved: a link put in its place since is not followed.
-    fd = await openFile(path, constants.O_RDONLY | constants.O_NOFOLLOW);
-  } catch (error) {
-    if (isErrno(error)) return null;
-    throw error;
-  }
-  try {
-    const info = await statFile(fd);
-    if (info.isFile()) return { fd, size: info.size };
-  } catch (error) {
-    await closeFile(fd);
-    throw error;
-  }
-  await closeFile(fd);
-  return null;
-}
-
 /** Sends `size` bytes of the file and closes it; anything short of that ends the connection. */
-async function streamBody(fd: number, size: number, res: ServerResponse): Promise<void> {
+async function streamBody(handle: FileHandle, size: number, res: ServerResponse): Promise<void> {
   if (size === 0) {
-    await closeFile(fd);
+    await handle.close();
     res.end();
     return;
   }
-  // The stream owns the descriptor from here and closes it however it ends.
-  const stream = createReadStream('', { fd, start: 0, end: size - 1, highWaterMark: 256 * 1024 });
+  // The stream owns the file from here and closes it however it ends.
+  const stream = handle.createReadStream({ start: 0, end: size - 1, highWaterMark: 256 * 1024 });
   try {
     await new Promise<void>((resolve, reject) => {
       stream.once('error', reject);
@@ -119,7 +98,7 @@ export async function servePhoto(
     sendText(res, located.status, located.text);
     return;
   }
-  let file: { fd: number; size: number } | null;
+  let file: OpenedFile | null;
   try {
     file = await openRegularFile(located.path);
   } catch {
@@ -130,20 +109,21 @@ export async function servePhoto(
     sendText(res, 404, 'Photo not found');
     return;
   }
-  if (file.size > maxPhotoBytes) {
-    await closeFile(file.fd);
+  const size = file.info.size;
+  if (size > maxPhotoBytes) {
+    await file.handle.close();
     sendText(res, 500, 'File too large');
     return;
   }
   res.writeHead(200, {
     'Content-Type': photoContentType(address),
-    'Content-Length': file.size,
+    'Content-Length': size,
     'Cache-Control': 'no-cache',
   });
   if (req.method === 'HEAD') {
-    await closeFile(file.fd);
+    await file.handle.close();
     res.end();
     return;
   }
-  await streamBody(file.fd, file.size, res);
+  await streamBody(file.handle, size, res);
 }

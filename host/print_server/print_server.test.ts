@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process';
 import { mkdirSync, symlinkSync, truncateSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import { connect, createServer } from 'node:net';
@@ -85,6 +86,8 @@ describe('print server', () => {
       symlinkSync(join(bridge.dataDir, 'secret.jpg'), join(photos, 'out.jpg'));
       writeFileSync(join(photos, 'big.jpg'), '');
       truncateSync(join(photos, 'big.jpg'), maxPhotoBytes + 1);
+      // A named pipe: opening it to read waits for a writer that never comes.
+      execFileSync('mkfifo', [join(photos, 'pipe.jpg')]);
     });
 
     const cases: Array<{ what: string; address: () => string; status: number; body?: string; type?: string }> = [
@@ -93,6 +96,14 @@ describe('print server', () => {
       { what: 'an extension in capitals', address: () => 'x.JPG', status: 200, type: 'image/jpeg' },
       { what: 'another extension', address: () => 'notes.txt', status: 200, type: 'application/octet-stream' },
       { what: '".." leading out', address: () => '../secret.jpg', status: 403, body: 'Access denied' },
+      { what: '".." and a backslash leading out', address: () => '..\\secret.jpg', status: 403, body: 'Access denied' },
+      {
+        what: 'backslashes leading out further down',
+        address: () => 'album\\..\\..\\secret.jpg',
+        status: 403,
+        body: 'Access denied',
+      },
+      { what: 'a named pipe', address: () => 'pipe.jpg', status: 404, body: 'Photo not found' },
       {
         what: 'a full path outside',
         address: () => join(bridge.dataDir, 'secret.jpg'),
