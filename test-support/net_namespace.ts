@@ -25,6 +25,10 @@ export interface PrinterSpec {
   readonly attributes?: readonly string[];
   /** False keeps it off multicast DNS, so only its URI finds it. */
   readonly announce?: boolean;
+  /** How long each job takes to print, in seconds (the job stays "processing" meanwhile). */
+  readonly secondsPerJob?: number;
+  /** True makes every job fail once recorded, so the printer aborts it. */
+  readonly failJobs?: boolean;
 }
 
 /** One job as the printer's recorder kept it. */
@@ -41,6 +45,12 @@ export interface TestPrinter {
   /** Waits until `count` jobs have been recorded (or fails after `timeoutMs`), in the order they printed. */
   waitForJobs(count: number, timeoutMs?: number): Promise<RecordedJob[]>;
   jobs(): RecordedJob[];
+  /** Stops the printer's process where it is (SIGSTOP): connections are still taken, nothing is answered. */
+  freeze(): void;
+  /** Lets a frozen printer go on (SIGCONT). */
+  thaw(): void;
+  /** Ends the printer, which withdraws its announcement. */
+  remove(): Promise<void>;
 }
 
 export interface RunResult {
@@ -184,12 +194,12 @@ publish-workstation=no
 `;
 
 /** Keeps each job: the document first, then its attributes, whose file marks the job complete. */
-const recorderScript = (records: string): string => `#!/bin/sh
-n="$(date +%s%N)-$$"
+const recorderScript = (records: string, seconds: number, fail: boolean): string => `#!/bin/sh
+${seconds > 0 ? `sleep ${seconds}\n` : ''}n="$(date +%s%N)-$$"
 cp "$1" "${records}/$n.bin"
 env | grep -E '^(IPP_|CONTENT_TYPE=)' > "${records}/$n.part"
 mv "${records}/$n.part" "${records}/$n.env"
-`;
+${fail ? 'exit 1\n' : ''}`;
 
 function readJobs(records: string): RecordedJob[] {
   return readdirSync(records)
@@ -279,7 +289,9 @@ export async function startNetNamespace(options: { printers?: readonly PrinterSp
       const records = join(home, 'records');
       mkdirSync(join(home, 'spool'), { recursive: true });
       mkdirSync(records);
-      writeFileSync(join(home, 'record.sh'), recorderScript(records), { mode: 0o755 });
+      writeFileSync(join(home, 'record.sh'), recorderScript(records, spec.secondsPerJob ?? 0, spec.failJobs === true), {
+        mode: 0o755,
+      });
       const args = ['ippeveprinter', '-p', String(spec.port), '-d', join(home, 'spool'), '-c', join(home, 'record.sh')];
       // ippeveprinter takes either an attributes file or a format list.
       if (spec.attributes !== undefined) {
@@ -291,7 +303,7 @@ export async function startNetNamespace(options: { printers?: readonly PrinterSp
       const announced = spec.announce !== false;
       // ippeveprinter needs avahi even when it announces nothing ("-r off").
       if (!announced) args.push('-r', 'off');
-      start([...args, spec.name]);
+      const child = start([...args, spec.name]);
       const uri = `ipp://${address}:${spec.port}/ipp/print`;
       const uuid = announced ? await announcedUuid(spec) : await answeringUuid(uri);
       const printer: TestPrinter = {
@@ -299,6 +311,13 @@ export async function startNetNamespace(options: { printers?: readonly PrinterSp
         uuid,
         uri,
         jobs: () => readJobs(records),
+        // "ip netns exec" runs the printer in its own place, so the child is the printer itself.
+        freeze: () => child.kill('SIGSTOP'),
+        thaw: () => child.kill('SIGCONT'),
+        remove: () => {
+          child.kill('SIGCONT');
+          return stopChild(child);
+        },
         waitForJobs: async (count, timeoutMs = 15_000) => {
           const until = Date.now() + timeoutMs;
           for (;;) {
