@@ -61,6 +61,8 @@ export interface RunResult {
 
 /** The host's services inside the namespace, reached by bridge calls. */
 export interface HostInNamespace {
+  /** The host's process id, as the machine sees it. */
+  readonly pid: number;
   call(channel: string, method: string, args?: unknown): Promise<unknown>;
   /** What the host wrote besides its answers: its log lines and errors. */
   log(): string;
@@ -76,6 +78,8 @@ export interface NetNamespace {
   readonly printers: readonly TestPrinter[];
   /** Runs a command inside and collects its output. */
   run(command: string, args: readonly string[], timeoutMs?: number): Promise<RunResult>;
+  /** Starts a long-running command inside; its output is read, and it is stopped by `close`. */
+  spawn(command: string, args: readonly string[]): ChildProcess;
   /** Starts the host's services on `dataDir` inside, with extra environment. */
   startHost(dataDir: string, env?: Readonly<Record<string, string>>): Promise<HostInNamespace>;
   close(): Promise<void>;
@@ -370,6 +374,7 @@ export async function startNetNamespace(options: { printers?: readonly PrinterSp
       dir,
       printers,
       run: (command, args, timeoutMs) => runCommand('ip', inNamespace([command, ...args]), env, timeoutMs),
+      spawn: (command, args) => start([command, ...args]),
       startHost: async (dataDir, extraEnv = {}) => {
         const child = start(
           [process.execPath, '--import', 'tsx', join(repoRoot, 'test-support', 'bridge_call_runner.ts'), dataDir],
@@ -433,6 +438,7 @@ async function hostOver(child: ChildProcess): Promise<HostInNamespace> {
   ]);
   let next = 1;
   return {
+    pid: child.pid ?? 0,
     call: (channel, method, args = null) =>
       new Promise((resolvePromise, reject) => {
         const id = next++;

@@ -4,7 +4,9 @@
 // the folder reaches a file elsewhere. The file is streamed from disk; when
 // reading fails, or the file turns out shorter than announced, after the
 // answer has begun, the connection is ended so the station sees a cut
-// download rather than a whole one.
+// download rather than a whole one. A download has a deadline, so a caller
+// that stops reading does not hold the file and its buffers for good, and the
+// file is read in small pieces, each sent before the next is read.
 import type { FileHandle } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { join, resolve, sep } from 'node:path';
@@ -16,6 +18,14 @@ import { sendText } from './answers';
 
 /** Larger photos are refused: 50 MiB. */
 export const maxPhotoBytes = 52_428_800;
+
+/** What a download holds in memory of its file at once. */
+const readPieceBytes = 64 * 1024;
+
+/** Half a minute, and a second for each 512 KiB: a 50 MiB photo may take 130 s, as over a poor wireless network. */
+export function photoSendDeadlineMs(size: number): number {
+  return 30_000 + Math.ceil(size / (512 * 1024)) * 1_000;
+}
 
 const contentTypes = new Map([
   ['jpg', 'image/jpeg'],
@@ -56,25 +66,32 @@ async function locate(photosDir: string, address: string): Promise<Located> {
 }
 
 /** Sends `size` bytes of the file and closes it; anything short of that ends the connection. */
-async function streamBody(handle: FileHandle, size: number, res: ServerResponse): Promise<void> {
+async function streamBody(handle: FileHandle, size: number, res: ServerResponse, deadlineMs: number): Promise<void> {
   if (size === 0) {
     await handle.close();
     res.end();
     return;
   }
   // The stream owns the file from here and closes it however it ends.
-  const stream = handle.createReadStream({ start: 0, end: size - 1, highWaterMark: 256 * 1024 });
+  const stream = handle.createReadStream({ start: 0, end: size - 1, highWaterMark: readPieceBytes });
+  let deadline: NodeJS.Timeout | undefined;
   try {
     await new Promise<void>((resolve, reject) => {
       stream.once('error', reject);
       stream.once('end', resolve);
       res.once('close', () => reject(new Error('The station closed the connection')));
+      deadline = setTimeout(
+        () => reject(new Error(`The photo was not taken within its send deadline of ${deadlineMs} ms`)),
+        deadlineMs,
+      );
       stream.pipe(res, { end: false });
     });
   } catch (error) {
     stream.destroy();
     res.destroy();
     throw error;
+  } finally {
+    clearTimeout(deadline);
   }
   if (stream.bytesRead < size) {
     res.destroy();
@@ -88,6 +105,7 @@ export async function servePhoto(
   res: ServerResponse,
   photosDir: string,
   address: string | null,
+  sendDeadlineMs: (size: number) => number = photoSendDeadlineMs,
 ): Promise<void> {
   if (address === null || address === '') {
     sendText(res, 400, 'Missing address parameter');
@@ -125,5 +143,5 @@ export async function servePhoto(
     res.end();
     return;
   }
-  await streamBody(file.handle, size, res);
+  await streamBody(file.handle, size, res, sendDeadlineMs(size));
 }
