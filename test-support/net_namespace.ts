@@ -45,6 +45,8 @@ export interface TestPrinter {
   /** Waits until `count` jobs have been recorded (or fails after `timeoutMs`), in the order they printed. */
   waitForJobs(count: number, timeoutMs?: number): Promise<RecordedJob[]>;
   jobs(): RecordedJob[];
+  /** The documents in the printer's spool folder: jobs it has taken and keeps. */
+  spooled(): string[];
   /** Stops the printer's process where it is (SIGSTOP): connections are still taken, nothing is answered. */
   freeze(): void;
   /** Lets a frozen printer go on (SIGCONT). */
@@ -315,6 +317,7 @@ export async function startNetNamespace(options: { printers?: readonly PrinterSp
         uuid,
         uri,
         jobs: () => readJobs(records),
+        spooled: () => readdirSync(join(home, 'spool')).filter((name) => !name.endsWith('.ipp')),
         // "ip netns exec" runs the printer in its own place, so the child is the printer itself.
         freeze: () => child.kill('SIGSTOP'),
         thaw: () => child.kill('SIGCONT'),

@@ -150,6 +150,7 @@ describe('AirPrint on printers that hang, abort, take a copy per job or no usabl
   let aborting: TestPrinter;
   let raster: TestPrinter;
   let desk: TestPrinter;
+  let midJob: TestPrinter;
   let photos: Photos;
   let host: HostInNamespace;
 
@@ -171,9 +172,11 @@ describe('AirPrint on printers that hang, abort, take a copy per job or no usabl
         { name: 'Aborting', port: 8663, formats: jpegOnly, announce: false, failJobs: true },
         { name: 'Raster Only', port: 8664, formats: ['image/pwg-raster'], announce: false },
         { name: 'Desk', port: 8665, formats: jpegOnly, announce: false },
+        { name: 'Stops Mid-Job', port: 8666, formats: jpegOnly, announce: false, secondsPerJob: 5 },
       ],
     });
-    [frozen, perCopy, aborting, raster, desk] = ns.printers as [
+    [frozen, perCopy, aborting, raster, desk, midJob] = ns.printers as [
+      TestPrinter,
       TestPrinter,
       TestPrinter,
       TestPrinter,
@@ -189,6 +192,7 @@ describe('AirPrint on printers that hang, abort, take a copy per job or no usabl
 
   afterAll(async () => {
     frozen?.thaw();
+    midJob?.thaw();
     await host?.close();
     await ns?.close();
     if (photos !== undefined) rmSync(photos.dir, { recursive: true, force: true });
@@ -212,6 +216,27 @@ describe('AirPrint on printers that hang, abort, take a copy per job or no usabl
         frozen.thaw();
       }
       expect(frozen.jobs()).toHaveLength(before);
+    },
+    90_000,
+  );
+
+  it.concurrent(
+    'fails a printer stopped after it took the job once, saying it may still print, and sends nothing again',
+    async () => {
+      const printing = printAsTheApp(host, midJob, photos.jpeg);
+      // Stopped once the job is in its spool, while it prints.
+      await expect.poll(() => midJob.spooled().length, { timeout: 10_000, interval: 50 }).toBeGreaterThan(0);
+      midJob.freeze();
+      try {
+        const outcome = await printing;
+        expect(outcome).toMatchObject({ printed: false, retryCount: 1 });
+        expect(outcome.lastError).toMatch(/took the job and then stopped answering about it .*it may still print it$/);
+        console.log(`printer stopped mid-job: failed after ${outcome.ms} ms, ${outcome.retryCount} attempt`);
+      } finally {
+        midJob.thaw();
+      }
+      // Let go again, it prints the job it took, once.
+      await expect.poll(() => midJob.jobs().length, { timeout: 15_000 }).toBe(1);
     },
     90_000,
   );
