@@ -25,7 +25,7 @@ const ippNotSupported = 0x0501;
 const busyRetries = 60;
 const busyRetryMs = 1_000;
 const followEveryMs = 1_000;
-/** Asks about a taken job that go unanswered in a row before it is given up. */
+/** How many asks in a row about a taken job may go unanswered before the job is given up. */
 const unansweredLimit = 2;
 /** A job held stopped (out of paper, a jam) for this long is given up; the printer may print it once mended. */
 const stoppedLimitMs = 5 * 60_000;
