@@ -13,10 +13,17 @@ export interface PrintImageArgs {
   readonly printerIdentifier: string | null;
 }
 
+/**
+ * The code of a "printImage" failure that trying again cannot mend: a photo
+ * that cannot be read, a printer that takes no format the host can send, or
+ * a job the printer took and then lost or gave up. Its message says which.
+ */
+export const printRefusedCode = 'print_refused';
+
 export interface AirPrintApi {
   /** The identifier of the printer that printed last, or null. */
   readonly getLastPrinter: MethodSpec<void, string | null>;
-  /** True when the printer accepted the photo. */
+  /** True once the printer has printed the photo; false for a failure worth another try; else `printRefusedCode`. */
   readonly printImage: MethodSpec<PrintImageArgs, boolean>;
 }
 

@@ -25,6 +25,10 @@ export interface PrinterSpec {
   readonly attributes?: readonly string[];
   /** False keeps it off multicast DNS, so only its URI finds it. */
   readonly announce?: boolean;
+  /** How long each job takes to print, in seconds (the job stays "processing" meanwhile). */
+  readonly secondsPerJob?: number;
+  /** True makes every job fail once recorded, so the printer aborts it. */
+  readonly failJobs?: boolean;
 }
 
 /** One job as the printer's recorder kept it. */
@@ -41,6 +45,14 @@ export interface TestPrinter {
   /** Waits until `count` jobs have been recorded (or fails after `timeoutMs`), in the order they printed. */
   waitForJobs(count: number, timeoutMs?: number): Promise<RecordedJob[]>;
   jobs(): RecordedJob[];
+  /** The documents in the printer's spool folder: jobs it has taken and keeps. */
+  spooled(): string[];
+  /** Stops the printer's process where it is (SIGSTOP): connections are still taken, nothing is answered. */
+  freeze(): void;
+  /** Lets a frozen printer go on (SIGCONT). */
+  thaw(): void;
+  /** Ends the printer, which withdraws its announcement. */
+  remove(): Promise<void>;
 }
 
 export interface RunResult {
@@ -51,6 +63,8 @@ export interface RunResult {
 
 /** The host's services inside the namespace, reached by bridge calls. */
 export interface HostInNamespace {
+  /** The host's process id, as the machine sees it. */
+  readonly pid: number;
   call(channel: string, method: string, args?: unknown): Promise<unknown>;
   /** What the host wrote besides its answers: its log lines and errors. */
   log(): string;
@@ -66,6 +80,8 @@ export interface NetNamespace {
   readonly printers: readonly TestPrinter[];
   /** Runs a command inside and collects its output. */
   run(command: string, args: readonly string[], timeoutMs?: number): Promise<RunResult>;
+  /** Starts a long-running command inside; its output is read, and it is stopped by `close`. */
+  spawn(command: string, args: readonly string[]): ChildProcess;
   /** Starts the host's services on `dataDir` inside, with extra environment. */
   startHost(dataDir: string, env?: Readonly<Record<string, string>>): Promise<HostInNamespace>;
   close(): Promise<void>;
@@ -184,12 +200,12 @@ publish-workstation=no
 `;
 
 /** Keeps each job: the document first, then its attributes, whose file marks the job complete. */
-const recorderScript = (records: string): string => `#!/bin/sh
-n="$(date +%s%N)-$$"
+const recorderScript = (records: string, seconds: number, fail: boolean): string => `#!/bin/sh
+${seconds > 0 ? `sleep ${seconds}\n` : ''}n="$(date +%s%N)-$$"
 cp "$1" "${records}/$n.bin"
 env | grep -E '^(IPP_|CONTENT_TYPE=)' > "${records}/$n.part"
 mv "${records}/$n.part" "${records}/$n.env"
-`;
+${fail ? 'exit 1\n' : ''}`;
 
 function readJobs(records: string): RecordedJob[] {
   return readdirSync(records)
@@ -279,7 +295,9 @@ export async function startNetNamespace(options: { printers?: readonly PrinterSp
       const records = join(home, 'records');
       mkdirSync(join(home, 'spool'), { recursive: true });
       mkdirSync(records);
-      writeFileSync(join(home, 'record.sh'), recorderScript(records), { mode: 0o755 });
+      writeFileSync(join(home, 'record.sh'), recorderScript(records, spec.secondsPerJob ?? 0, spec.failJobs === true), {
+        mode: 0o755,
+      });
       const args = ['ippeveprinter', '-p', String(spec.port), '-d', join(home, 'spool'), '-c', join(home, 'record.sh')];
       // ippeveprinter takes either an attributes file or a format list.
       if (spec.attributes !== undefined) {
@@ -291,7 +309,7 @@ export async function startNetNamespace(options: { printers?: readonly PrinterSp
       const announced = spec.announce !== false;
       // ippeveprinter needs avahi even when it announces nothing ("-r off").
       if (!announced) args.push('-r', 'off');
-      start([...args, spec.name]);
+      const child = start([...args, spec.name]);
       const uri = `ipp://${address}:${spec.port}/ipp/print`;
       const uuid = announced ? await announcedUuid(spec) : await answeringUuid(uri);
       const printer: TestPrinter = {
@@ -299,6 +317,14 @@ export async function startNetNamespace(options: { printers?: readonly PrinterSp
         uuid,
         uri,
         jobs: () => readJobs(records),
+        spooled: () => readdirSync(join(home, 'spool')).filter((name) => !name.endsWith('.ipp')),
+        // "ip netns exec" runs the printer in its own place, so the child is the printer itself.
+        freeze: () => child.kill('SIGSTOP'),
+        thaw: () => child.kill('SIGCONT'),
+        remove: () => {
+          child.kill('SIGCONT');
+          return stopChild(child);
+        },
         waitForJobs: async (count, timeoutMs = 15_000) => {
           const until = Date.now() + timeoutMs;
           for (;;) {
@@ -351,6 +377,7 @@ export async function startNetNamespace(options: { printers?: readonly PrinterSp
       dir,
       printers,
       run: (command, args, timeoutMs) => runCommand('ip', inNamespace([command, ...args]), env, timeoutMs),
+      spawn: (command, args) => start([command, ...args]),
       startHost: async (dataDir, extraEnv = {}) => {
         const child = start(
           [process.execPath, '--import', 'tsx', join(repoRoot, 'test-support', 'bridge_call_runner.ts'), dataDir],
@@ -414,6 +441,7 @@ async function hostOver(child: ChildProcess): Promise<HostInNamespace> {
   ]);
   let next = 1;
   return {
+    pid: child.pid ?? 0,
     call: (channel, method, args = null) =>
       new Promise((resolvePromise, reject) => {
         const id = next++;

@@ -38,7 +38,7 @@ export async function registerPlatformChannels(
   registerHttpChannels(services);
   registry.register(ChannelNames.storage, storagePlugin(services.context));
   registry.register(ChannelNames.images, imagesChannel(services.context));
-  registerWorkersChannel(services);
+  const pixelPool = registerWorkersChannel(services);
   registry.register(ChannelNames.segmentation, segmentationPlugin(services));
   const printServer = httpServerChannel(services.context);
   registry.register(ChannelNames.httpServer, printServer.handler);
@@ -46,7 +46,7 @@ export async function registerPlatformChannels(
   const mdns = mdnsChannel();
   registry.register(ChannelNames.mdns, mdns.handler);
   services.onClose(() => mdns.stopAll());
-  const airPrint = airPrintPlugin(services.context);
+  const airPrint = airPrintPlugin(services.context, pixelPool);
   registry.register(ChannelNames.airprint, airPrint.handler);
   services.onClose(() => airPrint.close());
   await registerPtpCamera(services, options.ptpCameraBus);

@@ -4,17 +4,28 @@
 // the folder reaches a file elsewhere. The file is streamed from disk; when
 // reading fails, or the file turns out shorter than announced, after the
 // answer has begun, the connection is ended so the station sees a cut
-// download rather than a whole one.
-import { close as fsClose, constants, createReadStream, fstat, open as fsOpen } from 'node:fs';
+// download rather than a whole one. A download has a deadline, so a caller
+// that stops reading does not hold the file and its buffers for good, and the
+// file is read in small pieces, each sent before the next is read.
+import type { FileHandle } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { join, resolve, sep } from 'node:path';
-import { promisify } from 'node:util';
 import { PlatformError } from '../../protocol/messages';
+import { openRegularFile } from '../fs/open_regular_file';
+import type { OpenedFile } from '../fs/open_regular_file';
 import { resolveInside } from '../fs/path_guard';
 import { sendText } from './answers';
 
 /** Larger photos are refused: 50 MiB. */
 export const maxPhotoBytes = 52_428_800;
+
+/** What a download holds in memory of its file at once. */
+const readPieceBytes = 64 * 1024;
+
+/** Half a minute, and a second for each 512 KiB: a 50 MiB photo may take 130 s, as over a poor wireless network. */
+export function photoSendDeadlineMs(size: number): number {
+  return 30_000 + Math.ceil(size / (512 * 1024)) * 1_000;
+}
 
 const contentTypes = new Map([
   ['jpg', 'image/jpeg'],
@@ -37,7 +48,10 @@ type Located = { readonly path: string } | { readonly status: number; readonly t
 
 /** The real path the address names inside the photos folder, or the refusal. */
 async function locate(photosDir: string, address: string): Promise<Located> {
-  const named = address.includes('/') || address.includes('\\') ? address : join(photosDir, address);
+  // A station on Windows may write its separators as backslashes: they count as separators here, so
+  // "..\name" is the escape it looks like, refused as every other is.
+  const path = address.replaceAll('\\', '/');
+  const named = path.includes('/') ? path : join(photosDir, path);
   if (named.includes('\0')) return { status: 400, text: 'Invalid file path' };
   const root = resolve(photosDir);
   const absolute = resolve(root, named);
@@ -51,51 +65,33 @@ async function locate(photosDir: string, address: string): Promise<Located> {
   }
 }
 
-const openFile = promisify(fsOpen);
-const statFile = promisify(fstat);
-const closeFile = promisify(fsClose);
-
-/** The open descriptor and size of a regular file at `path`; null when there is none. */
-async function openRegularFile(path: string): Promise<{ fd: number; size: number } | null> {
-  let fd: number;
-  try {
-    // The path is already resolved: a link put in its place since is not followed.
-    fd = await openFile(path, constants.O_RDONLY | constants.O_NOFOLLOW);
-  } catch (error) {
-    if (isErrno(error)) return null;
-    throw error;
-  }
-  try {
-    const info = await statFile(fd);
-    if (info.isFile()) return { fd, size: info.size };
-  } catch (error) {
-    await closeFile(fd);
-    throw error;
-  }
-  await closeFile(fd);
-  return null;
-}
-
 /** Sends `size` bytes of the file and closes it; anything short of that ends the connection. */
-async function streamBody(fd: number, size: number, res: ServerResponse): Promise<void> {
+async function streamBody(handle: FileHandle, size: number, res: ServerResponse, deadlineMs: number): Promise<void> {
   if (size === 0) {
-    await closeFile(fd);
+    await handle.close();
     res.end();
     return;
   }
-  // The stream owns the descriptor from here and closes it however it ends.
-  const stream = createReadStream('', { fd, start: 0, end: size - 1, highWaterMark: 256 * 1024 });
+  // The stream owns the file from here and closes it however it ends.
+  const stream = handle.createReadStream({ start: 0, end: size - 1, highWaterMark: readPieceBytes });
+  let deadline: NodeJS.Timeout | undefined;
   try {
     await new Promise<void>((resolve, reject) => {
       stream.once('error', reject);
       stream.once('end', resolve);
       res.once('close', () => reject(new Error('The station closed the connection')));
+      deadline = setTimeout(
+        () => reject(new Error(`The photo was not taken within its send deadline of ${deadlineMs} ms`)),
+        deadlineMs,
+      );
       stream.pipe(res, { end: false });
     });
   } catch (error) {
     stream.destroy();
     res.destroy();
     throw error;
+  } finally {
+    clearTimeout(deadline);
   }
   if (stream.bytesRead < size) {
     res.destroy();
@@ -109,6 +105,7 @@ export async function servePhoto(
   res: ServerResponse,
   photosDir: string,
   address: string | null,
+  sendDeadlineMs: (size: number) => number = photoSendDeadlineMs,
 ): Promise<void> {
   if (address === null || address === '') {
     sendText(res, 400, 'Missing address parameter');
@@ -119,7 +116,7 @@ export async function servePhoto(
     sendText(res, located.status, located.text);
     return;
   }
-  let file: { fd: number; size: number } | null;
+  let file: OpenedFile | null;
   try {
     file = await openRegularFile(located.path);
   } catch {
@@ -130,20 +127,21 @@ export async function servePhoto(
     sendText(res, 404, 'Photo not found');
     return;
   }
-  if (file.size > maxPhotoBytes) {
-    await closeFile(file.fd);
+  const size = file.info.size;
+  if (size > maxPhotoBytes) {
+    await file.handle.close();
     sendText(res, 500, 'File too large');
     return;
   }
   res.writeHead(200, {
     'Content-Type': photoContentType(address),
-    'Content-Length': file.size,
+    'Content-Length': size,
     'Cache-Control': 'no-cache',
   });
   if (req.method === 'HEAD') {
-    await closeFile(file.fd);
+    await file.handle.close();
     res.end();
     return;
   }
-  await streamBody(file.fd, file.size, res);
+  await streamBody(file.handle, size, res, sendDeadlineMs(size));
 }

@@ -17,6 +17,7 @@ export interface RouteContext {
   readonly photosDir: string;
   readonly app: AppAnswers;
   readonly appTimeoutMs: number;
+  readonly photoSendDeadlineMs: (size: number) => number;
 }
 
 async function appText(route: string, ask: () => Promise<unknown>, timeoutMs: number): Promise<string> {
@@ -59,7 +60,7 @@ export async function routeRequest(req: IncomingMessage, res: ServerResponse, co
       return;
     }
     case '/photo':
-      await servePhoto(req, res, context.photosDir, url.searchParams.get('address'));
+      await servePhoto(req, res, context.photosDir, url.searchParams.get('address'), context.photoSendDeadlineMs);
       return;
     default:
       sendText(res, 404, 'Route not found');

@@ -1,7 +1,9 @@
-import { mkdirSync, symlinkSync, truncateSync, writeFileSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, truncateSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import { connect, createServer } from 'node:net';
-import type { AddressInfo, Server } from 'node:net';
+import type { AddressInfo, Server, Socket } from 'node:net';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { httpServerContract, printServerAppContract } from '../../protocol/http_server';
@@ -85,6 +87,8 @@ describe('print server', () => {
       symlinkSync(join(bridge.dataDir, 'secret.jpg'), join(photos, 'out.jpg'));
       writeFileSync(join(photos, 'big.jpg'), '');
       truncateSync(join(photos, 'big.jpg'), maxPhotoBytes + 1);
+      // A named pipe: opening it to read waits for a writer that never comes.
+      execFileSync('mkfifo', [join(photos, 'pipe.jpg')]);
     });
 
     const cases: Array<{ what: string; address: () => string; status: number; body?: string; type?: string }> = [
@@ -93,6 +97,14 @@ describe('print server', () => {
       { what: 'an extension in capitals', address: () => 'x.JPG', status: 200, type: 'image/jpeg' },
       { what: 'another extension', address: () => 'notes.txt', status: 200, type: 'application/octet-stream' },
       { what: '".." leading out', address: () => '../secret.jpg', status: 403, body: 'Access denied' },
+      { what: '".." and a backslash leading out', address: () => '..\\secret.jpg', status: 403, body: 'Access denied' },
+      {
+        what: 'backslashes leading out further down',
+        address: () => 'album\\..\\..\\secret.jpg',
+        status: 403,
+        body: 'Access denied',
+      },
+      { what: 'a named pipe', address: () => 'pipe.jpg', status: 404, body: 'Photo not found' },
       {
         what: 'a full path outside',
         address: () => join(bridge.dataDir, 'secret.jpg'),
@@ -355,6 +367,74 @@ describe('print server connections', () => {
       expect(Date.now() - started).toBeLessThan(5_000);
     } finally {
       await printServer.stop();
+    }
+  });
+
+  it.each([
+    {
+      what: 'closes the connections of one address beyond its limit, at once, and serves the rest',
+      options: { maxConnectionsPerAddress: 2 },
+      open: 3,
+      path: '/print-connection',
+      closed: 1,
+    },
+    {
+      what: 'closes the connections beyond the limit for every caller together',
+      options: { maxConnections: 2 },
+      open: 4,
+      path: '/print-connection',
+      closed: 2,
+    },
+    {
+      what: 'ends a download its caller does not take within the send deadline',
+      options: { photoSendDeadlineMs: () => 300 },
+      open: 1,
+      path: '/photo?address=large.jpg',
+      closed: 1,
+      // Reading again after the deadline finds what was sent before it, then the end: the photo cut short.
+      readAgainAfterMs: 1_000,
+    },
+  ])('$what', async ({ options, open, path, closed, readAgainAfterMs }) => {
+    const photosDir = mkdtempSync(join(tmpdir(), 'sorvane-print-bounds-'));
+    writeFileSync(join(photosDir, 'large.jpg'), Buffer.alloc(40 * 1024 * 1024, 1));
+    const { port: first, server: held } = await holdFreePort();
+    await closeServer(held);
+    const printServer = new PrintServer({
+      photosDir,
+      app: { print: () => Promise.resolve('{}'), event: () => Promise.resolve('{}') },
+      address: '127.0.0.1',
+      firstPort: first,
+      lastPort: first + 9,
+      ...options,
+    });
+    const port = await printServer.start();
+    const sockets: Socket[] = [];
+    let ended = 0;
+    let answered = 0;
+    let received = 0;
+    try {
+      for (let i = 0; i < open; i += 1) {
+        const socket = connect(port, '127.0.0.1');
+        sockets.push(socket);
+        socket.on('error', () => undefined);
+        socket.once('close', () => (ended += 1));
+        socket.on('data', (chunk: Buffer) => (received += chunk.length));
+        socket.once('data', () => {
+          answered += 1;
+          // A caller that stops reading after the first piece.
+          socket.pause();
+          if (readAgainAfterMs !== undefined) setTimeout(() => socket.resume(), readAgainAfterMs);
+        });
+        await new Promise<void>((resolve) => socket.once('connect', () => resolve()));
+        socket.write(`GET ${path} HTTP/1.1\r\nHost: station\r\n\r\n`);
+      }
+      await expect.poll(() => ended, { timeout: 5_000 }).toBe(closed);
+      await expect.poll(() => answered).toBe(open - (path.startsWith('/photo') ? 0 : closed));
+      if (readAgainAfterMs !== undefined) expect(received).toBeLessThan(40 * 1024 * 1024);
+    } finally {
+      for (const socket of sockets) socket.destroy();
+      await printServer.stop();
+      rmSync(photosDir, { recursive: true, force: true });
     }
   });
 });

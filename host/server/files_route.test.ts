@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readdirSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { Server } from 'node:http';
@@ -51,6 +52,8 @@ describe('file route', () => {
       .withMetadata({ orientation: 6 })
       .toFile(join(docs, 'photos', 'shot.jpg'));
     writeFileSync(join(docs, 'photos', 'huge.png'), await pngClaiming(20_000, 20_000));
+    // A named pipe: opening it to read waits for a writer that never comes.
+    execFileSync('mkfifo', [join(docs, 'photos', 'pipe.jpg')]);
     server = createServer((req, res) => {
       handleFileRoute(req, res, ctx)
         .then((handled) => {
@@ -88,6 +91,8 @@ describe('file route', () => {
   it.each([
     ['a missing file', '/files/photos/none.jpg', 404],
     ['a folder', '/files/photos', 404],
+    ['a named pipe', '/files/photos/pipe.jpg', 404],
+    ['a thumbnail of a named pipe', '/files/photos/pipe.jpg?h=10', 404],
     ['the documents folder', '/files/', 404],
     ['an encoded climb out', '/files/..%2F..%2Foutside%2Fsecret.txt', 403],
     ['an encoded climb to the keys', '/files/..%2Fkeys%2Fstore.key', 403],
@@ -105,7 +110,7 @@ describe('file route', () => {
     ["a thumbnail of the box store's database", '/files/boxes.sqlite?h=64', 403],
     ['a URL outside /files/', '/filesx/photos/a%20b.txt', 418],
   ])('answers %s', async (_name, path, status) => {
-    const res = await get(path);
+    const res = await fetch(origin + path, { signal: AbortSignal.timeout(5_000) });
     expect(res.status).toBe(status);
     expect(await res.text()).not.toContain('secret');
   });

@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
@@ -88,6 +88,15 @@ describe('AirPrint plug-in with IPP printers inside a network namespace of the t
     expect(await host.call(ChannelNames.airprint, 'getLastPrinter')).toBe(pdfOnly.uuid);
   });
 
+  it('prints a PNG drawing as a JPEG made of it, leaving no made file behind', async () => {
+    const before = jet.jobs().length;
+    expect(await printImage(host, data.drawing, 1, jet.uuid), host.log()).toBe(true);
+    const job = (await jet.waitForJobs(before + 1))[before];
+    expect(job?.env).toMatchObject({ CONTENT_TYPE: 'image/jpeg', IPP_JOB_NAME: 'drawing.png' });
+    expect(await sharp(job?.document).metadata()).toMatchObject({ format: 'jpeg', width: 640, height: 480 });
+    expect(readdirSync(join(data.dir, 'tmp')).filter((name) => name.startsWith('print-'))).toEqual([]);
+  });
+
   it('prints on a printer named only in SORVANE_PRINTERS, known by its URI', async () => {
     expect(await printImage(host, data.photo, 1, hidden.uri)).toBe(true);
     expect(await hidden.waitForJobs(1)).toHaveLength(1);
@@ -98,7 +107,6 @@ describe('AirPrint plug-in with IPP printers inside a network namespace of the t
     ['no printer is named and several are found', () => [data.photo, null] as const],
     ['the printer does not answer', () => [data.photo, 'ipp://10.213.7.2:8999/ipp/print'] as const],
     ['the printer is not known', () => [data.photo, 'urn-of-a-printer-long-gone'] as const],
-    ['the photo is not a JPEG', () => [data.drawing, jet.uuid] as const],
   ])('answers false when %s', async (_what, args) => {
     const before = jet.jobs().length;
     const [path, printer] = args();

@@ -1,10 +1,10 @@
-// The IPP message encoding (RFC 8010) for the two operations the plug-in
+// The IPP message encoding (RFC 8010) for the operations the plug-in
 // sends: a request is its version, operation, request id and attribute
 // groups; a response is read back into groups of named attributes, each with
 // its values. Collections in a response are stepped over, since none of the
 // attributes the plug-in reads is one.
 
-export const IppOperation = { printJob: 0x0002, getPrinterAttributes: 0x000b } as const;
+export const IppOperation = { printJob: 0x0002, getJobAttributes: 0x0009, getPrinterAttributes: 0x000b } as const;
 
 export const IppGroupTag = { operation: 0x01, job: 0x02, end: 0x03, printer: 0x04, unsupported: 0x05 } as const;
 

@@ -50,15 +50,44 @@ const sameIdentifier = (a: string, b: string): boolean => a.toLowerCase() === b.
 const matches = (printer: KnownPrinter, wanted: string): boolean =>
   sameIdentifier(printer.identifier, wanted) || sameIdentifier(printer.uri, wanted);
 
+const isIppUri = (text: string): boolean => /^ipps?:\/\//i.test(text);
+
+/** A printer that only its URI names: used as it is, since it may answer though it is not announced. */
+const byUri = (uri: string): KnownPrinter => ({ identifier: uri, uri, name: uri });
+
+export interface PrinterChoice {
+  readonly printer: KnownPrinter | null;
+  /** Why this printer, or why none, for the log. */
+  readonly why: string;
+}
+
 /**
- * The printer `wanted` names (by identifier or URI; an IPP URI that no
- * printer has is used as it is), or with nothing wanted the only printer.
+ * The printer to print on: the one used last when it is found; else the
+ * default printer of the settings; else the only printer found; else the
+ * one used last once more when it is an IPP URI (which may answer without
+ * being announced). A printer used last that is not found is passed over, so
+ * a swapped printer or another venue does not stop printing for good.
  */
-export function choosePrinter(printers: readonly KnownPrinter[], wanted: string | null): KnownPrinter | null {
-  if (wanted === null) return printers.length === 1 ? (printers[0] ?? null) : null;
-  const found = printers.find((p) => matches(p, wanted));
-  if (found !== undefined) return found;
-  return /^ipps?:\/\//i.test(wanted) ? { identifier: wanted, uri: wanted, name: wanted } : null;
+export function choosePrinter(
+  printers: readonly KnownPrinter[],
+  lastUsed: string | null,
+  defaultPrinter: string | null,
+): PrinterChoice {
+  const named = (wanted: string): KnownPrinter | undefined => printers.find((p) => matches(p, wanted));
+  const usedLast = lastUsed === null ? undefined : named(lastUsed);
+  if (usedLast !== undefined) return { printer: usedLast, why: 'the printer used last' };
+  const passedOver = lastUsed === null ? '' : `${lastUsed}, the printer used last, is not found; `;
+  if (defaultPrinter !== null) {
+    const found = named(defaultPrinter) ?? (isIppUri(defaultPrinter) ? byUri(defaultPrinter) : undefined);
+    if (found !== undefined) return { printer: found, why: `${passedOver}the default printer` };
+  }
+  if (printers.length === 1) return { printer: printers[0] ?? null, why: `${passedOver}the only printer found` };
+  if (lastUsed !== null && isIppUri(lastUsed)) {
+    return { printer: byUri(lastUsed), why: `${passedOver}its address is tried as it is` };
+  }
+  const defaultNote =
+    defaultPrinter === null ? 'no default printer is set' : `the default ${defaultPrinter} is not found`;
+  return { printer: null, why: `${passedOver}${defaultNote} and ${printers.length} printers are found, not one` };
 }
 
 export class PrinterDirectory {
@@ -115,23 +144,21 @@ export class PrinterDirectory {
     }
   }
 
-  /**
-   * The printer to print on: the one named, else the default printer of the
-   * settings, else the only printer known; null when there is none of these.
-   */
-  async choose(identifier: string | null): Promise<KnownPrinter | null> {
-    const wanted = identifier ?? this.settings.defaultPrinter;
+  /** The printer to print on, as `choosePrinter` says; the log names it and why. */
+  async choose(lastUsed: string | null): Promise<KnownPrinter | null> {
+    const wanted = lastUsed ?? this.settings.defaultPrinter;
     const printers = await this.look(
       (list) => wanted !== null && list.some((p) => matches(p, wanted)),
       wanted !== null,
     );
-    const chosen = choosePrinter(printers, wanted);
-    if (chosen === null) {
+    const { printer, why } = choosePrinter(printers, lastUsed, this.settings.defaultPrinter);
+    if (printer === null) {
       const seen = printers.map((p) => `${p.name} (${p.identifier})`).join(', ') || 'none';
-      const asked = wanted === null ? 'no printer was named and there is not exactly one' : `${wanted} is not known`;
-      logHostInfo(`airprint: ${asked}; printers found: ${seen}`);
+      logHostInfo(`airprint: no printer to print on: ${why}; printers found: ${seen}`);
+    } else {
+      logHostInfo(`airprint: printing on ${printer.name} (${printer.identifier}): ${why}`);
     }
-    return chosen;
+    return printer;
   }
 
   close(): void {

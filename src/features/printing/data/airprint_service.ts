@@ -1,12 +1,15 @@
 // The AirPrint bridge: the printer used last, and printing one photo file.
-// Neither call fails: a failure answers none or false, and the print notifier
-// counts false as a failed attempt.
-import { airPrintContract } from '../../../../protocol/airprint';
+// A failure answers none or false, and the print notifier counts false as a
+// failed attempt; only a print the bridge refuses for good (a photo it cannot
+// read, a printer that cannot take it, a job the printer gave up) fails, with
+// the bridge's reason, so it is not tried again.
+import { airPrintContract, printRefusedCode } from '../../../../protocol/airprint';
 import type { AirPrintApi } from '../../../../protocol/airprint';
 import { ChannelClient } from '../../../platform/bridge/channel_client';
 import type { ChannelCaller } from '../../../platform/bridge/channel_client';
 import { documents as appDocuments } from '../../../platform/documents';
 import type { Documents } from '../../../platform/documents';
+import { PrintRefusedError } from '../domain/print_refused_error';
 
 const airPrintChannel = new ChannelClient(airPrintContract);
 
@@ -25,12 +28,18 @@ export class AirPrintService {
     }
   }
 
-  /** True when the photo was printed or handed to the printer; a missing file is false without asking the bridge. */
+  /**
+   * True when the photo was printed; a missing file is false without asking
+   * the bridge. Fails only with `PrintRefusedError`, when trying again cannot help.
+   */
   async printImage(imagePath: string, copies: number, printerIdentifier: string | null): Promise<boolean> {
     try {
       if (!(await this.files.exists(imagePath))) return false;
       return (await this.channel.call('printImage', { imagePath, copies, printerIdentifier })) === true;
-    } catch {
+    } catch (error) {
+      if ((error as { code?: unknown } | null)?.code === printRefusedCode) {
+        throw new PrintRefusedError((error as Error).message);
+      }
       return false;
     }
   }

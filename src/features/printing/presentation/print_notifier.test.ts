@@ -4,6 +4,7 @@ import { experience, printContext, readyEvent } from '../../../../test-support/a
 import { DownloadedEventState } from '../../events/presentation/downloaded_event_state';
 import type { DownloadedEventState as OfflineState } from '../../events/presentation/downloaded_event_state';
 import type { PhotographyExperience } from '../../experiences/data/models/photography_experience';
+import { PrintRefusedError } from '../domain/print_refused_error';
 import type { PrintState } from '../domain/print_state';
 import { printNotifierProvider } from './print_notifier';
 import { printRoutesProvider } from './print_routes';
@@ -95,6 +96,13 @@ describe('PrintNotifier.printPhoto', () => {
       false,
       3,
       'Server not started. Call start() first.',
+    ],
+    [
+      'stops at an attempt refused for good, with its reason',
+      [new PrintRefusedError('The printer Desk took the job and then aborted it'), 'ok'],
+      false,
+      1,
+      'The printer Desk took the job and then aborted it',
     ],
   ])('%s', async (_what, outcomes, answer, retries, error) => {
     vi.useFakeTimers();

@@ -2,12 +2,15 @@
 // attempts (500 ms after the first failure, 1000 ms after the second), and
 // publishes its progress and result as `PrintState`. It never fails: a
 // refused request answers false and changes nothing, a failed one ends with
-// its failure text in `lastError`.
+// its failure text in `lastError`. A route that refuses the print for good
+// (`PrintRefusedError`) ends it after that attempt, since another would fail
+// the same way or print again what the printer already took.
 import { Notifier, notifierProvider } from '../../../platform/state';
 import { recordUiError } from '../../../shared/widgets/record_ui_error';
 import { downloadedEventNotifierProvider } from '../../events/presentation/events_providers';
 import { printRoutesProvider } from './print_routes';
 import type { PrintMethod } from '../domain/print_method';
+import { PrintRefusedError } from '../domain/print_refused_error';
 import { PrintState } from '../domain/print_state';
 import { PrintRules, printMethodProvider, printingEnabledProvider } from './print_method_providers';
 
@@ -22,7 +25,7 @@ interface PrintJob {
   readonly copies: number;
 }
 
-type Attempt = { readonly ok: true } | { readonly ok: false; readonly error: string };
+type Attempt = { readonly ok: true } | { readonly ok: false; readonly error: string; readonly final?: boolean };
 
 const delay = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -68,6 +71,7 @@ export class PrintNotifier extends Notifier<PrintState> {
       outcome = await this.attempt(method, job);
       if (outcome.ok) break;
       this.state = this.state.copyWith({ retryCount: attempt });
+      if (outcome.final === true) break;
       if (attempt < maxPrintAttempts) await delay(attempt * printRetryDelayMs);
     }
     this.state = this.state.copyWith({
@@ -98,7 +102,7 @@ export class PrintNotifier extends Notifier<PrintState> {
           return { ok: false, error: printJobFailedText };
       }
     } catch (error) {
-      return { ok: false, error: errorText(error) };
+      return { ok: false, error: errorText(error), final: error instanceof PrintRefusedError };
     }
   }
 }

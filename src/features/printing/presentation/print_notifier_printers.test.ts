@@ -1,0 +1,302 @@
+// Printing as the app does it (the print notifier's attempts over the real
+// AirPrint plug-in) on printers that behave as venues find them: the printer
+// used last gone, a printer stopped dead, one that takes a copy per job and a
+// minute a page, one that aborts its jobs, one that speaks only PWG raster,
+// and photos that are not JPEG.
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import sharp from 'sharp';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { airPrintContract } from '../../../../protocol/airprint';
+import { documentsContract } from '../../../../protocol/documents';
+import { ChannelNames } from '../../../../protocol/channels';
+import { AirPrintService } from '../data/airprint_service';
+import { printNotifierProvider } from './print_notifier';
+import { printRoutesProvider } from './print_routes';
+import { Documents } from '../../../platform/documents';
+import { experience, printContext, readyEvent } from '../../../../test-support/app/print_fixtures';
+import { createTestContainer } from '../../../../test-support/app/test_container';
+import { namespaceChannel } from '../../../../test-support/namespace_channel';
+import { startNetNamespace } from '../../../../test-support/net_namespace';
+import type { HostInNamespace, NetNamespace, PrinterSpec, TestPrinter } from '../../../../test-support/net_namespace';
+
+interface Photos {
+  readonly dir: string;
+  readonly jpeg: string;
+  readonly png: string;
+  readonly raw: string;
+}
+
+/** A data folder whose photos are a JPEG, a PNG and a camera raw file no decoder here reads. */
+async function dataFolder(): Promise<Photos> {
+  const dir = mkdtempSync(join(tmpdir(), 'sorvane-airprint-faults-'));
+  const photos = join(dir, 'documents', 'photos');
+  mkdirSync(photos, { recursive: true });
+  const image = sharp({ create: { width: 640, height: 480, channels: 3, background: '#cc6633' } });
+  const jpeg = join(photos, 'shot.jpg');
+  const png = join(photos, 'card_0001.png');
+  const raw = join(photos, 'IMG_0002.CR2');
+  writeFileSync(jpeg, await image.clone().jpeg().toBuffer());
+  writeFileSync(png, await image.clone().png().toBuffer());
+  // A raw file's TIFF-like start, then nothing a decoder can make a picture of.
+  writeFileSync(raw, Buffer.concat([Buffer.from('II*\0\x10\0\0\0CR\x02\0', 'latin1'), Buffer.alloc(4096, 0x5a)]));
+  return { dir, jpeg, png, raw };
+}
+
+/** One print by hand on `printer` through the print notifier of an event that prints over AirPrint. */
+async function printAsTheApp(host: HostInNamespace, printer: TestPrinter, path: string, copies = 1) {
+  const service = new AirPrintService(
+    namespaceChannel(host, airPrintContract),
+    new Documents(namespaceChannel(host, documentsContract)),
+  );
+  const unused = (): never => {
+    throw new Error('Only AirPrint is in force here');
+  };
+  const container = createTestContainer({
+    overrides: [
+      ...printContext(readyEvent({ airprintEnabled: true, maxPrints: 2 }), experience(1)),
+      printRoutesProvider.overrideWithValue({
+        airPrint: (filePath, count) => service.printImage(filePath, count, printer.uri),
+        internet: unused,
+        localNetwork: unused,
+      }),
+    ],
+  });
+  const started = Date.now();
+  const printed = await container.read(printNotifierProvider.notifier).printPhoto(path, 'capture-1', { copies });
+  const state = container.read(printNotifierProvider);
+  container.dispose();
+  return { printed, ms: Date.now() - started, retryCount: state.retryCount, lastError: state.lastError };
+}
+
+const jpegOnly: PrinterSpec['formats'] = ['image/jpeg'];
+
+describe('AirPrint when the printer used last is gone', () => {
+  let ns: NetNamespace;
+  let gone: TestPrinter;
+  let desk: TestPrinter;
+  let hidden: TestPrinter;
+
+  beforeAll(async () => {
+    ns = await startNetNamespace({
+      printers: [
+        { name: 'Last Venue', port: 8651, formats: jpegOnly },
+        { name: 'Front Desk', port: 8652, formats: jpegOnly },
+        { name: 'Back Office', port: 8653, formats: jpegOnly, announce: false },
+      ],
+    });
+    [gone, desk, hidden] = ns.printers as [TestPrinter, TestPrinter, TestPrinter];
+    await gone.remove();
+    // Its announcement goes with it: only the front desk is left in sight.
+    const until = Date.now() + 15_000;
+    while ((await ns.run('avahi-browse', ['-tp', '_ipp._tcp'])).stdout.includes('Last Venue')) {
+      if (Date.now() > until) throw new Error('The removed printer is still announced');
+      await new Promise((resolve) => setTimeout(resolve, 200));
+    }
+  }, 90_000);
+
+  afterAll(async () => {
+    await ns?.close();
+  });
+
+  it.each([
+    {
+      passedTo: 'the only printer found',
+      env: () => ({}),
+      printer: () => desk,
+      // An announced printer is known by its UUID and named by its announcement.
+      known: () => ({ identifier: desk.uuid, name: desk.spec.name }),
+      why: 'the only printer found',
+    },
+    {
+      passedTo: 'SORVANE_DEFAULT_PRINTER',
+      env: () => ({ SORVANE_DEFAULT_PRINTER: hidden.uri }),
+      printer: () => hidden,
+      known: () => ({ identifier: hidden.uri, name: hidden.uri }),
+      why: 'the default printer',
+    },
+  ])('prints on $passedTo, which becomes the printer used last', async ({ env, printer, known, why }) => {
+    const data = await dataFolder();
+    const host = await ns.startHost(data.dir, { SORVANE_MDNS_INTERFACE: ns.interfaceName, ...env() });
+    try {
+      const before = printer().jobs().length;
+      // The app passes the printer it was told was used last.
+      expect(
+        await host.call(ChannelNames.airprint, 'printImage', {
+          imagePath: data.jpeg,
+          copies: 1,
+          printerIdentifier: gone.uuid,
+        }),
+      ).toBe(true);
+      expect(await printer().waitForJobs(before + 1)).toHaveLength(before + 1);
+      expect(await host.call(ChannelNames.airprint, 'getLastPrinter')).toBe(known().identifier);
+      await expect
+        .poll(() => host.log())
+        .toContain(
+          `printing on ${known().name} (${known().identifier}): ${gone.uuid}, the printer used last, is not found; ${why}`,
+        );
+    } finally {
+      await host.close();
+      rmSync(data.dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('AirPrint on printers that hang, abort, take a copy per job or no usable format', () => {
+  let ns: NetNamespace;
+  let frozen: TestPrinter;
+  let perCopy: TestPrinter;
+  let aborting: TestPrinter;
+  let raster: TestPrinter;
+  let desk: TestPrinter;
+  let midJob: TestPrinter;
+  let photos: Photos;
+  let host: HostInNamespace;
+
+  beforeAll(async () => {
+    ns = await startNetNamespace({
+      printers: [
+        { name: 'Frozen', port: 8661, formats: jpegOnly, announce: false },
+        {
+          name: 'One Copy Each',
+          port: 8662,
+          announce: false,
+          // A minute and more a page: longer than a printer is asked to wait while it is busy.
+          secondsPerJob: 62,
+          attributes: [
+            'ATTR rangeOfInteger copies-supported 1-1',
+            'ATTR mimeMediaType document-format-supported image/jpeg',
+          ],
+        },
+        { name: 'Aborting', port: 8663, formats: jpegOnly, announce: false, failJobs: true },
+        { name: 'Raster Only', port: 8664, formats: ['image/pwg-raster'], announce: false },
+        { name: 'Desk', port: 8665, formats: jpegOnly, announce: false },
+        { name: 'Stops Mid-Job', port: 8666, formats: jpegOnly, announce: false, secondsPerJob: 5 },
+      ],
+    });
+    [frozen, perCopy, aborting, raster, desk, midJob] = ns.printers as [
+      TestPrinter,
+      TestPrinter,
+      TestPrinter,
+      TestPrinter,
+      TestPrinter,
+      TestPrinter,
+    ];
+    photos = await dataFolder();
+    host = await ns.startHost(photos.dir, {
+      SORVANE_MDNS_INTERFACE: ns.interfaceName,
+      SORVANE_PRINTERS: ns.printers.map((p) => p.uri).join(','),
+    });
+  }, 90_000);
+
+  afterAll(async () => {
+    frozen?.thaw();
+    midJob?.thaw();
+    await host?.close();
+    await ns?.close();
+    if (photos !== undefined) rmSync(photos.dir, { recursive: true, force: true });
+  });
+
+  it.concurrent(
+    'fails a stopped printer by its idle time-out: three attempts, in under a minute, nothing printed',
+    async () => {
+      // A connection from a print before is kept open: the stopped printer is met on it too.
+      expect(await printAsTheApp(host, frozen, photos.jpeg)).toMatchObject({ printed: true });
+      const before = frozen.jobs().length;
+      frozen.freeze();
+      try {
+        const outcome = await printAsTheApp(host, frozen, photos.jpeg);
+        expect(outcome).toMatchObject({ printed: false, retryCount: 3 });
+        // Three idle time-outs of 15 s, and the 1.5 s between the attempts.
+        expect(outcome.ms).toBeGreaterThanOrEqual(45_000);
+        expect(outcome.ms).toBeLessThan(60_000);
+        console.log(`stopped printer: failed after ${outcome.ms} ms, ${outcome.retryCount} attempts`);
+      } finally {
+        frozen.thaw();
+      }
+      expect(frozen.jobs()).toHaveLength(before);
+    },
+    90_000,
+  );
+
+  it.concurrent(
+    'fails a printer stopped after it took the job once, saying it may still print, and sends nothing again',
+    async () => {
+      const printing = printAsTheApp(host, midJob, photos.jpeg);
+      // Stopped once the job is in its spool, while it prints.
+      await expect.poll(() => midJob.spooled().length, { timeout: 10_000, interval: 50 }).toBeGreaterThan(0);
+      midJob.freeze();
+      try {
+        const outcome = await printing;
+        expect(outcome).toMatchObject({ printed: false, retryCount: 1 });
+        expect(outcome.lastError).toMatch(/took the job and then stopped answering about it .*it may still print it$/);
+        console.log(`printer stopped mid-job: failed after ${outcome.ms} ms, ${outcome.retryCount} attempt`);
+      } finally {
+        midJob.thaw();
+      }
+      // Let go again, it prints the job it took, once.
+      await expect.poll(() => midJob.jobs().length, { timeout: 15_000 }).toBe(1);
+    },
+    90_000,
+  );
+
+  it.concurrent(
+    'prints two copies on a printer that takes one copy per job as exactly two sheets',
+    async () => {
+      const outcome = await printAsTheApp(host, perCopy, photos.jpeg, 2);
+      expect(outcome, host.log()).toMatchObject({ printed: true, retryCount: 0, lastError: null });
+      // The print is answered once both jobs have printed: each copy once, no sheet again.
+      expect(perCopy.jobs()).toHaveLength(2);
+      expect(perCopy.jobs().every((job) => (job.env.IPP_COPIES ?? '1') === '1')).toBe(true);
+      console.log(`one copy per job: 2 copies printed as ${perCopy.jobs().length} jobs in ${outcome.ms} ms`);
+    },
+    300_000,
+  );
+
+  it("fails a job the printer aborts once, with the printer's reason, and never sends it again", async () => {
+    const before = aborting.jobs().length;
+    const asApp = await printAsTheApp(host, aborting, photos.jpeg);
+    expect(asApp).toMatchObject({ printed: false, retryCount: 1 });
+    expect(asApp.lastError).toMatch(/^The printer ipp:\S+:8663\S* took the job and then aborted it/);
+    await expect.poll(() => aborting.jobs().length).toBe(before + 1);
+  });
+
+  it.each([
+    {
+      what: 'a PNG from the card prints as a JPEG',
+      path: () => photos.png,
+      printer: () => desk,
+      printed: true,
+      error: null,
+    },
+    {
+      what: 'a raw file no decoder reads fails at once, saying so',
+      path: () => photos.raw,
+      printer: () => desk,
+      printed: false,
+      error: /IMG_0002\.CR2 cannot be printed: its picture cannot be read/,
+    },
+    {
+      what: 'a printer that takes neither JPEG nor PDF fails at once, saying so',
+      path: () => photos.jpeg,
+      printer: () => raster,
+      printed: false,
+      error: /^The printer ipp:\S+:8664\S* takes neither JPEG nor PDF \(it takes .*image\/pwg-raster\)$/,
+    },
+  ])('$what', async ({ path, printer, printed, error }) => {
+    const before = printer().jobs().length;
+    const outcome = await printAsTheApp(host, printer(), path());
+    if (printed) {
+      expect(outcome, host.log()).toMatchObject({ printed: true, retryCount: 0, lastError: null });
+      const job = (await printer().waitForJobs(before + 1))[before];
+      expect(job?.env.CONTENT_TYPE).toBe('image/jpeg');
+      expect(await sharp(job?.document).metadata()).toMatchObject({ format: 'jpeg', width: 640, height: 480 });
+    } else {
+      expect(outcome).toMatchObject({ printed: false, retryCount: 1 });
+      expect(outcome.lastError).toMatch(error ?? /never/);
+      expect(outcome.ms).toBeLessThan(3_000);
+      expect(printer().jobs()).toHaveLength(before);
+    }
+  });
+});
