@@ -327,3 +327,29 @@ describe('a stop while a connection is being set up', () => {
     });
   });
 });
+
+describe('a connect that answers after its browsing ended', () => {
+  it('leaves the camera connected since alone', async () => {
+    const answers: Array<(started: boolean) => void> = [];
+    const camera = scriptedCamera({
+      connectToCamera: () => new Promise<boolean>((resolve) => answers.push(resolve)),
+    });
+    await camera.notifier().startBrowsing();
+    const slow = camera.notifier().connectDevice('cam-1');
+    await eventually(() => answers.length === 1, 'the first connect to reach the host');
+    await camera.notifier().stopBrowsing();
+    await camera.notifier().startBrowsing();
+    const fresh = camera.notifier().connectDevice('cam-1');
+    await eventually(() => answers.length === 2, 'the second connect to reach the host');
+    answers[1]?.(true);
+    await fresh;
+    camera.connection({ connected: true, deviceName: 'cam-1', manufacturerName: 'Canon', productName: 'EOS R6' });
+    await eventually(() => camera.state().connectedDevice !== null, 'the camera to connect');
+    camera.calls.length = 0;
+    answers[0]?.(true);
+    await slow;
+    await settle(100);
+    expect(camera.calls).toEqual([]);
+    expect(camera.state()).toMatchObject({ isBrowsing: true, connectedDevice: canon, error: null });
+  });
+});

@@ -171,11 +171,9 @@ export class USBCameraNotifier extends Notifier<USBCameraState> {
     const stops = this.stops;
     try {
       const started = await this.service.connectToCamera(id);
-      if (stops !== this.stops) {
-        // Browsing stopped while the bridge was connecting: nobody follows this camera now.
-        if (started) await this.releaseCamera();
-        return;
-      }
+      // Browsing stopped while the bridge was connecting: that stop released the camera, and
+      // whatever happened since (browsing again, another connection) is not this attempt's.
+      if (stops !== this.stops) return;
       if (started) {
         // isConnecting stays set until the bridge's next connection event.
         await this.service.startMonitoring();
@@ -183,6 +181,7 @@ export class USBCameraNotifier extends Notifier<USBCameraState> {
         this.state = this.state.copyWith({ isConnecting: false, error: 'Failed to connect to device' });
       }
     } catch (error) {
+      if (stops !== this.stops) return;
       this.state = this.state.copyWith({ isConnecting: false, error: `Connection error: ${errorText(error)}` });
     }
   }
