@@ -3,8 +3,10 @@
 // connected at a time for the whole host; the page that last used the camera
 // owns it, and when that page goes the camera is released.
 import { join } from 'node:path';
-import { ptpIncomingFolder } from '../../../protocol/ptp_camera';
+import { PlatformError } from '../../../protocol/messages';
+import { ptpImportIncompleteCode, ptpIncomingFolder } from '../../../protocol/ptp_camera';
 import type {
+  PtpImportIncompleteDetails,
   PtpCameraDeviceMap,
   PtpConnectionEventMap,
   PtpPhotoEventMap,
@@ -14,6 +16,7 @@ import type { HostSession } from '../../bridge/channel_registry';
 import type { TypedSink } from '../../bridge/serve_channel';
 import type { CardPhoto } from './camera_catalogue';
 import { CameraConnection } from './camera_connection';
+import type { ImportOutcome } from './camera_connection';
 import { cameraDeviceName } from './device_name';
 import { cleanIncomingFolder } from './incoming_files';
 import { KnownPhotos } from './known_photos';
@@ -322,8 +325,21 @@ export class PtpCameraController {
     return (await this.connection?.thumbnail(handle)) ?? null;
   }
 
+  /** Answers how many photos were delivered; fails with the split when any was not. */
   async importSelectedPhotos(handles: readonly number[]): Promise<number> {
-    return (await this.connection?.importPhotos(handles)) ?? 0;
+    const connection = this.connection;
+    const outcome: ImportOutcome =
+      connection === null
+        ? { imported: 0, notImported: [...new Set(handles)], reason: 'No camera is connected' }
+        : await connection.importPhotos(handles);
+    if (outcome.notImported.length === 0) return outcome.imported;
+    const details: PtpImportIncompleteDetails = { imported: outcome.imported, notImported: outcome.notImported };
+    throw new PlatformError(
+      ptpImportIncompleteCode,
+      `${outcome.imported} of ${outcome.imported + outcome.notImported.length} photos imported: ` +
+        (outcome.reason ?? 'the rest were not delivered'),
+      details,
+    );
   }
 
   async skipPendingPhotos(): Promise<void> {

@@ -6,6 +6,7 @@
 import { analytics, crashReporting } from '../../../core/services/app_services';
 import { Notifier, notifierProvider, provider } from '../../../platform/state';
 import type { Ref } from '../../../platform/state';
+import type { CameraImportResult } from '../data/models/camera_import_result';
 import type { PendingCameraPhoto } from '../data/models/pending_camera_photo';
 import type { PtpConnectionEvent } from '../data/models/ptp_connection_event';
 import type { BroadcastSubscription } from '../data/services/broadcast_controller';
@@ -231,12 +232,15 @@ export class USBCameraNotifier extends Notifier<USBCameraState> {
     return this.checkForPendingPhotosOnConnection(this.state.previouslyConnectedDeviceId);
   }
 
-  /** Imports the photos, which then arrive through the intake; recounts what is still pending. */
-  async importSelectedPhotos(handles: readonly number[]): Promise<number> {
-    const imported = await this.service.importSelectedPhotos(handles);
+  /**
+   * Imports the photos, which then arrive through the intake; recounts what is still pending.
+   * The result tells the photos that did not come apart from those that did.
+   */
+  async importSelectedPhotos(handles: readonly number[]): Promise<CameraImportResult> {
+    const result = await this.service.importSelectedPhotos(handles);
     const pending = await this.service.checkForPendingPhotos();
     this.state = this.state.copyWith({ pendingPhotosCount: pending, showPendingImportPrompt: pending >= 1 });
-    return imported;
+    return result;
   }
 
   getPendingPhotos(): Promise<PendingCameraPhoto[]> {

@@ -25,7 +25,9 @@ import { useContainer, useListen } from '../../../../platform/state';
 import { CheckIcon } from '../../../../shared/widgets/app_icons';
 import { useDialogs } from '../../../../shared/widgets/dialog_host';
 import { FullScreenLoading } from '../../../../shared/widgets/loading_indicator';
-import { useSnackBar } from '../../../../shared/widgets/snack_bar_host';
+import { useSnackBarControls } from '../../../../shared/widgets/snack_bar_host';
+import type { SnackBarRequest } from '../../../../shared/widgets/snack_bar_host';
+import type { CameraImportResult } from '../../data/models/camera_import_result';
 import type { PendingCameraPhoto } from '../../data/models/pending_camera_photo';
 import { errorText, reportError } from '../capture_reporting';
 import { uSBCameraNotifierProvider } from '../usb_camera_notifier';
@@ -200,6 +202,49 @@ function PhotoTile(props: {
   );
 }
 
+/** What an import that did not bring every photo did, and the way to try the rest again. */
+function ImportSplit({
+  result,
+  onImportRest,
+}: {
+  readonly result: CameraImportResult;
+  readonly onImportRest: () => void;
+}) {
+  const l10n = useAppLocalizations();
+  return (
+    <Box
+      role="alert"
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        flexWrap: 'wrap',
+        gap: 1,
+        mb: 1.5,
+        px: 1.5,
+        py: 1,
+        borderRadius: '8px',
+        backgroundColor: alpha(AppColors.error, 0.1),
+        border: `1px solid ${alpha(AppColors.error, 0.4)}`,
+      }}
+    >
+      <ErrorIcon sx={{ color: AppColors.error, fontSize: 20 }} />
+      <Box sx={{ flex: '1 1 12rem', minWidth: 0 }}>
+        <Box sx={{ ...AppTypography.bodyMedium, color: AppColors.error, fontWeight: 600 }}>
+          {l10n.importIncomplete(result.imported, result.notImported.length)}
+        </Box>
+        {result.failure !== null && (
+          <Box sx={{ ...AppTypography.bodySmall, color: AppColors.textSecondary, overflowWrap: 'anywhere' }}>
+            {result.failure}
+          </Box>
+        )}
+      </Box>
+      <Button variant="outlined" color="error" onClick={onImportRest} sx={{ textTransform: 'none', flexShrink: 0 }}>
+        {l10n.importTheRest}
+      </Button>
+    </Box>
+  );
+}
+
 function SkipDialog({ close }: { readonly close: (skip?: boolean) => void }) {
   const l10n = useAppLocalizations();
   return (
@@ -225,7 +270,9 @@ function SkipDialog({ close }: { readonly close: (skip?: boolean) => void }) {
 export function CameraImportScreen({ showAllPhotos, onClose }: CameraImportScreenProps) {
   const l10n = useAppLocalizations();
   const container = useContainer();
-  const showSnackBar = useSnackBar();
+  const snackBars = useSnackBarControls();
+  const showSnackBar = snackBars.show;
+  const failureNotice = useRef<SnackBarRequest | null>(null);
   const dialogs = useDialogs();
   const [allPhotos, setAllPhotos] = useState<readonly PendingCameraPhoto[]>([]);
   const [shown, setShown] = useState(0);
@@ -236,6 +283,7 @@ export function CameraImportScreen({ showAllPhotos, onClose }: CameraImportScree
   const [error, setError] = useState<string | null>(null);
   const [importTotal, setImportTotal] = useState(0);
   const [importedSoFar, setImportedSoFar] = useState(0);
+  const [incomplete, setIncomplete] = useState<CameraImportResult | null>(null);
   const [scrollRoot, setScrollRoot] = useState<HTMLElement | null>(null);
   const thumbnails = useRef(new Map<number, Uint8Array | null>());
   const mounted = useRef(true);
@@ -351,18 +399,34 @@ export function CameraImportScreen({ showAllPhotos, onClose }: CameraImportScree
   const selectAll = () => setSelected(allPhotos.map((photo) => photo.handle));
   const deselectAll = () => setSelected([]);
 
-  const importSelected = async () => {
-    if (selected.length === 0) return;
+  /**
+   * Imports the handles. Only an import that brought every photo closes the screen; otherwise the
+   * screen stays with the split, the photos not imported selected, ready to be tried again.
+   */
+  const importHandles = async (handles: readonly number[]) => {
+    if (handles.length === 0) return;
     importingNow.current = true;
+    // The notice of an earlier failure no longer applies.
+    if (failureNotice.current !== null) snackBars.hide(failureNotice.current);
+    failureNotice.current = null;
     setImporting(true);
+    setIncomplete(null);
     setImportedSoFar(0);
-    setImportTotal(selected.length);
+    setImportTotal(handles.length);
     try {
-      const count = await notifier().importSelectedPhotos(selected);
+      const result = await notifier().importSelectedPhotos(handles);
       importingNow.current = false;
       if (!mounted.current) return;
-      showSnackBar({ message: l10n.importedPhotos(count), backgroundColor: AppColors.success });
-      close();
+      if (result.notImported.length === 0) {
+        showSnackBar({ message: l10n.importedPhotos(result.imported), backgroundColor: AppColors.success });
+        close();
+        return;
+      }
+      failureNotice.current = { message: l10n.importFailed(result.failure ?? ''), backgroundColor: AppColors.error };
+      showSnackBar(failureNotice.current);
+      setIncomplete(result);
+      setSelected(result.notImported);
+      setImporting(false);
     } catch (failure) {
       importingNow.current = false;
       if (!mounted.current) return;
@@ -370,6 +434,7 @@ export function CameraImportScreen({ showAllPhotos, onClose }: CameraImportScree
       setImporting(false);
     }
   };
+  const importSelected = () => importHandles(selected);
 
   const skipAll = async () => {
     const confirmed = await dialogs.show<boolean>((closeDialog) => <SkipDialog close={closeDialog} />);
@@ -478,6 +543,12 @@ export function CameraImportScreen({ showAllPhotos, onClose }: CameraImportScree
           component="footer"
           sx={{ p: 1.5, borderTop: `1px solid ${AppColors.border}`, flexShrink: 0, backgroundColor: AppColors.white }}
         >
+          {!importing && incomplete !== null && (
+            <ImportSplit
+              result={incomplete}
+              onImportRest={() => importHandles(incomplete.notImported).catch(reportError)}
+            />
+          )}
           {importing ? (
             <Box>
               <LinearProgress
