@@ -146,7 +146,7 @@ describe('CameraImportScreen', () => {
       for (const name of select) fireEvent.click(screen.getByRole('button', { name }));
       fireEvent.click(screen.getByRole('button', { name: `Import Selected (${select.length})` }));
       expect(await screen.findByText(shown)).toBeInTheDocument();
-      expect(screen.getByText('Import failed: The camera stopped answering')).toBeInTheDocument();
+      expect(screen.getByRole('alert')).toHaveTextContent('The camera stopped answering');
       expect(screen.queryByText(/^Imported \d+ photos?$/)).toBeNull();
       expect(closed()).toBe(0);
       fireEvent.click(screen.getByRole('button', { name: 'Import the Rest' }));

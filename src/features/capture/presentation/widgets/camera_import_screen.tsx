@@ -25,8 +25,7 @@ import { useContainer, useListen } from '../../../../platform/state';
 import { CheckIcon } from '../../../../shared/widgets/app_icons';
 import { useDialogs } from '../../../../shared/widgets/dialog_host';
 import { FullScreenLoading } from '../../../../shared/widgets/loading_indicator';
-import { useSnackBarControls } from '../../../../shared/widgets/snack_bar_host';
-import type { SnackBarRequest } from '../../../../shared/widgets/snack_bar_host';
+import { useSnackBar } from '../../../../shared/widgets/snack_bar_host';
 import type { CameraImportResult } from '../../data/models/camera_import_result';
 import type { PendingCameraPhoto } from '../../data/models/pending_camera_photo';
 import { errorText, reportError } from '../capture_reporting';
@@ -238,7 +237,20 @@ function ImportSplit({
           </Box>
         )}
       </Box>
-      <Button variant="outlined" color="error" onClick={onImportRest} sx={{ textTransform: 'none', flexShrink: 0 }}>
+      <Button
+        variant="outlined"
+        color="error"
+        onClick={onImportRest}
+        sx={{
+          textTransform: 'none',
+          flexShrink: 0,
+          width: 'auto',
+          minHeight: 36,
+          ml: 'auto',
+          borderColor: AppColors.error,
+          color: AppColors.error,
+        }}
+      >
         {l10n.importTheRest}
       </Button>
     </Box>
@@ -270,9 +282,7 @@ function SkipDialog({ close }: { readonly close: (skip?: boolean) => void }) {
 export function CameraImportScreen({ showAllPhotos, onClose }: CameraImportScreenProps) {
   const l10n = useAppLocalizations();
   const container = useContainer();
-  const snackBars = useSnackBarControls();
-  const showSnackBar = snackBars.show;
-  const failureNotice = useRef<SnackBarRequest | null>(null);
+  const showSnackBar = useSnackBar();
   const dialogs = useDialogs();
   const [allPhotos, setAllPhotos] = useState<readonly PendingCameraPhoto[]>([]);
   const [shown, setShown] = useState(0);
@@ -406,9 +416,6 @@ export function CameraImportScreen({ showAllPhotos, onClose }: CameraImportScree
   const importHandles = async (handles: readonly number[]) => {
     if (handles.length === 0) return;
     importingNow.current = true;
-    // The notice of an earlier failure no longer applies.
-    if (failureNotice.current !== null) snackBars.hide(failureNotice.current);
-    failureNotice.current = null;
     setImporting(true);
     setIncomplete(null);
     setImportedSoFar(0);
@@ -422,8 +429,7 @@ export function CameraImportScreen({ showAllPhotos, onClose }: CameraImportScree
         close();
         return;
       }
-      failureNotice.current = { message: l10n.importFailed(result.failure ?? ''), backgroundColor: AppColors.error };
-      showSnackBar(failureNotice.current);
+      // The split stays on the page, above the buttons, until the next import.
       setIncomplete(result);
       setSelected(result.notImported);
       setImporting(false);
