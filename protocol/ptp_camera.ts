@@ -17,8 +17,9 @@
 //    "error".
 // 3. An attached camera is announced as `{discovered: true, needsPermission:
 //    true}`, or as `{discovered: true, reconnection: true}` when it is the
-//    camera whose connection was lost (unplugged, or a session that broke).
-//    "discovered" never comes without one of the two. Unplugging the camera
+//    camera whose connection was lost (unplugged, or a session that broke; a
+//    camera that stopped answering but stayed attached is announced so once
+//    it answers again). "discovered" never comes without one of the two. Unplugging the camera
 //    that is connecting gives `{connected: false}`; unplugging one that is
 //    neither connected nor connecting sends nothing.
 // 4. After "startMonitoring" (idempotent, and allowed before the connection is

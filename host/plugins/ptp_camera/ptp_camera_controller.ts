@@ -20,6 +20,7 @@ import type { ImportOutcome } from './camera_connection';
 import { cameraDeviceName } from './device_name';
 import { cleanIncomingFolder } from './incoming_files';
 import { KnownPhotos } from './known_photos';
+import { LostCameraProbe } from './lost_camera_probe';
 import { errorText } from '../../host_log';
 import type { CameraBus, CameraDescriptor } from './ptp_transport';
 
@@ -73,6 +74,8 @@ export class PtpCameraController {
   private readonly incomingFolder: string;
   private readonly connectTimeoutMs: number;
   private connection: CameraConnection | null = null;
+  /** Looks for the camera whose session broke while it stayed attached. */
+  private probe: LostCameraProbe | null = null;
   private attempt: Attempt | null = null;
   private monitoring = false;
   private owner: HostSession | null = null;
@@ -118,6 +121,7 @@ export class PtpCameraController {
     this.owner = null;
     this.monitoring = false;
     this.attempt = null;
+    this.stopProbe();
     this.lost.clear();
     const connection = this.connection;
     this.connection = null;
@@ -136,6 +140,7 @@ export class PtpCameraController {
 
   private onAttach(camera: CameraDescriptor): void {
     const deviceName = cameraDeviceName(camera);
+    if (this.probe?.deviceName === deviceName) this.stopProbe();
     this.attached.set(deviceName, camera);
     const reconnection = this.lost.delete(deviceName);
     this.emit({
@@ -232,7 +237,7 @@ export class PtpCameraController {
           hooks: {
             deliverPhoto: (path, filename) => this.deliverPhoto(path, filename),
             hasPhotoListener: () => this.photoSinks.size > 0,
-            lost: (lostConnection) => this.onLost(lostConnection),
+            lost: (lostConnection) => this.onSessionLost(lostConnection),
             reportError: this.options.reportError,
           },
         },
@@ -254,6 +259,7 @@ export class PtpCameraController {
     }
     this.attempt = null;
     this.connection = connection;
+    this.stopProbe();
     this.lost.delete(deviceName);
     connection.setMonitoring(this.monitoring);
     this.emit({ connected: true, ...fields });
@@ -275,6 +281,32 @@ export class PtpCameraController {
     this.emit({ connected: false, ...cameraFields(connection.camera, connection.deviceName) });
   }
 
+  /**
+   * The session broke (the camera stopped answering, or went). A camera that
+   * stays attached is looked for until it answers, then announced as back.
+   */
+  private onSessionLost(connection: CameraConnection): void {
+    if (this.connection !== connection) return;
+    this.onLost(connection);
+    if (this.closed || this.owner === null) return;
+    this.stopProbe();
+    this.probe = new LostCameraProbe({
+      bus: this.options.bus,
+      deviceName: connection.deviceName,
+      onBack: (camera) => {
+        this.probe = null;
+        if (this.closed || this.connection !== null || this.attempt !== null) return;
+        this.onAttach(camera);
+      },
+      reportError: this.options.reportError,
+    });
+  }
+
+  private stopProbe(): void {
+    this.probe?.stop();
+    this.probe = null;
+  }
+
   startMonitoring(): void {
     this.monitoring = true;
     this.connection?.setMonitoring(true);
@@ -287,6 +319,7 @@ export class PtpCameraController {
 
   async disconnect(): Promise<void> {
     this.monitoring = false;
+    this.stopProbe();
     const attempt = this.attempt;
     this.attempt = null;
     const connection = this.connection;
@@ -354,6 +387,7 @@ export class PtpCameraController {
 
   async close(): Promise<void> {
     this.closed = true;
+    this.stopProbe();
     for (const stop of this.watching ?? []) stop();
     this.watching = null;
     this.attempt = null;

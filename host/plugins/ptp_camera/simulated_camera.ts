@@ -64,6 +64,7 @@ export class SimulatedCamera {
   private readonly packetSize: number;
   private readonly onError: (where: string, error: unknown) => void;
   private readonly faults: ResponderFaults;
+  private frozen = false;
 
   constructor(
     readonly folder: string,
@@ -93,6 +94,7 @@ export class SimulatedCamera {
     this.unplug();
     await this.rescan();
     const link = new FakeUsbLink(this.packetSize);
+    if (this.frozen) link.device.freeze();
     const responder = new PtpResponder(link.device, this.handlers(), options);
     this.link = link;
     this.responder = responder;
@@ -102,6 +104,17 @@ export class SimulatedCamera {
     responder.serve().catch((error: unknown) => this.onError('simulated camera', error));
     this.startWatching();
     return link.host;
+  }
+
+  /** The camera stops answering, on its current link and on any opened before `thaw`. */
+  freeze(): void {
+    this.frozen = true;
+    this.link?.device.freeze();
+  }
+
+  thaw(): void {
+    this.frozen = false;
+    this.link?.device.thaw();
   }
 
   /** Pulls the cable of the current link, if any. */
