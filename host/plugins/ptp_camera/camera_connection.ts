@@ -14,7 +14,8 @@ import { PtpClient } from './ptp_client';
 import type { PtpEvent } from './ptp_client';
 import { EventCode, OperationCode } from './ptp_codes';
 import type { DeviceInfo } from './ptp_dataset';
-import { CameraGoneError, PtpResponseError } from './ptp_errors';
+import { CameraGoneError, CameraRefusedError, PtpResponseError } from './ptp_errors';
+import { AnnouncementBudget, announcedBurst, announcedPerSecond, objectAllowance } from './camera_limits';
 import { errorText } from '../../host_log';
 import type { CameraBus, CameraDescriptor } from './ptp_transport';
 
@@ -59,6 +60,7 @@ export class CameraConnection {
   private pollTimer: ReturnType<typeof setTimeout> | null = null;
   private deliveries: Promise<unknown> = Promise.resolve();
   private closing = false;
+  private readonly announcements = new AnnouncementBudget();
 
   private constructor(
     readonly deviceName: string,
@@ -215,6 +217,13 @@ export class CameraConnection {
   private onEvent(event: PtpEvent): void {
     const handle = event.params[0];
     if (event.code === EventCode.objectAdded && handle !== undefined) {
+      if (!this.announcements.take()) {
+        this.refuse(
+          `The camera announced new objects faster than ${announcedPerSecond} a second ` +
+            `after a burst of ${announcedBurst}`,
+        );
+        return;
+      }
       this.catalogue
         .add(handle)
         .then((isNew) => this.takeNew(isNew ? [handle] : []))
@@ -273,7 +282,13 @@ export class CameraConnection {
       if (!this.params.hooks.hasPhotoListener()) return 'Nothing takes the photos in';
       let path: string;
       try {
-        path = await fetchToIncoming(this.client, handle, photo.info.filename, this.params.incomingFolder);
+        path = await fetchToIncoming(
+          this.client,
+          handle,
+          photo.info.filename,
+          this.params.incomingFolder,
+          objectAllowance(photo.info.compressedSize),
+        );
       } catch (error) {
         if (error instanceof PtpResponseError) {
           this.params.hooks.reportError(`fetching ${photo.info.filename}`, error);
@@ -291,6 +306,14 @@ export class CameraConnection {
     const result = this.deliveries.then(run);
     this.deliveries = result.catch(() => undefined);
     return result;
+  }
+
+  /** Lets the camera go for what it did; the loss is reported as its reason. */
+  private refuse(reason: string): void {
+    if (!this.isOpen) return;
+    this.client
+      .refuse(new CameraRefusedError(reason))
+      .catch((error: unknown) => this.params.hooks.reportError('letting a refused camera go', error));
   }
 
   private remember(keys: readonly string[]): void {

@@ -21,6 +21,7 @@ import { cameraDeviceName } from './device_name';
 import { cleanIncomingFolder } from './incoming_files';
 import { KnownPhotos } from './known_photos';
 import { LostCameraProbe } from './lost_camera_probe';
+import { CameraRefusedError } from './ptp_errors';
 import { errorText } from '../../host_log';
 import type { CameraBus, CameraDescriptor } from './ptp_transport';
 
@@ -34,6 +35,8 @@ export interface PtpCameraControllerOptions {
   readonly dataDir: string;
   readonly documentsDir: string;
   readonly reportError: (where: string, error: unknown) => void;
+  /** Reports a camera let go for what it sent (to the host log and the crash-report log). */
+  readonly reportRefusal: (message: string) => void;
   readonly connectTimeoutMs?: number;
 }
 
@@ -237,7 +240,7 @@ export class PtpCameraController {
           hooks: {
             deliverPhoto: (path, filename) => this.deliverPhoto(path, filename),
             hasPhotoListener: () => this.photoSinks.size > 0,
-            lost: (lostConnection) => this.onSessionLost(lostConnection),
+            lost: (lostConnection, reason) => this.onSessionLost(lostConnection, reason),
             reportError: this.options.reportError,
           },
         },
@@ -247,7 +250,8 @@ export class PtpCameraController {
       clearTimeout(timer);
       if (this.attempt === attempt) {
         this.attempt = null;
-        this.emit({ error: `Could not connect to the camera: ${errorText(error)}`, ...fields });
+        if (error instanceof CameraRefusedError) this.refused(camera, deviceName, error);
+        else this.emit({ error: `Could not connect to the camera: ${errorText(error)}`, ...fields });
       }
       return;
     }
@@ -285,9 +289,14 @@ export class PtpCameraController {
    * The session broke (the camera stopped answering, or went). A camera that
    * stays attached is looked for until it answers, then announced as back.
    */
-  private onSessionLost(connection: CameraConnection): void {
+  private onSessionLost(connection: CameraConnection, reason: Error): void {
     if (this.connection !== connection) return;
     this.onLost(connection);
+    if (reason instanceof CameraRefusedError) {
+      // A camera let go for what it sent is not looked for again: it would be refused again.
+      this.refused(connection.camera, connection.deviceName, reason);
+      return;
+    }
     if (this.closed || this.owner === null) return;
     this.stopProbe();
     this.probe = new LostCameraProbe({
@@ -300,6 +309,11 @@ export class PtpCameraController {
       },
       reportError: this.options.reportError,
     });
+  }
+
+  private refused(camera: CameraDescriptor, deviceName: string, reason: CameraRefusedError): void {
+    this.options.reportRefusal(`${deviceName}: ${reason.message}`);
+    this.emit({ error: `The camera was let go: ${reason.message}`, ...cameraFields(camera, deviceName) });
   }
 
   private stopProbe(): void {

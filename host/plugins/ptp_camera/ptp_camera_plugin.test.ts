@@ -23,6 +23,7 @@ import { ChannelClient, PlatformError, StreamClient } from '../../../src/platfor
 import type { StreamSubscription } from '../../../src/platform/bridge/channel_client';
 import { startRestartableBridge } from '../../../test-support/restartable_bridge';
 import type { RestartableBridge } from '../../../test-support/restartable_bridge';
+import { crashLogFileName } from '../../crash_log';
 import { SimulatedCamera, SimulatedCameraBus } from './simulated_camera';
 import type { SimulatedCameraOptions } from './simulated_camera';
 
@@ -324,6 +325,18 @@ describe('tethered camera channels on the simulated camera', () => {
         .poll(() => c.photos.events.map((event) => basename(event.path).split('-')[0]))
         .toEqual(imported.map((name) => name.replace(/\.JPG$/, '')));
     });
+  });
+
+  it('writes a camera let go for what it sent to the crash-report log', async () => {
+    await startHost({ hostile: { endlessTree: true } });
+    const c = channels();
+    const [camera] = await c.ptp.call('scanForCameras');
+    expect(await c.ptp.call('connectToCamera', { deviceName: camera?.deviceName ?? '' })).toBe(true);
+    const log = join(host.dataDir, crashLogFileName);
+    await expect
+      .poll(() => readFile(log, 'utf8').catch(() => ''))
+      .toMatch(/"camera_refused".*folders go deeper than 32 levels/);
+    expect(c.connection.events.at(-1)?.error).toMatch(/^The camera was let go: /);
   });
 
   it('polls a camera that does not announce ObjectAdded', async () => {
