@@ -10,7 +10,7 @@ import { UsbCameraBus } from '../../host/plugins/ptp_camera/usb_transport';
 import type { PtpConnectionEventMap } from '../../protocol/ptp_camera';
 import { PlatformError } from '../../protocol/messages';
 import { readImportIncompleteDetails } from '../../protocol/ptp_camera';
-import { formatGuestReport } from './guest_report';
+import { formatGuestReport, runGuestProgram } from './guest_report';
 import { HeldCameraBus } from './held_camera_bus';
 
 function report(kind: string, data: Record<string, unknown> = {}): void {
@@ -115,12 +115,4 @@ async function main(): Promise<void> {
   await controller.close();
 }
 
-function finish(): void {
-  report('done');
-  process.exit(0);
-}
-
-main().then(finish, (error: unknown) => {
-  report('error', { message: error instanceof Error ? error.message : String(error) });
-  finish();
-});
+runGuestProgram(main);

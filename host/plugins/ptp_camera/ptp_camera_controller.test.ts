@@ -9,7 +9,7 @@ import { EventCode, OperationCode } from './ptp_codes';
 import { objectAllowance } from './camera_limits';
 import { PtpCameraController } from './ptp_camera_controller';
 import { SimulatedCamera, SimulatedCameraBus } from './simulated_camera';
-import type { HostileCamera } from './simulated_camera';
+import type { HostileCamera, SimulatedCameraOptions } from './simulated_camera';
 
 let dir: string;
 
@@ -21,25 +21,36 @@ afterEach(() => {
   rmSync(dir, { recursive: true, force: true });
 });
 
-it('reports a camera that does not answer a connect as an error, and lets it go', async () => {
+/** A controller over a simulated camera with one photo, used by a page, with its events and refusals. */
+async function startController(options: SimulatedCameraOptions, connectTimeoutMs?: number) {
   const card = join(dir, 'card');
   const data = join(dir, 'data');
-  await Promise.all([card, data].map((path) => import('node:fs/promises').then((fs) => fs.mkdir(path))));
+  await mkdir(card);
+  await mkdir(data);
   await writeFile(join(card, 'IMG_0001.JPG'), 'x');
-  const camera = new SimulatedCamera(card, { faults: { neverAnswer: [OperationCode.getDeviceInfo] } });
+  const camera = new SimulatedCamera(card, options);
+  const refusals: string[] = [];
   const controller = await PtpCameraController.create({
     bus: new SimulatedCameraBus(camera),
     ownsBus: true,
     dataDir: data,
     documentsDir: join(data, 'documents'),
     reportError: () => undefined,
-    reportRefusal: () => undefined,
-    connectTimeoutMs: 200,
+    reportRefusal: (message) => refusals.push(message),
+    ...(connectTimeoutMs === undefined ? {} : { connectTimeoutMs }),
   });
   const session: HostSession = { callApp: () => Promise.resolve(null), onEnd: () => undefined, ended: false };
   const events: PtpConnectionEventMap[] = [];
   controller.use(session);
   controller.addConnectionSink({ next: (event) => events.push(event), error: () => undefined, done: () => undefined });
+  return { camera, controller, events, refusals, incoming: join(data, 'documents', 'ptp_incoming') };
+}
+
+it('reports a camera that does not answer a connect as an error, and lets it go', async () => {
+  const { camera, controller, events } = await startController(
+    { faults: { neverAnswer: [OperationCode.getDeviceInfo] } },
+    200,
+  );
   try {
     const [found] = await controller.scanForCameras();
     const deviceName = found?.deviceName ?? '';
@@ -117,29 +128,7 @@ describe('a hostile or broken camera is refused, reported and let go, with what 
   it.each(cases)(
     '$name',
     async ({ hostile, act, refusal, objectBytesAtMost }) => {
-      const card = join(dir, 'card');
-      const data = join(dir, 'data');
-      await mkdir(card);
-      await mkdir(data);
-      await writeFile(join(card, 'IMG_0001.JPG'), 'x');
-      const camera = new SimulatedCamera(card, { hostile });
-      const refusals: string[] = [];
-      const controller = await PtpCameraController.create({
-        bus: new SimulatedCameraBus(camera),
-        ownsBus: true,
-        dataDir: data,
-        documentsDir: join(data, 'documents'),
-        reportError: () => undefined,
-        reportRefusal: (message) => refusals.push(message),
-      });
-      const session: HostSession = { callApp: () => Promise.resolve(null), onEnd: () => undefined, ended: false };
-      const events: PtpConnectionEventMap[] = [];
-      controller.use(session);
-      controller.addConnectionSink({
-        next: (event) => events.push(event),
-        error: () => undefined,
-        done: () => undefined,
-      });
+      const { camera, controller, events, refusals, incoming } = await startController({ hostile });
       controller.addPhotoSink({ next: () => undefined, error: () => undefined, done: () => undefined });
       try {
         const [found] = await controller.scanForCameras();
@@ -156,7 +145,7 @@ describe('a hostile or broken camera is refused, reported and let go, with what 
           .toMatchObject({ error: expect.stringMatching(/^The camera was let go: /) as unknown });
         expect(camera.currentLink?.device.unplugged ?? true).toBe(true);
         expect(camera.objectBytesSent).toBeLessThanOrEqual(objectBytesAtMost);
-        expect(await readdir(join(data, 'documents', 'ptp_incoming')).catch(() => [])).toEqual([]);
+        expect(await readdir(incoming).catch(() => [])).toEqual([]);
         // Released for good: it is not looked for and connected again by itself.
         await new Promise((resolve) => setTimeout(resolve, 2500));
         expect(events.filter((event) => event.discovered === true)).toEqual([]);
