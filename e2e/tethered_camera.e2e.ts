@@ -1,8 +1,10 @@
 // The tethered camera's pieces in real Chromium against the real host with
 // its simulated camera over a folder of two JPEGs: the chip shows the camera
 // once it connects by itself, the banner counts the two photos on the card,
-// View lists them with their thumbnails, and the sheet shows the camera.
+// View lists them with their thumbnails, an import of a photo that left the
+// card keeps the page open with the split, and the sheet shows the camera.
 import { rmSync } from 'node:fs';
+import { join } from 'node:path';
 import { expect, startHost, test } from './harness_fixtures';
 import { cardFolder, cardPhoto, picture } from './tethered_support';
 
@@ -54,10 +56,26 @@ for (const size of sizes) {
       await tiles.nth(1).click();
       await expect(page.getByRole('button', { name: 'Import Selected (1)' })).toBeVisible();
       await picture(page, `tethered-import-${size.name}`);
+
       await page.getByRole('button', { name: 'Cancel' }).click();
       await expect(tiles).toHaveCount(0);
       // The banner was answered by opening the page.
       await expect(page.getByRole('status')).toHaveCount(0);
+
+      // A photo that left the card before the import: the page stays, with the split.
+      await page.getByRole('button', { name: 'Import from camera' }).click();
+      await expect(tiles).toHaveCount(2);
+      await page.getByRole('button', { name: 'Select All' }).click();
+      rmSync(join(card, 'IMG_0002.JPG'));
+      await page.getByRole('button', { name: 'Import Selected (2)' }).click();
+      const split = page.getByRole('alert').filter({ hasText: 'Not imported' });
+      await expect(split).toContainText('Imported: 1. Not imported: 1.');
+      await expect(split.getByRole('button', { name: 'Import the Rest' })).toBeVisible();
+      await expect(page.getByRole('button', { name: 'Import Selected (1)' })).toBeVisible();
+      await expect(tiles).toHaveCount(2);
+      await picture(page, `tethered-import-split-${size.name}`);
+      await page.getByRole('button', { name: 'Cancel' }).click();
+      await expect(tiles).toHaveCount(0);
     } finally {
       await host.stop();
       rmSync(card, { recursive: true, force: true });

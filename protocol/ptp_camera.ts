@@ -17,8 +17,9 @@
 //    "error".
 // 3. An attached camera is announced as `{discovered: true, needsPermission:
 //    true}`, or as `{discovered: true, reconnection: true}` when it is the
-//    camera whose connection was lost (unplugged, or a session that broke).
-//    "discovered" never comes without one of the two. Unplugging the camera
+//    camera whose connection was lost (unplugged, or a session that broke; a
+//    camera that stopped answering but stayed attached is announced so once
+//    it answers again). "discovered" never comes without one of the two. Unplugging the camera
 //    that is connecting gives `{connected: false}`; unplugging one that is
 //    neither connected nor connecting sends nothing.
 // 4. After "startMonitoring" (idempotent, and allowed before the connection is
@@ -36,8 +37,11 @@
 //    files are never listed. With no camera connected they answer 0 and [].
 // 6. "importSelectedPhotos" fetches the photos with the given handles, in the
 //    given order, delivers each one on the photo stream like a new shot, and
-//    answers how many it delivered. Unknown handles are passed over. A photo is
-//    imported only while the photo stream has a listener.
+//    answers how many it delivered. A photo is imported only while the photo
+//    stream has a listener. When any photo asked for was not delivered (not on
+//    the card, a failed transfer, the camera gone or no camera, nobody
+//    listening) the call fails with `ptpImportIncompleteCode`, a message that
+//    gives the first reason, and `PtpImportIncompleteDetails`.
 // 7. "skipPendingPhotos" marks every pending photo as known. Imported and
 //    skipped photos stay known across restarts of the host.
 // 8. "getPhotoThumbnail" answers the camera's own thumbnail (JPEG or PNG bytes), or
@@ -93,6 +97,25 @@ export interface PtpConnectionEventMap {
   readonly error?: string;
   readonly vendorId?: number;
   readonly productId?: number;
+}
+
+/** The code of an import that delivered only some of the photos asked for. */
+export const ptpImportIncompleteCode = 'import_incomplete';
+
+/** What an incomplete import did: how many photos it delivered, and which were not. */
+export interface PtpImportIncompleteDetails {
+  readonly imported: number;
+  /** The handles of the photos not delivered, in the order they were asked for. */
+  readonly notImported: readonly number[];
+}
+
+/** The details of an incomplete import, or null when `details` is anything else. */
+export function readImportIncompleteDetails(details: unknown): PtpImportIncompleteDetails | null {
+  if (details === null || typeof details !== 'object') return null;
+  const { imported, notImported } = details as Record<string, unknown>;
+  if (typeof imported !== 'number' || !Number.isSafeInteger(imported) || imported < 0) return null;
+  if (!Array.isArray(notImported) || !notImported.every((handle) => Number.isSafeInteger(handle))) return null;
+  return { imported, notImported: notImported as number[] };
 }
 
 export interface PtpCameraApi {

@@ -143,6 +143,7 @@ export const textKeys = [
   'deselectAll',
   'loadingPhotos',
   'noPhotosToImport',
+  'importTheRest',
   'selectAll',
   'selectPhotos',
   'skipAll',
@@ -201,6 +202,7 @@ export interface AppLocalizationsMethods {
   readonly guestIdentified: (name: unknown) => string;
   readonly importedPhotos: (count: number) => string;
   readonly importFailed: (error: string) => string;
+  readonly importIncomplete: (imported: number, notImported: number) => string;
   readonly importingProgress: (current: number, total: number) => string;
   readonly importSelected: (count: number) => string;
   readonly printServerFailed: (error: string) => string;
@@ -247,6 +249,10 @@ export const methodParameters = {
   guestIdentified: [['name', 'any']],
   importedPhotos: [['count', 'integer']],
   importFailed: [['error', 'text']],
+  importIncomplete: [
+    ['imported', 'integer'],
+    ['notImported', 'integer'],
+  ],
   importingProgress: [
     ['current', 'integer'],
     ['total', 'integer'],

@@ -2,7 +2,7 @@
 // folder of the host presented as a PTP camera. The guest is Debian's kernel
 // (fetched with `apt-get download` and unpacked into .cache, nothing goes to
 // /boot) and an initramfs of busybox, the host's own `node` with the libraries
-// it links, the `usb` package and a bundled program. Its output arrives on the
+// it links, the `usb` and `better-sqlite3` packages and a bundled program. Its output arrives on the
 // serial console, which is QEMU's standard output.
 import { spawn, spawnSync } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
@@ -76,7 +76,10 @@ export async function buildInitramfs(entry: string, kernel: GuestKernel, workDir
 
   const usbPackage = join(repo, 'node_modules', 'usb');
   const prebuilt = join(usbPackage, 'prebuilds', 'linux-x64', 'node.napi.glibc.node');
-  for (const library of new Set([...librariesOf(process.execPath), ...librariesOf(prebuilt)])) {
+  const sqlitePackage = join(repo, 'node_modules', 'better-sqlite3');
+  const sqliteAddon = join(sqlitePackage, 'build', 'Release', 'better_sqlite3.node');
+  const libraries = [...librariesOf(process.execPath), ...librariesOf(prebuilt), ...librariesOf(sqliteAddon)];
+  for (const library of new Set(libraries)) {
     mkdirSync(join(root, dirname(library)), { recursive: true });
     copyFileSync(library, join(root, library));
   }
@@ -90,13 +93,21 @@ export async function buildInitramfs(entry: string, kernel: GuestKernel, workDir
   cpSync(join(repo, 'node_modules', 'node-gyp-build'), join(root, 'app', 'node_modules', 'node-gyp-build'), {
     recursive: true,
   });
+  // The camera plug-in keeps its known photos in SQLite.
+  const sqliteCopy = join(root, 'app', 'node_modules', 'better-sqlite3');
+  cpSync(join(sqlitePackage, 'package.json'), join(sqliteCopy, 'package.json'));
+  cpSync(join(sqlitePackage, 'lib'), join(sqliteCopy, 'lib'), { recursive: true });
+  cpSync(sqliteAddon, join(sqliteCopy, 'build', 'Release', 'better_sqlite3.node'));
+  for (const helper of ['bindings', 'file-uri-to-path']) {
+    cpSync(join(repo, 'node_modules', helper), join(root, 'app', 'node_modules', helper), { recursive: true });
+  }
   await build({
     entryPoints: [entry],
     bundle: true,
     platform: 'node',
     format: 'cjs',
     target: 'node20',
-    external: ['usb'],
+    external: ['usb', 'better-sqlite3'],
     outfile: join(root, 'app', 'guest.cjs'),
     logLevel: 'error',
   });

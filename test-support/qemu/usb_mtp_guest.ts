@@ -10,7 +10,7 @@ import { PtpClient } from '../../host/plugins/ptp_camera/ptp_client';
 import type { PtpEvent } from '../../host/plugins/ptp_camera/ptp_client';
 import { EventCode } from '../../host/plugins/ptp_camera/ptp_codes';
 import { UsbCameraBus } from '../../host/plugins/ptp_camera/usb_transport';
-import { formatGuestReport } from './guest_report';
+import { formatGuestReport, runGuestProgram } from './guest_report';
 
 function report(kind: string, data: Record<string, unknown> = {}): void {
   process.stdout.write(formatGuestReport(kind, data));
@@ -66,12 +66,4 @@ async function main(): Promise<void> {
   await bus.close();
 }
 
-function finish(): void {
-  report('done');
-  process.exit(0);
-}
-
-main().then(finish, (error: unknown) => {
-  report('error', { message: error instanceof Error ? error.message : String(error) });
-  finish();
-});
+runGuestProgram(main);

@@ -4,10 +4,13 @@
 // "all"), fetches ObjectInfo only for handles not seen before and drops the
 // ones that are gone, so listing again is cheap. Concurrent lookups of one
 // handle share one GetObjectInfo, and each handle is reported new only once.
+// A card with more objects or deeper folders than any camera's is refused:
+// the camera is let go rather than listed without end.
 import { ObjectFormat, allStorages } from './ptp_codes';
 import type { PtpClient } from './ptp_client';
 import type { ObjectInfo } from './ptp_dataset';
-import { PtpResponseError } from './ptp_errors';
+import { CameraRefusedError, PtpResponseError } from './ptp_errors';
+import { maxCatalogueObjects, maxFolderDepth } from './camera_limits';
 import { isPhoto } from './image_choice';
 
 export interface CardPhoto {
@@ -53,12 +56,25 @@ export class CameraCatalogue {
       await pending;
       return false;
     }
+    await this.roomForOneMore();
     const info = await this.lookUp(handle);
     return info !== null && isPhoto(info);
   }
 
   remove(handle: number): void {
     this.objects.delete(handle);
+  }
+
+  /** Refuses the camera when the card would hold more objects than allowed. */
+  private async roomForOneMore(): Promise<void> {
+    if (this.objects.size + this.lookups.size < maxCatalogueObjects) return;
+    await this.refuse(`The camera holds more than ${maxCatalogueObjects} objects`);
+  }
+
+  private async refuse(reason: string): Promise<never> {
+    const refusal = new CameraRefusedError(reason);
+    await this.client.refuse(refusal);
+    throw refusal;
   }
 
   private lookUp(handle: number): Promise<ObjectInfo | null> {
@@ -92,10 +108,10 @@ export class CameraCatalogue {
     }
     let complete = true;
     for (const storage of storages) {
-      const folders: number[] = [0];
+      const folders: Array<{ readonly handle: number; readonly depth: number }> = [{ handle: 0, depth: 0 }];
       const walked = new Set<number>();
       while (folders.length > 0) {
-        const parent = folders.shift() as number;
+        const { handle: parent, depth } = folders.shift() as { handle: number; depth: number };
         walked.add(parent);
         let handles: number[];
         try {
@@ -111,10 +127,15 @@ export class CameraCatalogue {
           seen.add(handle);
           const known = this.objects.get(handle);
           const isNew = known === undefined && !this.lookups.has(handle);
+          if (isNew) await this.roomForOneMore();
           const info = known ?? (await (this.lookups.get(handle) ?? this.lookUp(handle)));
           if (info === null) continue;
           if (isNew && isPhoto(info)) added.push(handle);
-          if (info.objectFormat === ObjectFormat.association && !walked.has(handle)) folders.push(handle);
+          if (info.objectFormat === ObjectFormat.association && !walked.has(handle)) {
+            if (depth >= maxFolderDepth)
+              await this.refuse(`The camera's folders go deeper than ${maxFolderDepth} levels`);
+            folders.push({ handle, depth: depth + 1 });
+          }
         }
       }
     }

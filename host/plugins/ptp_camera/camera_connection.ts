@@ -14,10 +14,19 @@ import { PtpClient } from './ptp_client';
 import type { PtpEvent } from './ptp_client';
 import { EventCode, OperationCode } from './ptp_codes';
 import type { DeviceInfo } from './ptp_dataset';
-import { CameraGoneError, PtpResponseError } from './ptp_errors';
+import { CameraGoneError, CameraRefusedError, PtpResponseError } from './ptp_errors';
+import { AnnouncementBudget, announcedBurst, announcedPerSecond, objectAllowance } from './camera_limits';
+import { errorText } from '../../host_log';
 import type { CameraBus, CameraDescriptor } from './ptp_transport';
 
 export const pollIntervalMs = 2000;
+
+/** What an import did: how many photos were delivered, which were not, and the first reason. */
+export interface ImportOutcome {
+  readonly imported: number;
+  readonly notImported: readonly number[];
+  readonly reason: string | null;
+}
 
 export interface ConnectionHooks {
   /** Hands a photo to the photo stream; false when nothing listens, so it was not delivered. */
@@ -51,6 +60,7 @@ export class CameraConnection {
   private pollTimer: ReturnType<typeof setTimeout> | null = null;
   private deliveries: Promise<unknown> = Promise.resolve();
   private closing = false;
+  private readonly announcements = new AnnouncementBudget();
 
   private constructor(
     readonly deviceName: string,
@@ -148,19 +158,42 @@ export class CameraConnection {
     }
   }
 
-  /** Fetches and delivers the photos, in order; answers how many were delivered. */
-  async importPhotos(handles: readonly number[]): Promise<number> {
-    await this.listCard();
-    let delivered = 0;
-    for (const handle of new Set(handles)) {
+  /**
+   * Fetches and delivers the photos, in order. A photo that cannot be
+   * delivered is passed over with its reason; once the camera is gone the
+   * rest are not tried.
+   */
+  async importPhotos(handles: readonly number[]): Promise<ImportOutcome> {
+    const asked = [...new Set(handles)];
+    const outcome: { imported: number; notImported: number[]; reason: string | null } = {
+      imported: 0,
+      notImported: [],
+      reason: null,
+    };
+    const passOver = (handle: number, reason: string): void => {
+      outcome.notImported.push(handle);
+      outcome.reason ??= reason;
+    };
+    try {
+      await this.listCard();
+    } catch (error) {
+      asked.forEach((handle) => passOver(handle, errorText(error)));
+      return outcome;
+    }
+    for (const [index, handle] of asked.entries()) {
       try {
-        if (await this.deliver(handle, { evenIfKnown: true })) delivered += 1;
+        const skipped = await this.deliver(handle, { evenIfKnown: true });
+        if (skipped === null) outcome.imported += 1;
+        else passOver(handle, skipped);
       } catch (error) {
-        if (error instanceof CameraGoneError) break;
-        throw error;
+        passOver(handle, errorText(error));
+        if (error instanceof CameraGoneError || !this.isOpen) {
+          asked.slice(index + 1).forEach((rest) => passOver(rest, errorText(error)));
+          break;
+        }
       }
     }
-    return delivered;
+    return outcome;
   }
 
   async close(): Promise<void> {
@@ -184,6 +217,13 @@ export class CameraConnection {
   private onEvent(event: PtpEvent): void {
     const handle = event.params[0];
     if (event.code === EventCode.objectAdded && handle !== undefined) {
+      if (!this.announcements.take()) {
+        this.refuse(
+          `The camera announced new objects faster than ${announcedPerSecond} a second ` +
+            `after a burst of ${announcedBurst}`,
+        );
+        return;
+      }
       this.catalogue
         .add(handle)
         .then((isNew) => this.takeNew(isNew ? [handle] : []))
@@ -227,36 +267,53 @@ export class CameraConnection {
     this.pollTimer = null;
   }
 
-  /** One photo into the incoming folder and onto the photo stream, after those asked for before it. */
-  private deliver(handle: number, options: { evenIfKnown: boolean }): Promise<boolean> {
-    const run = async (): Promise<boolean> => {
+  /**
+   * One photo into the incoming folder and onto the photo stream, after those
+   * asked for before it. Answers null once delivered, else why it was not.
+   */
+  private deliver(handle: number, options: { evenIfKnown: boolean }): Promise<string | null> {
+    const run = async (): Promise<string | null> => {
       if (!this.isOpen) throw new CameraGoneError();
       const photo = this.catalogue.photo(handle);
-      if (photo === undefined) return false;
+      if (photo === undefined) return 'The photo is no longer on the camera';
       const key = photoKey(photo.info);
-      if (!options.evenIfKnown && this.known.has(key)) return false;
+      if (!options.evenIfKnown && this.known.has(key)) return 'The photo was imported before';
       // A photo nobody would receive stays pending on the card.
-      if (!this.params.hooks.hasPhotoListener()) return false;
+      if (!this.params.hooks.hasPhotoListener()) return 'Nothing takes the photos in';
       let path: string;
       try {
-        path = await fetchToIncoming(this.client, handle, photo.info.filename, this.params.incomingFolder);
+        path = await fetchToIncoming(
+          this.client,
+          handle,
+          photo.info.filename,
+          this.params.incomingFolder,
+          objectAllowance(photo.info.compressedSize),
+        );
       } catch (error) {
         if (error instanceof PtpResponseError) {
           this.params.hooks.reportError(`fetching ${photo.info.filename}`, error);
-          return false;
+          return `The camera did not give ${photo.info.filename}: ${error.message}`;
         }
         throw error;
       }
       if (!this.params.hooks.deliverPhoto(path, photo.info.filename)) {
         await rm(path, { force: true });
-        return false;
+        return 'Nothing takes the photos in';
       }
       this.remember([key]);
-      return true;
+      return null;
     };
     const result = this.deliveries.then(run);
     this.deliveries = result.catch(() => undefined);
     return result;
+  }
+
+  /** Lets the camera go for what it did; the loss is reported as its reason. */
+  private refuse(reason: string): void {
+    if (!this.isOpen) return;
+    this.client
+      .refuse(new CameraRefusedError(reason))
+      .catch((error: unknown) => this.params.hooks.reportError('letting a refused camera go', error));
   }
 
   private remember(keys: readonly string[]): void {

@@ -54,6 +54,12 @@ export interface FakeUsbDevice {
   /** Set by the responder while a transaction runs and while it reads a data phase from the host. */
   transactionRunning: boolean;
   readingHostData: boolean;
+  /**
+   * The camera stops answering, as a hung one does: nothing moves on the bulk
+   * endpoints and control requests time out, until it answers again.
+   */
+  freeze(): void;
+  thaw(): void;
   /** The cable is pulled: everything pending on both ends fails. */
   unplug(): void;
   readonly unplugged: boolean;
@@ -73,6 +79,7 @@ export class FakeUsbLink {
   private readonly closeListeners = new Set<(reason: Error) => void>();
   private control: ControlHandler = () => ({ code: 0x2001, params: [] });
   private closedReason: Error | null = null;
+  private frozen = false;
   private transactionRunning = false;
   private readingHostData = false;
 
@@ -133,6 +140,10 @@ export class FakeUsbLink {
       set readingHostData(value: boolean) {
         reading(value);
       },
+      freeze: () => {
+        this.frozen = true;
+      },
+      thaw: () => this.thaw(),
       unplug: () => this.shutDown(new CameraGoneError('The camera was unplugged')),
       get unplugged() {
         return isClosed();
@@ -146,7 +157,18 @@ export class FakeUsbLink {
 
   private controlRequest(request: ControlRequest): Promise<DeviceStatus | undefined> {
     if (this.closedReason !== null) return Promise.reject(this.gone());
+    if (this.frozen) return Promise.reject(new TransportTimeoutError(`control (${request.kind})`, 5000));
     return Promise.resolve(this.control(request));
+  }
+
+  private thaw(): void {
+    this.frozen = false;
+    while (this.outQueue.length > 0 && this.deviceWaiters.length > 0) {
+      const transfer = this.outQueue.shift() as OutTransfer;
+      transfer.taken();
+      this.deviceWaiters.shift()?.resolve(transfer.bytes);
+    }
+    this.pump();
   }
 
   private hostWrite(bytes: Uint8Array, timeoutMs: number): Promise<void> {
@@ -165,7 +187,7 @@ export class FakeUsbLink {
           reject(error);
         },
       };
-      const waiter = this.deviceWaiters.shift();
+      const waiter = this.frozen ? undefined : this.deviceWaiters.shift();
       if (waiter !== undefined) {
         waiter.resolve(transfer.bytes);
         resolve();
@@ -184,7 +206,7 @@ export class FakeUsbLink {
 
   private deviceReceive(): Promise<Uint8Array> {
     if (this.closedReason !== null) return Promise.reject(this.gone());
-    const transfer = this.outQueue.shift();
+    const transfer = this.frozen ? undefined : this.outQueue.shift();
     if (transfer !== undefined) {
       transfer.taken();
       return Promise.resolve(transfer.bytes);
@@ -237,7 +259,7 @@ export class FakeUsbLink {
 
   private pump(): void {
     const read = this.pendingRead;
-    if (read === null) return;
+    if (read === null || this.frozen) return;
     while (this.segments.length > 0) {
       const segment = this.segments[0] as InSegment;
       const available = segment.bytes.length - segment.offset;

@@ -34,18 +34,19 @@ export async function cleanIncomingFolder(folder: string): Promise<void> {
   }
 }
 
-/** Fetches one object into the folder; answers the absolute path of the whole file. */
+/** Fetches one object, at most `maxBytes` long, into the folder; answers the absolute path of the whole file. */
 export async function fetchToIncoming(
   client: PtpClient,
   handle: number,
   cameraName: string,
   folder: string,
+  maxBytes: number,
 ): Promise<string> {
   await mkdir(folder, { recursive: true });
   const name = incomingFileName(cameraName);
   const target = join(folder, name);
   const temp = join(folder, `.${name}${partSuffix}`);
-  await client.getObjectToFile(handle, temp);
+  await client.getObjectToFile(handle, temp, maxBytes);
   try {
     await rename(temp, target);
   } catch (error) {

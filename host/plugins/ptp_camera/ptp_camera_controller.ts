@@ -3,8 +3,10 @@
 // connected at a time for the whole host; the page that last used the camera
 // owns it, and when that page goes the camera is released.
 import { join } from 'node:path';
-import { ptpIncomingFolder } from '../../../protocol/ptp_camera';
+import { PlatformError } from '../../../protocol/messages';
+import { ptpImportIncompleteCode, ptpIncomingFolder } from '../../../protocol/ptp_camera';
 import type {
+  PtpImportIncompleteDetails,
   PtpCameraDeviceMap,
   PtpConnectionEventMap,
   PtpPhotoEventMap,
@@ -14,9 +16,12 @@ import type { HostSession } from '../../bridge/channel_registry';
 import type { TypedSink } from '../../bridge/serve_channel';
 import type { CardPhoto } from './camera_catalogue';
 import { CameraConnection } from './camera_connection';
+import type { ImportOutcome } from './camera_connection';
 import { cameraDeviceName } from './device_name';
 import { cleanIncomingFolder } from './incoming_files';
 import { KnownPhotos } from './known_photos';
+import { LostCameraProbe } from './lost_camera_probe';
+import { CameraRefusedError } from './ptp_errors';
 import { errorText } from '../../host_log';
 import type { CameraBus, CameraDescriptor } from './ptp_transport';
 
@@ -30,6 +35,8 @@ export interface PtpCameraControllerOptions {
   readonly dataDir: string;
   readonly documentsDir: string;
   readonly reportError: (where: string, error: unknown) => void;
+  /** Reports a camera let go for what it sent (to the host log and the crash-report log). */
+  readonly reportRefusal: (message: string) => void;
   readonly connectTimeoutMs?: number;
 }
 
@@ -70,6 +77,8 @@ export class PtpCameraController {
   private readonly incomingFolder: string;
   private readonly connectTimeoutMs: number;
   private connection: CameraConnection | null = null;
+  /** Looks for the camera whose session broke while it stayed attached. */
+  private probe: LostCameraProbe | null = null;
   private attempt: Attempt | null = null;
   private monitoring = false;
   private owner: HostSession | null = null;
@@ -115,6 +124,7 @@ export class PtpCameraController {
     this.owner = null;
     this.monitoring = false;
     this.attempt = null;
+    this.stopProbe();
     this.lost.clear();
     const connection = this.connection;
     this.connection = null;
@@ -133,6 +143,7 @@ export class PtpCameraController {
 
   private onAttach(camera: CameraDescriptor): void {
     const deviceName = cameraDeviceName(camera);
+    if (this.probe?.deviceName === deviceName) this.stopProbe();
     this.attached.set(deviceName, camera);
     const reconnection = this.lost.delete(deviceName);
     this.emit({
@@ -229,7 +240,7 @@ export class PtpCameraController {
           hooks: {
             deliverPhoto: (path, filename) => this.deliverPhoto(path, filename),
             hasPhotoListener: () => this.photoSinks.size > 0,
-            lost: (lostConnection) => this.onLost(lostConnection),
+            lost: (lostConnection, reason) => this.onSessionLost(lostConnection, reason),
             reportError: this.options.reportError,
           },
         },
@@ -239,7 +250,8 @@ export class PtpCameraController {
       clearTimeout(timer);
       if (this.attempt === attempt) {
         this.attempt = null;
-        this.emit({ error: `Could not connect to the camera: ${errorText(error)}`, ...fields });
+        if (error instanceof CameraRefusedError) this.refused(camera, deviceName, error);
+        else this.emit({ error: `Could not connect to the camera: ${errorText(error)}`, ...fields });
       }
       return;
     }
@@ -251,6 +263,7 @@ export class PtpCameraController {
     }
     this.attempt = null;
     this.connection = connection;
+    this.stopProbe();
     this.lost.delete(deviceName);
     connection.setMonitoring(this.monitoring);
     this.emit({ connected: true, ...fields });
@@ -272,6 +285,42 @@ export class PtpCameraController {
     this.emit({ connected: false, ...cameraFields(connection.camera, connection.deviceName) });
   }
 
+  /**
+   * The session broke (the camera stopped answering, or went). A camera that
+   * stays attached is looked for until it answers, then announced as back.
+   */
+  private onSessionLost(connection: CameraConnection, reason: Error): void {
+    if (this.connection !== connection) return;
+    this.onLost(connection);
+    if (reason instanceof CameraRefusedError) {
+      // A camera let go for what it sent is not looked for again: it would be refused again.
+      this.refused(connection.camera, connection.deviceName, reason);
+      return;
+    }
+    if (this.closed || this.owner === null) return;
+    this.stopProbe();
+    this.probe = new LostCameraProbe({
+      bus: this.options.bus,
+      deviceName: connection.deviceName,
+      onBack: (camera) => {
+        this.probe = null;
+        if (this.closed || this.connection !== null || this.attempt !== null) return;
+        this.onAttach(camera);
+      },
+      reportError: this.options.reportError,
+    });
+  }
+
+  private refused(camera: CameraDescriptor, deviceName: string, reason: CameraRefusedError): void {
+    this.options.reportRefusal(`${deviceName}: ${reason.message}`);
+    this.emit({ error: `The camera was let go: ${reason.message}`, ...cameraFields(camera, deviceName) });
+  }
+
+  private stopProbe(): void {
+    this.probe?.stop();
+    this.probe = null;
+  }
+
   startMonitoring(): void {
     this.monitoring = true;
     this.connection?.setMonitoring(true);
@@ -284,6 +333,7 @@ export class PtpCameraController {
 
   async disconnect(): Promise<void> {
     this.monitoring = false;
+    this.stopProbe();
     const attempt = this.attempt;
     this.attempt = null;
     const connection = this.connection;
@@ -322,8 +372,21 @@ export class PtpCameraController {
     return (await this.connection?.thumbnail(handle)) ?? null;
   }
 
+  /** Answers how many photos were delivered; fails with the split when any was not. */
   async importSelectedPhotos(handles: readonly number[]): Promise<number> {
-    return (await this.connection?.importPhotos(handles)) ?? 0;
+    const connection = this.connection;
+    const outcome: ImportOutcome =
+      connection === null
+        ? { imported: 0, notImported: [...new Set(handles)], reason: 'No camera is connected' }
+        : await connection.importPhotos(handles);
+    if (outcome.notImported.length === 0) return outcome.imported;
+    const details: PtpImportIncompleteDetails = { imported: outcome.imported, notImported: outcome.notImported };
+    throw new PlatformError(
+      ptpImportIncompleteCode,
+      `${outcome.imported} of ${outcome.imported + outcome.notImported.length} photos imported: ` +
+        (outcome.reason ?? 'the rest were not delivered'),
+      details,
+    );
   }
 
   async skipPendingPhotos(): Promise<void> {
@@ -338,6 +401,7 @@ export class PtpCameraController {
 
   async close(): Promise<void> {
     this.closed = true;
+    this.stopProbe();
     for (const stop of this.watching ?? []) stop();
     this.watching = null;
     this.attempt = null;

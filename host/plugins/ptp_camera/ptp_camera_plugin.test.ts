@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { lstat, readFile, readdir, realpath, rename, writeFile } from 'node:fs/promises';
+import { lstat, readFile, readdir, realpath, rename, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { basename, dirname, join } from 'node:path';
 import sharp from 'sharp';
@@ -9,13 +9,21 @@ import {
   ptpCameraContract,
   ptpConnectionEventsContract,
   ptpIncomingFolder,
+  ptpImportIncompleteCode,
   ptpPhotoEventsContract,
+  readImportIncompleteDetails,
 } from '../../../protocol/ptp_camera';
-import type { PtpConnectionEventMap, PtpPhotoEventMap } from '../../../protocol/ptp_camera';
-import { ChannelClient, StreamClient } from '../../../src/platform/bridge/channel_client';
+import type {
+  PtpCameraApi,
+  PtpConnectionEventMap,
+  PtpImportIncompleteDetails,
+  PtpPhotoEventMap,
+} from '../../../protocol/ptp_camera';
+import { ChannelClient, PlatformError, StreamClient } from '../../../src/platform/bridge/channel_client';
 import type { StreamSubscription } from '../../../src/platform/bridge/channel_client';
 import { startRestartableBridge } from '../../../test-support/restartable_bridge';
 import type { RestartableBridge } from '../../../test-support/restartable_bridge';
+import { crashLogFileName } from '../../crash_log';
 import { SimulatedCamera, SimulatedCameraBus } from './simulated_camera';
 import type { SimulatedCameraOptions } from './simulated_camera';
 
@@ -98,6 +106,21 @@ async function connectCamera() {
   await c.ptp.call('startMonitoring');
   await ready;
   return { ...c, deviceName };
+}
+
+/** What an import did: the count when every photo came, else the split the host reports. */
+async function importSplit(
+  ptp: ChannelClient<PtpCameraApi>,
+  handles: readonly number[],
+): Promise<number | PtpImportIncompleteDetails> {
+  try {
+    return await ptp.call('importSelectedPhotos', { handles });
+  } catch (error) {
+    if (!(error instanceof PlatformError) || error.code !== ptpImportIncompleteCode) throw error;
+    const details = readImportIncompleteDetails(error.details);
+    if (details === null) throw error;
+    return details;
+  }
 }
 
 beforeEach(async () => {
@@ -207,7 +230,7 @@ describe('tethered camera channels on the simulated camera', () => {
     const pending = await c.ptp.call('getPendingPhotos');
     const first = pending.find((photo) => photo.filename === 'IMG_0001.JPG');
     const imported = c.photos.next(() => true);
-    expect(await c.ptp.call('importSelectedPhotos', { handles: [first?.handle ?? 0, 0x7777] })).toBe(1);
+    expect(await importSplit(c.ptp, [first?.handle ?? 0, 0x7777])).toEqual({ imported: 1, notImported: [0x7777] });
     await expectDelivered(await imported, await readFile(join(card, 'IMG_0001.JPG')));
     expect((await c.ptp.call('getPendingPhotos')).map((photo) => photo.filename)).toEqual(['IMG_0002.JPG']);
     await c.ptp.call('skipPendingPhotos');
@@ -250,13 +273,70 @@ describe('tethered camera channels on the simulated camera', () => {
     const c = await connectCamera();
     const big = (await c.ptp.call('getAllPhotos')).find((photo) => photo.filename === 'BIG.JPG');
     const gone = c.connection.next((event) => event.connected === false);
-    expect(await c.ptp.call('importSelectedPhotos', { handles: [big?.handle ?? 0] })).toBe(0);
+    expect(await importSplit(c.ptp, [big?.handle ?? 0])).toEqual({ imported: 0, notImported: [big?.handle] });
     expect(await gone).toMatchObject({ connected: false, deviceName: c.deviceName });
     expect(c.photos.events).toEqual([]);
     expect(await readdir(incomingDir())).toEqual([]);
     // Calls after the loss answer as for no camera.
     expect(await c.ptp.call('checkForPendingPhotos')).toBe(0);
     expect(await c.ptp.call('getAllPhotos')).toEqual([]);
+  });
+
+  describe('an import that cannot deliver every photo reports the split', () => {
+    interface Case {
+      readonly name: string;
+      readonly options?: SimulatedCameraOptions;
+      /** Card names in the order they are asked for. */
+      readonly ask: readonly string[];
+      /** Happens after the listing, before the import. */
+      readonly before?: () => Promise<void>;
+      readonly imported: readonly string[];
+    }
+    const cases: Case[] = [
+      {
+        name: 'photos gone from the card after the listing',
+        ask: ['IMG_0001.JPG', 'IMG_0002.JPG', 'BIG.JPG'],
+        before: async () => {
+          await rm(join(card, 'IMG_0002.JPG'));
+          await rm(join(card, 'BIG.JPG'));
+        },
+        imported: ['IMG_0001.JPG'],
+      },
+      {
+        name: 'the camera unplugged part-way',
+        options: { faults: { unplugAfterBytes: 1_000_000 } },
+        ask: ['IMG_0001.JPG', 'BIG.JPG', 'IMG_0002.JPG'],
+        imported: ['IMG_0001.JPG'],
+      },
+    ];
+    it.each(cases)('$name', async ({ options, ask, before, imported }) => {
+      await writeFile(join(card, 'BIG.JPG'), randomBytes(3_000_000));
+      await startHost(options);
+      const c = await connectCamera();
+      const listed = await c.ptp.call('getAllPhotos');
+      const handleOf = (name: string): number => listed.find((photo) => photo.filename === name)?.handle ?? -1;
+      await before?.();
+      const handles = ask.map(handleOf);
+      expect(await importSplit(c.ptp, handles)).toEqual({
+        imported: imported.length,
+        notImported: ask.filter((name) => !imported.includes(name)).map(handleOf),
+      });
+      await expect
+        .poll(() => c.photos.events.map((event) => basename(event.path).split('-')[0]))
+        .toEqual(imported.map((name) => name.replace(/\.JPG$/, '')));
+    });
+  });
+
+  it('writes a camera let go for what it sent to the crash-report log', async () => {
+    await startHost({ hostile: { endlessTree: true } });
+    const c = channels();
+    const [camera] = await c.ptp.call('scanForCameras');
+    expect(await c.ptp.call('connectToCamera', { deviceName: camera?.deviceName ?? '' })).toBe(true);
+    const log = join(host.dataDir, crashLogFileName);
+    await expect
+      .poll(() => readFile(log, 'utf8').catch(() => ''))
+      .toMatch(/"camera_refused".*folders go deeper than 32 levels/);
+    expect(c.connection.events.at(-1)?.error).toMatch(/^The camera was let go: /);
   });
 
   it('polls a camera that does not announce ObjectAdded', async () => {

@@ -17,7 +17,7 @@ import { decodeHeader, decodeParamContainer, encodeCommand, encodeHeader } from 
 import type { ContainerHeader, ParamContainer } from './ptp_container';
 import { decodeDeviceInfo, decodeObjectInfo, DatasetReader } from './ptp_dataset';
 import type { DeviceInfo, ObjectInfo } from './ptp_dataset';
-import { CameraGoneError, PtpProtocolError, PtpResponseError, TransportError } from './ptp_errors';
+import { CameraGoneError, CameraRefusedError, PtpProtocolError, PtpResponseError, TransportError } from './ptp_errors';
 import type { PtpTransport } from './ptp_transport';
 
 export interface PtpClientOptions {
@@ -58,6 +58,8 @@ export interface TransactionRequest {
   readonly dataOut?: Uint8Array;
   /** Receives the camera's data phase, chunk by chunk. */
   readonly dataIn?: DataSink;
+  /** A data phase longer than this is refused and the camera let go. */
+  readonly maxDataBytes?: number;
 }
 
 export interface TransactionResult {
@@ -152,6 +154,15 @@ export class PtpClient {
     this.markClosed(new CameraGoneError('The camera was released'));
   }
 
+  /**
+   * Lets the camera go for what it sent: the session ends with `reason`, which
+   * every queued and later call then fails with, and the transport is closed.
+   */
+  async refuse(reason: CameraRefusedError): Promise<void> {
+    this.markClosed(reason);
+    await this.transport.close();
+  }
+
   // ---- operations ----
 
   async getDeviceInfo(): Promise<DeviceInfo> {
@@ -206,13 +217,14 @@ export class PtpClient {
     return await this.readDataset('GetThumb', OperationCode.getThumb, [handle]);
   }
 
-  /** Streams the object to `sink`; answers its size in bytes. */
-  async getObject(handle: number, sink: DataSink): Promise<number> {
+  /** Streams the object to `sink`; answers its size in bytes. More than `maxBytes` is refused. */
+  async getObject(handle: number, sink: DataSink, maxBytes?: number): Promise<number> {
     const result = await this.transaction({
       name: 'GetObject',
       code: OperationCode.getObject,
       params: [handle],
       dataIn: sink,
+      ...(maxBytes === undefined ? {} : { maxDataBytes: maxBytes }),
     });
     return result.dataLength;
   }
@@ -220,9 +232,10 @@ export class PtpClient {
   /**
    * Streams the object into a new file at `path`, flushed to disk before it
    * resolves; on any failure the file is removed. It takes its place in the
-   * queue when called, like every other operation.
+   * queue when called, like every other operation. An object longer than
+   * `maxBytes` is refused before its excess reaches the file.
    */
-  getObjectToFile(handle: number, path: string): Promise<number> {
+  getObjectToFile(handle: number, path: string, maxBytes?: number): Promise<number> {
     return this.enqueue(async () => {
       const sink = await FileSink.create(path, sinkHoldsChunks);
       try {
@@ -231,6 +244,7 @@ export class PtpClient {
           code: OperationCode.getObject,
           params: [handle],
           dataIn: sink.write,
+          ...(maxBytes === undefined ? {} : { maxDataBytes: maxBytes }),
         });
         await sink.finish();
         return result.dataLength;
@@ -254,18 +268,14 @@ export class PtpClient {
 
   private async readDataset(name: string, code: number, params: readonly number[] = []): Promise<Uint8Array> {
     const chunks: Uint8Array[] = [];
-    let size = 0;
     await this.transaction({
       name,
       code,
       params,
       dataIn: (chunk) => {
-        size += chunk.length;
-        if (size > this.maxInMemoryBytes) {
-          throw new PtpProtocolError(`${name} sent more than ${this.maxInMemoryBytes} bytes`);
-        }
         chunks.push(chunk.slice());
       },
+      maxDataBytes: this.maxInMemoryBytes,
     });
     return chunks.reduce(concat, empty);
   }
@@ -299,7 +309,7 @@ export class PtpClient {
       if (first.header.type === ContainerType.data) {
         this.expectTransaction(request, first.header, transactionId);
         const sink: DataSink = request.dataIn ?? (() => undefined);
-        ({ received: dataLength, sinkFailure } = await this.receivePayload(first.header, first.bytes, sink));
+        ({ received: dataLength, sinkFailure } = await this.receivePayload(request, first.header, first.bytes, sink));
         response = await this.readResponse(this.commandTimeoutMs);
       } else if (first.header.type === ContainerType.response) {
         response = await this.completeResponse(first.header, first.bytes, this.commandTimeoutMs);
@@ -315,6 +325,11 @@ export class PtpClient {
       if (response.code !== ResponseCode.ok) throw new PtpResponseError(request.name, response.code, response.params);
       return { code: response.code, params: response.params, dataLength };
     } catch (error) {
+      if (error instanceof CameraRefusedError && !this.closed) {
+        await this.refuse(error).catch((closeError: unknown) =>
+          this.onBackgroundError('letting a refused camera go', closeError),
+        );
+      }
       const goneBefore = this.goneReason();
       if (goneBefore !== null) throw goneBefore;
       if (error instanceof PtpProtocolError || error instanceof TransportError) {
@@ -417,16 +432,23 @@ export class PtpClient {
    * read and the session stays in step.
    */
   private async receivePayload(
+    request: TransactionRequest,
     header: ContainerHeader,
     first: Uint8Array,
     sink: DataSink,
   ): Promise<{ received: number; sinkFailure: Error | null }> {
     const lengthKnown = header.length !== unknownContainerLength;
     let remaining = lengthKnown ? header.length - containerHeaderLength : Number.POSITIVE_INFINITY;
+    const limit = request.maxDataBytes ?? Number.POSITIVE_INFINITY;
+    const tooLong = (what: string): CameraRefusedError =>
+      new CameraRefusedError(`${request.name} ${what}, more than the ${limit} bytes allowed`);
+    if (remaining !== Number.POSITIVE_INFINITY && remaining > limit) throw tooLong(`announced ${remaining} bytes`);
     let received = 0;
     let sinkFailure: Error | null = null;
     const deliver = async (chunk: Uint8Array): Promise<void> => {
       if (chunk.length === 0) return;
+      // The excess never reaches the sink.
+      if (received + chunk.length > limit) throw tooLong(`sent ${received + chunk.length} bytes`);
       received += chunk.length;
       remaining -= chunk.length;
       if (sinkFailure !== null) return;

@@ -45,3 +45,14 @@ export class PtpProtocolError extends Error {
     this.name = 'PtpProtocolError';
   }
 }
+
+/**
+ * The host let the camera go because of what it sent (more data than it
+ * announced, a card without end, a flood of events): the session is over.
+ */
+export class CameraRefusedError extends CameraGoneError {
+  constructor(message: string) {
+    super(message);
+    this.name = 'CameraRefusedError';
+  }
+}

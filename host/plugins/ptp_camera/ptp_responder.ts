@@ -2,7 +2,7 @@
 // operation handlers it was given, sends their data phases and responses,
 // keeps the session, answers the still-image class requests and sends events.
 // The simulated camera is built on it; tests give it faults to show.
-import { ContainerType, OperationCode, ResponseCode, containerHeaderLength } from './ptp_codes';
+import { ContainerType, OperationCode, ResponseCode, containerHeaderLength, unknownContainerLength } from './ptp_codes';
 import { decodeHeader, decodeParamContainer, encodeHeader, encodeParamContainer } from './ptp_container';
 import type { ControlRequest, FakeUsbDevice } from './fake_transport';
 import { CameraGoneError } from './ptp_errors';
@@ -16,10 +16,14 @@ export interface ResponderRequest {
   readonly data?: Uint8Array;
 }
 
-/** A data phase read from somewhere else (a file), chunk by chunk; a chunk may be reused once the next is asked for. */
+/**
+ * A data phase read from somewhere else (a file), chunk by chunk; a chunk may
+ * be reused once the next is asked for. A null length sends the container as
+ * of unknown length, ended by a short transfer.
+ */
 export interface StreamedData {
-  readonly length: number;
-  chunks(): AsyncIterable<Uint8Array>;
+  readonly length: number | null;
+  chunks(): AsyncIterable<Uint8Array> | Iterable<Uint8Array>;
 }
 
 export interface ResponderReply {
@@ -215,7 +219,7 @@ export class PtpResponder {
    * the bytes go through one staging buffer, reused once each send is read.
    */
   private async sendData(code: number, transactionId: number, data: Uint8Array | StreamedData): Promise<boolean> {
-    const total = containerHeaderLength + data.length;
+    const total = data.length === null ? unknownContainerLength : containerHeaderLength + data.length;
     const header = encodeHeader({ length: total, type: ContainerType.data, code, transactionId });
     const chunks: AsyncIterable<Uint8Array> | Iterable<Uint8Array> =
       data instanceof Uint8Array ? this.split(data) : data.chunks();
@@ -248,7 +252,8 @@ export class PtpResponder {
     }
     if (this.cancelled === transactionId) return false;
     if (staged > 0 && !(await flush())) return false;
-    if (total % this.device.packetSize === 0 && this.faults.noZeroLengthPacket !== true) {
+    const ends = data.length === null ? sent + (this.faults.headerAlone === true ? header.length : 0) : total;
+    if (ends % this.device.packetSize === 0 && this.faults.noZeroLengthPacket !== true) {
       await this.device.send(new Uint8Array(0));
     }
     return true;

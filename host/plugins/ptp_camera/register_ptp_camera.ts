@@ -10,12 +10,17 @@ import type { CameraBus } from './ptp_transport';
 
 export async function registerPtpCamera(services: HostServices, bus?: CameraBus): Promise<void> {
   const reportError = (where: string, error: unknown): void => logHostError(`ptp camera: ${where}`, error);
+  const reportRefusal = (message: string): void => {
+    logHostError('ptp camera: camera let go', message);
+    services.crashLog.append('camera_refused', { message }).catch((error: unknown) => logHostError('crash log', error));
+  };
   const controller = await PtpCameraController.create({
     bus: bus ?? cameraBusFromEnv(process.env, reportError),
     ownsBus: bus === undefined,
     dataDir: services.context.dataDir,
     documentsDir: services.context.documentsDir,
     reportError,
+    reportRefusal,
   });
   services.onClose(() => controller.close());
   const channels = ptpCameraChannels(controller);

@@ -37,7 +37,24 @@ export interface SimulatedCameraOptions {
   readonly faults?: ResponderFaults;
   /** Reports what fails where nobody awaits it. */
   readonly onError?: (where: string, error: unknown) => void;
+  /** How the camera lies about its card, for tests. */
+  readonly hostile?: HostileCamera;
 }
+
+/** A broken or hostile camera's lies. */
+export interface HostileCamera {
+  /** ObjectInfo states this size for every photo. */
+  readonly statedSize?: number;
+  /** GetObject sends this many bytes (zeros) for every photo, whatever the file holds. */
+  readonly sentSize?: number;
+  /** GetObject sends a data phase of unknown length that never ends. */
+  readonly endlessObject?: boolean;
+  /** The card's folder holds a folder that holds a folder, without end. */
+  readonly endlessTree?: boolean;
+}
+
+/** The handles of the endless tree's folders: far above the card's own. */
+const treeBase = 0x40000000;
 
 interface CardFile {
   readonly handle: number;
@@ -64,6 +81,10 @@ export class SimulatedCamera {
   private readonly packetSize: number;
   private readonly onError: (where: string, error: unknown) => void;
   private readonly faults: ResponderFaults;
+  private readonly hostile: HostileCamera;
+  private frozen = false;
+  /** Payload bytes GetObject has handed to the link, for tests that bound what a camera could push. */
+  objectBytesSent = 0;
 
   constructor(
     readonly folder: string,
@@ -75,6 +96,7 @@ export class SimulatedCamera {
     this.packetSize = options.packetSize ?? 512;
     this.onError = options.onError ?? (() => undefined);
     this.faults = options.faults ?? {};
+    this.hostile = options.hostile ?? {};
     this.descriptor = {
       busId: `sim:${folder}`,
       // The open-source vendor id with its test product id: never a real camera.
@@ -93,6 +115,7 @@ export class SimulatedCamera {
     this.unplug();
     await this.rescan();
     const link = new FakeUsbLink(this.packetSize);
+    if (this.frozen) link.device.freeze();
     const responder = new PtpResponder(link.device, this.handlers(), options);
     this.link = link;
     this.responder = responder;
@@ -102,6 +125,17 @@ export class SimulatedCamera {
     responder.serve().catch((error: unknown) => this.onError('simulated camera', error));
     this.startWatching();
     return link.host;
+  }
+
+  /** The camera stops answering, on its current link and on any opened before `thaw`. */
+  freeze(): void {
+    this.frozen = true;
+    this.link?.device.freeze();
+  }
+
+  thaw(): void {
+    this.frozen = false;
+    this.link?.device.thaw();
   }
 
   /** Pulls the cable of the current link, if any. */
@@ -168,14 +202,27 @@ export class SimulatedCamera {
     if (format !== 0) return { code: 0x2014 };
     // As many cameras do, 0 lists the top level; the folder is listed by its handle.
     let handles: number[];
+    const endless = this.hostile.endlessTree === true;
     if (parent === 0 || parent === 0xffffffff) handles = [folderHandle];
-    else if (parent === folderHandle) handles = [...this.files.keys()];
+    else if (parent === folderHandle) handles = [...this.files.keys(), ...(endless ? [treeBase] : [])];
+    else if (endless && parent >= treeBase) handles = [parent + 1];
     else if (this.files.has(parent)) return { code: ResponseCode.invalidParentObject };
     else return { code: ResponseCode.invalidObjectHandle };
     return { data: new DatasetWriter().u32Array(handles).bytes() };
   }
 
   private async objectInfo(handle: number): Promise<ResponderReply> {
+    if (this.hostile.endlessTree === true && handle >= treeBase) {
+      return {
+        data: encodeObjectInfo({
+          ...blankInfo,
+          objectFormat: ObjectFormat.association,
+          associationType: 1,
+          parentObject: handle === treeBase ? folderHandle : handle - 1,
+          filename: `F${handle - treeBase}`,
+        }),
+      };
+    }
     if (handle === folderHandle) {
       return {
         data: encodeObjectInfo({
@@ -201,7 +248,7 @@ export class SimulatedCamera {
       data: encodeObjectInfo({
         ...blankInfo,
         objectFormat: jpeg ? ObjectFormat.exifJpeg : ObjectFormat.undefined,
-        compressedSize: Math.min(facts.size, 0xffffffff),
+        compressedSize: this.hostile.statedSize ?? Math.min(facts.size, 0xffffffff),
         thumbFormat: jpeg ? ObjectFormat.exifJpeg : 0,
         imagePixWidth: size?.width ?? 0,
         imagePixHeight: size?.height ?? 0,
@@ -220,7 +267,13 @@ export class SimulatedCamera {
     const path = join(this.folder, file.name);
     const facts = await stat(path).catch(() => null);
     if (facts === null) return { code: ResponseCode.invalidObjectHandle };
-    return { data: fileData(path, facts.size) };
+    const counted = (data: StreamedData): StreamedData =>
+      countedData(data, (bytes) => {
+        this.objectBytesSent += bytes;
+      });
+    if (this.hostile.endlessObject === true) return { data: counted(zeros(null)) };
+    if (this.hostile.sentSize !== undefined) return { data: counted(zeros(this.hostile.sentSize)) };
+    return { data: counted(fileData(path, facts.size)) };
   }
 
   private async thumbnail(handle: number): Promise<ResponderReply> {
@@ -357,6 +410,32 @@ function fileData(path: string, length: number): StreamedData {
         }
       } finally {
         await handle.close();
+      }
+    },
+  };
+}
+
+/** The same data phase, telling `onChunk` the size of each chunk as it is sent. */
+function countedData(data: StreamedData, onChunk: (bytes: number) => void): StreamedData {
+  return {
+    length: data.length,
+    async *chunks() {
+      for await (const chunk of data.chunks()) {
+        onChunk(chunk.length);
+        yield chunk;
+      }
+    },
+  };
+}
+
+/** `length` zeros, or zeros without end for a null length. */
+function zeros(length: number | null): StreamedData {
+  return {
+    length,
+    *chunks() {
+      const buffer = new Uint8Array(chunkSize);
+      for (let sent = 0; length === null || sent < length; sent += buffer.length) {
+        yield length === null ? buffer : buffer.subarray(0, Math.min(buffer.length, length - sent));
       }
     },
   };

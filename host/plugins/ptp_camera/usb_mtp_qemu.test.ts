@@ -13,7 +13,9 @@ import { buildInitramfs, guestKernel, startGuest } from '../../../test-support/q
 import { parseGuestReport } from '../../../test-support/qemu/guest_report';
 import type { GuestReport } from '../../../test-support/qemu/guest_report';
 
-const guestProgram = join(dirname(fileURLToPath(import.meta.url)), '../../../test-support/qemu/usb_mtp_guest.ts');
+const qemuSupport = join(dirname(fileURLToPath(import.meta.url)), '../../../test-support/qemu');
+const guestProgram = join(qemuSupport, 'usb_mtp_guest.ts');
+const stallGuestProgram = join(qemuSupport, 'usb_mtp_stall_guest.ts');
 const work = mkdtempSync(join(tmpdir(), 'ptp-qemu-'));
 
 afterAll(() => {
@@ -21,6 +23,44 @@ afterAll(() => {
 });
 
 const sha256 = (bytes: Uint8Array): string => createHash('sha256').update(bytes).digest('hex');
+
+/** Boots the guest program over the card folder until it powers off; answers its reports and console. */
+async function runGuest(
+  program: string,
+  card: string,
+  name: string,
+  onReport: (report: GuestReport) => void = () => undefined,
+): Promise<{ reports: GuestReport[]; console: string[] }> {
+  const kernel = guestKernel();
+  const folder = join(work, name);
+  mkdirSync(folder);
+  const initramfs = await buildInitramfs(program, kernel, folder);
+  const reports: GuestReport[] = [];
+  const console: string[] = [];
+  const guest = startGuest(kernel, initramfs, card, (line) => {
+    console.push(line);
+    const report = parseGuestReport(line);
+    if (report === null) return;
+    reports.push(report);
+    onReport(report);
+  });
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  try {
+    await Promise.race([
+      guest.exited,
+      new Promise((_, reject) => {
+        timer = setTimeout(
+          () => reject(new Error(`The guest did not finish:\n${console.slice(-30).join('\n')}`)),
+          170_000,
+        );
+      }),
+    ]);
+  } finally {
+    clearTimeout(timer);
+    guest.kill();
+  }
+  return { reports, console };
+}
 
 it('opens a session on usb-mtp, lists and fetches the card, and hears ObjectAdded', async () => {
   const card = join(work, 'card');
@@ -42,16 +82,8 @@ it('opens a session on usb-mtp, lists and fetches the card, and hears ObjectAdde
   await writeFile(join(card, 'DCIM', 'IMG_0002.JPG'), exact);
   await writeFile(join(card, 'notes.txt'), 'not a photo');
 
-  const kernel = guestKernel();
-  const initramfs = await buildInitramfs(guestProgram, kernel, work);
-  const reports: GuestReport[] = [];
-  const console: string[] = [];
   let added: Promise<void> = Promise.resolve();
-  const guest = startGuest(kernel, initramfs, card, (line) => {
-    console.push(line);
-    const report = parseGuestReport(line);
-    if (report === null) return;
-    reports.push(report);
+  const { reports, console } = await runGuest(guestProgram, card, 'first', (report) => {
     if (report.kind === 'ready-for-new-file') {
       // usb-mtp sees a file renamed into a folder it has listed; a copy would show while it grows.
       added = writeFile(join(work, 'shot.tmp'), photo).then(() =>
@@ -59,21 +91,6 @@ it('opens a session on usb-mtp, lists and fetches the card, and hears ObjectAdde
       );
     }
   });
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  try {
-    await Promise.race([
-      guest.exited,
-      new Promise((_, reject) => {
-        timer = setTimeout(
-          () => reject(new Error(`The guest did not finish:\n${console.slice(-30).join('\n')}`)),
-          170_000,
-        );
-      }),
-    ]);
-  } finally {
-    clearTimeout(timer);
-    guest.kill();
-  }
   await added;
 
   expect(
@@ -90,4 +107,31 @@ it('opens a session on usb-mtp, lists and fetches the card, and hears ObjectAdde
     { filename: 'IMG_0002.JPG', size: exact.length, sha256: sha256(exact) },
   ]);
   expect(reports[2]).toMatchObject({ filename: 'IMG_0003.JPG', isPhoto: true });
+}, 180_000);
+
+it('splits an import the camera stops answering part-way, then connects the camera again by itself', async () => {
+  // 53 photos in three folder levels, one of them 40 MB.
+  const card = join(work, 'card-53');
+  const folders = ['DCIM/100EVENT', 'DCIM/101EVENT', 'DCIM/101EVENT/EXTRA'].map((folder) => join(card, folder));
+  for (const folder of folders) mkdirSync(folder, { recursive: true });
+  for (let index = 0; index < 53; index += 1) {
+    const size = index === 30 ? 40 * 1024 * 1024 : 64 * 1024 + index;
+    await writeFile(
+      join(folders[index % 3] ?? card, `IMG_${String(index + 1).padStart(4, '0')}.JPG`),
+      randomBytes(size),
+    );
+  }
+  const { reports, console } = await runGuest(stallGuestProgram, card, 'stall');
+  const tail = console.slice(-40).join('\n');
+  const byKind = (kind: string) => reports.find((report) => report.kind === kind);
+  expect(
+    reports.filter((report) => report.kind !== 'connection' && report.kind !== 'host-error').map((r) => r.kind),
+    tail,
+  ).toEqual(['listed', 'camera-stopped', 'imported', 'let-go', 'connected-again', 'rest', 'done']);
+  expect(byKind('listed')).toMatchObject({ photos: 53, pending: 53 });
+  expect(byKind('imported')).toMatchObject({ imported: 7, notImported: 46 });
+  expect(byKind('connected-again')?.ms as number).toBeLessThan(60_000);
+  expect(byKind('rest')).toMatchObject({ pendingBefore: 46, imported: 46, delivered: 46, pendingAfter: 0 });
+  const events = reports.filter((report) => report.kind === 'connection').map((report) => report.event);
+  expect(events).toContainEqual(expect.objectContaining({ discovered: true, reconnection: true }));
 }, 180_000);

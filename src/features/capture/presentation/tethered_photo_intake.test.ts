@@ -214,7 +214,11 @@ describe('importing from the simulated camera', () => {
     await eventually(() => at.state().showPendingImportPrompt && !at.state().isInitializing, 'the prompt', 10_000);
     expect(at.state().pendingPhotosCount).toBe(2);
     const pending = await at.notifier().getPendingPhotos();
-    expect(await at.notifier().importSelectedPhotos(pending.map((photo) => photo.handle))).toBe(2);
+    expect(await at.notifier().importSelectedPhotos(pending.map((photo) => photo.handle))).toEqual({
+      imported: 2,
+      notImported: [],
+      failure: null,
+    });
     expect(at.state()).toMatchObject({ pendingPhotosCount: 0, showPendingImportPrompt: false });
     await eventually(() => at.state().photosReceived === 2, 'both photos');
     const photos = at.session().current?.photos ?? [];

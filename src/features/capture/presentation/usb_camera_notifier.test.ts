@@ -287,6 +287,25 @@ describe('browsing on the simulated camera', () => {
     expect(camera.state()).toMatchObject({ isBrowsing: false, isConnecting: false, connectedDevice: null });
   });
 
+  it('lets a camera that stopped answering go, and connects it again by itself once it answers', async () => {
+    const camera = await cardOfTwo();
+    await camera.notifier().startBrowsing();
+    await eventually(() => camera.state().showPendingImportPrompt && !camera.state().isInitializing, 'ready');
+    const handles = (await camera.notifier().getAllPhotos()).map((photo) => photo.handle);
+    camera.bus.camera.freeze();
+    expect(await camera.notifier().importSelectedPhotos(handles)).toMatchObject({ imported: 0, notImported: handles });
+    await eventually(() => camera.state().connectedDevice === null, 'the camera to be let go', 15_000);
+    camera.bus.camera.thaw();
+    await eventually(
+      () => camera.state().connectedDevice !== null && !camera.state().isInitializing,
+      'the camera to be connected again',
+      15_000,
+    );
+    expect(camera.state()).toMatchObject({ isBrowsing: true, isConnecting: false, error: null });
+    // The session works again: the card can be read.
+    expect((await camera.notifier().getAllPhotos()).map((photo) => photo.handle)).toEqual(handles);
+  }, 40_000);
+
   it('stopping a connected camera reports its disconnect once and resets the camera', async () => {
     const camera = await cardOfTwo();
     await camera.notifier().startBrowsing();
@@ -325,5 +344,31 @@ describe('a stop while a connection is being set up', () => {
       pendingPhotosCount: 0,
       showPendingImportPrompt: false,
     });
+  });
+});
+
+describe('a connect that answers after its browsing ended', () => {
+  it('leaves the camera connected since alone', async () => {
+    const answers: Array<(started: boolean) => void> = [];
+    const camera = scriptedCamera({
+      connectToCamera: () => new Promise<boolean>((resolve) => answers.push(resolve)),
+    });
+    await camera.notifier().startBrowsing();
+    const slow = camera.notifier().connectDevice('cam-1');
+    await eventually(() => answers.length === 1, 'the first connect to reach the host');
+    await camera.notifier().stopBrowsing();
+    await camera.notifier().startBrowsing();
+    const fresh = camera.notifier().connectDevice('cam-1');
+    await eventually(() => answers.length === 2, 'the second connect to reach the host');
+    answers[1]?.(true);
+    await fresh;
+    camera.connection({ connected: true, deviceName: 'cam-1', manufacturerName: 'Canon', productName: 'EOS R6' });
+    await eventually(() => camera.state().connectedDevice !== null, 'the camera to connect');
+    camera.calls.length = 0;
+    answers[0]?.(true);
+    await slow;
+    await settle(100);
+    expect(camera.calls).toEqual([]);
+    expect(camera.state()).toMatchObject({ isBrowsing: true, connectedDevice: canon, error: null });
   });
 });

@@ -6,6 +6,7 @@
 import { analytics, crashReporting } from '../../../core/services/app_services';
 import { Notifier, notifierProvider, provider } from '../../../platform/state';
 import type { Ref } from '../../../platform/state';
+import type { CameraImportResult } from '../data/models/camera_import_result';
 import type { PendingCameraPhoto } from '../data/models/pending_camera_photo';
 import type { PtpConnectionEvent } from '../data/models/ptp_connection_event';
 import type { BroadcastSubscription } from '../data/services/broadcast_controller';
@@ -171,11 +172,9 @@ export class USBCameraNotifier extends Notifier<USBCameraState> {
     const stops = this.stops;
     try {
       const started = await this.service.connectToCamera(id);
-      if (stops !== this.stops) {
-        // Browsing stopped while the bridge was connecting: nobody follows this camera now.
-        if (started) await this.releaseCamera();
-        return;
-      }
+      // Browsing stopped while the bridge was connecting: that stop released the camera, and
+      // whatever happened since (browsing again, another connection) is not this attempt's.
+      if (stops !== this.stops) return;
       if (started) {
         // isConnecting stays set until the bridge's next connection event.
         await this.service.startMonitoring();
@@ -183,6 +182,7 @@ export class USBCameraNotifier extends Notifier<USBCameraState> {
         this.state = this.state.copyWith({ isConnecting: false, error: 'Failed to connect to device' });
       }
     } catch (error) {
+      if (stops !== this.stops) return;
       this.state = this.state.copyWith({ isConnecting: false, error: `Connection error: ${errorText(error)}` });
     }
   }
@@ -232,12 +232,15 @@ export class USBCameraNotifier extends Notifier<USBCameraState> {
     return this.checkForPendingPhotosOnConnection(this.state.previouslyConnectedDeviceId);
   }
 
-  /** Imports the photos, which then arrive through the intake; recounts what is still pending. */
-  async importSelectedPhotos(handles: readonly number[]): Promise<number> {
-    const imported = await this.service.importSelectedPhotos(handles);
+  /**
+   * Imports the photos, which then arrive through the intake; recounts what is still pending.
+   * The result tells the photos that did not come apart from those that did.
+   */
+  async importSelectedPhotos(handles: readonly number[]): Promise<CameraImportResult> {
+    const result = await this.service.importSelectedPhotos(handles);
     const pending = await this.service.checkForPendingPhotos();
     this.state = this.state.copyWith({ pendingPhotosCount: pending, showPendingImportPrompt: pending >= 1 });
-    return imported;
+    return result;
   }
 
   getPendingPhotos(): Promise<PendingCameraPhoto[]> {

@@ -118,9 +118,38 @@ describe('PtpCameraService replies', () => {
     { reply: 2.5, result: 0 },
     { reply: new PlatformError('gone', 'Gone'), result: 0 },
   ])('counts answering $reply give $result', async ({ reply, result }) => {
-    const bridge = withBridge({ checkForPendingPhotos: reply, importSelectedPhotos: reply });
+    const bridge = withBridge({ checkForPendingPhotos: reply });
     expect(await bridge.checkForPendingPhotos()).toBe(result);
-    expect(await bridge.importSelectedPhotos([1, 2, 3])).toBe(result);
+  });
+
+  it.each([
+    { name: 'a count', reply: 3, result: { imported: 3, notImported: [], failure: null } },
+    { name: 'no count', reply: null, result: { imported: 0, notImported: [], failure: null } },
+    {
+      name: 'an incomplete import',
+      reply: new PlatformError('import_incomplete', '1 of 3 photos imported: gone', {
+        imported: 1,
+        notImported: [2, 3],
+      }),
+      result: { imported: 1, notImported: [2, 3], failure: '1 of 3 photos imported: gone' },
+    },
+    {
+      name: 'an incomplete import whose account cannot be read',
+      reply: new PlatformError('import_incomplete', 'Broken', { imported: 'one' }),
+      result: { imported: 0, notImported: [1, 2, 3], failure: 'Broken' },
+    },
+    {
+      name: 'any other failure',
+      reply: new PlatformError('gone', 'Gone'),
+      result: { imported: 0, notImported: [1, 2, 3], failure: 'Gone' },
+    },
+    {
+      name: 'a reply that is no count',
+      reply: '3',
+      result: { imported: 0, notImported: [1, 2, 3], failure: 'Expected an integer' },
+    },
+  ])('an import answering $name is told as it went', async ({ reply, result }) => {
+    expect(await withBridge({ importSelectedPhotos: reply }).importSelectedPhotos([1, 2, 3])).toEqual(result);
   });
 
   it.each([

@@ -1,19 +1,22 @@
 // The app's one client of the tethered-camera bridge. Every method answers a
 // usable value: a failure of the call or of its reply becomes the neutral
 // value (false, 0, an empty list, null or nothing) and is recorded in the
-// crash reports. The two event channels become two broadcast streams of
+// crash reports; only an import answers its failure, with what it did. The two event channels become two broadcast streams of
 // typed records; a malformed event is dropped and recorded, and the next one
 // still arrives.
 import {
   ptpCameraContract,
   ptpConnectionEventsContract,
+  ptpImportIncompleteCode,
   ptpPhotoEventsContract,
+  readImportIncompleteDetails,
 } from '../../../../../protocol/ptp_camera';
 import type { PtpCameraApi, PtpConnectionEventMap, PtpPhotoEventMap } from '../../../../../protocol/ptp_camera';
 import { crashReporting } from '../../../../core/services/app_services';
-import { ChannelClient, StreamClient } from '../../../../platform/bridge/channel_client';
+import { ChannelClient, PlatformError, StreamClient } from '../../../../platform/bridge/channel_client';
 import type { ChannelCaller, StreamSubscription } from '../../../../platform/bridge/channel_client';
 import { provider } from '../../../../platform/state';
+import type { CameraImportResult } from '../models/camera_import_result';
 import { PendingCameraPhoto } from '../models/pending_camera_photo';
 import { PtpCameraDevice } from '../models/ptp_camera_device';
 import { PtpConnectionEvent } from '../models/ptp_connection_event';
@@ -210,13 +213,27 @@ export class PtpCameraService {
     );
   }
 
-  importSelectedPhotos(handles: readonly number[]): Promise<number> {
-    return this.ask(
-      'importSelectedPhotos',
-      () => this.channels.methods.call('importSelectedPhotos', { handles }),
-      readCount,
-      0,
-    );
+  /**
+   * Imports the photos. A failure is not a neutral value here: the result says how many came
+   * and which did not, from the host's account of an incomplete import, or, when the call failed
+   * without one, that none is known to have come.
+   */
+  async importSelectedPhotos(handles: readonly number[]): Promise<CameraImportResult> {
+    try {
+      const imported = readCount(await this.channels.methods.call('importSelectedPhotos', { handles }));
+      return { imported, notImported: [], failure: null };
+    } catch (error) {
+      record('importSelectedPhotos', error);
+      const split =
+        error instanceof PlatformError && error.code === ptpImportIncompleteCode
+          ? readImportIncompleteDetails(error.details)
+          : null;
+      return {
+        imported: split?.imported ?? 0,
+        notImported: split?.notImported ?? [...new Set(handles)],
+        failure: error instanceof Error ? error.message : String(error),
+      };
+    }
   }
 
   skipPendingPhotos(): Promise<void> {

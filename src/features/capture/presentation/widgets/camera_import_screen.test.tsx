@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
+import { PlatformError } from '../../../../../protocol/messages';
 import { AppTestScope, testRouter } from '../../../../../test-support/app/app_test_scope';
 import { eventually, startScriptedTetheredCamera } from '../../../../../test-support/app/tethered_camera_harness';
 import type { ScriptedTetheredCamera } from '../../../../../test-support/app/tethered_camera_harness';
@@ -106,6 +107,56 @@ describe('CameraImportScreen', () => {
     act(() => finish(3));
     await screen.findByText('Imported 3 photos');
     expect(closed()).toBe(1);
+  });
+
+  describe('an import that brings only some photos stays open with the split and offers the rest', () => {
+    interface Case {
+      readonly name: string;
+      readonly select: readonly string[];
+      readonly split: { readonly imported: number; readonly notImported: readonly number[] };
+      readonly shown: string;
+    }
+    const cases: Case[] = [
+      {
+        name: 'the camera stopped part-way',
+        select: ['IMG_0001.JPG', 'IMG_0002.JPG', 'IMG_0003.JPG', 'IMG_0004.JPG', 'IMG_0005.JPG'],
+        split: { imported: 2, notImported: [3, 4, 5] },
+        shown: 'Imported: 2. Not imported: 3.',
+      },
+      {
+        name: 'the photos were gone from the card',
+        select: ['IMG_0004.JPG', 'IMG_0002.JPG'],
+        split: { imported: 0, notImported: [4, 2] },
+        shown: 'Imported: 0. Not imported: 2.',
+      },
+    ];
+    it.each(cases)('$name', async ({ select, split, shown }) => {
+      const asked: unknown[] = [];
+      const { closed } = open({
+        getPendingPhotos: () => card(5),
+        importSelectedPhotos: (args) => {
+          asked.push(args);
+          if (asked.length === 1) {
+            throw new PlatformError('import_incomplete', 'The camera stopped answering', split);
+          }
+          return split.notImported.length;
+        },
+      });
+      await screen.findByRole('button', { name: 'Select All' });
+      for (const name of select) fireEvent.click(screen.getByRole('button', { name }));
+      fireEvent.click(screen.getByRole('button', { name: `Import Selected (${select.length})` }));
+      expect(await screen.findByText(shown)).toBeInTheDocument();
+      expect(screen.getByRole('alert')).toHaveTextContent('The camera stopped answering');
+      expect(screen.queryByText(/^Imported \d+ photos?$/)).toBeNull();
+      expect(closed()).toBe(0);
+      fireEvent.click(screen.getByRole('button', { name: 'Import the Rest' }));
+      await screen.findByText(`Imported ${split.notImported.length} photo${split.notImported.length === 1 ? '' : 's'}`);
+      expect(asked).toEqual([
+        { handles: select.map((name) => Number(name.slice(4, 8))) },
+        { handles: split.notImported },
+      ]);
+      expect(closed()).toBe(1);
+    });
   });
 
   it('shows a thumbnail, a photo icon when there is none, and asks the bridge once per photo', async () => {

@@ -26,6 +26,7 @@ import { CheckIcon } from '../../../../shared/widgets/app_icons';
 import { useDialogs } from '../../../../shared/widgets/dialog_host';
 import { FullScreenLoading } from '../../../../shared/widgets/loading_indicator';
 import { useSnackBar } from '../../../../shared/widgets/snack_bar_host';
+import type { CameraImportResult } from '../../data/models/camera_import_result';
 import type { PendingCameraPhoto } from '../../data/models/pending_camera_photo';
 import { errorText, reportError } from '../capture_reporting';
 import { uSBCameraNotifierProvider } from '../usb_camera_notifier';
@@ -200,6 +201,62 @@ function PhotoTile(props: {
   );
 }
 
+/** What an import that did not bring every photo did, and the way to try the rest again. */
+function ImportSplit({
+  result,
+  onImportRest,
+}: {
+  readonly result: CameraImportResult;
+  readonly onImportRest: () => void;
+}) {
+  const l10n = useAppLocalizations();
+  return (
+    <Box
+      role="alert"
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        flexWrap: 'wrap',
+        gap: 1,
+        mb: 1.5,
+        px: 1.5,
+        py: 1,
+        borderRadius: '8px',
+        backgroundColor: alpha(AppColors.error, 0.1),
+        border: `1px solid ${alpha(AppColors.error, 0.4)}`,
+      }}
+    >
+      <ErrorIcon sx={{ color: AppColors.error, fontSize: 20 }} />
+      <Box sx={{ flex: '1 1 12rem', minWidth: 0 }}>
+        <Box sx={{ ...AppTypography.bodyMedium, color: AppColors.error, fontWeight: 600 }}>
+          {l10n.importIncomplete(result.imported, result.notImported.length)}
+        </Box>
+        {result.failure !== null && (
+          <Box sx={{ ...AppTypography.bodySmall, color: AppColors.textSecondary, overflowWrap: 'anywhere' }}>
+            {result.failure}
+          </Box>
+        )}
+      </Box>
+      <Button
+        variant="outlined"
+        color="error"
+        onClick={onImportRest}
+        sx={{
+          textTransform: 'none',
+          flexShrink: 0,
+          width: 'auto',
+          minHeight: 36,
+          ml: 'auto',
+          borderColor: AppColors.error,
+          color: AppColors.error,
+        }}
+      >
+        {l10n.importTheRest}
+      </Button>
+    </Box>
+  );
+}
+
 function SkipDialog({ close }: { readonly close: (skip?: boolean) => void }) {
   const l10n = useAppLocalizations();
   return (
@@ -236,6 +293,7 @@ export function CameraImportScreen({ showAllPhotos, onClose }: CameraImportScree
   const [error, setError] = useState<string | null>(null);
   const [importTotal, setImportTotal] = useState(0);
   const [importedSoFar, setImportedSoFar] = useState(0);
+  const [incomplete, setIncomplete] = useState<CameraImportResult | null>(null);
   const [scrollRoot, setScrollRoot] = useState<HTMLElement | null>(null);
   const thumbnails = useRef(new Map<number, Uint8Array | null>());
   const mounted = useRef(true);
@@ -351,18 +409,30 @@ export function CameraImportScreen({ showAllPhotos, onClose }: CameraImportScree
   const selectAll = () => setSelected(allPhotos.map((photo) => photo.handle));
   const deselectAll = () => setSelected([]);
 
-  const importSelected = async () => {
-    if (selected.length === 0) return;
+  /**
+   * Imports the handles. Only an import that brought every photo closes the screen; otherwise the
+   * screen stays with the split, the photos not imported selected, ready to be tried again.
+   */
+  const importHandles = async (handles: readonly number[]) => {
+    if (handles.length === 0) return;
     importingNow.current = true;
     setImporting(true);
+    setIncomplete(null);
     setImportedSoFar(0);
-    setImportTotal(selected.length);
+    setImportTotal(handles.length);
     try {
-      const count = await notifier().importSelectedPhotos(selected);
+      const result = await notifier().importSelectedPhotos(handles);
       importingNow.current = false;
       if (!mounted.current) return;
-      showSnackBar({ message: l10n.importedPhotos(count), backgroundColor: AppColors.success });
-      close();
+      if (result.notImported.length === 0) {
+        showSnackBar({ message: l10n.importedPhotos(result.imported), backgroundColor: AppColors.success });
+        close();
+        return;
+      }
+      // The split stays on the page, above the buttons, until the next import.
+      setIncomplete(result);
+      setSelected(result.notImported);
+      setImporting(false);
     } catch (failure) {
       importingNow.current = false;
       if (!mounted.current) return;
@@ -370,6 +440,7 @@ export function CameraImportScreen({ showAllPhotos, onClose }: CameraImportScree
       setImporting(false);
     }
   };
+  const importSelected = () => importHandles(selected);
 
   const skipAll = async () => {
     const confirmed = await dialogs.show<boolean>((closeDialog) => <SkipDialog close={closeDialog} />);
@@ -478,6 +549,12 @@ export function CameraImportScreen({ showAllPhotos, onClose }: CameraImportScree
           component="footer"
           sx={{ p: 1.5, borderTop: `1px solid ${AppColors.border}`, flexShrink: 0, backgroundColor: AppColors.white }}
         >
+          {!importing && incomplete !== null && (
+            <ImportSplit
+              result={incomplete}
+              onImportRest={() => importHandles(incomplete.notImported).catch(reportError)}
+            />
+          )}
           {importing ? (
             <Box>
               <LinearProgress
