@@ -21,6 +21,7 @@ import { openSocketPage, sessionCookie } from '../test-support/host/host_socket_
 import type { SocketPage } from '../test-support/host/host_socket_harness';
 import { crashLogFileName } from './crash_log';
 import { createHostServices } from './host_services';
+import { openNetImageCache } from './net_image/net_image_service';
 
 // A host process started on a data folder with one damaged file must still
 // serve the page, say what happened (its error output, the crash-report log,
@@ -45,6 +46,7 @@ async function seededDataDir(base: string): Promise<string> {
   const values = Array.from({ length: 200 }, (_, i) => new Uint8Array(400).fill(i));
   await call(ChannelNames.boxes, 'put', { box: 'settings', keys: values.map((_, i) => `k${i}`), values });
   await call(ChannelNames.secureStore, 'write', { key: 'auth_token', value: 'token-1' });
+  await openNetImageCache(services);
   await services.close();
   return dataDir;
 }
@@ -90,7 +92,11 @@ async function call(page: SocketPage, channel: string, method: string, args: unk
 }
 const valueOf = (frame: BridgeMessage): unknown => (frame.t === 'result' ? frame.value : frame);
 
-type Store = 'boxes' | 'secure_store';
+/** Which store the app hears of; a cache is made anew without a word to the app. */
+type Store = 'boxes' | 'secure_store' | 'camera_photos' | 'cache';
+
+const cacheIndex = (d: string): string => join(d, 'cache', 'net_images.sqlite');
+const knownPhotos = (d: string): string => join(d, 'ptp_known_photos.sqlite');
 
 const damages: ReadonlyArray<
   readonly [string, Store, (dataDir: string) => void, RegExp, { movedAside?: string; refused?: boolean }]
@@ -170,6 +176,60 @@ const damages: ReadonlyArray<
     /secure store was reset/,
     {},
   ],
+  [
+    'net_images.sqlite with a bad header',
+    'cache',
+    (d) => writeFileSync(cacheIndex(d), 'z'.repeat(4096), { flag: 'r+' }),
+    /net_images\.sqlite was damaged .*cache was cleared and made anew/,
+    {},
+  ],
+  [
+    'net_images.sqlite replaced by a folder',
+    'cache',
+    (d) => {
+      rmSync(cacheIndex(d));
+      mkdirSync(cacheIndex(d));
+    },
+    /net_images\.sqlite was damaged .*cache was cleared and made anew/,
+    {},
+  ],
+  [
+    'a file where the cache folder should be',
+    'cache',
+    (d) => {
+      rmSync(join(d, 'cache'), { recursive: true });
+      writeFileSync(join(d, 'cache'), 'stray');
+    },
+    /cache was not a folder; it was moved aside/,
+    { movedAside: 'cache.corrupt-' },
+  ],
+  [
+    'a file where the network-image folder should be',
+    'cache',
+    (d) => {
+      rmSync(join(d, 'cache', 'net_images'), { recursive: true });
+      writeFileSync(join(d, 'cache', 'net_images'), 'stray');
+    },
+    /net_images was not a folder; it was moved aside/,
+    { movedAside: 'cache/net_images.corrupt-' },
+  ],
+  [
+    'ptp_known_photos.sqlite with a bad header',
+    'camera_photos',
+    (d) => writeFileSync(knownPhotos(d), 'w'.repeat(4096), { flag: 'r+' }),
+    /camera photos already imported could not be opened .*moved aside as ptp_known_photos\.sqlite\.corrupt-/,
+    { movedAside: 'ptp_known_photos.sqlite.corrupt-' },
+  ],
+  [
+    'ptp_known_photos.sqlite replaced by a folder',
+    'camera_photos',
+    (d) => {
+      rmSync(knownPhotos(d));
+      mkdirSync(knownPhotos(d));
+    },
+    /camera photos already imported could not be opened/,
+    { movedAside: 'ptp_known_photos.sqlite.corrupt-' },
+  ],
 ];
 
 describe('a host started on a damaged file', () => {
@@ -200,7 +260,9 @@ describe('a host started on a damaged file', () => {
 
       const bridge = await openSocketPage(host.origin, cookie);
       const problems = valueOf(await call(bridge, ChannelNames.lifecycle, 'takeHostProblems', null));
-      expect(problems).toEqual([expect.objectContaining({ store, message: expect.stringMatching(reason) as string })]);
+      expect(problems).toEqual(
+        store === 'cache' ? [] : [expect.objectContaining({ store, message: expect.stringMatching(reason) as string })],
+      );
       // Told once: a page that comes later hears nothing more.
       expect(valueOf(await call(bridge, ChannelNames.lifecycle, 'takeHostProblems', null))).toEqual([]);
       expect(host.stderr()).toMatch(reason);
@@ -209,7 +271,10 @@ describe('a host started on a damaged file', () => {
         .split('\n')
         .map((line) => JSON.parse(line) as Record<string, unknown>);
       expect(log).toContainEqual(
-        expect.objectContaining({ kind: 'host_problem', store, message: expect.stringMatching(reason) as string }),
+        expect.objectContaining({
+          kind: store === 'cache' ? 'host_repair' : 'host_problem',
+          message: expect.stringMatching(reason) as string,
+        }),
       );
       if (expected.movedAside !== undefined) {
         const [folder, prefix] = expected.movedAside.includes('/')
@@ -218,14 +283,22 @@ describe('a host started on a damaged file', () => {
         expect(readdirSync(join(dataDir, folder ?? '')).some((name) => name.startsWith(prefix ?? ''))).toBe(true);
       }
 
-      // The other store still holds what it held.
-      if (store === 'boxes') {
+      // The stores the damage did not touch still hold what they held.
+      if (store !== 'secure_store') {
         expect(valueOf(await call(bridge, ChannelNames.secureStore, 'read', { key: 'auth_token' }))).toBe('token-1');
-      } else {
+      }
+      if (store !== 'boxes') {
         const opened = valueOf(await call(bridge, ChannelNames.boxes, 'open', { box: 'settings' })) as {
           keys: Uint8Array;
         };
         expect(opened.keys.length).toBeGreaterThan(0);
+      }
+      if (store === 'cache' || store === 'camera_photos') {
+        // What was made anew is a sound database again.
+        const path = store === 'cache' ? cacheIndex(dataDir) : knownPhotos(dataDir);
+        expect(readFileSync(path).subarray(0, 15).toString()).toBe('SQLite format 3');
+        bridge.ws.close();
+        return;
       }
       // The damaged one starts empty and works, or refuses every call with the reason.
       const write =

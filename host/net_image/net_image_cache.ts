@@ -6,12 +6,13 @@
 // total is capped, the least recently used going first. Resized variants are
 // made from the downloaded bytes and cached beside them.
 import { randomUUID } from 'node:crypto';
-import { mkdirSync } from 'node:fs';
+import { lstatSync, mkdirSync, statSync } from 'node:fs';
 import { open, readdir, rename, rm } from 'node:fs/promises';
 import type { FileHandle } from 'node:fs/promises';
-import { join } from 'node:path';
+import { basename, dirname, join } from 'node:path';
 import sharp from 'sharp';
 import { replaceAtomically } from '../fs/atomic_write';
+import { moveAside } from '../fs/move_aside';
 import type { HttpAgents } from '../http/outbound_request';
 import { logHostError } from '../host_log';
 import { downloadImage } from './net_image_download';
@@ -43,6 +44,8 @@ export interface NetImageCacheOptions {
    * the one moment at which a crash leaves a file without a row.
    */
   readonly onFileInPlace?: (file: string) => void;
+  /** Hears what the cache had to clear away at start (a damaged index, a file where a folder should be). */
+  readonly onRepaired?: (message: string) => void;
 }
 
 /** An image ready to send: its file opened for reading. The caller closes `handle`. */
@@ -71,6 +74,20 @@ export function parseImageUrl(text: string | null): string {
   return url.toString();
 }
 
+/**
+ * Makes the cache folder and its parent; anything else in the place of
+ * either (a stray file, a dangling link) is moved aside first.
+ */
+function prepareFolder(dir: string, onMovedAside: (message: string) => void): void {
+  for (const folder of [dirname(dir), dir]) {
+    if (lstatSync(folder, { throwIfNoEntry: false }) === undefined) continue;
+    if (statSync(folder, { throwIfNoEntry: false })?.isDirectory() === true) continue;
+    const aside = moveAside(folder);
+    onMovedAside(`${folder} was not a folder; it was moved aside as ${basename(aside)}`);
+  }
+  mkdirSync(dir, { recursive: true });
+}
+
 function isMissingFile(error: unknown): boolean {
   return (error as NodeJS.ErrnoException).code === 'ENOENT';
 }
@@ -89,8 +106,12 @@ export class NetImageCache {
   private readonly pinned = new Map<string, number>();
 
   private constructor(private readonly options: NetImageCacheOptions) {
-    mkdirSync(options.dir, { recursive: true });
-    this.index = new NetImageIndex(`${options.dir}.sqlite`);
+    const repaired = options.onRepaired ?? (() => undefined);
+    prepareFolder(options.dir, repaired);
+    const indexPath = `${options.dir}.sqlite`;
+    this.index = new NetImageIndex(indexPath, (reason) =>
+      repaired(`${indexPath} was damaged (${reason}); the network-image cache was cleared and made anew`),
+    );
     this.maxTotalBytes = options.maxTotalBytes ?? netImageDefaults.maxTotalBytes;
     this.refreshAfterMs = options.refreshAfterMs ?? netImageDefaults.refreshAfterMs;
     this.limits = options.download ?? netImageDefaults.download;

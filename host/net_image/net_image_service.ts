@@ -11,7 +11,12 @@ export function netImageCacheDir(dataDir: string): string {
 
 export async function openNetImageCache(services: HostServices): Promise<NetImageCache> {
   const agents = createAgents();
-  const cache = await NetImageCache.open({ dir: netImageCacheDir(services.context.dataDir), agents });
+  const cache = await NetImageCache.open({
+    dir: netImageCacheDir(services.context.dataDir),
+    agents,
+    // Nothing is lost that cannot be downloaded again, so the page is not told; the log is.
+    onRepaired: (message) => services.problems.note('network image cache', message),
+  });
   services.onClose(() => {
     cache.close();
     agents.http.destroy();

@@ -30,6 +30,8 @@ export interface PtpCameraControllerOptions {
   readonly dataDir: string;
   readonly documentsDir: string;
   readonly reportError: (where: string, error: unknown) => void;
+  /** Hears, in a sentence, of a database of known photos that was replaced or could not be had. */
+  readonly reportProblem?: (message: string) => void;
   readonly connectTimeoutMs?: number;
 }
 
@@ -78,7 +80,10 @@ export class PtpCameraController {
   private closed = false;
 
   private constructor(private readonly options: PtpCameraControllerOptions) {
-    this.knownPhotos = KnownPhotos.open(join(options.dataDir, 'ptp_known_photos.sqlite'));
+    this.knownPhotos = KnownPhotos.open(
+      join(options.dataDir, 'ptp_known_photos.sqlite'),
+      options.reportProblem ?? ((message) => options.reportError('known photos', message)),
+    );
     this.incomingFolder = join(options.documentsDir, ptpIncomingFolder);
     this.connectTimeoutMs = options.connectTimeoutMs ?? connectTimeoutMs;
   }

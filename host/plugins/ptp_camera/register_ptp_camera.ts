@@ -16,6 +16,7 @@ export async function registerPtpCamera(services: HostServices, bus?: CameraBus)
     dataDir: services.context.dataDir,
     documentsDir: services.context.documentsDir,
     reportError,
+    reportProblem: (message) => services.problems.report('camera_photos', message),
   });
   services.onClose(() => controller.close());
   const channels = ptpCameraChannels(controller);
