@@ -1,5 +1,3 @@
-import { spawn } from 'node:child_process';
-import type { ChildProcess } from 'node:child_process';
 import {
   chmodSync,
   chownSync,
@@ -8,7 +6,6 @@ import {
   readFileSync,
   readdirSync,
   rmSync,
-  statSync,
   truncateSync,
   writeFileSync,
 } from 'node:fs';
@@ -19,21 +16,15 @@ import { ChannelNames } from '../protocol/channels';
 import type { BridgeMessage } from '../protocol/messages';
 import { openSocketPage, sessionCookie } from '../test-support/host/host_socket_harness';
 import type { SocketPage } from '../test-support/host/host_socket_harness';
+import { chownTree, runsAsRoot, startHostProcess } from '../test-support/host/host_process';
 import { crashLogFileName } from './crash_log';
 import { createHostServices } from './host_services';
 import { openNetImageCache } from './net_image/net_image_service';
 
 // A host process started on a data folder with one damaged file must still
 // serve the page, say what happened (its error output, the crash-report log,
-// the app once), and keep the other store working. The host runs as a user
-// without special rights, so that files it may not read are really unreadable.
-const asRoot = process.getuid?.() === 0;
-const nobody = 65534;
-
-function chownTree(path: string): void {
-  chownSync(path, nobody, nobody);
-  if (statSync(path).isDirectory()) for (const name of readdirSync(path)) chownTree(join(path, name));
-}
+// the app once), and keep the other stores working.
+const asRoot = runsAsRoot;
 
 /** A data folder with a box record and a secret in it, as a host left it. */
 async function seededDataDir(base: string): Promise<string> {
@@ -49,39 +40,6 @@ async function seededDataDir(base: string): Promise<string> {
   await openNetImageCache(services);
   await services.close();
   return dataDir;
-}
-
-interface Started {
-  readonly child: ChildProcess;
-  readonly origin: string;
-  readonly appUrl: string;
-  readonly stderr: () => string;
-}
-
-function startHost(dataDir: string, appDir: string): Promise<Started> {
-  const child = spawn(process.execPath, ['--import', 'tsx', join(import.meta.dirname, 'main.ts')], {
-    env: {
-      ...process.env,
-      SORVANE_DATA_DIR: dataDir,
-      SORVANE_APP_DIR: appDir,
-      SORVANE_NO_BROWSER: '1',
-      SORVANE_PORT: '0',
-      HOME: join(dataDir, '..'),
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-    ...(asRoot ? { uid: nobody, gid: nobody } : {}),
-  });
-  let errors = '';
-  child.stderr?.on('data', (chunk: Buffer) => (errors += chunk.toString()));
-  return new Promise((resolve, reject) => {
-    let out = '';
-    child.stdout?.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const url = /SORVANE_APP_URL=(\S+)/.exec(out)?.[1];
-      if (url !== undefined) resolve({ child, origin: new URL(url).origin, appUrl: url, stderr: () => errors });
-    });
-    child.on('exit', (code) => reject(new Error(`the host exited with ${code}: ${errors}`)));
-  });
 }
 
 let nextId = 1;
@@ -248,7 +206,7 @@ describe('a host started on a damaged file', () => {
       const dataDir = await seededDataDir(base);
       if (asRoot) chownTree(base);
       damage(dataDir);
-      const host = await startHost(dataDir, appDir);
+      const host = await startHostProcess(dataDir, appDir);
       cleanups.push(() => {
         host.child.kill('SIGKILL');
         rmSync(base, { recursive: true, force: true });

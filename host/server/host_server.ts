@@ -8,6 +8,7 @@ import type { Duplex } from 'node:stream';
 import { WebSocketServer } from 'ws';
 import type { RawData, WebSocket } from 'ws';
 import { PlatformError, maxIncomingFrameBytes } from '../../protocol/messages';
+import { overloadedCode } from '../bridge/call_admission';
 import type { HostServices } from '../host_services';
 import { HostSessionImpl } from '../bridge/host_session';
 import { SessionAuth } from './session_auth';
@@ -24,8 +25,10 @@ export interface HostServerOptions {
   readonly appDir: string;
   /** 0 (the default) picks a free port. */
   readonly port?: number;
-  /** Bytes queued for a page beyond which large replies are refused; 64 MiB unless given. */
+  /** Bytes queued for a page beyond which large replies, and calls not yet run, are refused; 64 MiB unless given. */
   readonly maxBufferedBytes?: number;
+  /** Calls one page may have waiting for their answers; 512 unless given. */
+  readonly maxUnansweredCalls?: number;
   /** The session cookie's value; a supervisor passes the same one to every host it starts. */
   readonly sessionSecret?: string;
 }
@@ -77,7 +80,7 @@ function limitedSender(socket: WebSocket, limit: number): (bytes: Uint8Array) =>
     const queued = socket.bufferedAmount;
     if (bytes.byteLength >= largeFrameBytes && queued > 0 && queued + bytes.byteLength > limit) {
       throw new PlatformError(
-        'bridge_overloaded',
+        overloadedCode,
         `The page has ${queued} bytes of replies still unread; a reply of ${bytes.byteLength} bytes was refused`,
       );
     }
@@ -155,7 +158,11 @@ export async function startHostServer(options: HostServerOptions): Promise<HostS
 
   const attach = (socket: WebSocket): void => {
     const previous = current;
-    const session = new HostSessionImpl(services.registry, limitedSender(socket, maxBuffered));
+    const session = new HostSessionImpl(services.registry, limitedSender(socket, maxBuffered), {
+      backlog: () => socket.bufferedAmount,
+      maxBacklogBytes: maxBuffered,
+      maxUnansweredCalls: options.maxUnansweredCalls ?? 512,
+    });
     current = { session, socket };
     if (previous !== null) {
       // The old page hears why before its socket closes.
