@@ -19,6 +19,7 @@ import { downloadImage } from './net_image_download';
 import type { DownloadLimits } from './net_image_download';
 import { NetImageError } from './net_image_error';
 import { NetImageIndex } from './net_image_index';
+import { TaskQueue, maxThumbnailPixels, snappedHeight } from '../server/files_route_thumbnails';
 import type { NetImageRow } from './net_image_index';
 
 const day = 24 * 60 * 60 * 1000;
@@ -44,6 +45,10 @@ export interface NetImageCacheOptions {
    * the one moment at which a crash leaves a file without a row.
    */
   readonly onFileInPlace?: (file: string) => void;
+  /** Where resizing waits its turn; the host shares one with its thumbnails. Two at a time unless given. */
+  readonly resizeQueue?: TaskQueue;
+  /** Images with more pixels than this are not resized; sharp's own limit unless given. */
+  readonly maxPixels?: number;
   /** Hears what the cache had to clear away at start (a damaged index, a file where a folder should be). */
   readonly onRepaired?: (message: string) => void;
 }
@@ -104,6 +109,8 @@ export class NetImageCache {
   private readonly failedRefreshes = new Map<string, number>();
   /** Files being read to make a variant: eviction leaves them for now. */
   private readonly pinned = new Map<string, number>();
+  private readonly resizeQueue: TaskQueue;
+  private readonly maxPixels: number;
 
   private constructor(private readonly options: NetImageCacheOptions) {
     const repaired = options.onRepaired ?? (() => undefined);
@@ -116,6 +123,8 @@ export class NetImageCache {
     this.refreshAfterMs = options.refreshAfterMs ?? netImageDefaults.refreshAfterMs;
     this.limits = options.download ?? netImageDefaults.download;
     this.now = options.now ?? Date.now;
+    this.resizeQueue = options.resizeQueue ?? new TaskQueue(2);
+    this.maxPixels = options.maxPixels ?? maxThumbnailPixels;
   }
 
   /** Opens the cache and repairs what a crash left: rows without files and files without rows go. */
@@ -134,11 +143,16 @@ export class NetImageCache {
     return this.index.all();
   }
 
-  /** The image of `url` (at `height`, when given), from the cache or downloaded first. */
+  /**
+   * The image of `url`, from the cache or downloaded first; with `height`,
+   * a variant at least that high (heights are snapped up to the few that
+   * thumbnails are made at: the page scales the picture down).
+   */
   async open(url: string, height: number | null): Promise<OpenedNetImage> {
+    const snapped = height === null ? 0 : snappedHeight(height);
     // A file that went missing under its row is forgotten and fetched again once.
     for (let attempt = 0; ; attempt++) {
-      const row = await this.rowFor(url, height ?? 0);
+      const row = await this.rowFor(url, snapped);
       try {
         const handle = await open(join(this.options.dir, row.file), 'r');
         this.index.touch(row, this.now());
@@ -242,7 +256,7 @@ export class NetImageCache {
     this.pin(source.file, 1);
     let made: { file: string; contentType: string; size: number };
     try {
-      made = await this.resize(sourcePath, height);
+      made = await this.resizeQueue.run(() => this.resize(sourcePath, height));
     } finally {
       this.pin(source.file, -1);
     }
@@ -273,17 +287,28 @@ export class NetImageCache {
     height: number,
   ): Promise<{ file: string; contentType: string; size: number }> {
     let hasAlpha: boolean;
+    let pixels: number;
     try {
-      hasAlpha = (await sharp(sourcePath).metadata()).hasAlpha;
+      const metadata = await sharp(sourcePath).metadata();
+      hasAlpha = metadata.hasAlpha;
+      pixels = (metadata.width ?? 0) * (metadata.height ?? 0);
     } catch (error) {
       if (isMissingFile(error)) throw error;
       throw new NetImageError(502, 'The image could not be decoded');
+    }
+    if (pixels > this.maxPixels) {
+      throw new NetImageError(
+        502,
+        `The image has ${pixels} pixels, more than the ${this.maxPixels} it may be resized from`,
+      );
     }
     const extension = hasAlpha ? 'png' : 'jpg';
     const file = `${randomUUID()}.${extension}`;
     let size = 0;
     await replaceAtomically(join(this.options.dir, file), async (temp) => {
-      const pipeline = sharp(sourcePath).rotate().resize({ height, withoutEnlargement: true });
+      const pipeline = sharp(sourcePath, { limitInputPixels: this.maxPixels })
+        .rotate()
+        .resize({ height, withoutEnlargement: true });
       try {
         const info = await (hasAlpha ? pipeline.png() : pipeline.jpeg({ quality: 85 })).toFile(temp);
         size = info.size;

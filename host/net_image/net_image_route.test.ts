@@ -35,7 +35,9 @@ function get(url: string, headers: Record<string, string> = {}): Promise<Reply> 
 const jpeg = await sharp({ create: { width: 64, height: 48, channels: 3, background: '#3366cc' } })
   .jpeg()
   .toBuffer();
-const png = await sharp({ create: { width: 40, height: 40, channels: 4, background: { r: 0, g: 0, b: 0, alpha: 0 } } })
+const png = await sharp({
+  create: { width: 300, height: 300, channels: 4, background: { r: 0, g: 0, b: 0, alpha: 0 } },
+})
   .png()
   .toBuffer();
 const imageHeaders = { 'content-type': 'image/jpeg' };
@@ -98,17 +100,21 @@ describe('/net-image', () => {
     expect(origin.countOf('/slow.jpg')).toBe(1);
   });
 
-  it('gives a resized variant for h, made once, as PNG when the image has transparency', async () => {
-    origin.answer('/a.jpg', { headers: imageHeaders, body: jpeg });
+  it('gives a resized variant for h, snapped up, made once, as PNG when the image has transparency', async () => {
+    const large = await sharp({ create: { width: 400, height: 300, channels: 3, background: '#3366cc' } })
+      .jpeg()
+      .toBuffer();
+    origin.answer('/a.jpg', { headers: imageHeaders, body: large });
     origin.answer('/clear.png', { headers: { 'content-type': 'image/png' }, body: png });
     const small = await netImage(`${origin.origin}/a.jpg`, 24);
     expect(small.status).toBe(200);
-    expect(await sharp(small.body).metadata()).toMatchObject({ format: 'jpeg', height: 24, width: 32 });
-    const again = await netImage(`${origin.origin}/a.jpg`, 24);
+    expect(await sharp(small.body).metadata()).toMatchObject({ format: 'jpeg', height: 64, width: 85 });
+    // Another height that snaps to the same one is the same variant.
+    const again = await netImage(`${origin.origin}/a.jpg`, 60);
     expect(again.headers.etag).toBe(small.headers.etag);
-    const clear = await netImage(`${origin.origin}/clear.png`, 20);
+    const clear = await netImage(`${origin.origin}/clear.png`, 100);
     expect(clear.headers['content-type']).toBe('image/png');
-    expect(await sharp(clear.body).metadata()).toMatchObject({ format: 'png', height: 20, hasAlpha: true });
+    expect(await sharp(clear.body).metadata()).toMatchObject({ format: 'png', height: 128, hasAlpha: true });
     expect(origin.countOf('/a.jpg') + origin.countOf('/clear.png')).toBe(2);
   });
 

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import type { HostServices } from '../host_services';
 import { createAgents } from '../http/outbound_request';
 import { NetImageCache } from './net_image_cache';
+import { thumbnailsOf } from '../server/files_route_thumbnails';
 
 export function netImageCacheDir(dataDir: string): string {
   return join(dataDir, 'cache', 'net_images');
@@ -14,6 +15,7 @@ export async function openNetImageCache(services: HostServices): Promise<NetImag
   const cache = await NetImageCache.open({
     dir: netImageCacheDir(services.context.dataDir),
     agents,
+    resizeQueue: thumbnailsOf(services.context).queue,
     // Nothing is lost that cannot be downloaded again, so the page is not told; the log is.
     onRepaired: (message) => services.problems.note('network image cache', message),
   });
