@@ -138,6 +138,21 @@ describe('/net-image', () => {
     ],
     ['a redirect to a file: address', { status: 302, headers: { location: 'file:///etc/passwd' } }, 502],
     ['an empty body', { headers: imageHeaders, body: '' }, 502],
+    [
+      'a JPEG whose length header is shorter than it',
+      { headers: { ...imageHeaders, 'content-length': String(jpeg.byteLength - 40) }, body: jpeg },
+      502,
+    ],
+    [
+      'a PNG whose length header is shorter than it',
+      { headers: { 'content-type': 'image/png', 'content-length': String(png.byteLength - 30) }, body: png },
+      502,
+    ],
+    [
+      'a JPEG cut short, sent without its length',
+      { headers: { ...imageHeaders, 'transfer-encoding': 'chunked' }, body: jpeg.subarray(0, jpeg.byteLength - 40) },
+      502,
+    ],
   ])('refuses %s and keeps nothing', async (_name, answer, status) => {
     origin.answer('/x', answer);
     const reply = await netImage(`${origin.origin}/x`);
