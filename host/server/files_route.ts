@@ -5,8 +5,6 @@
 // (downloaded assets), so they are sent with a sandboxing policy: a file
 // opened on its own can never run script with the host's origin.
 import type { Stats } from 'node:fs';
-import { open } from 'node:fs/promises';
-import type { FileHandle } from 'node:fs/promises';
 import type { IncomingMessage, OutgoingHttpHeaders, ServerResponse } from 'node:http';
 import { extname } from 'node:path';
 import { pipeline } from 'node:stream/promises';
@@ -16,6 +14,8 @@ import { ImageTooLargeError, NotAnImageError, maxThumbnailHeight, thumbnailsOf }
 import type { Thumbnail } from './files_route_thumbnails';
 import { logHostError } from '../host_log';
 import { resolveInside } from '../fs/path_guard';
+import { openRegularFile } from '../fs/open_regular_file';
+import type { OpenedRegularFile } from '../fs/open_regular_file';
 
 const prefix = '/files/';
 
@@ -71,31 +71,11 @@ function isFresh(req: IncomingMessage, etag: string, modified: Stats['mtime']): 
   return !Number.isNaN(since) && Math.floor(modified.getTime() / 1000) * 1000 <= since;
 }
 
-async function openFile(path: string): Promise<{ handle: FileHandle; info: Stats } | null> {
-  let handle: FileHandle;
-  try {
-    handle = await open(path, 'r');
-  } catch (error) {
-    const code = (error as NodeJS.ErrnoException).code;
-    if (code === 'ENOENT' || code === 'ENOTDIR' || code === 'EISDIR') return null;
-    throw error;
-  }
-  try {
-    const info = await handle.stat();
-    if (info.isFile()) return { handle, info };
-  } catch (error) {
-    await handle.close();
-    throw error;
-  }
-  await handle.close();
-  return null;
-}
-
 /** Sends an open file with its validators, or 304 when the page's copy is current; closes the file. */
 async function sendFile(
   req: IncomingMessage,
   res: ServerResponse,
-  file: { handle: FileHandle; info: Stats },
+  file: OpenedRegularFile,
   contentType: string,
   etag: string,
   modified: Stats['mtime'],
@@ -160,7 +140,7 @@ export async function handleFileRoute(req: IncomingMessage, res: ServerResponse,
       return sendText(res, 400, 'Malformed path');
     throw error;
   }
-  const file = await openFile(path);
+  const file = await openRegularFile(path);
   if (file === null) return sendText(res, 404, 'Not found');
   const modified = file.info.mtime;
   if (height === null) {
@@ -178,7 +158,7 @@ export async function handleFileRoute(req: IncomingMessage, res: ServerResponse,
   } finally {
     await file.handle.close();
   }
-  const cached = await openFile(thumbnail.path);
+  const cached = await openRegularFile(thumbnail.path);
   if (cached === null) return sendText(res, 404, 'Not found');
   await sendFile(req, res, cached, thumbnail.contentType, `"t-${thumbnail.key.slice(0, 32)}"`, modified);
   return true;
