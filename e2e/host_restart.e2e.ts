@@ -8,7 +8,7 @@ import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import { demoDefaults } from '../demo-service/demo_server';
 import { HostSupervisor } from '../scripts/host_supervisor';
-import { e2eAppDir } from './e2e_env';
+import { e2eAppDir, e2eDemoUrl } from './e2e_env';
 import { expect, startHost, test } from './fixtures';
 
 const hostLost = 'The device host stopped. Reconnecting…';
@@ -16,7 +16,13 @@ const hostReplaced = 'The device host was started again with a new address.';
 
 function supervise(dataDir: string, lines: string[]): HostSupervisor {
   return new HostSupervisor({
-    env: { ...process.env, SORVANE_DATA_DIR: dataDir, SORVANE_APP_DIR: e2eAppDir(), SORVANE_NO_BROWSER: '1' },
+    env: {
+      ...process.env,
+      SORVANE_DATA_DIR: dataDir,
+      SORVANE_APP_DIR: e2eAppDir(),
+      SORVANE_NO_BROWSER: '1',
+      SORVANE_SERVICE_URLS: e2eDemoUrl(),
+    },
     log: (line) => lines.push(line),
     onEnd: (reason) => lines.push(`ended: ${reason}`),
   });

@@ -19,6 +19,7 @@ import { downloadImage } from './net_image_download';
 import type { DownloadLimits } from './net_image_download';
 import { NetImageError } from './net_image_error';
 import { NetImageIndex } from './net_image_index';
+import type { AddressPolicy } from './address_policy';
 import { TaskQueue, maxThumbnailPixels, snappedHeight } from '../server/files_route_thumbnails';
 import type { NetImageRow } from './net_image_index';
 
@@ -45,6 +46,11 @@ export interface NetImageCacheOptions {
    * the one moment at which a crash leaves a file without a row.
    */
   readonly onFileInPlace?: (file: string) => void;
+  /**
+   * Which addresses may be fetched: asked of every address and redirect. The
+   * agents should resolve names through the same policy.
+   */
+  readonly addressPolicy?: AddressPolicy;
   /** Where resizing waits its turn; the host shares one with its thumbnails. Two at a time unless given. */
   readonly resizeQueue?: TaskQueue;
   /** Images with more pixels than this are not resized; sharp's own limit unless given. */
@@ -226,7 +232,9 @@ export class NetImageCache {
   }
 
   private async download(url: string): Promise<NetImageRow> {
-    const image = await downloadImage(url, this.options.dir, this.options.agents, this.limits);
+    const policy = this.options.addressPolicy;
+    const check = policy === undefined ? undefined : (next: URL) => policy.check(next);
+    const image = await downloadImage(url, this.options.dir, this.options.agents, this.limits, check);
     const file = `${randomUUID()}.${image.kind.extension}`;
     try {
       await rename(image.tempPath, join(this.options.dir, file));

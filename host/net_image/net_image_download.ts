@@ -62,6 +62,7 @@ export async function downloadImage(
   dir: string,
   agents: HttpAgents,
   limits: DownloadLimits,
+  checkUrl?: (url: URL) => void,
 ): Promise<DownloadedImage> {
   const controller = new AbortController();
   const deadline = setTimeout(() => {
@@ -78,6 +79,7 @@ export async function downloadImage(
         body: emptyBody,
         limits: { connectMs: limits.phaseMs, sendMs: limits.phaseMs, receiveMs: limits.phaseMs },
         maxRedirects: 5,
+        ...(checkUrl === undefined ? {} : { checkUrl }),
       },
       agents,
       controller,

@@ -58,11 +58,12 @@ describe('/net-image', () => {
     const appDir = join(dir, 'app');
     mkdirSync(appDir, { recursive: true });
     writeFileSync(join(appDir, 'index.html'), '<html>app</html>');
+    origin = await startImageOrigin();
     services = await createHostServices({ dataDir: join(dir, 'data') });
-    server = await startHostServer({ services, appDir });
+    // The origin stands in for the service, whose own host may be a local one.
+    server = await startHostServer({ services, appDir, serviceUrls: [origin.origin] });
     const opened = await get(server.appUrl);
     cookie = String(opened.headers['set-cookie']).split(';')[0] ?? '';
-    origin = await startImageOrigin();
   });
 
   afterEach(async () => {
@@ -185,6 +186,35 @@ describe('/net-image', () => {
     const reply = await get(`${server.origin}${path}`, { cookie });
     expect(reply.status).toBe(400);
     expect(origin.requests).toHaveLength(0);
+  });
+
+  const otherPort = (url: string): string => url.replace(/:(\d+)$/, (_, port: string) => `:${Number(port) + 1}`);
+  it.each<[string, (service: string) => string]>([
+    ['another port of the loopback address', (service) => `${otherPort(service)}/a.jpg`],
+    ['another loopback address', (service) => `${service.replace('127.0.0.1', '127.0.0.2')}/a.jpg`],
+    ['the loopback address by name', (service) => `${service.replace('127.0.0.1', 'localhost')}/a.jpg`],
+    ['the IPv6 loopback address', (service) => `${service.replace('127.0.0.1', '[::1]')}/a.jpg`],
+    [
+      'the loopback address written as a number',
+      (service) => `${otherPort(service).replace('127.0.0.1', '2130706433')}/a.jpg`,
+    ],
+    [
+      'the loopback address mapped into IPv6',
+      (service) => `${otherPort(service).replace('127.0.0.1', '[::ffff:127.0.0.1]')}/a.jpg`,
+    ],
+    ['the unspecified address', (service) => `${otherPort(service).replace('127.0.0.1', '0.0.0.0')}/a.jpg`],
+    ['a redirect to the loopback address by name', (service) => `${service}/to-local`],
+  ])('refuses %s, sending it nothing', async (_what, address) => {
+    origin.answer('/a.jpg', { headers: imageHeaders, body: jpeg });
+    origin.answer('/to-local', {
+      status: 302,
+      headers: { location: `${origin.origin.replace('127.0.0.1', 'localhost')}/a.jpg` },
+    });
+    const reply = await netImage(address(origin.origin));
+    expect(reply.status).toBe(502);
+    expect(reply.body.toString()).toMatch(/local address/);
+    expect(origin.countOf('/a.jpg')).toBe(0);
+    expect(cachedFiles()).toEqual([]);
   });
 
   it('needs the session cookie like every other route', async () => {

@@ -29,6 +29,8 @@ export interface HostServerOptions {
   readonly maxBufferedBytes?: number;
   /** Calls one page may have waiting for their answers; 512 unless given. */
   readonly maxUnansweredCalls?: number;
+  /** The service's addresses, from which network images may be fetched even when local; from the environment unless given. */
+  readonly serviceUrls?: readonly string[];
   /** The session cookie's value; a supervisor passes the same one to every host it starts. */
   readonly sessionSecret?: string;
 }
@@ -92,7 +94,7 @@ export async function startHostServer(options: HostServerOptions): Promise<HostS
   const { services } = options;
   const auth = new SessionAuth(options.sessionSecret);
   const statics = new StaticFiles(options.appDir);
-  const netImages = await openNetImageCache(services);
+  const netImages = await openNetImageCache(services, options.serviceUrls);
   const wss = new WebSocketServer({ noServer: true, maxPayload: maxIncomingFrameBytes + frameSlackBytes });
   const maxBuffered = options.maxBufferedBytes ?? 64 * 1024 * 1024;
   let current: { session: HostSessionImpl; socket: WebSocket } | null = null;
