@@ -1,10 +1,9 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { chownTree, runsAsRoot, startHostProcess } from '../../test-support/host/host_process';
+import { chownTree, getWithCookie, runsAsRoot, startHostProcess } from '../../test-support/host/host_process';
 import type { HostProcess } from '../../test-support/host/host_process';
 import { sessionCookie } from '../../test-support/host/host_socket_harness';
 import { startImageOrigin } from '../../test-support/host/image_origin';
@@ -16,17 +15,7 @@ import type { ImageOrigin } from '../../test-support/host/image_origin';
 // served at once meanwhile.
 const mib = 1024 * 1024;
 
-function get(url: string, cookie: string): Promise<{ status: number; ms: number }> {
-  const started = performance.now();
-  return new Promise((resolve, reject) => {
-    const req = request(url, { headers: { cookie }, agent: false }, (res) => {
-      res.resume();
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, ms: performance.now() - started }));
-    });
-    req.on('error', reject);
-    req.end();
-  });
-}
+const get = getWithCookie;
 
 describe('a huge network image at 40 heights at once', () => {
   let base: string;

@@ -1,10 +1,9 @@
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { chownTree, runsAsRoot, startHostProcess } from '../../test-support/host/host_process';
+import { chownTree, getWithCookie, runsAsRoot, startHostProcess } from '../../test-support/host/host_process';
 import type { HostProcess } from '../../test-support/host/host_process';
 import { sessionCookie } from '../../test-support/host/host_socket_harness';
 
@@ -12,16 +11,7 @@ import { sessionCookie } from '../../test-support/host/host_socket_harness';
 // never holds one of the host's file threads, so the files after it are
 // still served. The host runs as its own process, so a thread that did hang
 // is ended with it.
-function get(url: string, cookie: string): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const req = request(url, { headers: { cookie }, agent: false }, (res) => {
-      res.resume();
-      res.on('end', () => resolve(res.statusCode ?? 0));
-    });
-    req.on('error', reject);
-    req.end();
-  });
-}
+const get = (url: string, cookie: string): Promise<number> => getWithCookie(url, cookie).then(({ status }) => status);
 
 const specials: ReadonlyArray<readonly [string, string, string]> = [
   ['a FIFO', 'photos/pipe.jpg', '/files/photos/pipe.jpg'],

@@ -5,6 +5,7 @@
 import { spawn } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
 import { chownSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { request } from 'node:http';
 import { join } from 'node:path';
 
 export const runsAsRoot = process.getuid?.() === 0;
@@ -70,5 +71,18 @@ export function startHostProcess(
       });
     });
     child.on('exit', (code) => reject(new Error(`the host exited with ${code}: ${errors}`)));
+  });
+}
+
+/** GETs `url` with the session cookie on a connection of its own; resolves with the status and the time taken. */
+export function getWithCookie(url: string, cookie: string): Promise<{ status: number; ms: number }> {
+  const started = performance.now();
+  return new Promise((resolve, reject) => {
+    const req = request(url, { headers: { cookie }, agent: false }, (res) => {
+      res.resume();
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, ms: performance.now() - started }));
+    });
+    req.on('error', reject);
+    req.end();
   });
 }
