@@ -12,7 +12,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { demoDefaults } from '../demo-service/demo_server';
 import type { DemoService } from '../demo-service/demo_server';
-import { e2eAppDir, e2eDemoControlUrl, e2eDemoDatabase, e2eDemoUrl } from './e2e_env';
+import { e2eAppDir, e2eEnv, e2eDemoControlUrl, e2eDemoDatabase, e2eDemoUrl } from './e2e_env';
 
 export interface RunningHost {
   readonly appUrl: string;
@@ -40,6 +40,8 @@ export async function startHost(
       SORVANE_NO_BROWSER: '1',
       // Announcements and the search for printers stay on loopback: no test sends multicast on the machine's network.
       SORVANE_MDNS_INTERFACE: 'lo',
+      // The demo service is the service: its images are fetched although its address is a local one.
+      SORVANE_SERVICE_URLS: [process.env[e2eEnv.demoUrl] ?? '', env.SORVANE_SERVICE_URLS ?? ''].join(','),
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });

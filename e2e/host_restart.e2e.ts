@@ -9,14 +9,21 @@ import { join } from 'node:path';
 import { demoDefaults } from '../demo-service/demo_server';
 import { HostSupervisor } from '../scripts/host_supervisor';
 import type { BackoffOptions } from '../scripts/restart_backoff';
-import { e2eAppDir } from './e2e_env';
-import { expect, test } from './fixtures';
+import { e2eAppDir, e2eDemoUrl } from './e2e_env';
+import { expect, startHost, test } from './fixtures';
 
 const hostLost = 'The device host stopped. Reconnecting…';
+const hostReplaced = 'The device host was started again with a new address.';
 
 function supervise(dataDir: string, lines: string[], backoff?: BackoffOptions): HostSupervisor {
   return new HostSupervisor({
-    env: { ...process.env, SORVANE_DATA_DIR: dataDir, SORVANE_APP_DIR: e2eAppDir(), SORVANE_NO_BROWSER: '1' },
+    env: {
+      ...process.env,
+      SORVANE_DATA_DIR: dataDir,
+      SORVANE_APP_DIR: e2eAppDir(),
+      SORVANE_NO_BROWSER: '1',
+      SORVANE_SERVICE_URLS: e2eDemoUrl(),
+    },
     log: (line) => lines.push(line),
     onEnd: (reason) => lines.push(`ended: ${reason}`),
     ...(backoff !== undefined ? { backoff } : {}),
@@ -137,4 +144,40 @@ test('a page whose code cannot be fetched while the host is away is shown once t
   } finally {
     await supervisor.stop();
   }
+});
+test('a host started again by hand, with a new secret, has the page tell the photographer to open its new address', async ({
+  page,
+  dataDir,
+}) => {
+  const first = await startHost(dataDir);
+  const port = new URL(first.appUrl).port;
+  await page.goto(first.appUrl);
+  await expect(page.locator('html')).toHaveAttribute('data-host', 'connected');
+  await first.stop();
+  await expect(page.getByText(hostLost)).toBeVisible({ timeout: 5000 });
+
+  const second = await startHost(dataDir, undefined, { SORVANE_PORT: port });
+  try {
+    await expect(page.getByText(hostReplaced)).toBeVisible({ timeout: 15_000 });
+    await expect(page.getByText('Open Sorvane Photographer from the address the device host printed')).toBeVisible();
+    await expect(page.locator('html')).toHaveAttribute('data-host', 'replaced');
+    // The address it printed opens the app again.
+    await page.goto(second.appUrl);
+    await expect(page.locator('html')).toHaveAttribute('data-host', 'connected', { timeout: 15_000 });
+  } finally {
+    await second.stop();
+  }
+});
+
+test('a host that stays away has the page say it may have been started again at a new address', async ({
+  page,
+  dataDir,
+}) => {
+  test.setTimeout(60_000);
+  const host = await startHost(dataDir);
+  await page.goto(host.appUrl);
+  await expect(page.locator('html')).toHaveAttribute('data-host', 'connected');
+  await host.stop();
+  await expect(page.getByText(hostLost)).toBeVisible({ timeout: 5000 });
+  await expect(page.getByText('If you started the device host again yourself')).toBeVisible({ timeout: 25_000 });
 });

@@ -16,17 +16,19 @@ test('an image seen once still shows when its origin is gone; a page that is no 
     .toBuffer();
   origin.answer('/photo.jpg', { headers: { 'content-type': 'image/jpeg' }, body: photo });
   origin.answer('/error', { headers: { 'content-type': 'image/jpeg' }, body: '<html>Sign in</html>' });
-  const host = await startHost(dataDir, harnessDir);
+  // The origin stands in for the service, whose own address may be a local one.
+  const host = await startHost(dataDir, harnessDir, { SORVANE_SERVICE_URLS: origin.origin });
   try {
     const requests: string[] = [];
     page.on('request', (request) => requests.push(request.url()));
     const query = new URLSearchParams({ good: `${origin.origin}/photo.jpg`, bad: `${origin.origin}/error` });
     await page.goto(`${host.appUrl}&view=network-image&${query.toString()}`);
 
+    // Asked at 200, made at the next of the few heights variants are made at; the page scales it down.
     const good = page.getByTestId('good').locator('img');
     await expect
       .poll(() => good.evaluate((img) => (img as unknown as { naturalHeight: number }).naturalHeight))
-      .toBe(200);
+      .toBe(256);
     await expect(page.getByTestId('bad').getByRole('img', { name: 'Image unavailable' })).toBeVisible();
     await expect(page.getByTestId('empty').getByRole('img', { name: 'Image unavailable' })).toBeVisible();
     expect(origin.countOf('/photo.jpg')).toBe(1);
@@ -38,7 +40,7 @@ test('an image seen once still shows when its origin is gone; a page that is no 
     await page.reload();
     await expect
       .poll(() => good.evaluate((img) => (img as unknown as { naturalHeight: number }).naturalHeight))
-      .toBe(200);
+      .toBe(256);
     expect(requests.filter((url) => new URL(url).origin !== host.origin)).toEqual([]);
   } finally {
     await host.stop();

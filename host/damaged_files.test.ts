@@ -1,5 +1,3 @@
-import { spawn } from 'node:child_process';
-import type { ChildProcess } from 'node:child_process';
 import {
   chmodSync,
   chownSync,
@@ -8,7 +6,6 @@ import {
   readFileSync,
   readdirSync,
   rmSync,
-  statSync,
   truncateSync,
   writeFileSync,
 } from 'node:fs';
@@ -19,20 +16,15 @@ import { ChannelNames } from '../protocol/channels';
 import type { BridgeMessage } from '../protocol/messages';
 import { openSocketPage, sessionCookie } from '../test-support/host/host_socket_harness';
 import type { SocketPage } from '../test-support/host/host_socket_harness';
+import { chownTree, runsAsRoot, startHostProcess } from '../test-support/host/host_process';
 import { crashLogFileName } from './crash_log';
 import { createHostServices } from './host_services';
+import { openNetImageCache } from './net_image/net_image_service';
 
 // A host process started on a data folder with one damaged file must still
 // serve the page, say what happened (its error output, the crash-report log,
-// the app once), and keep the other store working. The host runs as a user
-// without special rights, so that files it may not read are really unreadable.
-const asRoot = process.getuid?.() === 0;
-const nobody = 65534;
-
-function chownTree(path: string): void {
-  chownSync(path, nobody, nobody);
-  if (statSync(path).isDirectory()) for (const name of readdirSync(path)) chownTree(join(path, name));
-}
+// the app once), and keep the other stores working.
+const asRoot = runsAsRoot;
 
 /** A data folder with a box record and a secret in it, as a host left it. */
 async function seededDataDir(base: string): Promise<string> {
@@ -45,41 +37,9 @@ async function seededDataDir(base: string): Promise<string> {
   const values = Array.from({ length: 200 }, (_, i) => new Uint8Array(400).fill(i));
   await call(ChannelNames.boxes, 'put', { box: 'settings', keys: values.map((_, i) => `k${i}`), values });
   await call(ChannelNames.secureStore, 'write', { key: 'auth_token', value: 'token-1' });
+  await openNetImageCache(services);
   await services.close();
   return dataDir;
-}
-
-interface Started {
-  readonly child: ChildProcess;
-  readonly origin: string;
-  readonly appUrl: string;
-  readonly stderr: () => string;
-}
-
-function startHost(dataDir: string, appDir: string): Promise<Started> {
-  const child = spawn(process.execPath, ['--import', 'tsx', join(import.meta.dirname, 'main.ts')], {
-    env: {
-      ...process.env,
-      SORVANE_DATA_DIR: dataDir,
-      SORVANE_APP_DIR: appDir,
-      SORVANE_NO_BROWSER: '1',
-      SORVANE_PORT: '0',
-      HOME: join(dataDir, '..'),
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-    ...(asRoot ? { uid: nobody, gid: nobody } : {}),
-  });
-  let errors = '';
-  child.stderr?.on('data', (chunk: Buffer) => (errors += chunk.toString()));
-  return new Promise((resolve, reject) => {
-    let out = '';
-    child.stdout?.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const url = /SORVANE_APP_URL=(\S+)/.exec(out)?.[1];
-      if (url !== undefined) resolve({ child, origin: new URL(url).origin, appUrl: url, stderr: () => errors });
-    });
-    child.on('exit', (code) => reject(new Error(`the host exited with ${code}: ${errors}`)));
-  });
 }
 
 let nextId = 1;
@@ -90,7 +50,11 @@ async function call(page: SocketPage, channel: string, method: string, args: unk
 }
 const valueOf = (frame: BridgeMessage): unknown => (frame.t === 'result' ? frame.value : frame);
 
-type Store = 'boxes' | 'secure_store';
+/** Which store the app hears of; a cache is made anew without a word to the app. */
+type Store = 'boxes' | 'secure_store' | 'camera_photos' | 'cache';
+
+const cacheIndex = (d: string): string => join(d, 'cache', 'net_images.sqlite');
+const knownPhotos = (d: string): string => join(d, 'ptp_known_photos.sqlite');
 
 const damages: ReadonlyArray<
   readonly [string, Store, (dataDir: string) => void, RegExp, { movedAside?: string; refused?: boolean }]
@@ -170,6 +134,60 @@ const damages: ReadonlyArray<
     /secure store was reset/,
     {},
   ],
+  [
+    'net_images.sqlite with a bad header',
+    'cache',
+    (d) => writeFileSync(cacheIndex(d), 'z'.repeat(4096), { flag: 'r+' }),
+    /net_images\.sqlite was damaged .*cache was cleared and made anew/,
+    {},
+  ],
+  [
+    'net_images.sqlite replaced by a folder',
+    'cache',
+    (d) => {
+      rmSync(cacheIndex(d));
+      mkdirSync(cacheIndex(d));
+    },
+    /net_images\.sqlite was damaged .*cache was cleared and made anew/,
+    {},
+  ],
+  [
+    'a file where the cache folder should be',
+    'cache',
+    (d) => {
+      rmSync(join(d, 'cache'), { recursive: true });
+      writeFileSync(join(d, 'cache'), 'stray');
+    },
+    /cache was not a folder; it was moved aside/,
+    { movedAside: 'cache.corrupt-' },
+  ],
+  [
+    'a file where the network-image folder should be',
+    'cache',
+    (d) => {
+      rmSync(join(d, 'cache', 'net_images'), { recursive: true });
+      writeFileSync(join(d, 'cache', 'net_images'), 'stray');
+    },
+    /net_images was not a folder; it was moved aside/,
+    { movedAside: 'cache/net_images.corrupt-' },
+  ],
+  [
+    'ptp_known_photos.sqlite with a bad header',
+    'camera_photos',
+    (d) => writeFileSync(knownPhotos(d), 'w'.repeat(4096), { flag: 'r+' }),
+    /camera photos already imported could not be opened .*moved aside as ptp_known_photos\.sqlite\.corrupt-/,
+    { movedAside: 'ptp_known_photos.sqlite.corrupt-' },
+  ],
+  [
+    'ptp_known_photos.sqlite replaced by a folder',
+    'camera_photos',
+    (d) => {
+      rmSync(knownPhotos(d));
+      mkdirSync(knownPhotos(d));
+    },
+    /camera photos already imported could not be opened/,
+    { movedAside: 'ptp_known_photos.sqlite.corrupt-' },
+  ],
 ];
 
 describe('a host started on a damaged file', () => {
@@ -188,7 +206,7 @@ describe('a host started on a damaged file', () => {
       const dataDir = await seededDataDir(base);
       if (asRoot) chownTree(base);
       damage(dataDir);
-      const host = await startHost(dataDir, appDir);
+      const host = await startHostProcess(dataDir, appDir);
       cleanups.push(() => {
         host.child.kill('SIGKILL');
         rmSync(base, { recursive: true, force: true });
@@ -200,7 +218,9 @@ describe('a host started on a damaged file', () => {
 
       const bridge = await openSocketPage(host.origin, cookie);
       const problems = valueOf(await call(bridge, ChannelNames.lifecycle, 'takeHostProblems', null));
-      expect(problems).toEqual([expect.objectContaining({ store, message: expect.stringMatching(reason) as string })]);
+      expect(problems).toEqual(
+        store === 'cache' ? [] : [expect.objectContaining({ store, message: expect.stringMatching(reason) as string })],
+      );
       // Told once: a page that comes later hears nothing more.
       expect(valueOf(await call(bridge, ChannelNames.lifecycle, 'takeHostProblems', null))).toEqual([]);
       expect(host.stderr()).toMatch(reason);
@@ -209,7 +229,10 @@ describe('a host started on a damaged file', () => {
         .split('\n')
         .map((line) => JSON.parse(line) as Record<string, unknown>);
       expect(log).toContainEqual(
-        expect.objectContaining({ kind: 'host_problem', store, message: expect.stringMatching(reason) as string }),
+        expect.objectContaining({
+          kind: store === 'cache' ? 'host_repair' : 'host_problem',
+          message: expect.stringMatching(reason) as string,
+        }),
       );
       if (expected.movedAside !== undefined) {
         const [folder, prefix] = expected.movedAside.includes('/')
@@ -218,14 +241,22 @@ describe('a host started on a damaged file', () => {
         expect(readdirSync(join(dataDir, folder ?? '')).some((name) => name.startsWith(prefix ?? ''))).toBe(true);
       }
 
-      // The other store still holds what it held.
-      if (store === 'boxes') {
+      // The stores the damage did not touch still hold what they held.
+      if (store !== 'secure_store') {
         expect(valueOf(await call(bridge, ChannelNames.secureStore, 'read', { key: 'auth_token' }))).toBe('token-1');
-      } else {
+      }
+      if (store !== 'boxes') {
         const opened = valueOf(await call(bridge, ChannelNames.boxes, 'open', { box: 'settings' })) as {
           keys: Uint8Array;
         };
         expect(opened.keys.length).toBeGreaterThan(0);
+      }
+      if (store === 'cache' || store === 'camera_photos') {
+        // What was made anew is a sound database again.
+        const path = store === 'cache' ? cacheIndex(dataDir) : knownPhotos(dataDir);
+        expect(readFileSync(path).subarray(0, 15).toString()).toBe('SQLite format 3');
+        bridge.ws.close();
+        return;
       }
       // The damaged one starts empty and works, or refuses every call with the reason.
       const write =

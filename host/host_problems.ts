@@ -19,6 +19,16 @@ export class HostProblems {
     this.log.append('host_problem', { store, message }).catch((error: unknown) => logHostError('crash log', error));
   }
 
+  /**
+   * Records something the host put right on its own at no cost to the
+   * photographer (a cache made anew): the error output and the crash-report
+   * log hear of it, the app does not.
+   */
+  note(where: string, message: string): void {
+    logHostError(where, message);
+    this.log.append('host_repair', { where, message }).catch((error: unknown) => logHostError('crash log', error));
+  }
+
   /** The problems the app has not taken yet; each is handed out once. */
   take(): readonly HostProblem[] {
     return this.untaken.splice(0);

@@ -16,6 +16,8 @@ import { logHostError } from './host_log';
 import { secureStoreFileName } from './secure_store/encrypted_store';
 import { storeFilesOf } from './sqlite/durable_database';
 import { reservePaths } from './fs/path_guard';
+import { clearTempFolder } from './fs/temp_folder';
+import { tempDirOf } from './channels/documents_channel';
 
 export interface HostServices {
   readonly context: HostContext;
@@ -56,6 +58,8 @@ export function createHostContext(dataDir: string, appVersion = readAppVersion()
 
 export async function createHostServices(options: { dataDir: string } & PlatformChannelOptions): Promise<HostServices> {
   const context = createHostContext(options.dataDir);
+  // Before any channel can hand out a temporary file: what a crash left there is of no use.
+  clearTempFolder(tempDirOf(context));
   const registry = new ChannelRegistry();
   const crashLog = new CrashLog(context.dataDir);
   const closers: Array<() => void | Promise<void>> = [];

@@ -9,7 +9,7 @@ import { v } from './validate';
 /** Something the host had to do about its own files at start, told to the app once. */
 export interface HostProblem {
   /** Which store it concerns. */
-  readonly store: 'boxes' | 'secure_store';
+  readonly store: 'boxes' | 'secure_store' | 'camera_photos';
   /** What happened and what it means, in a sentence; holds no secret. */
   readonly message: string;
   /** When the host noticed it (ISO 8601). */

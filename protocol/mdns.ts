@@ -11,13 +11,20 @@ import { v } from './validate';
 /** The longest instance name DNS allows, in UTF-8 bytes; longer names are cut. */
 export const mdnsMaxInstanceNameBytes = 63;
 
+/** Names longer than this (in characters) are refused rather than cut. */
+export const mdnsMaxNameChars = 1024;
+/** The longest TXT entry ("key=value") DNS can carry, in UTF-8 bytes. */
+export const mdnsMaxTxtEntryBytes = 255;
+/** The most TXT bytes one broadcast may carry: what fits one packet on any network. */
+export const mdnsMaxTxtBytes = 1300;
+
 export interface MdnsBroadcastArgs {
-  /** The instance name, such as "Sorvane-studio"; cut to 63 bytes. */
+  /** The instance name, such as "Sorvane-studio"; cut to 63 bytes (refused beyond 1,024 characters). */
   readonly name: string;
   /** The service type with its protocol, such as "_http._tcp". */
   readonly type: string;
   readonly port: number;
-  /** The text attributes announced with it. */
+  /** The text attributes announced with it: each "key=value" at most 255 bytes, 1,300 bytes together. */
   readonly txt: Readonly<Record<string, string>>;
 }
 
@@ -51,10 +58,27 @@ const serviceType = v.refine(v.string, (value) =>
     : 'must be a service type such as "_http._tcp"',
 );
 
+const instanceName = v.refine(v.text, (value) =>
+  value.length <= mdnsMaxNameChars ? undefined : `must be at most ${mdnsMaxNameChars} characters`,
+);
+
+const utf8Bytes = (text: string): number => new TextEncoder().encode(text).byteLength;
+
+const txtRecord = v.refine(v.record(v.string), (txt) => {
+  let total = 0;
+  for (const [key, value] of Object.entries(txt)) {
+    const entry = utf8Bytes(`${key}=${value}`);
+    if (entry > mdnsMaxTxtEntryBytes)
+      return `the entry ${key.slice(0, 40)} must be at most ${mdnsMaxTxtEntryBytes} bytes`;
+    total += entry + 1;
+  }
+  return total <= mdnsMaxTxtBytes ? undefined : `must be at most ${mdnsMaxTxtBytes} bytes together`;
+});
+
 const ref = v.object({ broadcastId: v.text });
 
 export const mdnsContract: ChannelContract<MdnsApi> = defineChannel<MdnsApi>(ChannelNames.mdns, {
-  createBroadcast: v.object({ name: v.text, type: serviceType, port: portNumber, txt: v.record(v.string) }),
+  createBroadcast: v.object({ name: instanceName, type: serviceType, port: portNumber, txt: txtRecord }),
   startBroadcast: ref,
   stopBroadcast: ref,
 });

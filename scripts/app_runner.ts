@@ -67,7 +67,8 @@ export async function runApp(env: NodeJS.ProcessEnv = process.env): Promise<void
       return stopAll('the demo service could not start', true);
     }
     demo.once('exit', (code, signal) => void stopAll(`the demo service stopped (${signal ?? code})`, code !== 0));
-    // The app is built with the service's address.
+    // The app is built with the service's address, and the host fetches its images although it is a local one.
+    childEnv.SORVANE_SERVICE_URLS = url;
     buildEnv.VITE_API_BASE_URL = url;
     buildEnv.VITE_STAGING_API_BASE_URL = url;
     buildEnv.VITE_INGEST_BASE_URL = url;

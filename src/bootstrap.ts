@@ -5,6 +5,7 @@ import type { ReactNode } from 'react';
 import { AnalyticsService } from './core/services/analytics_service';
 import { setAnalytics, setCrashReporting } from './core/services/app_services';
 import { StorageCleanupService } from './core/services/storage_cleanup_service';
+import { reportUnnamedPhotos } from './core/services/unnamed_photo_sweep';
 import { CrashReportingService, SilentCrashReportingService } from './core/services/crash_reporting_service';
 import { localStorageInstance } from './core/storage/local_storage';
 import { registerRecordAdapters } from './core/storage/record_adapters';
@@ -95,5 +96,9 @@ export const hostStartUp = {
   packageInfo: async () => parsePackageVersion((await getPlatformDeviceInfo()).appVersion),
   registerAdapters: () => registerRecordAdapters(),
   openSettings: () => localStorageInstance().init(),
-  initializeStorageCleanup: () => StorageCleanupService.instance.initialize(),
+  // The photo files of an earlier run that no queue names are looked for once the clean-up has opened its boxes.
+  initializeStorageCleanup: async () => {
+    await StorageCleanupService.instance.initialize();
+    await reportUnnamedPhotos();
+  },
 } satisfies Partial<StartUpPlatform>;

@@ -29,12 +29,38 @@ function installErrorHooks(crash: CrashReportingService): void {
 
 const reload = (): void => window.location.reload();
 
+const hostLostTitle = 'The device host stopped. Reconnecting…';
+const openNewAddress = 'Open Sorvane Photographer from the address the device host printed when it started.';
+
+/** The notice over the page while the host is away, once drawn. */
+let lostNotice: Root | null = null;
+
 /** Draws the host-lost notice over the page and keeps the page under it out of reach. */
 function blockForLostHost(container: HTMLElement): void {
   container.inert = true;
   const overlay = document.createElement('div');
   document.body.append(overlay);
-  createRoot(overlay).render(<HostNotice overlay waiting title="The device host stopped. Reconnecting…" />);
+  lostNotice = createRoot(overlay);
+  lostNotice.render(<HostNotice overlay waiting title={hostLostTitle} />);
+}
+
+/** The host has been away long: it may have been started again by hand, at a new address. */
+function hintAtNewAddress(): void {
+  lostNotice?.render(
+    <HostNotice
+      overlay
+      waiting
+      title={hostLostTitle}
+      detail={`If you started the device host again yourself, this page cannot reach it. ${openNewAddress}`}
+    />,
+  );
+}
+
+/** The host answers again but refuses this page: it was started anew, with a new address. */
+function tellToOpenNewAddress(): void {
+  lostNotice?.render(
+    <HostNotice overlay title="The device host was started again with a new address." detail={openNewAddress} />,
+  );
 }
 
 function browserPlatform(root: Root, container: HTMLElement): StartUpPlatform {
@@ -51,6 +77,8 @@ function browserPlatform(root: Root, container: HTMLElement): StartUpPlatform {
             />,
           ),
         onHostLost: () => blockForLostHost(container),
+        onHostLongAway: hintAtNewAddress,
+        onHostReplaced: tellToOpenNewAddress,
       });
     },
     installErrorHooks,

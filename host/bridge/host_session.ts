@@ -3,6 +3,8 @@
 import { maxIncomingFrameBytes } from '../../protocol/messages';
 import { BridgePeer } from '../../protocol/peer';
 import type { ChannelRegistry, HostSession } from './channel_registry';
+import { CallAdmission } from './call_admission';
+import type { CallAdmissionLimits } from './call_admission';
 import { logHostError } from '../host_log';
 
 export class HostSessionImpl implements HostSession {
@@ -10,8 +12,18 @@ export class HostSessionImpl implements HostSession {
   private readonly cleanups: Array<() => void | Promise<void>> = [];
   private endedFlag = false;
 
-  constructor(registry: ChannelRegistry, send: (bytes: Uint8Array) => void) {
-    this.peer = new BridgePeer(send, registry.handlersFor(this), {
+  /** `limits`, when given, decide before each of the page's calls runs whether the host can afford it. */
+  constructor(registry: ChannelRegistry, send: (bytes: Uint8Array) => void, limits?: CallAdmissionLimits) {
+    const handlers = registry.handlersFor(this);
+    const admission = limits === undefined ? null : new CallAdmission(limits);
+    const admitted =
+      admission === null
+        ? handlers
+        : {
+            ...handlers,
+            call: (...call: Parameters<typeof handlers.call>) => admission.run(() => handlers.call(...call)),
+          };
+    this.peer = new BridgePeer(send, admitted, {
       maxFrameBytes: maxIncomingFrameBytes,
       onBadFrame: (reason) => logHostError('bridge', `a frame from the page was dropped: ${reason}`),
     });

@@ -88,6 +88,36 @@ describe('mDNS announcement inside a network namespace of the test', () => {
       rmSync(pageDir, { recursive: true, force: true });
     }
   });
+
+  it('answers every one of 500 broadcasts asked at once: announced, or refused with the reason', async () => {
+    const pageDir = mkdtempSync(join(tmpdir(), 'sorvane-mdns-flood-'));
+    const page = await ns.startHost(pageDir, { SORVANE_MDNS_INTERFACE: ns.interfaceName });
+    try {
+      const outcomes: string[] = [];
+      const broadcast = async (i: number): Promise<string> => {
+        const ready = (await page.call(ChannelNames.mdns, 'createBroadcast', {
+          name: `Sorvane-flood-${i % 50}`,
+          type: '_http._tcp',
+          port: 7000 + i,
+          txt: { version: '1.0' },
+        })) as { broadcastId: string };
+        await page.call(ChannelNames.mdns, 'startBroadcast', { broadcastId: ready.broadcastId });
+        return 'announced';
+      };
+      for (let i = 0; i < 500; i++) {
+        broadcast(i).then(
+          (outcome) => outcomes.push(outcome),
+          (error: unknown) => outcomes.push(String((error as { code?: unknown }).code)),
+        );
+      }
+      await expect.poll(() => outcomes.length, { timeout: 90_000, interval: 500 }).toBe(500);
+      expect(outcomes.filter((o) => o !== 'announced' && o !== 'mdns_limit' && o !== 'mdns_timeout')).toEqual([]);
+      expect(outcomes).toContain('announced');
+    } finally {
+      await page.close();
+      rmSync(pageDir, { recursive: true, force: true });
+    }
+  }, 120_000);
 });
 
 describe('mDNS channel on this machine', () => {
@@ -114,6 +144,26 @@ describe('mDNS channel on this machine', () => {
         .call('createBroadcast', { name: 'Sorvane-x', type: '_http._tcp', port: 6000, txt: {} })
         .catch((e: unknown) => e);
       expect(error).toMatchObject({ code: 'mdns_interface' });
+    } finally {
+      await bridge.close();
+    }
+  });
+
+  it.each([
+    ['a TXT value of 1 MB', { name: 'Sorvane-x', txt: { version: 'v'.repeat(1024 * 1024) } }],
+    ['a TXT entry over 255 bytes', { name: 'Sorvane-x', txt: { note: 'n'.repeat(252) } }],
+    [
+      'TXT entries over 1300 bytes together',
+      { name: 'Sorvane-x', txt: Object.fromEntries(Array.from({ length: 12 }, (_, i) => [`k${i}`, 'v'.repeat(120)])) },
+    ],
+    ['a name of 20 MB', { name: 'N'.repeat(20 * 1024 * 1024), txt: {} }],
+  ])('refuses %s before anything is made', async (_what, args) => {
+    const bridge = await startInProcessBridge();
+    try {
+      const error = await new ChannelClient(mdnsContract)
+        .call('createBroadcast', { ...args, type: '_http._tcp', port: 6000 })
+        .catch((e: unknown) => e);
+      expect(error).toMatchObject({ code: 'invalid_argument' });
     } finally {
       await bridge.close();
     }

@@ -2,6 +2,8 @@
 // is made ready (`createBroadcast`) and then announced (`startBroadcast`);
 // everything a page announced is withdrawn when the page goes away. With
 // SORVANE_MDNS_INTERFACE set, only that interface carries the announcement.
+// A page holds a bounded number of broadcasts, and every start is answered:
+// one the network has not settled within its deadline is refused.
 import { randomUUID } from 'node:crypto';
 import ciao from '@homebridge/ciao';
 import type { CiaoService, Protocol, Responder } from '@homebridge/ciao';
@@ -22,6 +24,11 @@ interface PageAnnouncements {
   readonly broadcasts: Map<string, Broadcast>;
 }
 
+/** Broadcasts one page may hold at a time; more are refused. */
+export const maxBroadcastsPerPage = 16;
+/** How long a start may take (probing, name conflicts) before it is answered with a failure. */
+export const startDeadlineMs = 20_000;
+
 export interface MdnsChannel {
   readonly handler: ChannelHandler;
   /** Withdraws every page's announcements (the host is stopping). */
@@ -34,6 +41,18 @@ async function withdraw(broadcast: Broadcast): Promise<void> {
   } finally {
     await broadcast.service.destroy();
   }
+}
+
+/** Settles as `work` does, or fails with `mdns_timeout` after `ms`; `work` still runs to its end (the race holds its outcome). */
+function withDeadline<T>(work: Promise<T>, ms: number): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const deadline = new Promise<never>((_, reject) => {
+    timer = setTimeout(
+      () => reject(new PlatformError('mdns_timeout', `The broadcast was not announced within ${ms} ms`)),
+      ms,
+    );
+  });
+  return Promise.race([work, deadline]).finally(() => clearTimeout(timer));
 }
 
 /** A host name label for the announcement: letters, digits and hyphens only. */
@@ -75,6 +94,12 @@ export function mdnsChannel(): MdnsChannel {
   const handler = serveChannel(mdnsContract, {
     createBroadcast: (args, session) => {
       const page = pageOf(session);
+      if (page.broadcasts.size >= maxBroadcastsPerPage) {
+        throw new PlatformError(
+          'mdns_limit',
+          `The page already holds ${page.broadcasts.size} broadcasts; stop one before making another`,
+        );
+      }
       const [, type = '', protocol = 'tcp'] = /^_(.+)\._(tcp|udp)$/.exec(args.type) ?? [];
       const name = cutToUtf8Bytes(args.name, mdnsMaxInstanceNameBytes);
       const service = page.responder.createService({
@@ -95,7 +120,7 @@ export function mdnsChannel(): MdnsChannel {
     },
     startBroadcast: async (args, session) => {
       const broadcast = broadcastOf(session, args.broadcastId);
-      await broadcast.service.advertise();
+      await withDeadline(broadcast.service.advertise(), startDeadlineMs);
       return { name: broadcast.name };
     },
     stopBroadcast: async (args, session) => {

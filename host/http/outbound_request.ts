@@ -17,8 +17,13 @@ export interface HttpAgents {
   readonly https: https.Agent;
 }
 
-export function createAgents(): HttpAgents {
-  return { http: new http.Agent({ keepAlive: true }), https: new https.Agent({ keepAlive: true }) };
+/** `lookup`, when given, resolves every host name the agents connect to (a policy can refuse some). */
+export function createAgents(options: { readonly lookup?: http.AgentOptions['lookup'] } = {}): HttpAgents {
+  const lookup = options.lookup === undefined ? {} : { lookup: options.lookup };
+  return {
+    http: new http.Agent({ keepAlive: true, ...lookup }),
+    https: new https.Agent({ keepAlive: true, ...lookup }),
+  };
 }
 
 export interface OutboundRequest {
@@ -28,6 +33,8 @@ export interface OutboundRequest {
   readonly body: OutgoingBody;
   readonly limits: PhaseLimits;
   readonly maxRedirects: number;
+  /** Throws for an address that may not be requested; asked before the first request and every redirect. */
+  readonly checkUrl?: (url: URL) => void;
 }
 
 interface SentOnce {
@@ -164,6 +171,7 @@ export async function openReply(
   for (let hop = 0; ; hop += 1) {
     const deadlines = new PhaseDeadlines(request.limits, url.host, (failure) => controller.abort(failure));
     const body = hop === 0 ? request.body : emptyBody;
+    request.checkUrl?.(url);
     const sent = await sendOnce(url, request, headers, body, agents, controller.signal, deadlines, onSent);
     const { response } = sent;
     const location = response.headers.location;

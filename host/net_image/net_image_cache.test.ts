@@ -130,8 +130,9 @@ describe('the network-image cache', () => {
     clock += 31 * day;
     origin.answer('/b.png', { body: wide });
     expect((await fetchBytes(cache, '/b.png')).equals(wide)).toBe(true);
+    // Asked at 16, made at the snapped 64 and never enlarged: the new source as it is, not the old one scaled.
     const { width, height } = await sharp(await variant).metadata();
-    expect([width, height]).toEqual([32, 16]);
+    expect([width, height]).toEqual([64, 32]);
   });
 
   it('downloads again when a file went missing under its row', async () => {

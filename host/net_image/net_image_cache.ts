@@ -6,18 +6,21 @@
 // total is capped, the least recently used going first. Resized variants are
 // made from the downloaded bytes and cached beside them.
 import { randomUUID } from 'node:crypto';
-import { mkdirSync } from 'node:fs';
+import { lstatSync, mkdirSync, statSync } from 'node:fs';
 import { open, readdir, rename, rm } from 'node:fs/promises';
 import type { FileHandle } from 'node:fs/promises';
-import { join } from 'node:path';
+import { basename, dirname, join } from 'node:path';
 import sharp from 'sharp';
 import { replaceAtomically } from '../fs/atomic_write';
+import { moveAside } from '../fs/move_aside';
 import type { HttpAgents } from '../http/outbound_request';
 import { logHostError } from '../host_log';
 import { downloadImage } from './net_image_download';
 import type { DownloadLimits } from './net_image_download';
 import { NetImageError } from './net_image_error';
 import { NetImageIndex } from './net_image_index';
+import type { AddressPolicy } from './address_policy';
+import { TaskQueue, maxThumbnailPixels, snappedHeight } from '../server/files_route_thumbnails';
 import type { NetImageRow } from './net_image_index';
 
 const day = 24 * 60 * 60 * 1000;
@@ -43,6 +46,17 @@ export interface NetImageCacheOptions {
    * the one moment at which a crash leaves a file without a row.
    */
   readonly onFileInPlace?: (file: string) => void;
+  /**
+   * Which addresses may be fetched: asked of every address and redirect. The
+   * agents should resolve names through the same policy.
+   */
+  readonly addressPolicy?: AddressPolicy;
+  /** Where resizing waits its turn; the host shares one with its thumbnails. Two at a time unless given. */
+  readonly resizeQueue?: TaskQueue;
+  /** Images with more pixels than this are not resized; sharp's own limit unless given. */
+  readonly maxPixels?: number;
+  /** Hears what the cache had to clear away at start (a damaged index, a file where a folder should be). */
+  readonly onRepaired?: (message: string) => void;
 }
 
 /** An image ready to send: its file opened for reading. The caller closes `handle`. */
@@ -71,6 +85,20 @@ export function parseImageUrl(text: string | null): string {
   return url.toString();
 }
 
+/**
+ * Makes the cache folder and its parent; anything else in the place of
+ * either (a stray file, a dangling link) is moved aside first.
+ */
+function prepareFolder(dir: string, onMovedAside: (message: string) => void): void {
+  for (const folder of [dirname(dir), dir]) {
+    if (lstatSync(folder, { throwIfNoEntry: false }) === undefined) continue;
+    if (statSync(folder, { throwIfNoEntry: false })?.isDirectory() === true) continue;
+    const aside = moveAside(folder);
+    onMovedAside(`${folder} was not a folder; it was moved aside as ${basename(aside)}`);
+  }
+  mkdirSync(dir, { recursive: true });
+}
+
 function isMissingFile(error: unknown): boolean {
   return (error as NodeJS.ErrnoException).code === 'ENOENT';
 }
@@ -87,14 +115,22 @@ export class NetImageCache {
   private readonly failedRefreshes = new Map<string, number>();
   /** Files being read to make a variant: eviction leaves them for now. */
   private readonly pinned = new Map<string, number>();
+  private readonly resizeQueue: TaskQueue;
+  private readonly maxPixels: number;
 
   private constructor(private readonly options: NetImageCacheOptions) {
-    mkdirSync(options.dir, { recursive: true });
-    this.index = new NetImageIndex(`${options.dir}.sqlite`);
+    const repaired = options.onRepaired ?? (() => undefined);
+    prepareFolder(options.dir, repaired);
+    const indexPath = `${options.dir}.sqlite`;
+    this.index = new NetImageIndex(indexPath, (reason) =>
+      repaired(`${indexPath} was damaged (${reason}); the network-image cache was cleared and made anew`),
+    );
     this.maxTotalBytes = options.maxTotalBytes ?? netImageDefaults.maxTotalBytes;
     this.refreshAfterMs = options.refreshAfterMs ?? netImageDefaults.refreshAfterMs;
     this.limits = options.download ?? netImageDefaults.download;
     this.now = options.now ?? Date.now;
+    this.resizeQueue = options.resizeQueue ?? new TaskQueue(2);
+    this.maxPixels = options.maxPixels ?? maxThumbnailPixels;
   }
 
   /** Opens the cache and repairs what a crash left: rows without files and files without rows go. */
@@ -113,11 +149,16 @@ export class NetImageCache {
     return this.index.all();
   }
 
-  /** The image of `url` (at `height`, when given), from the cache or downloaded first. */
+  /**
+   * The image of `url`, from the cache or downloaded first; with `height`,
+   * a variant at least that high (heights are snapped up to the few that
+   * thumbnails are made at: the page scales the picture down).
+   */
   async open(url: string, height: number | null): Promise<OpenedNetImage> {
+    const snapped = height === null ? 0 : snappedHeight(height);
     // A file that went missing under its row is forgotten and fetched again once.
     for (let attempt = 0; ; attempt++) {
-      const row = await this.rowFor(url, height ?? 0);
+      const row = await this.rowFor(url, snapped);
       try {
         const handle = await open(join(this.options.dir, row.file), 'r');
         this.index.touch(row, this.now());
@@ -191,7 +232,9 @@ export class NetImageCache {
   }
 
   private async download(url: string): Promise<NetImageRow> {
-    const image = await downloadImage(url, this.options.dir, this.options.agents, this.limits);
+    const policy = this.options.addressPolicy;
+    const check = policy === undefined ? undefined : (next: URL) => policy.check(next);
+    const image = await downloadImage(url, this.options.dir, this.options.agents, this.limits, check);
     const file = `${randomUUID()}.${image.kind.extension}`;
     try {
       await rename(image.tempPath, join(this.options.dir, file));
@@ -221,7 +264,7 @@ export class NetImageCache {
     this.pin(source.file, 1);
     let made: { file: string; contentType: string; size: number };
     try {
-      made = await this.resize(sourcePath, height);
+      made = await this.resizeQueue.run(() => this.resize(sourcePath, height));
     } finally {
       this.pin(source.file, -1);
     }
@@ -252,17 +295,28 @@ export class NetImageCache {
     height: number,
   ): Promise<{ file: string; contentType: string; size: number }> {
     let hasAlpha: boolean;
+    let pixels: number;
     try {
-      hasAlpha = (await sharp(sourcePath).metadata()).hasAlpha;
+      const metadata = await sharp(sourcePath).metadata();
+      hasAlpha = metadata.hasAlpha;
+      pixels = (metadata.width ?? 0) * (metadata.height ?? 0);
     } catch (error) {
       if (isMissingFile(error)) throw error;
       throw new NetImageError(502, 'The image could not be decoded');
+    }
+    if (pixels > this.maxPixels) {
+      throw new NetImageError(
+        502,
+        `The image has ${pixels} pixels, more than the ${this.maxPixels} it may be resized from`,
+      );
     }
     const extension = hasAlpha ? 'png' : 'jpg';
     const file = `${randomUUID()}.${extension}`;
     let size = 0;
     await replaceAtomically(join(this.options.dir, file), async (temp) => {
-      const pipeline = sharp(sourcePath).rotate().resize({ height, withoutEnlargement: true });
+      const pipeline = sharp(sourcePath, { limitInputPixels: this.maxPixels })
+        .rotate()
+        .resize({ height, withoutEnlargement: true });
       try {
         const info = await (hasAlpha ? pipeline.png() : pipeline.jpeg({ quality: 85 })).toFile(temp);
         size = info.size;

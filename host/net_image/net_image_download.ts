@@ -2,7 +2,8 @@
 // verified, phase time-outs, at most 5 redirects, http and https only), with
 // no token and no cookie, into a temporary file. Only a 2xx answer of at most
 // the size limit whose first bytes are an image is kept; anything else is
-// refused and its temporary file removed, so an error page is never stored.
+// refused and its temporary file removed, so an error page is never stored;
+// nor is an image cut short (a length header shorter than the image).
 import { randomUUID } from 'node:crypto';
 import { open, rm } from 'node:fs/promises';
 import type { FileHandle } from 'node:fs/promises';
@@ -16,6 +17,7 @@ import { imageKindOf, signatureLength } from './image_signature';
 import type { ImageKind } from './image_signature';
 import { NetImageError } from './net_image_error';
 import { writeAll } from '../fs/write_all';
+import { isWholeImage } from './image_completeness';
 
 export interface DownloadLimits {
   readonly maxBytes: number;
@@ -60,6 +62,7 @@ export async function downloadImage(
   dir: string,
   agents: HttpAgents,
   limits: DownloadLimits,
+  checkUrl?: (url: URL) => void,
 ): Promise<DownloadedImage> {
   const controller = new AbortController();
   const deadline = setTimeout(() => {
@@ -76,6 +79,7 @@ export async function downloadImage(
         body: emptyBody,
         limits: { connectMs: limits.phaseMs, sendMs: limits.phaseMs, receiveMs: limits.phaseMs },
         maxRedirects: 5,
+        ...(checkUrl === undefined ? {} : { checkUrl }),
       },
       agents,
       controller,
@@ -90,7 +94,7 @@ export async function downloadImage(
       discardReply(reply);
       throw tooLarge(limits.maxBytes);
     }
-    const file = await open(tempPath, 'wx');
+    const file = await open(tempPath, 'wx+');
     handle = file;
     let size = 0;
     let head: Uint8Array = new Uint8Array(0);
@@ -109,6 +113,10 @@ export async function downloadImage(
     });
     kind ??= imageKindOf(head);
     if (kind === null) throw notAnImage();
+    const declared = Number(reply.response.headers['content-length']);
+    if ((Number.isFinite(declared) && size !== declared) || !(await isWholeImage(file, size, kind))) {
+      throw new NetImageError(502, 'The image arrived cut short');
+    }
     await file.sync();
     return { tempPath, size, kind };
   } catch (error) {

@@ -2,8 +2,10 @@
 // as downloaded (height 0) or a resized variant of them. It lives in its own
 // SQLite database (WAL) beside the cache folder. A row is written only after
 // its file is in place, so a row always names a whole file; a crash can leave
-// a file without a row, which the start-up repair removes.
-import Database from 'better-sqlite3';
+// a file without a row, which the start-up repair removes. A damaged index
+// is deleted and made anew: the files it named go with the repair.
+import type Database from 'better-sqlite3';
+import { openCacheDatabase } from '../sqlite/durable_database';
 
 export interface NetImageRow {
   readonly url: string;
@@ -40,6 +42,22 @@ function rowOf(record: RowRecord): NetImageRow {
   };
 }
 
+function createTables(db: Database.Database): void {
+  db.exec(`
+    CREATE TABLE IF NOT EXISTS images (
+      url TEXT NOT NULL,
+      height INTEGER NOT NULL,
+      file TEXT NOT NULL,
+      content_type TEXT NOT NULL,
+      size INTEGER NOT NULL,
+      stored_at INTEGER NOT NULL,
+      last_used_at INTEGER NOT NULL,
+      PRIMARY KEY (url, height)
+    ) WITHOUT ROWID;
+    CREATE INDEX IF NOT EXISTS images_by_last_use ON images (last_used_at);
+  `);
+}
+
 export class NetImageIndex {
   private readonly db: Database.Database;
   private readonly selectOne: Database.Statement<[string, number], RowRecord>;
@@ -52,24 +70,10 @@ export class NetImageIndex {
   private readonly touchOne: Database.Statement<[number, string, number]>;
   private total = 0;
 
-  constructor(path: string) {
-    this.db = new Database(path);
-    this.db.pragma('journal_mode = WAL');
+  /** Opens (or makes) the index; a damaged one is made anew, and `onRebuilt` hears why. */
+  constructor(path: string, onRebuilt: (reason: string) => void) {
     // A cache: a row lost with the last moments before a power cut only costs a download.
-    this.db.pragma('synchronous = NORMAL');
-    this.db.exec(`
-      CREATE TABLE IF NOT EXISTS images (
-        url TEXT NOT NULL,
-        height INTEGER NOT NULL,
-        file TEXT NOT NULL,
-        content_type TEXT NOT NULL,
-        size INTEGER NOT NULL,
-        stored_at INTEGER NOT NULL,
-        last_used_at INTEGER NOT NULL,
-        PRIMARY KEY (url, height)
-      ) WITHOUT ROWID;
-      CREATE INDEX IF NOT EXISTS images_by_last_use ON images (last_used_at);
-    `);
+    this.db = openCacheDatabase(path, createTables, onRebuilt).db;
     this.selectOne = this.db.prepare('SELECT * FROM images WHERE url = ? AND height = ?');
     this.selectOfUrl = this.db.prepare('SELECT * FROM images WHERE url = ?');
     this.selectOldest = this.db.prepare('SELECT * FROM images ORDER BY last_used_at ASC LIMIT ?');

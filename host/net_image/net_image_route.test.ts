@@ -35,7 +35,9 @@ function get(url: string, headers: Record<string, string> = {}): Promise<Reply> 
 const jpeg = await sharp({ create: { width: 64, height: 48, channels: 3, background: '#3366cc' } })
   .jpeg()
   .toBuffer();
-const png = await sharp({ create: { width: 40, height: 40, channels: 4, background: { r: 0, g: 0, b: 0, alpha: 0 } } })
+const png = await sharp({
+  create: { width: 300, height: 300, channels: 4, background: { r: 0, g: 0, b: 0, alpha: 0 } },
+})
   .png()
   .toBuffer();
 const imageHeaders = { 'content-type': 'image/jpeg' };
@@ -56,11 +58,12 @@ describe('/net-image', () => {
     const appDir = join(dir, 'app');
     mkdirSync(appDir, { recursive: true });
     writeFileSync(join(appDir, 'index.html'), '<html>app</html>');
+    origin = await startImageOrigin();
     services = await createHostServices({ dataDir: join(dir, 'data') });
-    server = await startHostServer({ services, appDir });
+    // The origin stands in for the service, whose own host may be a local one.
+    server = await startHostServer({ services, appDir, serviceUrls: [origin.origin] });
     const opened = await get(server.appUrl);
     cookie = String(opened.headers['set-cookie']).split(';')[0] ?? '';
-    origin = await startImageOrigin();
   });
 
   afterEach(async () => {
@@ -98,17 +101,21 @@ describe('/net-image', () => {
     expect(origin.countOf('/slow.jpg')).toBe(1);
   });
 
-  it('gives a resized variant for h, made once, as PNG when the image has transparency', async () => {
-    origin.answer('/a.jpg', { headers: imageHeaders, body: jpeg });
+  it('gives a resized variant for h, snapped up, made once, as PNG when the image has transparency', async () => {
+    const large = await sharp({ create: { width: 400, height: 300, channels: 3, background: '#3366cc' } })
+      .jpeg()
+      .toBuffer();
+    origin.answer('/a.jpg', { headers: imageHeaders, body: large });
     origin.answer('/clear.png', { headers: { 'content-type': 'image/png' }, body: png });
     const small = await netImage(`${origin.origin}/a.jpg`, 24);
     expect(small.status).toBe(200);
-    expect(await sharp(small.body).metadata()).toMatchObject({ format: 'jpeg', height: 24, width: 32 });
-    const again = await netImage(`${origin.origin}/a.jpg`, 24);
+    expect(await sharp(small.body).metadata()).toMatchObject({ format: 'jpeg', height: 64, width: 85 });
+    // Another height that snaps to the same one is the same variant.
+    const again = await netImage(`${origin.origin}/a.jpg`, 60);
     expect(again.headers.etag).toBe(small.headers.etag);
-    const clear = await netImage(`${origin.origin}/clear.png`, 20);
+    const clear = await netImage(`${origin.origin}/clear.png`, 100);
     expect(clear.headers['content-type']).toBe('image/png');
-    expect(await sharp(clear.body).metadata()).toMatchObject({ format: 'png', height: 20, hasAlpha: true });
+    expect(await sharp(clear.body).metadata()).toMatchObject({ format: 'png', height: 128, hasAlpha: true });
     expect(origin.countOf('/a.jpg') + origin.countOf('/clear.png')).toBe(2);
   });
 
@@ -132,6 +139,21 @@ describe('/net-image', () => {
     ],
     ['a redirect to a file: address', { status: 302, headers: { location: 'file:///etc/passwd' } }, 502],
     ['an empty body', { headers: imageHeaders, body: '' }, 502],
+    [
+      'a JPEG whose length header is shorter than it',
+      { headers: { ...imageHeaders, 'content-length': String(jpeg.byteLength - 40) }, body: jpeg },
+      502,
+    ],
+    [
+      'a PNG whose length header is shorter than it',
+      { headers: { 'content-type': 'image/png', 'content-length': String(png.byteLength - 30) }, body: png },
+      502,
+    ],
+    [
+      'a JPEG cut short, sent without its length',
+      { headers: { ...imageHeaders, 'transfer-encoding': 'chunked' }, body: jpeg.subarray(0, jpeg.byteLength - 40) },
+      502,
+    ],
   ])('refuses %s and keeps nothing', async (_name, answer, status) => {
     origin.answer('/x', answer);
     const reply = await netImage(`${origin.origin}/x`);
@@ -164,6 +186,35 @@ describe('/net-image', () => {
     const reply = await get(`${server.origin}${path}`, { cookie });
     expect(reply.status).toBe(400);
     expect(origin.requests).toHaveLength(0);
+  });
+
+  const otherPort = (url: string): string => url.replace(/:(\d+)$/, (_, port: string) => `:${Number(port) + 1}`);
+  it.each<[string, (service: string) => string]>([
+    ['another port of the loopback address', (service) => `${otherPort(service)}/a.jpg`],
+    ['another loopback address', (service) => `${service.replace('127.0.0.1', '127.0.0.2')}/a.jpg`],
+    ['the loopback address by name', (service) => `${service.replace('127.0.0.1', 'localhost')}/a.jpg`],
+    ['the IPv6 loopback address', (service) => `${service.replace('127.0.0.1', '[::1]')}/a.jpg`],
+    [
+      'the loopback address written as a number',
+      (service) => `${otherPort(service).replace('127.0.0.1', '2130706433')}/a.jpg`,
+    ],
+    [
+      'the loopback address mapped into IPv6',
+      (service) => `${otherPort(service).replace('127.0.0.1', '[::ffff:127.0.0.1]')}/a.jpg`,
+    ],
+    ['the unspecified address', (service) => `${otherPort(service).replace('127.0.0.1', '0.0.0.0')}/a.jpg`],
+    ['a redirect to the loopback address by name', (service) => `${service}/to-local`],
+  ])('refuses %s, sending it nothing', async (_what, address) => {
+    origin.answer('/a.jpg', { headers: imageHeaders, body: jpeg });
+    origin.answer('/to-local', {
+      status: 302,
+      headers: { location: `${origin.origin.replace('127.0.0.1', 'localhost')}/a.jpg` },
+    });
+    const reply = await netImage(address(origin.origin));
+    expect(reply.status).toBe(502);
+    expect(reply.body.toString()).toMatch(/local address/);
+    expect(origin.countOf('/a.jpg')).toBe(0);
+    expect(cachedFiles()).toEqual([]);
   });
 
   it('needs the session cookie like every other route', async () => {

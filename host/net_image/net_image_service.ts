@@ -1,17 +1,32 @@
 // The host's one network-image cache: its folder in the data folder, outside
-// the documents folder, its own HTTP agents, closed when the host stops.
+// the documents folder, its own HTTP agents, closed when the host stops. It
+// fetches from public addresses and the service's own hosts only.
 import { join } from 'node:path';
 import type { HostServices } from '../host_services';
 import { createAgents } from '../http/outbound_request';
 import { NetImageCache } from './net_image_cache';
+import { AddressPolicy, serviceHostsFrom, serviceUrlsFromEnv } from './address_policy';
+import { thumbnailsOf } from '../server/files_route_thumbnails';
 
 export function netImageCacheDir(dataDir: string): string {
   return join(dataDir, 'cache', 'net_images');
 }
 
-export async function openNetImageCache(services: HostServices): Promise<NetImageCache> {
-  const agents = createAgents();
-  const cache = await NetImageCache.open({ dir: netImageCacheDir(services.context.dataDir), agents });
+/** `serviceUrls`: the service's addresses, whose hosts may be local ones; from the environment unless given. */
+export async function openNetImageCache(
+  services: HostServices,
+  serviceUrls: readonly string[] = serviceUrlsFromEnv(),
+): Promise<NetImageCache> {
+  const addressPolicy = new AddressPolicy(serviceHostsFrom(serviceUrls));
+  const agents = createAgents({ lookup: addressPolicy.lookup });
+  const cache = await NetImageCache.open({
+    dir: netImageCacheDir(services.context.dataDir),
+    agents,
+    addressPolicy,
+    resizeQueue: thumbnailsOf(services.context).queue,
+    // Nothing is lost that cannot be downloaded again, so the page is not told; the log is.
+    onRepaired: (message) => services.problems.note('network image cache', message),
+  });
   services.onClose(() => {
     cache.close();
     agents.http.destroy();

@@ -97,7 +97,8 @@ interface CachedFile {
 }
 
 export class ThumbnailCache {
-  private readonly queue: TaskQueue;
+  /** The host's one queue of resizing work: network-image variants wait in it too. */
+  readonly queue: TaskQueue;
   private readonly capBytes: number;
   private readonly maxPixels: number;
   /** Thumbnails being made, by key: a second request for one waits for the first. */

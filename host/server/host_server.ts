@@ -8,6 +8,7 @@ import type { Duplex } from 'node:stream';
 import { WebSocketServer } from 'ws';
 import type { RawData, WebSocket } from 'ws';
 import { PlatformError, maxIncomingFrameBytes } from '../../protocol/messages';
+import { overloadedCode } from '../bridge/call_admission';
 import type { HostServices } from '../host_services';
 import { HostSessionImpl } from '../bridge/host_session';
 import { SessionAuth } from './session_auth';
@@ -24,8 +25,12 @@ export interface HostServerOptions {
   readonly appDir: string;
   /** 0 (the default) picks a free port. */
   readonly port?: number;
-  /** Bytes queued for a page beyond which large replies are refused; 64 MiB unless given. */
+  /** Bytes queued for a page beyond which large replies, and calls not yet run, are refused; 64 MiB unless given. */
   readonly maxBufferedBytes?: number;
+  /** Calls one page may have waiting for their answers; 512 unless given. */
+  readonly maxUnansweredCalls?: number;
+  /** The service's addresses, from which network images may be fetched even when local; from the environment unless given. */
+  readonly serviceUrls?: readonly string[];
   /** The session cookie's value; a supervisor passes the same one to every host it starts. */
   readonly sessionSecret?: string;
 }
@@ -77,7 +82,7 @@ function limitedSender(socket: WebSocket, limit: number): (bytes: Uint8Array) =>
     const queued = socket.bufferedAmount;
     if (bytes.byteLength >= largeFrameBytes && queued > 0 && queued + bytes.byteLength > limit) {
       throw new PlatformError(
-        'bridge_overloaded',
+        overloadedCode,
         `The page has ${queued} bytes of replies still unread; a reply of ${bytes.byteLength} bytes was refused`,
       );
     }
@@ -89,7 +94,7 @@ export async function startHostServer(options: HostServerOptions): Promise<HostS
   const { services } = options;
   const auth = new SessionAuth(options.sessionSecret);
   const statics = new StaticFiles(options.appDir);
-  const netImages = await openNetImageCache(services);
+  const netImages = await openNetImageCache(services, options.serviceUrls);
   const wss = new WebSocketServer({ noServer: true, maxPayload: maxIncomingFrameBytes + frameSlackBytes });
   const maxBuffered = options.maxBufferedBytes ?? 64 * 1024 * 1024;
   let current: { session: HostSessionImpl; socket: WebSocket } | null = null;
@@ -155,7 +160,11 @@ export async function startHostServer(options: HostServerOptions): Promise<HostS
 
   const attach = (socket: WebSocket): void => {
     const previous = current;
-    const session = new HostSessionImpl(services.registry, limitedSender(socket, maxBuffered));
+    const session = new HostSessionImpl(services.registry, limitedSender(socket, maxBuffered), {
+      backlog: () => socket.bufferedAmount,
+      maxBacklogBytes: maxBuffered,
+      maxUnansweredCalls: options.maxUnansweredCalls ?? 512,
+    });
     current = { session, socket };
     if (previous !== null) {
       // The old page hears why before its socket closes.

@@ -10,7 +10,11 @@
 // file costs its records, not the app. A database that cannot be reached for
 // another reason (a read-only folder, no permission, a full disk) is left
 // as it is, and the open fails with the reason.
-import { chmodSync, closeSync, existsSync, lstatSync, openSync } from 'node:fs';
+//
+// A cache opens its index with `openCacheDatabase`: a damaged one is deleted
+// with its journals and made anew, since everything in it can be fetched
+// again. Nothing in the host opens SQLite another way.
+import { chmodSync, closeSync, existsSync, lstatSync, openSync, rmSync } from 'node:fs';
 import { basename } from 'node:path';
 import Database from 'better-sqlite3';
 import { moveAside } from '../fs/move_aside';
@@ -46,13 +50,15 @@ function prepareFile(path: string): void {
   }
 }
 
-/** Opens the database at `path` (made when missing) with WAL and a full sync at every commit. */
-export function openDurableDatabase(path: string): Database.Database {
+type Sync = 'FULL' | 'NORMAL';
+
+/** Opens the database at `path` (made when missing) with WAL and the given sync at every commit. */
+function openWal(path: string, sync: Sync): Database.Database {
   prepareFile(path);
   const db = new Database(path);
   try {
     db.pragma('journal_mode = WAL');
-    db.pragma('synchronous = FULL');
+    db.pragma(`synchronous = ${sync}`);
     return db;
   } catch (error) {
     db.close();
@@ -60,8 +66,13 @@ export function openDurableDatabase(path: string): Database.Database {
   }
 }
 
-function openChecked<T>(path: string, setUp: (db: Database.Database) => T): OpenedDatabase<T> {
-  const db = openDurableDatabase(path);
+/** A database that lives only as long as the host runs, for when no file can be had. */
+export function openMemoryDatabase(): Database.Database {
+  return new Database(':memory:');
+}
+
+function openChecked<T>(path: string, setUp: (db: Database.Database) => T, sync: Sync = 'FULL'): OpenedDatabase<T> {
+  const db = openWal(path, sync);
   try {
     const check: unknown = db.pragma('quick_check', { simple: true });
     if (check !== 'ok') throw new DamagedDatabase(`the check found damage: ${String(check)}`);
@@ -125,5 +136,37 @@ export function openStoreDatabase<T>(
     throw new DatabaseUnavailableError(`${basename(path)} could not be made anew: ${errorText(error)}`);
   }
   onReplaced({ reason: errorText(damage), movedAsideAs: basename(aside) });
+  return opened;
+}
+
+/**
+ * Opens the cache index at `path` and runs `setUp` on it; a damaged one is
+ * deleted with its journals and made anew, and `onRebuilt` hears why. A
+ * cache index loses little in a power cut (a download), so commits are not
+ * synced one by one. Throws `DatabaseUnavailableError` when no database can
+ * be had at `path`.
+ */
+export function openCacheDatabase<T>(
+  path: string,
+  setUp: (db: Database.Database) => T,
+  onRebuilt: (reason: string) => void,
+): OpenedDatabase<T> {
+  let damage: unknown;
+  try {
+    return openChecked(path, setUp, 'NORMAL');
+  } catch (error) {
+    if (!isDamage(error)) throw new DatabaseUnavailableError(`${basename(path)} cannot be opened: ${errorText(error)}`);
+    damage = error;
+  }
+  let opened: OpenedDatabase<T>;
+  try {
+    for (const file of storeFilesOf(path)) rmSync(file, { force: true, recursive: true });
+    opened = openChecked(path, setUp, 'NORMAL');
+  } catch (error) {
+    throw new DatabaseUnavailableError(
+      `${basename(path)} is damaged (${errorText(damage)}) and could not be made anew: ${errorText(error)}`,
+    );
+  }
+  onRebuilt(errorText(damage));
   return opened;
 }

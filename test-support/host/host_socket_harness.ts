@@ -53,7 +53,8 @@ export function sessionCookie(appUrl: string): Promise<string> {
 /** A page's bridge to the host at `origin`, with the session cookie. */
 export function openSocketPage(origin: string, cookie: string): Promise<SocketPage> {
   return new Promise((resolve, reject) => {
-    const ws = new WebSocket(`${origin.replace(/^http/, 'ws')}/bridge`, { headers: { origin, cookie } });
+    // A browser takes frames of any size; so does this page.
+    const ws = new WebSocket(`${origin.replace(/^http/, 'ws')}/bridge`, { headers: { origin, cookie }, maxPayload: 0 });
     const frames: BridgeMessage[] = [];
     let received = 0;
     const waiters = new Set<() => void>();

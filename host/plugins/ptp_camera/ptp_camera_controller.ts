@@ -37,6 +37,8 @@ export interface PtpCameraControllerOptions {
   readonly reportError: (where: string, error: unknown) => void;
   /** Reports a camera let go for what it sent (to the host log and the crash-report log). */
   readonly reportRefusal: (message: string) => void;
+  /** Hears, in a sentence, of a database of known photos that was replaced or could not be had. */
+  readonly reportProblem?: (message: string) => void;
   readonly connectTimeoutMs?: number;
 }
 
@@ -87,7 +89,10 @@ export class PtpCameraController {
   private closed = false;
 
   private constructor(private readonly options: PtpCameraControllerOptions) {
-    this.knownPhotos = KnownPhotos.open(join(options.dataDir, 'ptp_known_photos.sqlite'));
+    this.knownPhotos = KnownPhotos.open(
+      join(options.dataDir, 'ptp_known_photos.sqlite'),
+      options.reportProblem ?? ((message) => options.reportError('known photos', message)),
+    );
     this.incomingFolder = join(options.documentsDir, ptpIncomingFolder);
     this.connectTimeoutMs = options.connectTimeoutMs ?? connectTimeoutMs;
   }

@@ -21,6 +21,7 @@ export async function registerPtpCamera(services: HostServices, bus?: CameraBus)
     documentsDir: services.context.documentsDir,
     reportError,
     reportRefusal,
+    reportProblem: (message) => services.problems.report('camera_photos', message),
   });
   services.onClose(() => controller.close());
   const channels = ptpCameraChannels(controller);

@@ -3,14 +3,25 @@
 // `onTakenOver` lets the app show that instead of running on half-connected.
 // When the connection drops otherwise, the host has gone: `onHostLost` lets
 // the app block the screen, and once the host answers again the page reloads,
-// so that every box is read again from what is on disk.
+// so that every box is read again from what is on disk. A host that answers
+// but refuses this page's session cookie was started anew (with a new
+// secret): no reload can bring the page back, so `onHostReplaced` tells the
+// photographer to open the address it printed. A host still away after a
+// while may have been started anew elsewhere: `onHostLongAway` says so.
 import { connectWebSocketBridge, setBridge } from './bridge';
 import type { Bridge } from './bridge';
 
 export interface HostConnectionHandlers {
   onTakenOver?(reason: string): void;
   onHostLost?(): void;
+  /** The host answers again but refuses this page: it was started anew with a new address. */
+  onHostReplaced?(): void;
+  /** The host has been away for `longAwayMs`; called once, while the page still waits. */
+  onHostLongAway?(): void;
 }
+
+/** How long the host may be away before the page says it may have been started anew elsewhere. */
+export const longAwayMs = 15_000;
 
 /** The close code the host gives a page that another page took over. */
 const takenOverCode = 4000;
@@ -33,17 +44,32 @@ export async function connectToHost(handlers: HostConnectionHandlers = {}): Prom
     if (leaving || html.dataset.host === 'stopped' || code === takenOverCode) return;
     html.dataset.host = 'lost';
     handlers.onHostLost?.();
-    void waitForHost().then(() => window.location.reload());
+    const longAway = setTimeout(() => handlers.onHostLongAway?.(), longAwayMs);
+    waitForHost()
+      .then((answer) => {
+        clearTimeout(longAway);
+        if (answer === 'refused') {
+          html.dataset.host = 'replaced';
+          handlers.onHostReplaced?.();
+        } else {
+          window.location.reload();
+        }
+      })
+      .catch((error: unknown) => console.error('Waiting for the device host failed:', error));
   });
   return bridge;
 }
 
-/** Resolves once the host answers an HTTP request again (whatever it answers). */
-export async function waitForHost(intervalMs = 400): Promise<void> {
+/**
+ * Resolves once the host answers an HTTP request again: "refused" when it
+ * refuses this page's session (403, a host started with a new secret), else
+ * "back". Never fails.
+ */
+export async function waitForHost(intervalMs = 400): Promise<'back' | 'refused'> {
   for (;;) {
     try {
-      await fetch('/', { method: 'HEAD', cache: 'no-store', credentials: 'same-origin' });
-      return;
+      const answer = await fetch('/', { method: 'HEAD', cache: 'no-store', credentials: 'same-origin' });
+      return answer.status === 403 ? 'refused' : 'back';
     } catch {
       await new Promise((resolve) => setTimeout(resolve, intervalMs));
     }
