@@ -3,35 +3,11 @@
 // on the same port with the same session, and the page reloads itself signed
 // in on the screen it showed. What the page tried to store meanwhile is not
 // stored.
-import type { Page } from '@playwright/test';
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import { demoDefaults } from '../demo-service/demo_server';
-import { HostSupervisor } from '../scripts/host_supervisor';
-import { e2eAppDir } from './e2e_env';
 import { expect, test } from './fixtures';
-
-const hostLost = 'The device host stopped. Reconnecting…';
-
-function supervise(dataDir: string, lines: string[]): HostSupervisor {
-  return new HostSupervisor({
-    env: { ...process.env, SORVANE_DATA_DIR: dataDir, SORVANE_APP_DIR: e2eAppDir(), SORVANE_NO_BROWSER: '1' },
-    log: (line) => lines.push(line),
-    onEnd: (reason) => lines.push(`ended: ${reason}`),
-  });
-}
-
-/** Marks the loaded document, so that a reload can be told from the same page carrying on. */
-async function markDocument(page: Page): Promise<void> {
-  await page.evaluate("document.documentElement.setAttribute('data-before-outage', '1')");
-}
-
-function killHost(supervisor: HostSupervisor): number {
-  const pid = supervisor.pid;
-  if (pid === undefined) throw new Error('The host is not running');
-  process.kill(pid, 'SIGKILL');
-  return pid;
-}
+import { hostLostNotice as hostLost, killHost, markDocument, supervise } from './host_supervision';
 
 test('a host killed mid-session comes back, and the page reloads signed in on the same screen', async ({
   page,
