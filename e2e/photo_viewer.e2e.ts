@@ -29,7 +29,7 @@ function near(a: Rgb, b: Rgb): boolean {
 
 /** The colour in the middle of a tile (its picture waits until the tile is visible and still). */
 async function tileColour(tile: Locator): Promise<Rgb> {
-  let png = Buffer.alloc(0);
+  let png: Buffer = Buffer.alloc(0);
   // The gallery may lay its tiles out again (a badge changing, the size changing) while the picture is taken.
   await expect(async () => {
     png = await tile.screenshot({ timeout: 2000 });

@@ -12,6 +12,7 @@ import type { CrashReportingService } from './core/services/crash_reporting_serv
 import { connectToHost } from './platform/bridge/connect_host';
 import { ProviderScope } from './platform/state';
 import { HostNotice } from './shared/widgets/host_notice';
+import { reloadPage } from './platform/page_leave_guard';
 
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
@@ -27,7 +28,7 @@ function installErrorHooks(crash: CrashReportingService): void {
   });
 }
 
-const reload = (): void => window.location.reload();
+const reload = (): void => reloadPage();
 
 /** Draws the host-lost notice over the page and keeps the page under it out of reach. */
 function blockForLostHost(container: HTMLElement): void {

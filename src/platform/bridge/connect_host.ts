@@ -6,6 +6,7 @@
 // so that every box is read again from what is on disk.
 import { connectWebSocketBridge, setBridge } from './bridge';
 import type { Bridge } from './bridge';
+import { reloadPage } from '../page_leave_guard';
 
 export interface HostConnectionHandlers {
   onTakenOver?(reason: string): void;
@@ -33,7 +34,7 @@ export async function connectToHost(handlers: HostConnectionHandlers = {}): Prom
     if (leaving || html.dataset.host === 'stopped' || code === takenOverCode) return;
     html.dataset.host = 'lost';
     handlers.onHostLost?.();
-    void waitForHost().then(() => window.location.reload());
+    void waitForHost().then(reloadPage);
   });
   return bridge;
 }

@@ -5,6 +5,7 @@
 // box "capture_session", and a session that was not ended comes back with the
 // page after a reload.
 import { crashReporting } from '../../../core/services/app_services';
+import { guardPageLeave } from '../../../platform/page_leave_guard';
 import { Notifier, notifierProvider } from '../../../platform/state';
 import type { Ref } from '../../../platform/state';
 import type { CameraController } from '../../../platform/camera/camera_controller';
@@ -25,6 +26,12 @@ export const endedSessionClearMs = 30_000;
 
 function quietly(report: Promise<void>): void {
   report.catch(() => undefined);
+}
+
+/** Whether the group holds photos or guests that were not handed on yet. */
+export function holdsUnsent(session: CaptureSessionState | null): boolean {
+  if (session === null || !session.isActive) return false;
+  return session.photos.length > 0 || session.scannedCodes.length > 0 || session.hasScannedContacts;
 }
 
 function sameItems<T>(a: readonly T[], b: readonly T[]): boolean {
@@ -62,6 +69,8 @@ export class CaptureSession extends Notifier<CaptureSessionState | null> {
 
   build(ref: Ref): CaptureSessionState | null {
     ref.onDispose(() => this.cancelClear());
+    // Photos or guests of a running group that Next has not handed on yet: leaving the page asks first.
+    ref.onDispose(guardPageLeave(() => holdsUnsent(this.state)));
     return ref.read(captureSessionStoreProvider).restore();
   }
 
