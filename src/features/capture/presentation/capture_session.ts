@@ -6,7 +6,8 @@
 // page after a reload.
 import { crashReporting } from '../../../core/services/app_services';
 import { guardPageLeave } from '../../../platform/page_leave_guard';
-import { Notifier, notifierProvider } from '../../../platform/state';
+import { Notifier, notifierProvider, provider } from '../../../platform/state';
+import { authNotifierProvider } from '../../auth/presentation/auth_providers';
 import type { Ref } from '../../../platform/state';
 import type { CameraController } from '../../../platform/camera/camera_controller';
 import { downloadedEventNotifierProvider } from '../../events/presentation/events_providers';
@@ -19,6 +20,7 @@ import { CaptureSessionState } from '../domain/capture_session_state';
 import type { CapturedPhoto } from '../domain/captured_photo';
 import { capturePhotoInto } from './capture_photo';
 import { overlayProcessingNotifierProvider } from './overlay_processing_notifier';
+import { handOverLeftBehind } from './left_behind_photos';
 import { reportError } from './capture_reporting';
 
 /** An ended session is cleared this long after `endSession`, unless another was started meanwhile. */
@@ -71,7 +73,10 @@ export class CaptureSession extends Notifier<CaptureSessionState | null> {
     ref.onDispose(() => this.cancelClear());
     // Photos or guests of a running group that Next has not handed on yet: leaving the page asks first.
     ref.onDispose(guardPageLeave(() => holdsUnsent(this.state)));
-    return ref.read(captureSessionStoreProvider).restore();
+    const restored = ref.read(captureSessionStoreProvider).restore();
+    // Photos of the kept group that neither queue took are handed over again.
+    if (restored !== null) handOverLeftBehind(ref, restored, this).catch(reportError);
+    return restored;
   }
 
   override get state(): CaptureSessionState | null {
@@ -244,3 +249,21 @@ export class CaptureSession extends Notifier<CaptureSessionState | null> {
 export const captureSessionProvider = notifierProvider(() => new CaptureSession(), {
   name: 'captureSessionProvider',
 });
+
+/**
+ * Brings the kept session back as soon as the app is signed in, start-up included, so that its
+ * photos left behind are handed over without waiting for the capture page.
+ */
+export const keptSessionAutostartProvider = provider(
+  (ref): null => {
+    ref.listen(
+      authNotifierProvider,
+      (_previous, next) => {
+        if (next.type === 'AuthAuthenticated') ref.read(captureSessionProvider.notifier);
+      },
+      { fireImmediately: true },
+    );
+    return null;
+  },
+  { name: 'keptSessionAutostartProvider' },
+);
