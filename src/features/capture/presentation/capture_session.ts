@@ -167,27 +167,26 @@ export class CaptureSession extends Notifier<CaptureSessionState | null> {
   }
 
   /**
-   * Deletes a photo: first its upload records (its own and its composed file's) and any
-   * processing still waiting for it, then its files, then its place in the session. A
-   * failure of the queue leaves the photo, its files and its records as they were.
+   * Deletes a photo: first any processing still waiting for it, then its upload records (its own
+   * and its composed file's, in one write), and with those gone the photo leaves the group; then
+   * its files. A failure before the records are gone leaves the photo listed with its records; a
+   * failure after it is only recorded: the photo is deleted, never listed without its records.
    */
   async removePhoto(photoId: string): Promise<void> {
     const photo = this.state?.photos.find((candidate) => candidate.id === photoId);
     if (photo === undefined) throw new Error('Photo not found');
-    const uploads = this.ref.read(uploadQueueNotifierProvider.notifier);
-    await uploads.removePhoto(photoId);
-    await uploads.removePhoto(`${photoId}_processed`);
     await this.ref.read(overlayProcessingNotifierProvider.notifier).removePhoto(photoId);
+    await this.ref.read(uploadQueueNotifierProvider.notifier).removePhotos([photoId, `${photoId}_processed`]);
+    const session = this.state;
+    if (session !== null && session.photos.some((candidate) => candidate.id === photoId)) {
+      this.state = session.copyWith({ photos: session.photos.filter((candidate) => candidate.id !== photoId) });
+    }
     const store = this.ref.read(photoStoreProvider);
     const files = new Set([photo.localPath, processedPathOf(photo.localPath, photo.id)]);
     if (photo.processedPath !== null) files.add(photo.processedPath);
     for (const file of files) {
-      // A file already gone, or one that cannot be deleted, does not keep the photo in the group.
+      // A file already gone, or one that cannot be deleted, does not bring the photo back.
       await store.deleteFile(file).catch(reportError);
-    }
-    const session = this.state;
-    if (session !== null && session.photos.some((candidate) => candidate.id === photoId)) {
-      this.state = session.copyWith({ photos: session.photos.filter((candidate) => candidate.id !== photoId) });
     }
   }
 

@@ -31,6 +31,7 @@ import type { PhotoStore } from '../../data/photo_store';
 import type { CapturedPhoto } from '../../domain/captured_photo';
 import { captureSessionProvider } from '../capture_session';
 import { PhotoViewerDialog, pageAfterDrag } from './photo_viewer_dialog';
+import { OverlayProcessingNotifier, overlayProcessingNotifierProvider } from '../overlay_processing_notifier';
 
 /** Prints nothing; the test ends each print as it likes. */
 class ScriptedPrinter extends PrintNotifier {
@@ -55,6 +56,16 @@ class LockedQueue extends UploadQueueNotifier {
   }
   override removePhoto(): Promise<void> {
     return Promise.reject(new Error('The upload queue is locked'));
+  }
+  override removePhotos(): Promise<void> {
+    return Promise.reject(new Error('The upload queue is locked'));
+  }
+}
+
+/** Processing that holds none of the photos. */
+class NothingProcessing extends OverlayProcessingNotifier {
+  override removePhoto(): Promise<void> {
+    return Promise.resolve();
   }
 }
 
@@ -103,6 +114,7 @@ async function openViewer(
       printNotifierProvider.overrideWith(() => printer),
       photoStoreProvider.overrideWithValue(everyFileThere),
       uploadQueueNotifierProvider.overrideWith(() => new LockedQueue()),
+      overlayProcessingNotifierProvider.overrideWith(() => new NothingProcessing()),
       serverPhotoIdProvider.overrideWith((_ref, id) => options.serverIds?.[id] ?? null),
     ],
   });
