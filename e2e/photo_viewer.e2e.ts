@@ -135,6 +135,12 @@ test('the viewer shows the tapped photo at every size, follows the arrow keys, a
     await expectShown(page, before[0] ?? [0, 0, 0], '2 / 2');
     await page.keyboard.press('ArrowLeft');
     await expectShown(page, before[2] ?? [0, 0, 0], '1 / 2');
+    // A drag to the left, as a swipe, shows the next photo.
+    await page.mouse.move(900, 480);
+    await page.mouse.down();
+    for (let step = 1; step <= 10; step += 1) await page.mouse.move(900 - step * 50, 480);
+    await page.mouse.up();
+    await expectShown(page, before[0] ?? [0, 0, 0], '2 / 2');
   } finally {
     await host.stop();
     rmSync(card, { recursive: true, force: true });
