@@ -34,7 +34,9 @@ export async function connectToHost(handlers: HostConnectionHandlers = {}): Prom
     if (leaving || html.dataset.host === 'stopped' || code === takenOverCode) return;
     html.dataset.host = 'lost';
     handlers.onHostLost?.();
-    void waitForHost().then(reloadPage);
+    waitForHost()
+      .then(reloadPage)
+      .catch((error: unknown) => console.error('The page could not reload after the host came back:', error));
   });
   return bridge;
 }
