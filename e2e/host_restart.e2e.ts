@@ -3,37 +3,14 @@
 // on the same port with the same session, and the page reloads itself signed
 // in on the screen it showed. What the page tried to store meanwhile is not
 // stored.
-import type { Page } from '@playwright/test';
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import { demoDefaults } from '../demo-service/demo_server';
-import { HostSupervisor } from '../scripts/host_supervisor';
-import type { BackoffOptions } from '../scripts/restart_backoff';
-import { e2eAppDir, e2eDemoUrl } from './e2e_env';
+import type { Page } from '@playwright/test';
 import { expect, startHost, test } from './fixtures';
+import { hostLostNotice as hostLost, killHost, markDocument, supervise } from './host_supervision';
 
-const hostLost = 'The device host stopped. Reconnecting…';
 const hostReplaced = 'The device host was started again with a new address.';
-
-function supervise(dataDir: string, lines: string[], backoff?: BackoffOptions): HostSupervisor {
-  return new HostSupervisor({
-    env: {
-      ...process.env,
-      SORVANE_DATA_DIR: dataDir,
-      SORVANE_APP_DIR: e2eAppDir(),
-      SORVANE_NO_BROWSER: '1',
-      SORVANE_SERVICE_URLS: e2eDemoUrl(),
-    },
-    log: (line) => lines.push(line),
-    onEnd: (reason) => lines.push(`ended: ${reason}`),
-    ...(backoff !== undefined ? { backoff } : {}),
-  });
-}
-
-/** Marks the loaded document, so that a reload can be told from the same page carrying on. */
-async function markDocument(page: Page): Promise<void> {
-  await page.evaluate("document.documentElement.setAttribute('data-before-outage', '1')");
-}
 
 /** Opens the app and signs in with the demo account, ending on the events page. */
 async function signIn(page: Page, appUrl: string): Promise<void> {
@@ -42,13 +19,6 @@ async function signIn(page: Page, appUrl: string): Promise<void> {
   await page.getByLabel('Password', { exact: true }).fill(demoDefaults.password);
   await page.getByRole('button', { name: 'Sign In' }).click();
   await expect(page).toHaveURL(/\/events$/);
-}
-
-function killHost(supervisor: HostSupervisor): number {
-  const pid = supervisor.pid;
-  if (pid === undefined) throw new Error('The host is not running');
-  process.kill(pid, 'SIGKILL');
-  return pid;
 }
 
 test('a host killed mid-session comes back, and the page reloads signed in on the same screen', async ({

@@ -11,6 +11,7 @@ import { appRouterProvider } from './config/routes/app_router';
 import { crashReporting } from './core/services/app_services';
 import { queueAutostartProvider } from './features/unified_queue/presentation/queue_autostart_provider';
 import { processingAutostartProvider } from './features/capture/presentation/overlay_processing_notifier';
+import { keptSessionAutostartProvider } from './features/capture/presentation/capture_session';
 import { useWatch } from './platform/state';
 import { AppScope } from './shared/widgets/app_scope';
 import { ConnectivityBanner } from './shared/widgets/connectivity_banner';
@@ -54,6 +55,8 @@ export function SorvanePhotographerApp() {
   useWatch(queueAutostartProvider);
   // So does photo processing, so photos an earlier run left are composed without a new shot.
   useWatch(processingAutostartProvider);
+  // And the kept capture session, whose photos left behind are handed over again.
+  useWatch(keptSessionAutostartProvider);
   return (
     <AppScope>
       <GlobalStyles styles={fixedTextScale} />

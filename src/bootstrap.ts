@@ -1,6 +1,7 @@
 // The start-up sequence, in a fixed order: the bridge to the device host, the
 // crash reports, analytics and their version keys, the record adapters, the
-// settings box, the storage clean-up, the error hooks, and then the root element.
+// settings box, the kept capture session, the storage clean-up, the error
+// hooks, and then the root element.
 import type { ReactNode } from 'react';
 import { AnalyticsService } from './core/services/analytics_service';
 import { setAnalytics, setCrashReporting } from './core/services/app_services';
@@ -10,6 +11,8 @@ import { CrashReportingService, SilentCrashReportingService } from './core/servi
 import { localStorageInstance } from './core/storage/local_storage';
 import { registerRecordAdapters } from './core/storage/record_adapters';
 import { getPlatformDeviceInfo } from './platform/device_info';
+import { boxStore } from './platform/box_store';
+import { captureSessionStoreFor } from './features/capture/data/capture_session_store';
 
 export interface PackageInfo {
   readonly version: string;
@@ -24,6 +27,8 @@ export interface StartUpPlatform {
   packageInfo(): Promise<PackageInfo>;
   registerAdapters(): void;
   openSettings(): Promise<void>;
+  /** Opens the box of the kept capture session, so the first page finds it; never fails. */
+  openCaptureSession(): Promise<void>;
   /** One storage clean-up pass, then the 30-minute timer; never fails. */
   initializeStorageCleanup(): Promise<void>;
   installErrorHooks(crash: CrashReportingService): void;
@@ -81,6 +86,7 @@ export async function bootstrap(builder: () => ReactNode, platform: StartUpPlatf
     await setAppVersionContext(platform, crash);
     platform.registerAdapters();
     await platform.openSettings();
+    await platform.openCaptureSession();
     await platform.initializeStorageCleanup();
     platform.installErrorHooks(crash);
     platform.run(builder());
@@ -96,6 +102,13 @@ export const hostStartUp = {
   packageInfo: async () => parsePackageVersion((await getPlatformDeviceInfo()).appVersion),
   registerAdapters: () => registerRecordAdapters(),
   openSettings: () => localStorageInstance().init(),
+  openCaptureSession: () =>
+    captureSessionStoreFor(boxStore)
+      .open()
+      .catch((error: unknown) => {
+        // The app starts without the kept session; the box store has reported what it found.
+        console.error('The kept capture session could not be read:', error);
+      }),
   // The photo files of an earlier run that no queue names are looked for once the clean-up has opened its boxes.
   initializeStorageCleanup: async () => {
     await StorageCleanupService.instance.initialize();

@@ -12,6 +12,7 @@ import type { CrashReportingService } from './core/services/crash_reporting_serv
 import { connectToHost } from './platform/bridge/connect_host';
 import { ProviderScope } from './platform/state';
 import { HostNotice } from './shared/widgets/host_notice';
+import { reloadPage } from './platform/page_leave_guard';
 
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
@@ -27,7 +28,7 @@ function installErrorHooks(crash: CrashReportingService): void {
   });
 }
 
-const reload = (): void => window.location.reload();
+const reload = (): void => reloadPage();
 
 const hostLostTitle = 'The device host stopped. Reconnecting…';
 const openNewAddress = 'Open Sorvane Photographer from the address the device host printed when it started.';

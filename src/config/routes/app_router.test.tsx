@@ -11,7 +11,7 @@ import { Notifier, ProviderScope } from '../../platform/state';
 import { createTestContainer } from '../../../test-support/app/test_container';
 import { AppScope } from '../../shared/widgets/app_scope';
 import { MemoryLocalStorage } from '../../../test-support/app/app_test_scope';
-import { memoryAppRouter } from './app_router';
+import { memoryAppRouter, pagesAbove } from './app_router';
 import { DownloadedEventNotifier } from '../../features/events/presentation/downloaded_event_notifier';
 import { DownloadedEventState } from '../../features/events/presentation/downloaded_event_state';
 import { EventsNotifier } from '../../features/events/presentation/events_notifier';
@@ -167,5 +167,22 @@ describe('the router and its sign-in gate', () => {
     expect(screen.queryByRole('navigation')).toBeNull();
     await userEvent.click(screen.getByRole('button', { name: 'Go to Events' }));
     expect(path()).toBe('/events');
+  });
+});
+
+describe('the pages above a page opened by its address', () => {
+  it.each([
+    ['/events', []],
+    ['/queue', []],
+    ['/login', []],
+    ['/events/GALA/experiences', ['/events']],
+    ['/events/GALA/capture', ['/events']],
+    ['/events/GALA/capture/camera', ['/events', '/events/GALA/capture']],
+    ['/events/GALA/capture/qr-scanner', ['/events', '/events/GALA/capture']],
+    ['/events/GALA/collections', ['/events']],
+    ['/events/GALA/collections/T7', ['/events', '/events/GALA/collections']],
+    ['/events/A%2FB/capture/camera', ['/events', '/events/A%2FB/capture']],
+  ])('%s', (path, above) => {
+    expect(pagesAbove(path)).toEqual(above);
   });
 });

@@ -89,11 +89,46 @@ export function appRoutes(): RouteObject[] {
 
 export type AppRouter = ReturnType<typeof createBrowserRouter>;
 
-/** The router over the page's address; the app's default route "/" starts at the events. */
+/**
+ * The pages above `pathname` in the route hierarchy, from the events page down, for a page
+ * reached without them (opened by its address, or after a reload of a tab opened there):
+ * capture and collections sit under the events, the camera and the guest scanner under capture,
+ * a collection under the collections. Empty for every other page.
+ */
+export function pagesAbove(pathname: string): string[] {
+  const [root, event, page, below] = pathname.split('/').filter((part) => part !== '');
+  if (root !== 'events' || event === undefined || page === undefined) return [];
+  const above: string[] = [RoutePaths.events];
+  if (below !== undefined && (page === 'capture' || page === 'collections')) above.push(`/events/${event}/${page}`);
+  return above;
+}
+
+/** Entries of the page's own history before the address it was opened at, as the router keeps them. */
+function seedHistory(): void {
+  const history = window.history;
+  const state = history.state as { readonly idx?: unknown } | null;
+  // A page the app navigated to (also one reloaded since) has its own entries before it.
+  if (typeof state?.idx === 'number' && state.idx > 0) return;
+  const above = pagesAbove(window.location.pathname);
+  if (above.length === 0) return;
+  const here = `${window.location.pathname}${window.location.search}${window.location.hash}`;
+  const entry = (idx: number) => ({ usr: null, key: Math.random().toString(36).substring(2, 10), idx });
+  above.forEach((path, idx) => {
+    if (idx === 0) history.replaceState(entry(0), '', path);
+    else history.pushState(entry(idx), '', path);
+  });
+  history.pushState(entry(above.length), '', here);
+}
+
+/**
+ * The router over the page's address; the app's default route "/" starts at the events, and
+ * Back from a page opened by its address goes up the route hierarchy, not out of the app.
+ */
 export function appRouter(): AppRouter {
   if (window.location.pathname === '/') {
     window.history.replaceState(window.history.state, '', `${RoutePaths.events}${window.location.search}`);
   }
+  seedHistory();
   return createBrowserRouter(appRoutes());
 }
 

@@ -12,10 +12,10 @@ const everyAdapter: RecordAdapterTable = Object.fromEntries(
 );
 
 describe('registerRecordAdapters', () => {
-  it('registers in the start-up order 0, 1, 2, 3, 5, 4, 10, 11, 12, 6, 7, 20', () => {
+  it('registers in the start-up order 0, 1, 2, 3, 5, 4, 10, 11, 12, 6, 7, 20, 22, 21', () => {
     const registered: number[] = [];
     registerRecordAdapters(everyAdapter, (a) => registered.push(a.typeId));
-    expect(registered).toEqual([0, 1, 2, 3, 5, 4, 10, 11, 12, 6, 7, 20]);
+    expect(registered).toEqual([0, 1, 2, 3, 5, 4, 10, 11, 12, 6, 7, 20, 22, 21]);
     expect(new Set(registrationOrder).size).toBe(Object.keys(RecordTypeIds).length);
   });
 

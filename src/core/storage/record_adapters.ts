@@ -16,6 +16,8 @@ import { ProcessingStatusAdapter } from '../../features/capture/data/models/proc
 import { DownloadedEventAdapter } from '../../features/events/data/models/downloaded_event_adapter';
 import { DownloadStatusAdapter } from '../../features/events/data/models/download_status';
 import { LocalPrintRequestAdapter } from '../../features/printing/data/models/local_print_request_adapter';
+import { CaptureSessionStateAdapter } from '../../features/capture/data/models/capture_session_state_adapter';
+import { CapturedPhotoAdapter } from '../../features/capture/data/models/captured_photo_adapter';
 
 export const RecordTypeIds = {
   QueuedPhoto: 0,
@@ -30,6 +32,8 @@ export const RecordTypeIds = {
   OperationStatus: 11,
   QueueOperation: 12,
   LocalPrintRequest: 20,
+  CaptureSessionState: 21,
+  CapturedPhoto: 22,
 } as const;
 
 export type RecordTypeName = keyof typeof RecordTypeIds;
@@ -48,6 +52,8 @@ export const registrationOrder: readonly RecordTypeName[] = [
   'ProcessingQueueItem',
   'ProcessingStatus',
   'LocalPrintRequest',
+  'CapturedPhoto',
+  'CaptureSessionState',
 ];
 
 export type RecordAdapterTable = Partial<Record<RecordTypeName, TypeAdapter<unknown>>>;
@@ -66,6 +72,8 @@ export const recordAdapters: RecordAdapterTable = {
   DownloadedEvent: DownloadedEventAdapter,
   DownloadStatus: DownloadStatusAdapter,
   LocalPrintRequest: LocalPrintRequestAdapter,
+  CaptureSessionState: CaptureSessionStateAdapter,
+  CapturedPhoto: CapturedPhotoAdapter,
 };
 
 /**

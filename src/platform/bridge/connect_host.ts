@@ -10,6 +10,7 @@
 // while may have been started anew elsewhere: `onHostLongAway` says so.
 import { connectWebSocketBridge, setBridge } from './bridge';
 import type { Bridge } from './bridge';
+import { reloadPage } from '../page_leave_guard';
 
 export interface HostConnectionHandlers {
   onTakenOver?(reason: string): void;
@@ -52,7 +53,7 @@ export async function connectToHost(handlers: HostConnectionHandlers = {}): Prom
           html.dataset.host = 'replaced';
           handlers.onHostReplaced?.();
         } else {
-          window.location.reload();
+          reloadPage();
         }
       })
       .catch((error: unknown) => console.error('Waiting for the device host failed:', error));

@@ -1,4 +1,5 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, render, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppTestScope, MemoryLocalStorage, testRouter } from '../../../../test-support/app/app_test_scope';
 import { backCamera } from '../../../../test-support/app/capture_harness';
@@ -8,13 +9,14 @@ import { createTestContainer } from '../../../../test-support/app/test_container
 import { BrowserCameraPlatform } from '../../../platform/camera/camera_platform';
 import { cameraPlatformProvider, cameraTimeLimitMs } from './camera_providers';
 import { CameraScreen } from './camera_screen';
+import { captureSessionProvider } from './capture_session';
 
 afterEach(() => {
   vi.useRealTimers();
 });
 
-function showCamera(setUp: (media: FakeMediaDevices) => void) {
-  vi.useFakeTimers();
+function showCamera(setUp: (media: FakeMediaDevices) => void, fakeTimers = true) {
+  if (fakeTimers) vi.useFakeTimers();
   const media = new FakeMediaDevices([backCamera]);
   setUp(media);
   const platform = new BrowserCameraPlatform(media.environment(() => Promise.resolve('/tmp/shot.png')));
@@ -26,7 +28,7 @@ function showCamera(setUp: (media: FakeMediaDevices) => void) {
   });
   const router = testRouter(<CameraScreen eventCode="ABC123" />, '/events/ABC123/capture/camera');
   render(<AppTestScope container={container} router={router} />);
-  return { media, router };
+  return { media, router, container };
 }
 
 describe('the camera screen start timer', () => {
@@ -48,5 +50,29 @@ describe('the camera screen start timer', () => {
     expect(screen.getByRole('alert')).toHaveTextContent('Camera initialization timed out. Please try again.');
     expect(router.state.location.pathname).toBe('/events/ABC123/capture');
     media.held[0]?.release();
+  });
+});
+
+describe('the camera screen opened by its address', () => {
+  it('starts the session of its event, and a press once the session has ended says why instead of flashing', async () => {
+    // jsdom plays no video.
+    vi.spyOn(HTMLMediaElement.prototype, 'play').mockResolvedValue(undefined);
+    const { container } = showCamera(() => undefined, false);
+    expect(container.read(captureSessionProvider)?.eventCode).toBe('ABC123');
+    const shutter = await screen.findByTestId('shutter');
+    await waitFor(() => expect(shutter).toBeEnabled());
+    // jsdom has no animations: the flash is seen by the call that would start it.
+    const animate = vi.fn();
+    Object.defineProperty(Element.prototype, 'animate', { configurable: true, writable: true, value: animate });
+    try {
+      act(() => container.read(captureSessionProvider.notifier).endSession());
+      await userEvent.click(shutter);
+      expect(await screen.findByRole('alert')).toHaveTextContent(
+        'Failed to capture photo: No capture session is running',
+      );
+      expect(animate).not.toHaveBeenCalled();
+    } finally {
+      Reflect.deleteProperty(Element.prototype, 'animate');
+    }
   });
 });

@@ -21,7 +21,7 @@ import {
   flashModeNotifierProvider,
   selectedCameraProvider,
 } from './camera_providers';
-import { captureSessionProvider } from './capture_session';
+import { captureSessionProvider, keepsSession } from './capture_session';
 import { handOverFailureProvider } from './hand_over_failure_notifier';
 import { AspectRatioMask } from './widgets/crop_ratio_mask';
 import { BackgroundPickerModal } from './widgets/background_picker_modal';
@@ -34,6 +34,10 @@ import { useElementSize } from '../../../shared/widgets/use_element_size';
 import { errorText, reportError } from './capture_reporting';
 
 const errorRed = AppColors.error;
+/** Why a press stored nothing: there is no running session to hold the photo. */
+const noSessionText = 'No capture session is running';
+/** Why a stored shot is not listed: the session ended or moved to another group while it was stored. */
+const notListedText = 'The session changed before the photo was listed';
 
 /** The largest box of the frame's shape inside the space: the whole frame is shown, so the mask matches the crop. */
 export function fittedFrame(
@@ -141,14 +145,23 @@ function Viewfinder(props: {
   const shoot = async () => {
     const state = container.read(cameraControllerNotifierProvider);
     if (state.type !== 'ready' || !state.controller.isInitialized || state.controller.isTakingPicture) return;
+    const failed = (text: string) => {
+      if (mounted.current) showSnackBar({ message: `Failed to capture photo: ${text}`, backgroundColor: errorRed });
+    };
+    // Without a running session nothing would be stored: no flash, the reason instead.
+    if (container.read(captureSessionProvider)?.isActive !== true) {
+      failed(noSessionText);
+      return;
+    }
     try {
       await notifier.setFlashMode(container.read(flashModeNotifierProvider));
       const flash = flashLayer.current;
       flash?.animate([{ opacity: 0 }, { opacity: 0.9 }, { opacity: 0 }], { duration: 200, easing: 'ease-in-out' });
-      await container
+      const stored = await container
         .read(captureSessionProvider.notifier)
         .capturePhoto(state.controller, container.read(aspectRatioNotifierProvider));
       await notifier.setFlashMode('off');
+      if (stored === null) failed(notListedText);
     } catch (error) {
       if (mounted.current) {
         showSnackBar({ message: `Failed to capture photo: ${errorText(error)}`, backgroundColor: errorRed });
@@ -299,10 +312,12 @@ export function CameraScreen({ eventCode }: { readonly eventCode: string }) {
     }
   }, [state, restartTimer]);
 
-  // Opening and closing.
+  // Opening and closing. A page opened straight on this route (a reload) works on the kept
+  // session of its event, or starts one, as the capture page would.
   useEffect(() => {
     shown.current = true;
     const session = container.read(captureSessionProvider.notifier);
+    if (!keepsSession(container.read(captureSessionProvider), eventCode, null)) session.startSession(eventCode);
     session.resetCapturing();
     startCamera();
     return () => {
@@ -311,7 +326,7 @@ export function CameraScreen({ eventCode }: { readonly eventCode: string }) {
       session.resetCapturing();
       container.read(cameraControllerNotifierProvider.notifier).dispose().catch(reportError);
     };
-  }, [container, startCamera]);
+  }, [container, eventCode, startCamera]);
 
   // The camera is released while the page is hidden, and started again when it comes back.
   useEffect(() => {

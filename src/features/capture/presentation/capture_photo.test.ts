@@ -246,6 +246,9 @@ class RefusingUploadQueue extends UploadQueueNotifier {
   override removePhoto(): Promise<void> {
     return Promise.reject(new Error('The upload queue is locked'));
   }
+  override removePhotos(): Promise<void> {
+    return Promise.reject(new Error('The upload queue is locked'));
+  }
 }
 
 describe('failures of the queue', () => {
@@ -269,6 +272,35 @@ describe('failures of the queue', () => {
     await expect(app.session().removePhoto(photo?.id ?? '')).rejects.toThrow('The upload queue is locked');
     expect(existsSync(photo?.localPath ?? '')).toBe(true);
     expect(app.container.read(captureSessionProvider)?.photos.map((p) => p.id)).toEqual([photo?.id]);
+  });
+});
+
+/** A queue whose removal of a composed file's record fails, after the photo's own went through. */
+class HalfLockedUploadQueue extends UploadQueueNotifier {
+  override removePhoto(id: string): Promise<void> {
+    if (id.endsWith('_processed')) return Promise.reject(new Error('The upload queue is locked'));
+    return super.removePhoto(id);
+  }
+}
+
+describe('a delete that fails part way', () => {
+  beforeEach(async () => {
+    await start([uploadQueueNotifierProvider.overrideWith(() => new HalfLockedUploadQueue())]);
+    await frame('png', 800, 600);
+  });
+
+  it('never leaves the photo listed without its upload record', async () => {
+    app.session().startSession('ABC123');
+    const photo = await app.session().capturePhoto(await app.controller(), 'ratio1x1');
+    if (photo === null) throw new Error('no photo');
+    await until(async () => (await record(photo.id)) !== null);
+    await app
+      .session()
+      .removePhoto(photo.id)
+      .catch(() => undefined);
+    const listed = app.container.read(captureSessionProvider)?.photos.some((p) => p.id === photo.id) ?? false;
+    const recorded = (await record(photo.id)) !== null;
+    expect({ listed, recorded }).toEqual({ listed: recorded, recorded });
   });
 });
 

@@ -24,7 +24,7 @@ import { autoPrintHandlerProvider } from '../../printing/presentation/print_prov
 import { currentGuestProvider } from '../../qr_scanner/presentation/current_guest';
 import type { CaptureSessionState } from '../domain/capture_session_state';
 import { hasBackgroundSelectorsProvider } from './background_selector_notifier';
-import { captureSessionProvider } from './capture_session';
+import { captureSessionProvider, keepsSession } from './capture_session';
 import type { CaptureSession } from './capture_session';
 import { isUSBCameraConnectedProvider, uSBCameraNotifierProvider } from './usb_camera_notifier';
 import { BackgroundPickerModal } from './widgets/background_picker_modal';
@@ -40,16 +40,6 @@ import { SessionGallery } from './widgets/session_gallery';
 import { CameraImportScreen } from './widgets/camera_import_screen';
 import { PendingImportBanner } from './widgets/pending_import_banner';
 import { errorText, reportError } from './capture_reporting';
-
-/** Whether the running session is kept on entry: same event, the same preset when one is given, and not ended. */
-export function keepsSession(
-  session: CaptureSessionState | null,
-  eventCode: string,
-  collectionId: string | null,
-): boolean {
-  if (session === null || session.eventCode !== eventCode || !session.isActive) return false;
-  return collectionId === null || session.collectionId === collectionId;
-}
 
 /** Tablet layouts from a shortest side of 600. */
 export function isTabletOrDesktop(width: number, height: number): boolean {

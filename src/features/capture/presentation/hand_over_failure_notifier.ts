@@ -1,6 +1,6 @@
 // A photo that was stored but could not be handed on to processing or
-// upload. The camera screen shows each one as it happens; the error also goes
-// to the crash reports.
+// upload. The camera screen shows each one as it happens, the gallery marks
+// the photo as failed; the error also goes to the crash reports.
 import { Notifier, notifierProvider } from '../../../platform/state';
 import { reportError } from './capture_reporting';
 
@@ -9,6 +9,8 @@ export interface HandOverFailure {
   readonly serial: number;
   readonly photoId: string;
   readonly error: unknown;
+  /** Every photo whose hand-over failed in this run of the app. */
+  readonly failedPhotoIds: ReadonlySet<string>;
 }
 
 export class HandOverFailureNotifier extends Notifier<HandOverFailure | null> {
@@ -21,7 +23,8 @@ export class HandOverFailureNotifier extends Notifier<HandOverFailure | null> {
   report(photoId: string, error: unknown): void {
     reportError(error);
     this.serial += 1;
-    this.state = Object.freeze({ serial: this.serial, photoId, error });
+    const failedPhotoIds = new Set(this.state?.failedPhotoIds ?? []).add(photoId);
+    this.state = Object.freeze({ serial: this.serial, photoId, error, failedPhotoIds });
   }
 }
 

@@ -169,7 +169,7 @@ describe('EventsScreen', () => {
     expect(screen.queryByTestId('events-strip') !== null).toBe(shape === 'cards');
   });
 
-  it('shows the ready event with its chip and re-download button, opening it by replacing the page', async () => {
+  it('shows the ready event with its chip and re-download button, opening it as a page of its own, so Back returns to the events', async () => {
     const shown = await showEvents({
       offline: DownloadedEventState.ready(gala, [], false),
     });
@@ -183,7 +183,7 @@ describe('EventsScreen', () => {
     expect(shown.path()).toBe('/events');
     await userEvent.click(row);
     expect(shown.path()).toBe('/events/GALA/experiences');
-    expect(shown.router.state.historyAction).toBe('REPLACE');
+    expect(shown.router.state.historyAction).toBe('PUSH');
   });
 
   it('shows only a ring on the row being downloaded and holds back the other download buttons', async () => {

@@ -86,7 +86,7 @@ function useEventActions(event: Event): EventActions {
   const navigate = useNavigate();
   const offline = () => container.read(downloadedEventNotifierProvider.notifier);
   return {
-    onOpen: () => void navigate(RoutePaths.experiences(event.code), { replace: true }),
+    onOpen: () => void navigate(RoutePaths.experiences(event.code)),
     onDownload: () => void offline().downloadEvent(event.code).catch(recordUiError),
     onRefresh: () => void offline().refreshEvent().catch(recordUiError),
   };

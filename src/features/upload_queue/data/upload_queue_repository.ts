@@ -104,6 +104,11 @@ export class UploadQueueRepository {
     await (await this.openBox()).delete(id);
   }
 
+  /** Deletes the records in one write: all of them, or none when the write fails. */
+  async removeAllFromQueue(ids: readonly string[]): Promise<void> {
+    await (await this.openBox()).deleteAll(ids);
+  }
+
   async updateStatus(
     id: string,
     status: UploadStatus,

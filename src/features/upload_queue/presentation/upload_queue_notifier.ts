@@ -61,6 +61,17 @@ export class UploadQueueNotifier extends Notifier<UploadQueueState> {
     await this._loadQueue();
   }
 
+  /**
+   * Deletes the photos' records in one write (all or none), then their waiting upload steps; the
+   * files stay. Once the records are gone the photos are out of the queue: a step left behind is
+   * dropped when the queue reaches it, so a failure there is recorded, not passed on.
+   */
+  async removePhotos(ids: readonly string[]): Promise<void> {
+    await this.repository().removeAllFromQueue(ids);
+    await this.unifiedRepository().removeStepsForPhotos(ids).catch(recordQueueError);
+    await this._loadQueue().catch(recordQueueError);
+  }
+
   refresh(): Promise<void> {
     return this._loadQueue();
   }

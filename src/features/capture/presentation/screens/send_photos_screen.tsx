@@ -1,8 +1,8 @@
 // The page that hands a group of photos to its guests: a QR code the guest
 // scans to reach the photos on the service's guest pages, and fields for the
-// guest's e-mail addresses and phone numbers. Send queues one delivery of the
-// collection to those contacts and hands control back through `onDone`; the
-// page never closes itself. Typed phone numbers are stored in E.164 form.
+// guest's e-mail addresses and phone numbers. Send queues a delivery to those
+// contacts for each collection the photos were filed under, and hands control
+// back through `onDone`; the page never closes itself. Typed phone numbers are stored in E.164 form.
 import { Box, Button, CircularProgress, Divider, IconButton, InputAdornment, TextField } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import { useEffect, useRef, useState } from 'react';
@@ -41,7 +41,13 @@ import { preRegisterUrl, sessionShareUrl } from './share_addresses';
 
 export interface SendPhotosScreenProps {
   readonly eventCode: string;
+  /** The collection the session-photos code leads to. */
   readonly collectionId: string;
+  /**
+   * Every collection the counted photos were filed under, in the order of the photos; each gets
+   * a delivery to the contacts. Only `collectionId` when not given.
+   */
+  readonly deliveryCollectionIds?: readonly string[];
   readonly photoCount: number;
   /** The event's microsite address template; null when the event has none. */
   readonly micrositeUrl: string | null;
@@ -173,6 +179,8 @@ export function SendPhotosScreen(props: SendPhotosScreenProps) {
   const mounted = useRef(true);
   /** Set from the hand-over's start until it fails: leaving the page then is held back. */
   const holdBack = useRef(false);
+  /** The collections whose delivery is stored already, so that Send after a failure queues none twice. */
+  const queued = useRef(new Set<string>());
 
   // While the delivery is being stored, back (the arrow and the browser's) stays on this page:
   // leaving then would queue the delivery without `onDone`, and the next group would join this one.
@@ -257,9 +265,12 @@ export function SendPhotosScreen(props: SendPhotosScreenProps) {
     holdBack.current = true;
     setSending(true);
     try {
-      await container
-        .read(deliveryQueueNotifierProvider.notifier)
-        .addDelivery({ collectionId, emails: toEmails, eventCode, phones: toPhones });
+      const deliveries = container.read(deliveryQueueNotifierProvider.notifier);
+      for (const target of new Set(props.deliveryCollectionIds ?? [collectionId])) {
+        if (queued.current.has(target)) continue;
+        await deliveries.addDelivery({ collectionId: target, emails: toEmails, eventCode, phones: toPhones });
+        queued.current.add(target);
+      }
     } catch (error) {
       holdBack.current = false;
       if (!mounted.current) return;

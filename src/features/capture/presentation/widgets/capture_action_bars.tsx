@@ -41,11 +41,16 @@ export function nextGroupOutcome(container: ProviderContainer): NextGroupOutcome
   if (offline.type !== 'DownloadedEventReady') return { kind: 'notReady' };
   const event = offline.event;
   if (!event.emailEnabled && !event.smsEnabled && !event.qrSharingEnabled) return { kind: 'nextGroup' };
+  // The photos stay filed where they were shot (a guest code scanned after them does not move
+  // them), so the contacts get a delivery of each collection the group's photos are in.
+  const filedUnder = [...new Set(session.photos.map((photo) => photo.collectionId))];
+  const current = session.effectiveCollectionId;
   return {
     kind: 'send',
     props: {
       eventCode: session.eventCode,
-      collectionId: session.effectiveCollectionId,
+      collectionId: filedUnder.includes(current) ? current : (filedUnder.at(-1) ?? current),
+      deliveryCollectionIds: filedUnder,
       photoCount: session.photos.length,
       micrositeUrl: event.urls?.microsite ?? null,
       initialEmails: session.scannedEmails,

@@ -7,7 +7,8 @@ import type { EventFields } from '../../../events/data/models/event';
 import { EventUrls } from '../../../events/data/models/event_urls';
 import { CaptureSessionState } from '../../domain/capture_session_state';
 import { fittedFrame } from '../camera_screen';
-import { isTabletOrDesktop, keepsSession } from '../capture_screen';
+import { isTabletOrDesktop } from '../capture_screen';
+import { keepsSession } from '../capture_session';
 import { captureSessionProvider } from '../capture_session';
 import { maskBars } from './crop_ratio_mask';
 import { formatCameraName } from './camera_name';
@@ -217,7 +218,7 @@ describe('Next', () => {
   it('hands the group to the send page with its collection, contacts and "+1" before local numbers', () => {
     const outcome = nextWith({ urls: EventUrls.fromJson({ microsite: 'https://x.example/m' }) }, (s) =>
       s.copyWith({
-        photos: [photo('p1'), photo('p2')],
+        photos: [photo('p1', { collectionId: 'G1,G2' }), photo('p2', { collectionId: 'G1,G2' })],
         scannedCodes: ['G1', 'G2'],
         scannedEmails: ['a@x.io'],
         scannedPhones: ['+4915112345678', '4915112345678', '5551234'],
@@ -226,6 +227,7 @@ describe('Next', () => {
     expect(outcome.kind === 'send' && outcome.props).toEqual({
       eventCode: 'ABC123',
       collectionId: 'G1,G2',
+      deliveryCollectionIds: ['G1,G2'],
       photoCount: 2,
       micrositeUrl: 'https://x.example/m',
       initialEmails: ['a@x.io'],
@@ -235,5 +237,25 @@ describe('Next', () => {
       qrSharingEnabled: true,
       facialRecognitionEnabled: false,
     });
+  });
+
+  // A guest code scanned after some shots does not move them: every collection the counted
+  // photos are in gets the delivery, and the session-photos code leads where the photos are.
+  it.each<[string, readonly string[], readonly string[], string, readonly string[]]>([
+    ['all shots before the code', ['ABC123-K7Q2XM', 'ABC123-K7Q2XM'], ['T7'], 'ABC123-K7Q2XM', ['ABC123-K7Q2XM']],
+    ['shots before and after the code', ['ABC123-K7Q2XM', 'T7'], ['T7'], 'T7', ['ABC123-K7Q2XM', 'T7']],
+    ['two codes between the shots', ['T7', 'T7,T8'], ['T7', 'T8'], 'T7,T8', ['T7', 'T7,T8']],
+  ])('sends each collection of the group: %s', (_case, filed, codes, shown, delivered) => {
+    const outcome = nextWith({}, (s) =>
+      s.copyWith({
+        photos: filed.map((collectionId, i) => photo(`p${i}`, { collectionId })),
+        scannedCodes: codes,
+      }),
+    );
+    expect(outcome.kind === 'send' && [outcome.props.collectionId, outcome.props.deliveryCollectionIds]).toEqual([
+      shown,
+      delivered,
+    ]);
+    expect(outcome.kind === 'send' && outcome.props.photoCount).toBe(filed.length);
   });
 });

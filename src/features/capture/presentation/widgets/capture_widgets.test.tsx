@@ -160,7 +160,6 @@ describe('the action bars', () => {
 
 describe('the upload status badge', () => {
   it.each([
-    [null, 'check'],
     ['completed', 'check'],
     ['uploading', 'dot'],
     ['pending', 'dot'],
@@ -169,5 +168,17 @@ describe('the upload status badge', () => {
     show(<UploadStatusBadge status={status} />);
     const badge = screen.getByTestId('upload-status-badge');
     expect(badge.querySelector('svg') !== null ? 'check' : 'dot').toBe(mark);
+  });
+
+  it('tells a failed photo from one waiting, and both from one uploading, by the colour of the dot', () => {
+    const colour = (status: 'pending' | 'failed' | 'uploading') => {
+      const { unmount } = render(<UploadStatusBadge status={status} />);
+      const dot = screen.getByTestId('upload-status-badge').firstElementChild;
+      const shown = dot === null ? '' : getComputedStyle(dot).backgroundColor;
+      unmount();
+      return shown;
+    };
+    const shown = [colour('pending'), colour('failed'), colour('uploading')];
+    expect(new Set(shown).size).toBe(3);
   });
 });

@@ -30,7 +30,8 @@ import { photoStoreProvider } from '../../data/photo_store';
 import type { PhotoStore } from '../../data/photo_store';
 import type { CapturedPhoto } from '../../domain/captured_photo';
 import { captureSessionProvider } from '../capture_session';
-import { PhotoViewerDialog } from './photo_viewer_dialog';
+import { PhotoViewerDialog, pageAfterDrag } from './photo_viewer_dialog';
+import { OverlayProcessingNotifier, overlayProcessingNotifierProvider } from '../overlay_processing_notifier';
 
 /** Prints nothing; the test ends each print as it likes. */
 class ScriptedPrinter extends PrintNotifier {
@@ -55,6 +56,16 @@ class LockedQueue extends UploadQueueNotifier {
   }
   override removePhoto(): Promise<void> {
     return Promise.reject(new Error('The upload queue is locked'));
+  }
+  override removePhotos(): Promise<void> {
+    return Promise.reject(new Error('The upload queue is locked'));
+  }
+}
+
+/** Processing that holds none of the photos. */
+class NothingProcessing extends OverlayProcessingNotifier {
+  override removePhoto(): Promise<void> {
+    return Promise.resolve();
   }
 }
 
@@ -103,6 +114,7 @@ async function openViewer(
       printNotifierProvider.overrideWith(() => printer),
       photoStoreProvider.overrideWithValue(everyFileThere),
       uploadQueueNotifierProvider.overrideWith(() => new LockedQueue()),
+      overlayProcessingNotifierProvider.overrideWith(() => new NothingProcessing()),
       serverPhotoIdProvider.overrideWith((_ref, id) => options.serverIds?.[id] ?? null),
     ],
   });
@@ -178,11 +190,7 @@ describe('the photo viewer', () => {
     });
     await printShown();
     // The photographer pages on to p2 while p1 prints; p1's print fails.
-    const pager = screen.getByTestId('viewer-pager');
-    Object.defineProperty(pager, 'clientWidth', { configurable: true, value: 400 });
-    pager.scrollTo = () => undefined;
-    pager.scrollLeft = 400;
-    fireEvent.scroll(pager);
+    fireEvent.keyDown(screen.getByTestId('viewer-pager'), { key: 'ArrowRight' });
     expect(screen.getByTestId('viewer-counter')).toHaveTextContent('2 / 2');
     act(() => printer.end(false, 'Printer offline'));
     expect(await screen.findByText('Print failed: Printer offline')).toBeInTheDocument();
@@ -195,5 +203,17 @@ describe('the photo viewer', () => {
     act(() => printer.end(false, 'Out of paper'));
     expect(await screen.findByText('Print failed: Out of paper')).toBeInTheDocument();
     expect(screen.queryByRole('button', { name: 'Retry', hidden: true })).toBeNull();
+  });
+});
+
+describe('a drag across the viewer', () => {
+  it.each([
+    ['a short drag stays', 1, -50, 1],
+    ['a drag to the left moves on', 1, -80, 2],
+    ['a drag to the right moves back', 1, 80, 0],
+    ['nothing lies past the last photo', 2, -300, 2],
+    ['nothing lies before the first', 0, 300, 0],
+  ])('%s', (_case, from, dx, to) => {
+    expect(pageAfterDrag(from, 3, dx, 400)).toBe(to);
   });
 });

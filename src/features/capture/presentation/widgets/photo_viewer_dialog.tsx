@@ -1,9 +1,11 @@
 // The photos of the current group one at a time over the capture screen:
-// swipe between them, pinch to zoom, delete or print the one shown. It
-// follows the session live and closes itself when the group becomes empty.
-// Only the photo shown and its neighbours load their full files.
+// swipe (or drag, or use the arrow keys) between them, pinch to zoom, delete
+// or print the one shown. The photo shown is held by its id and the pager is
+// drawn from it, so the counter, Delete, Print and the screen always mean the
+// same photo. It follows the session live and closes itself when the group
+// becomes empty. Only the photo shown and its neighbours load their full files.
 import { Box, Button, Dialog, DialogActions, DialogContent, DialogTitle, IconButton, Typography } from '@mui/material';
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { AppColors } from '../../../../config/theme/app_colors';
 import { useAppLocalizations } from '../../../../l10n/app_localizations_provider';
 import { useContainer, useListen, useWatch } from '../../../../platform/state';
@@ -39,6 +41,15 @@ export function indexAfterChange(current: number, count: number): number {
   return count === 0 ? 0 : Math.min(current, count - 1);
 }
 
+/** A swipe longer than this share of the page moves to the next photo. */
+const swipeShare = 0.15;
+
+/** The page a drag of `dx` pixels ends on, starting from `index` of `count` pages `width` wide. */
+export function pageAfterDrag(index: number, count: number, dx: number, width: number): number {
+  if (width <= 0 || Math.abs(dx) < width * swipeShare) return index;
+  return Math.min(count - 1, Math.max(0, index + (dx < 0 ? 1 : -1)));
+}
+
 function ZoomableImage({ url }: { readonly url: string }) {
   const [scale, setScale] = useState(1);
   const [failed, setFailed] = useState(false);
@@ -57,7 +68,10 @@ function ZoomableImage({ url }: { readonly url: string }) {
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
-        touchAction: scale > 1 ? 'none' : 'pan-x',
+      }}
+      onPointerDown={(event) => {
+        // Zoomed in, a drag belongs to the photo, not to the pager.
+        if (scale > 1) event.stopPropagation();
       }}
       onTouchStart={(event) => {
         if (event.touches.length === 2) pinch.current = { distance: distance(event.touches), scale };
@@ -75,6 +89,7 @@ function ZoomableImage({ url }: { readonly url: string }) {
         src={url}
         alt=""
         data-testid="viewer-image"
+        draggable={false}
         onError={() => setFailed(true)}
         style={{ maxWidth: '100%', maxHeight: '100%', objectFit: 'contain', transform: `scale(${scale})` }}
       />
@@ -99,7 +114,6 @@ function ViewerPage(props: {
         flex: '0 0 100%',
         width: '100%',
         height: '100%',
-        scrollSnapAlign: 'start',
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
@@ -167,17 +181,29 @@ export function PhotoViewerDialog({
   const printingEnabled = useWatch(printingEnabledProvider);
   const printState = useWatch(printNotifierProvider);
   const documentsPath = useDocumentsPath();
-  const [index, setIndex] = useState(initialIndex);
+  /** The photo shown, by id; where it was, for when it leaves the list. */
+  const [shown, setShown] = useState(() => ({ id: photos[initialIndex]?.id ?? null, index: initialIndex }));
+  const [drag, setDrag] = useState<{ readonly pointerId: number; readonly x: number; readonly dx: number } | null>(
+    null,
+  );
+  const pointers = useRef(new Set<number>());
   const pager = useRef<HTMLDivElement | null>(null);
   const open = useRef(true);
   /** The print this viewer sent last, so that Retry prints that photo again, not the one on screen. */
   const sent = useRef<{ readonly photo: CapturedPhoto; readonly printId: string } | null>(null);
 
-  const shownIndex = indexAfterChange(index, photos.length);
-  // The list became shorter past the photo shown: the last photo is shown from now on.
-  if (shownIndex !== index && photos.length > 0) setIndex(shownIndex);
+  const found = photos.findIndex((photo) => photo.id === shown.id);
+  // The photo shown left the group: the one now in its place (the last, past the end) is shown.
+  const shownIndex = found >= 0 ? found : indexAfterChange(shown.index, photos.length);
   const current = photos[shownIndex];
+  if (current !== undefined && (current.id !== shown.id || shownIndex !== shown.index)) {
+    setShown({ id: current.id, index: shownIndex });
+  }
   const currentExists = useFileExists(current?.processedPath ?? null);
+  const show = (index: number) => {
+    const photo = photos[Math.min(photos.length - 1, Math.max(0, index))];
+    if (photo !== undefined) setShown({ id: photo.id, index: photos.indexOf(photo) });
+  };
 
   useEffect(() => {
     open.current = true;
@@ -186,29 +212,10 @@ export function PhotoViewerDialog({
     };
   }, []);
 
-  // Keep in step with the session: close when the group is empty, follow a shorter list.
+  // Close when the group is empty.
   useEffect(() => {
     if (photos.length === 0) onClose();
   }, [photos.length, onClose]);
-  const shownRef = useRef(shownIndex);
-  useLayoutEffect(() => {
-    shownRef.current = shownIndex;
-    const element = pager.current;
-    if (element === null || element.clientWidth === 0) return;
-    const left = shownIndex * element.clientWidth;
-    if (Math.abs(element.scrollLeft - left) > 1) element.scrollTo({ left, behavior: 'instant' as ScrollBehavior });
-  }, [shownIndex, photos.length]);
-  // The pager's width is known only once the dialog is laid out, and changes when the screen turns.
-  useLayoutEffect(() => {
-    const element = pager.current;
-    if (element === null || typeof ResizeObserver === 'undefined') return undefined;
-    const observer = new ResizeObserver(() => {
-      if (element.clientWidth === 0) return;
-      element.scrollTo({ left: shownRef.current * element.clientWidth, behavior: 'instant' as ScrollBehavior });
-    });
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, []);
 
   const say = (message: string, colour: string | undefined, durationMs: number) =>
     snackBars.show({ message, durationMs, ...(colour === undefined ? {} : { backgroundColor: colour }) });
@@ -303,36 +310,61 @@ export function PhotoViewerDialog({
         backdrop: { style: { backgroundColor: 'rgba(0,0,0,0.87)' } },
       }}
       data-testid="photo-viewer"
+      onKeyDown={(event) => {
+        if (event.key === 'ArrowLeft') show(shownIndex - 1);
+        else if (event.key === 'ArrowRight') show(shownIndex + 1);
+        else return;
+        event.preventDefault();
+      }}
     >
       <Box
         ref={pager}
         data-testid="viewer-pager"
-        onScroll={(event) => {
-          const element = event.currentTarget;
-          if (element.clientWidth === 0) return;
-          const page = Math.round(element.scrollLeft / element.clientWidth);
-          if (page !== index && page >= 0 && page < photos.length) setIndex(page);
+        onPointerDown={(event) => {
+          pointers.current.add(event.pointerId);
+          if (pointers.current.size > 1) {
+            setDrag(null);
+            return;
+          }
+          if (event.pointerType === 'mouse' && event.button !== 0) return;
+          event.currentTarget.setPointerCapture(event.pointerId);
+          setDrag({ pointerId: event.pointerId, x: event.clientX, dx: 0 });
         }}
-        sx={{
-          position: 'absolute',
-          inset: 0,
-          display: 'flex',
-          overflowX: 'auto',
-          overflowY: 'hidden',
-          scrollSnapType: 'x mandatory',
-          scrollbarWidth: 'none',
-          '&::-webkit-scrollbar': { display: 'none' },
+        onPointerMove={(event) => {
+          if (drag?.pointerId === event.pointerId) setDrag({ ...drag, dx: event.clientX - drag.x });
         }}
+        onPointerUp={(event) => {
+          pointers.current.delete(event.pointerId);
+          if (drag?.pointerId !== event.pointerId) return;
+          setDrag(null);
+          show(pageAfterDrag(shownIndex, photos.length, drag.dx, event.currentTarget.clientWidth));
+        }}
+        onPointerCancel={(event) => {
+          pointers.current.delete(event.pointerId);
+          setDrag(null);
+        }}
+        sx={{ position: 'absolute', inset: 0, overflow: 'hidden', touchAction: 'none', userSelect: 'none' }}
       >
-        {photos.map((photo, i) => (
-          <ViewerPage
-            key={photo.id}
-            photo={photo}
-            mode={mode}
-            documentsPath={documentsPath}
-            load={Math.abs(i - shownIndex) <= 1}
-          />
-        ))}
+        <Box
+          data-testid="viewer-track"
+          sx={{
+            display: 'flex',
+            width: '100%',
+            height: '100%',
+            transform: `translateX(calc(${-100 * shownIndex}% + ${drag?.dx ?? 0}px))`,
+            transition: drag === null ? 'transform 200ms ease-out' : 'none',
+          }}
+        >
+          {photos.map((photo, i) => (
+            <ViewerPage
+              key={photo.id}
+              photo={photo}
+              mode={mode}
+              documentsPath={documentsPath}
+              load={Math.abs(i - shownIndex) <= 1}
+            />
+          ))}
+        </Box>
       </Box>
       <Box
         sx={{

@@ -10,7 +10,6 @@ import { imageCache } from '../../../../platform/image_cache';
 import { useContainer, useWatch } from '../../../../platform/state';
 import { PhotographyExperienceExtension } from '../../../experiences/data/models/photography_experience_extension';
 import { selectedExperienceProvider } from '../../../experiences/presentation/selected_experience';
-import { photoUploadStatusProvider } from '../../../upload_queue/presentation/upload_queue_providers';
 import type { CapturedPhoto } from '../../domain/captured_photo';
 import type { GalleryViewMode } from '../../domain/gallery_view_mode';
 import { galleryViewModeNotifierProvider } from '../camera_providers';
@@ -19,6 +18,7 @@ import { CameraAltIcon } from './camera_alt_icon';
 import { galleryWindow, masonryLayout, tileRatio } from './masonry';
 import { photoFileUrl, useDocumentsPath, useFileExists } from './photo_files';
 import { UploadStatusBadge } from './upload_status_badge';
+import { photoUploadBadgeStatusProvider } from '../photo_upload_badge_status';
 import { useElementSize } from '../../../../shared/widgets/use_element_size';
 
 const thumbnailHeight = 200;
@@ -90,7 +90,7 @@ function PhotoTile(props: {
   const { photo, mode, documentsPath } = props;
   const file = shownFile(photo, mode);
   const exists = useFileExists(mode === 'processed' ? file : null);
-  const status = useWatch(photoUploadStatusProvider(photo.id));
+  const status = useWatch(photoUploadBadgeStatusProvider(photo.id));
   const waiting = mode === 'processed' && exists !== true;
   const url = file === null || documentsPath === null ? null : photoFileUrl(file, documentsPath, thumbnailHeight);
   return (

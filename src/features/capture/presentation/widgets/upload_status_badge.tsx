@@ -1,18 +1,24 @@
-// The small upload-state mark of a gallery tile: a check once uploaded (or
-// with no upload record), an orange dot while uploading, a yellow dot while
-// waiting or after a failure.
+// The small upload-state mark of a gallery tile: a check once the service
+// has the photo, an orange dot while uploading, a yellow dot while waiting,
+// a red one after a failure.
 import { Box } from '@mui/material';
 import { AppColors } from '../../../../config/theme/app_colors';
 import type { UploadStatus } from '../../../upload_queue/data/models/upload_status';
 import { CheckIcon } from './capture_icons';
 
-export function UploadStatusBadge({ status }: { readonly status: UploadStatus | null }) {
-  const dot =
-    status === 'uploading' ? AppColors.primary : status === 'pending' || status === 'failed' ? '#FACC15' : null;
+const dots: Readonly<Record<UploadStatus, string | null>> = {
+  completed: null,
+  uploading: AppColors.primary,
+  pending: '#FACC15',
+  failed: AppColors.error,
+};
+
+export function UploadStatusBadge({ status }: { readonly status: UploadStatus }) {
+  const dot = dots[status];
   return (
     <Box
       data-testid="upload-status-badge"
-      data-status={status ?? 'none'}
+      data-status={status}
       sx={{
         width: 20,
         height: 20,
