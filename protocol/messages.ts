@@ -32,14 +32,17 @@ export type BridgeMessage =
 // for every frame keeps its working buffer, so a large frame is not copied
 // over and over while the buffer grows; each frame still gets bytes of its own.
 // After a frame larger than `keptBufferBytes` the encoder is made anew, so
-// one very large frame does not hold its buffer for the rest of the run.
+// one very large frame does not hold its buffer for the rest of the run; that
+// frame then keeps the old encoder's buffer, which nothing else uses, instead
+// of a copy (a camera's picture is copied once on its way, not twice).
 const newEncoder = () => new Encoder({ ignoreUndefined: true, initialBufferSize: 64 * 1024 });
 const keptBufferBytes = 16 * 1024 * 1024;
 let encoder = newEncoder();
 
 export function encodeMessage(message: BridgeMessage): Uint8Array {
-  const bytes = encoder.encode(message);
-  if (bytes.byteLength > keptBufferBytes) encoder = newEncoder();
+  const bytes = encoder.encodeSharedRef(message);
+  if (bytes.byteLength <= keptBufferBytes) return bytes.slice();
+  encoder = newEncoder();
   return bytes;
 }
 

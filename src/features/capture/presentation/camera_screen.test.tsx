@@ -17,7 +17,7 @@ function showCamera(setUp: (media: FakeMediaDevices) => void) {
   vi.useFakeTimers();
   const media = new FakeMediaDevices([backCamera]);
   setUp(media);
-  const platform = new BrowserCameraPlatform(media.environment(() => Promise.resolve('/tmp/shot.png')));
+  const platform = new BrowserCameraPlatform(media.environment());
   const container = createTestContainer({
     overrides: [
       localStorageInstanceProvider.overrideWithValue(new MemoryLocalStorage()),
