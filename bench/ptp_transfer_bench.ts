@@ -28,7 +28,7 @@ import type { PairedSet } from './paired_rounds';
 
 const objectBytes = 50 * 1024 * 1024;
 const sets = Math.max(3, Number(process.argv[2] ?? 5));
-const rounds = Math.max(1, Number(process.argv[3] ?? 3));
+const rounds = Math.max(1, Number(process.argv[3] ?? 5));
 const limit = 1.3;
 const memoryBudgetMb = 8;
 const transferSize = 512 * 1024;
