@@ -242,19 +242,22 @@ async function main(): Promise<void> {
   // The cost per record of the largest box against the smallest, set by set.
   const smallest = figures[0] as SizeFigures;
   const largest = figures[figures.length - 1] as SizeFigures;
-  const perRecord = (size: SizeFigures, set: number): number =>
-    median((size.sets[set] as readonly Round[]).map((r) => r.open)) / size.count;
-  const growth: PairedSet[] = smallest.sets.map((_, set) => ({
-    subjectMs: perRecord(largest, set) * 1000,
-    floorMs: perRecord(smallest, set) * 1000,
-    ratio: perRecord(largest, set) / perRecord(smallest, set),
-  }));
+  const perRecord = (size: SizeFigures, set: number, side: keyof Round): number =>
+    median((size.sets[set] as readonly Round[]).map((r) => r[side])) / size.count;
+  const growth = (side: keyof Round): PairedSet[] =>
+    smallest.sets.map((_, set) => ({
+      subjectMs: perRecord(largest, set, side) * 1000,
+      floorMs: perRecord(smallest, set, side) * 1000,
+      ratio: perRecord(largest, set, side) / perRecord(smallest, set, side),
+    }));
+  const at = (size: SizeFigures): string => size.count.toLocaleString('en');
   lines.push(
-    `${describeSets(
-      `open cost per 1,000 records at ${largest.count.toLocaleString('en')}, floor the same at ${smallest.count.toLocaleString('en')}`,
-      growth,
+    describeSets(
+      `open cost per 1,000 records at ${at(largest)}, floor the same at ${at(smallest)}`,
+      growth('open'),
       perRecordLimit,
-    )}`,
+    ),
+    `${describeSets(`raw SQLite's own cost per 1,000 rows at ${at(largest)}, floor the same at ${at(smallest)}`, growth('raw'))}  (no target: how the floor itself grows)`,
     describeSets(`${putCount} puts, one awaited each, floor raw SQLite`, await measurePuts(), putLimit),
   );
   console.log(lines.join('\n'));
