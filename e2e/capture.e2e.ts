@@ -27,7 +27,7 @@ test('shoot three photos, see them in the gallery and the viewer, delete one', a
   await page.getByTestId('photo-count-pill').click();
   await expect(page.getByTestId('gallery-tile')).toHaveCount(3);
   await expect(page.getByTestId('upload-status-badge')).toHaveCount(3);
-  expect(thumbnails.length).toBeGreaterThanOrEqual(3);
+  await expect.poll(() => thumbnails.length).toBeGreaterThanOrEqual(3);
   expect(thumbnails.every((url) => url.endsWith('?h=200'))).toBe(true);
 
   await page.getByTestId('gallery-tile').first().click();
