@@ -86,13 +86,24 @@ interface SizeFigures {
   readonly sets: readonly (readonly Round[])[];
 }
 
-async function measureSize(count: number): Promise<SizeFigures> {
+/** Runs `work` on a fresh box store over the real host and a direct database beside it, both removed after. */
+async function withStores<T>(work: (store: BoxStore, direct: Database.Database) => Promise<T>): Promise<T> {
   const dataDir = mkdtempSync(join(tmpdir(), 'sorvane-bench-'));
   const bridge = await startInProcessBridge({ dataDir });
   const direct = openDirect(join(dataDir, 'direct.sqlite'));
   try {
     const store = new BoxStore();
     store.registerAdapter(sampleAdapter);
+    return await work(store, direct);
+  } finally {
+    direct.close();
+    await bridge.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+function measureSize(count: number): Promise<SizeFigures> {
+  return withStores(async (store, direct) => {
     let recordBytes = 0;
     {
       const records = Array.from({ length: count }, (_, i) => sample(i));
@@ -152,20 +163,11 @@ async function measureSize(count: number): Promise<SizeFigures> {
       sets.push(rounds);
     }
     return { count, recordBytes, sets };
-  } finally {
-    direct.close();
-    await bridge.close();
-    rmSync(dataDir, { recursive: true, force: true });
-  }
+  });
 }
 
-async function measurePuts(): Promise<PairedSet[]> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'sorvane-bench-'));
-  const bridge = await startInProcessBridge({ dataDir });
-  const direct = openDirect(join(dataDir, 'direct.sqlite'));
-  try {
-    const store = new BoxStore();
-    store.registerAdapter(sampleAdapter);
+function measurePuts(): Promise<PairedSet[]> {
+  return withStores(async (store, direct) => {
     const records = Array.from({ length: putCount }, (_, i) => sample(i));
     const encoded = records.map((record) => Buffer.from(store.encode(record)));
     const insert = direct.prepare('INSERT OR REPLACE INTO box_records (box, key, value) VALUES (?, ?, ?)');
@@ -207,11 +209,7 @@ async function measurePuts(): Promise<PairedSet[]> {
       sets.push({ subjectMs: median(ours), floorMs: median(floor), ratio: median(ratios) });
     }
     return sets;
-  } finally {
-    direct.close();
-    await bridge.close();
-    rmSync(dataDir, { recursive: true, force: true });
-  }
+  });
 }
 
 function pairedBy(figures: SizeFigures, floor: 'raw' | 'decoded'): PairedSet[] {
