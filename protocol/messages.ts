@@ -46,6 +46,30 @@ export function encodeMessage(message: BridgeMessage): Uint8Array {
   return bytes;
 }
 
+/**
+ * The buffers of received frames that their receiver may give away: each
+ * holds one whole frame and nothing else, and nobody reads it once the frame
+ * is decoded. A byte value decoded from such a frame (a view into it) can
+ * then be moved to a worker thread with the whole buffer instead of copied.
+ */
+const ownedFrameBuffers = new WeakSet<ArrayBufferLike>();
+
+/** Notes that `frame`'s buffer holds nothing but this frame, and is the receiver's. */
+export function markFrameOwned(frame: Uint8Array): void {
+  ownedFrameBuffers.add(frame.buffer);
+}
+
+/**
+ * The buffer of the received frame that `bytes` was decoded from, when the
+ * receiver may move it (all of it: other values decoded from the same frame
+ * as views go with it); null otherwise. Each buffer is given out once.
+ */
+export function takeFrameBuffer(bytes: Uint8Array): ArrayBuffer | null {
+  const buffer = bytes.buffer;
+  if (!(buffer instanceof ArrayBuffer) || !ownedFrameBuffers.delete(buffer)) return null;
+  return buffer;
+}
+
 /** The code of the error that answers a frame which could not be read. */
 export const badFrameCode = 'bad_frame';
 

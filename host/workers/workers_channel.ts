@@ -9,7 +9,7 @@ import { mkdir, realpath, rename, rm } from 'node:fs/promises';
 import { isAbsolute, join } from 'node:path';
 import { cpus } from 'node:os';
 import { ChannelNames } from '../../protocol/channels';
-import { PlatformError } from '../../protocol/messages';
+import { PlatformError, takeFrameBuffer } from '../../protocol/messages';
 import { workersContract } from '../../protocol/workers';
 import type {
   ComposePhotoArgs,
@@ -44,13 +44,16 @@ function toPlatformError(error: unknown, path: string): PlatformError {
 }
 
 /**
- * The bytes in a buffer of their own, which can be moved to a worker. What
- * the bridge decodes is a view into the frame it came in, whose buffer may be
- * shared with other data, so it is copied out once; moving it then costs
- * nothing, where posting it would copy the whole frame again.
+ * The bytes with a buffer that can be moved to a worker. What the bridge
+ * decodes is a view into the frame it came in: when that frame's buffer is
+ * ours alone it moves as it is, otherwise (it may hold other data) the bytes
+ * are copied out once. Posting the view instead would copy the whole frame.
  */
-function ownedBytes(bytes: Uint8Array): Uint8Array<ArrayBuffer> {
-  return new Uint8Array(bytes);
+function movableBytes(bytes: Uint8Array): { readonly bytes: Uint8Array; readonly buffer: ArrayBuffer } {
+  const frame = takeFrameBuffer(bytes);
+  if (frame !== null) return { bytes, buffer: frame };
+  const copy = new Uint8Array(bytes);
+  return { bytes: copy, buffer: copy.buffer };
 }
 
 async function removeQuietly(path: string): Promise<void> {
@@ -87,9 +90,9 @@ export function workersChannel(context: HostContext, pool: WorkerPool): ChannelH
     const destination = await photoDestination(args.destinationPath);
     const partial = partialPathFor(destination);
     try {
-      const source = ownedBytes(args.bytes);
+      const source = movableBytes(args.bytes);
       const input: ImageProcessingParams = {
-        source,
+        source: source.bytes,
         destinationPath: partial,
         ...(args.targetRatio === undefined ? {} : { targetRatio: args.targetRatio }),
       };
