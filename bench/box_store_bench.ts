@@ -1,14 +1,19 @@
 // Measures the box store through the in-process bridge against better-sqlite3
 // used directly, in the same run and under the same conditions:
-//   open: load a box of 10,000 records of about 300 bytes and read them all,
-//         against reading the same rows straight from SQLite;
+//   open: load a box of 1,000, 10,000 and 100,000 records of about 300 bytes
+//         and read them all, against two floors: reading the same rows
+//         straight from SQLite (raw), and reading them and decoding every
+//         record into a map by key in this process (decoded); and the cost
+//         per record at 100,000 against that at 1,000;
 //   puts: store 1,000 records, one awaited call each, against 1,000
 //         single-row transactions straight on SQLite.
-// Each round uses fresh databases: the box store's, and a direct one given
-// the same schema, settings (WAL, full sync) and history; the two sides take
-// turns going first. A round's figure is the ratio of the two sides; a set's
-// is the median of its rounds; the report gives the median of the sets and
-// their range. Run with `npx tsx bench/box_store_bench.ts [sets] [rounds per set]`.
+// Each size has a database of the box store's and a direct one given the same
+// schema, settings (WAL, full sync) and rows; the sides take turns going first.
+// The records the boxes were seeded with are let go before anything is timed,
+// so no side pays for the bench's own data in its collections. A round's
+// figure is the ratio of two sides; a set's is the median of its rounds; the
+// report gives the median of the sets and their range.
+//   npx tsx bench/box_store_bench.ts [sets] [rounds per set]
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -19,10 +24,11 @@ import { startInProcessBridge } from '../test-support/in_process_bridge';
 import { describeSets, median, timed } from './paired_rounds';
 import type { PairedSet } from './paired_rounds';
 
-const recordCount = 10_000;
+const sizes = [1_000, 10_000, 100_000] as const;
 const putCount = 1_000;
-/** Opens per round and side; the round takes the median of each. */
-const opensPerRound = 3;
+const rawLimit = 1.6;
+const perRecordLimit = 1.3;
+const putLimit = 1.5;
 const shape = { sets: Math.max(3, Number(process.argv[2] ?? 5)), rounds: Math.max(1, Number(process.argv[3] ?? 3)) };
 
 class Sample {
@@ -67,121 +73,192 @@ function openDirect(path: string): Database.Database {
   return db;
 }
 
-interface RoundFigures {
-  readonly open: number;
-  readonly rawRead: number;
-  readonly put: number;
-  readonly rawPut: number;
+/** Times of one round, in ms, by side. */
+type Round = Readonly<Record<'open' | 'raw' | 'decoded', number>>;
+
+/** Opens per round and side at `count` records, so that a round lasts long enough to time. */
+const repeatsFor = (count: number): number => Math.max(3, Math.ceil(20_000 / count));
+
+interface SizeFigures {
+  readonly count: number;
+  readonly recordBytes: number;
+  /** Rounds by set. */
+  readonly sets: readonly (readonly Round[])[];
 }
 
-async function round(index: number): Promise<RoundFigures & { recordBytes: number }> {
+/** Runs `work` on a fresh box store over the real host and a direct database beside it, both removed after. */
+async function withStores<T>(work: (store: BoxStore, direct: Database.Database) => Promise<T>): Promise<T> {
   const dataDir = mkdtempSync(join(tmpdir(), 'sorvane-bench-'));
   const bridge = await startInProcessBridge({ dataDir });
+  const direct = openDirect(join(dataDir, 'direct.sqlite'));
   try {
     const store = new BoxStore();
     store.registerAdapter(sampleAdapter);
-    const records = Array.from({ length: recordCount }, (_, i) => sample(i));
-    const encoded = records.map((record) => Buffer.from(store.encode(record)));
-
-    const seeding = await store.openBox<Sample>('seed');
-    await seeding.putAll(Object.fromEntries(records.map((record) => [record.id, record])));
-    await seeding.close();
-    const direct = openDirect(join(dataDir, 'direct.sqlite'));
-    const insert = direct.prepare('INSERT OR REPLACE INTO box_records (box, key, value) VALUES (?, ?, ?)');
-    direct.transaction(() => records.forEach((record, i) => insert.run('seed', record.id, encoded[i])))();
-    const select = direct.prepare<[string], [string, Buffer]>('SELECT key, value FROM box_records WHERE box = ?').raw();
-
-    const openAndRead = async () => {
-      const box = await store.openBox<Sample>('seed');
-      let count = 0;
-      for (const value of box.values) if (value.retries >= 0) count++;
-      if (count !== recordCount) throw new Error(`read ${count} records`);
-      await box.close();
-    };
-    const rawRead = () => {
-      const rows = select.all('seed');
-      if (rows.length !== recordCount) throw new Error(`read ${rows.length} rows`);
-    };
-    const puts = async () => {
-      const box = await store.openBox<Sample>('puts');
-      const start = performance.now();
-      for (let i = 0; i < putCount; i++) await box.put(`k${i}`, records[i] as Sample);
-      return performance.now() - start;
-    };
-    const insertOne = direct.transaction((key: string, value: Buffer) => insert.run('puts', key, value));
-    const rawPuts = () => {
-      for (let i = 0; i < putCount; i++) insertOne(`k${i}`, encoded[i] as Buffer);
-    };
-
-    const opens: number[] = [];
-    const rawReads: number[] = [];
-    for (let i = 0; i < opensPerRound; i++) {
-      if ((index + i) % 2 === 0) {
-        opens.push(await timed(openAndRead));
-        rawReads.push(await timed(() => Promise.resolve(rawRead())));
-      } else {
-        rawReads.push(await timed(() => Promise.resolve(rawRead())));
-        opens.push(await timed(openAndRead));
-      }
-    }
-    let put: number;
-    let rawPut: number;
-    if (index % 2 === 0) {
-      put = await puts();
-      rawPut = await timed(() => Promise.resolve(rawPuts()));
-    } else {
-      rawPut = await timed(() => Promise.resolve(rawPuts()));
-      put = await puts();
-    }
-    direct.close();
-    return { open: median(opens), rawRead: median(rawReads), put, rawPut, recordBytes: encoded[1]?.length ?? 0 };
+    return await work(store, direct);
   } finally {
+    direct.close();
     await bridge.close();
     rmSync(dataDir, { recursive: true, force: true });
   }
 }
 
-async function main(): Promise<void> {
-  const sets: RoundFigures[][] = [];
-  let recordBytes = 0;
-  for (let set = 0; set < shape.sets; set++) {
-    const rounds: RoundFigures[] = [];
-    for (let i = 0; i < shape.rounds; i++) {
-      const figures = await round(set * shape.rounds + i);
-      recordBytes = figures.recordBytes;
-      rounds.push(figures);
+function measureSize(count: number): Promise<SizeFigures> {
+  return withStores(async (store, direct) => {
+    let recordBytes = 0;
+    {
+      const records = Array.from({ length: count }, (_, i) => sample(i));
+      const seeding = await store.openBox<Sample>('seed');
+      await seeding.putAll(Object.fromEntries(records.map((record) => [record.id, record])));
+      await seeding.close();
+      const insert = direct.prepare('INSERT INTO box_records (box, key, value) VALUES (?, ?, ?)');
+      direct.transaction(() => {
+        for (const record of records) {
+          const encoded = Buffer.from(store.encode(record));
+          recordBytes = encoded.length;
+          insert.run('seed', record.id, encoded);
+        }
+      })();
     }
-    sets.push(rounds);
+    const select = direct.prepare<[string], [string, Buffer]>('SELECT key, value FROM box_records WHERE box = ?').raw();
+
+    const sides: Record<keyof Round, () => Promise<void>> = {
+      open: async () => {
+        const box = await store.openBox<Sample>('seed');
+        let read = 0;
+        for (const value of box.values) if (value.retries >= 0) read++;
+        await box.close();
+        if (read !== count) throw new Error(`read ${read} records`);
+      },
+      raw: () => {
+        const rows = select.all('seed');
+        if (rows.length !== count) throw new Error(`read ${rows.length} rows`);
+        return Promise.resolve();
+      },
+      decoded: () => {
+        const records = new Map<string, Sample>();
+        for (const [key, value] of select.all('seed')) records.set(key, store.decode(value) as Sample);
+        let read = 0;
+        for (const value of records.values()) if (value.retries >= 0) read++;
+        if (read !== count) throw new Error(`decoded ${read} records`);
+        return Promise.resolve();
+      },
+    };
+    const order: readonly (keyof Round)[] = ['open', 'raw', 'decoded'];
+    const repeats = repeatsFor(count);
+    // One of each first, so no side pays for warming up.
+    for (const side of order) await sides[side]();
+    const sets: Round[][] = [];
+    for (let set = 0; set < shape.sets; set++) {
+      const rounds: Round[] = [];
+      for (let round = 0; round < shape.rounds; round++) {
+        const times: Record<keyof Round, number[]> = { open: [], raw: [], decoded: [] };
+        for (let repeat = 0; repeat < repeats; repeat++) {
+          // Each side goes first, second and third in turn.
+          const shift = (set * shape.rounds + round + repeat) % order.length;
+          for (const side of [...order.slice(shift), ...order.slice(0, shift)])
+            times[side].push(await timed(sides[side]));
+        }
+        rounds.push({ open: median(times.open), raw: median(times.raw), decoded: median(times.decoded) });
+      }
+      sets.push(rounds);
+    }
+    return { count, recordBytes, sets };
+  });
+}
+
+function measurePuts(): Promise<PairedSet[]> {
+  return withStores(async (store, direct) => {
+    const records = Array.from({ length: putCount }, (_, i) => sample(i));
+    const encoded = records.map((record) => Buffer.from(store.encode(record)));
+    const insert = direct.prepare('INSERT OR REPLACE INTO box_records (box, key, value) VALUES (?, ?, ?)');
+    const insertOne = direct.transaction((box: string, key: string, value: Buffer) => insert.run(box, key, value));
+    let next = 0;
+    const puts = async (): Promise<number> => {
+      const box = await store.openBox<Sample>(`puts${next++}`);
+      const start = performance.now();
+      for (let i = 0; i < putCount; i++) await box.put(`k${i}`, records[i] as Sample);
+      const ms = performance.now() - start;
+      await box.close();
+      return ms;
+    };
+    const rawPuts = (): number => {
+      const box = `puts${next++}`;
+      const start = performance.now();
+      for (let i = 0; i < putCount; i++) insertOne(box, `k${i}`, encoded[i] as Buffer);
+      return performance.now() - start;
+    };
+    const sets: PairedSet[] = [];
+    for (let set = 0; set < shape.sets; set++) {
+      const ours: number[] = [];
+      const floor: number[] = [];
+      const ratios: number[] = [];
+      for (let round = 0; round < shape.rounds; round++) {
+        let put: number;
+        let rawPut: number;
+        if ((set * shape.rounds + round) % 2 === 0) {
+          put = await puts();
+          rawPut = rawPuts();
+        } else {
+          rawPut = rawPuts();
+          put = await puts();
+        }
+        ours.push(put);
+        floor.push(rawPut);
+        ratios.push(put / rawPut);
+      }
+      sets.push({ subjectMs: median(ours), floorMs: median(floor), ratio: median(ratios) });
+    }
+    return sets;
+  });
+}
+
+function pairedBy(figures: SizeFigures, floor: 'raw' | 'decoded'): PairedSet[] {
+  return figures.sets.map((rounds) => ({
+    subjectMs: median(rounds.map((r) => r.open)),
+    floorMs: median(rounds.map((r) => r[floor])),
+    ratio: median(rounds.map((r) => r.open / r[floor])),
+  }));
+}
+
+async function main(): Promise<void> {
+  const figures: SizeFigures[] = [];
+  for (const count of sizes) figures.push(await measureSize(count));
+  const lines = [
+    `records of ${figures[0]?.recordBytes ?? 0} bytes; ${shape.sets} sets of ${shape.rounds} rounds; medians of the sets [range]`,
+  ];
+  for (const size of figures) {
+    const count = size.count.toLocaleString('en');
+    lines.push(
+      describeSets(
+        `open + read ${count} records, floor raw SQLite`,
+        pairedBy(size, 'raw'),
+        size.count === 10_000 ? rawLimit : undefined,
+      ) + (size.count === 10_000 ? '' : '  (no target at this size)'),
+      `${describeSets(`open + read ${count} records, floor SQLite + decoding here`, pairedBy(size, 'decoded'))}  (no target: what decoding itself costs)`,
+    );
   }
-  const setsOf = (ours: (r: RoundFigures) => number, floor: (r: RoundFigures) => number): PairedSet[] =>
-    sets.map((rounds) => ({
-      subjectMs: median(rounds.map(ours)),
-      floorMs: median(rounds.map(floor)),
-      ratio: median(rounds.map((r) => ours(r) / floor(r))),
+  // The cost per record of the largest box against the smallest, set by set.
+  const smallest = figures[0] as SizeFigures;
+  const largest = figures[figures.length - 1] as SizeFigures;
+  const perRecord = (size: SizeFigures, set: number, side: keyof Round): number =>
+    median((size.sets[set] as readonly Round[]).map((r) => r[side])) / size.count;
+  const growth = (side: keyof Round): PairedSet[] =>
+    smallest.sets.map((_, set) => ({
+      subjectMs: perRecord(largest, set, side) * 1000,
+      floorMs: perRecord(smallest, set, side) * 1000,
+      ratio: perRecord(largest, set, side) / perRecord(smallest, set, side),
     }));
-  console.log(
-    `records of ${recordBytes} bytes; ${shape.sets} sets of ${shape.rounds} rounds; medians of the sets [range]`,
-  );
-  console.log(
+  const at = (size: SizeFigures): string => size.count.toLocaleString('en');
+  lines.push(
     describeSets(
-      `open + read ${recordCount} records`,
-      setsOf(
-        (r) => r.open,
-        (r) => r.rawRead,
-      ),
-      1.6,
+      `open cost per 1,000 records at ${at(largest)}, floor the same at ${at(smallest)}`,
+      growth('open'),
+      perRecordLimit,
     ),
+    `${describeSets(`raw SQLite's own cost per 1,000 rows at ${at(largest)}, floor the same at ${at(smallest)}`, growth('raw'))}  (no target: how the floor itself grows)`,
+    describeSets(`${putCount} puts, one awaited each, floor raw SQLite`, await measurePuts(), putLimit),
   );
-  console.log(
-    describeSets(
-      `${putCount} puts, one awaited each`,
-      setsOf(
-        (r) => r.put,
-        (r) => r.rawPut,
-      ),
-      1.5,
-    ),
-  );
+  console.log(lines.join('\n'));
 }
 
 await main();

@@ -21,12 +21,16 @@ const width = 4032;
 const height = 3024;
 const linear = { kernel: 'linear', fit: 'fill' } as const;
 
-/** What bare sharp does for the same composition: decode, cut-out over the covered background, overlay, q95. */
+/**
+ * What bare sharp does for the same composition: the photo's header (its shape decides whether the
+ * cut-out is turned; its pixels are covered by the background), cut-out over the covered background,
+ * overlay, q95.
+ */
 async function bareSharp(
   files: { raw: string; cutout: string; background: string; overlay: string },
   out: string,
 ): Promise<void> {
-  await sharp(files.raw).autoOrient().removeAlpha().raw().toBuffer();
+  await sharp(files.raw).metadata();
   const cutout = await sharp(files.cutout).ensureAlpha().raw().toBuffer({ resolveWithObject: true });
   const background = await sharp(files.background).metadata();
   const frame = { width: cutout.info.width, height: cutout.info.height };

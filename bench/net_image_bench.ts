@@ -103,10 +103,10 @@ async function main(): Promise<void> {
     console.log(`${(jpeg.byteLength / 1e6).toFixed(2)} MB JPEG; ${sets} sets of ${fetchesPerSet} fetches per route`);
     console.log(summary('/net-image (cache hits)', net, 'MB/s'));
     console.log(summary('/files (floor)', files, 'MB/s'));
-    console.log(summary('ratio net-image / files', ratios, '×'));
-    console.log(`requests to the origin during the hits: ${outbound}`);
-    const ok = median(ratios) >= 0.8 && outbound === 0;
-    console.log(ok ? 'target met: median ratio ≥ 0.8, no outbound request' : 'TARGET MISSED');
+    const ratioMet = median(ratios) >= 0.8;
+    console.log(`${summary('ratio net-image / files', ratios, '×')}  (at least 0.8: ${ratioMet ? 'met' : 'NOT met'})`);
+    console.log(`requests to the origin during the hits: ${outbound}  (none: ${outbound === 0 ? 'met' : 'NOT met'})`);
+    const ok = ratioMet && outbound === 0;
     if (!ok) process.exitCode = 1;
   } finally {
     agent.destroy();

@@ -1,6 +1,7 @@
 // Measures what the print server costs a station's download: "/photo" of a
 // 20 MB file from the print server against bare Node `http` streaming the
-// same file (the floor), both on the loopback address. Rounds run in pairs
+// same file (the floor), both on the loopback address, each download on a
+// connection of its own, as a print station opens one per photo. Rounds run in pairs
 // in alternating order; each set of pairs gives the median of its ratios,
 // and the sets give the median and range printed. Heap plus external memory
 // is read after each set, with a collection first when --expose-gc is on.
@@ -16,6 +17,7 @@ import { median, pairedRounds, writeRandomFile } from './paired_rounds';
 const fileBytes = 20 * 1024 * 1024;
 const sets = Math.max(3, Number(process.argv[2] ?? 5));
 const pairs = Math.max(2, Number(process.argv[3] ?? 20));
+const limit = 0.9;
 
 /** The floor: a server that does nothing but stream the file. */
 async function startBareServer(path: string): Promise<{ port: number; close(): Promise<void> }> {
@@ -35,11 +37,11 @@ async function startBareServer(path: string): Promise<{ port: number; close(): P
   };
 }
 
-/** Downloads the whole answer and checks its length. */
-function download(port: number, path: string, agent: http.Agent): Promise<void> {
+/** Downloads the whole answer on a new connection, closed after it, and checks its length. */
+function download(port: number, path: string): Promise<void> {
   return new Promise((resolve, reject) => {
     http
-      .get({ host: '127.0.0.1', port, path, agent }, (res) => {
+      .get({ host: '127.0.0.1', port, path, agent: false, headers: { Connection: 'close' } }, (res) => {
         let received = 0;
         res.on('data', (chunk: Buffer) => (received += chunk.length));
         res.on('error', reject);
@@ -78,11 +80,10 @@ async function main(): Promise<void> {
   });
   const port = await printServer.start();
   const bare = await startBareServer(file);
-  const agent = new http.Agent({ keepAlive: true });
-  const viaServer = (): Promise<void> => download(port, '/photo?address=bench.jpg', agent);
-  const floor = (): Promise<void> => download(bare.port, '/bench.jpg', agent);
+  const viaServer = (): Promise<void> => download(port, '/photo?address=bench.jpg');
+  const floor = (): Promise<void> => download(bare.port, '/bench.jpg');
   try {
-    // Warm both up, so neither pays for the first connection or a cold cache.
+    // Warm both up, so neither pays for a cold cache.
     for (let i = 0; i < 3; i += 1) {
       await viaServer();
       await floor();
@@ -106,14 +107,14 @@ async function main(): Promise<void> {
       `"/photo" of ${fileBytes / (1024 * 1024)} MB, ${sets} sets of ${pairs} paired rounds in alternating order`,
       `  print server:  median ${median(setServer).toFixed(0)} MB/s, sets ${range(setServer, 0)}`,
       `  bare Node http: median ${median(setFloor).toFixed(0)} MB/s, sets ${range(setFloor, 0)}`,
-      `  throughput ratio server/floor: median ${median(setRatios).toFixed(3)}, sets ${range(setRatios, 3)} (target >= 0.8)`,
+      `  throughput ratio server/floor: median ${median(setRatios).toFixed(3)}, sets ${range(setRatios, 3)}` +
+        `  (at least ${limit}: ${median(setRatios) >= limit ? 'met' : 'NOT met'})`,
       `  heap + external after each set, against before: ${memory.map(mb).join(', ')} MB` +
         ((globalThis as { gc?: unknown }).gc === undefined ? ' (run with --expose-gc for settled figures)' : ''),
       `  request log lines written: ${logLines}`,
     ];
     process.stdout.write(`${lines.join('\n')}\n`);
   } finally {
-    agent.destroy();
     await bare.close();
     await printServer.stop();
     rmSync(dir, { recursive: true, force: true });

@@ -7,11 +7,14 @@
 // stored with orientation 6, and the same frame as PNG. Then the shutter: how
 // long until it is free again for a shot taken while earlier shots of a burst
 // of 10 are still being stored, against a lone shot, with the host's peak
-// memory during the burst.
+// memory during the burst; and the same burst in Chromium with its fake
+// camera playing the frame, through the app's camera controller and the
+// real host in a process of its own.
 //   npx tsx bench/shot_bench.ts [sets] [rounds]
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { chromium } from '@playwright/test';
 import sharp from 'sharp';
 import type { AspectRatioTerms } from '../protocol/workers';
 import { centreCrop } from '../host/workers/pixel_geometry';
@@ -21,6 +24,10 @@ import { uploadQueueNotifierProvider } from '../src/features/upload_queue/presen
 import { startCaptureApp } from '../test-support/app/capture_harness';
 import type { CaptureApp } from '../test-support/app/capture_harness';
 import { startDemoPeer } from '../test-support/app/queue_harness';
+import { buildHarness } from '../test-support/harness/build_harness';
+import type { CameraBurst } from '../test-support/harness/camera_burst_harness';
+import { startHost } from '../e2e/fixtures';
+import { chromiumPath } from './bench_browser';
 import { jpegWithOrientation6, photographicFrame, png } from './bench_images';
 import { describeSets, median, pairedSets, sampleResidentPeak, timed } from './paired_rounds';
 import type { PairedSet } from './paired_rounds';
@@ -59,6 +66,61 @@ function shutterFree(app: CaptureApp): Promise<void> {
       { fireImmediately: true },
     );
   });
+}
+
+const shutterLimit = 1.5;
+
+/** The burst in Chromium, its fake camera playing `frame` (a JPEG), against a lone shot there. */
+async function chromiumBurst(frame: Buffer): Promise<string[]> {
+  const dir = mkdtempSync(join(tmpdir(), 'sorvane-shot-bench-chromium-'));
+  const harnessDir = join(dir, 'harness');
+  const dataDir = join(dir, 'data');
+  const cameraFile = join(dir, 'frame.mjpeg');
+  writeFileSync(cameraFile, frame);
+  mkdirSync(dataDir, { recursive: true });
+  await buildHarness(harnessDir);
+  const host = await startHost(dataDir, harnessDir);
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: [
+      '--use-fake-device-for-media-stream',
+      '--use-fake-ui-for-media-stream',
+      `--use-file-for-fake-video-capture=${cameraFile}`,
+    ],
+  });
+  try {
+    const page = await browser.newPage();
+    await page.goto(`${host.appUrl}&view=camera-burst`);
+    await page.waitForFunction(
+      'document.body.dataset.ready !== undefined || document.body.dataset.failed !== undefined',
+    );
+    const failed = await page.evaluate(() => document.body.dataset.failed);
+    if (failed !== undefined) throw new Error(`The camera page failed: ${failed}`);
+    const lone = () => page.evaluate(() => (window as unknown as { cameraBurst: CameraBurst }).cameraBurst.lone());
+    await lone();
+    const shutterSets: PairedSet[] = [];
+    const totals: number[] = [];
+    for (let set = 0; set < sets; set += 1) {
+      const alone: number[] = [];
+      for (let round = 0; round < 10; round += 1) alone.push(await lone());
+      const burst = await page.evaluate(() =>
+        (window as unknown as { cameraBurst: CameraBurst }).cameraBurst.burst(10),
+      );
+      // The first shot of a burst finds the host idle; the others find earlier shots still being stored.
+      const later = burst.shutterMs.slice(1);
+      totals.push(burst.totalMs);
+      shutterSets.push({ subjectMs: median(later), floorMs: median(alone), ratio: median(later) / median(alone) });
+    }
+    return [
+      `  ${describeSets('in Chromium with its fake camera: shutter free again during a burst of 10, floor a lone shot', shutterSets, shutterLimit)}`,
+      `  in Chromium: burst of 10 stored in ${median(totals).toFixed(0)} ms [${Math.min(...totals).toFixed(0)}–${Math.max(...totals).toFixed(0)}]`,
+    ];
+  } finally {
+    await browser.close();
+    await host.stop();
+    rmSync(dir, { recursive: true, force: true });
+  }
 }
 
 async function main(): Promise<void> {
@@ -135,12 +197,19 @@ async function main(): Promise<void> {
       shutterSets.push({ subjectMs: median(burst), floorMs: median(lone), ratio: median(burst) / median(lone) });
     }
     lines.push(
-      `  ${describeSets('shutter free again during a burst of 10, floor a lone shot', shutterSets, 1.5)}`,
+      `  ${describeSets("with Node's fake camera: shutter free again during a burst of 10, floor a lone shot", shutterSets, shutterLimit)}`,
       `  burst of 10 stored and queued in ${median(burstTotals).toFixed(0)} ms [${Math.min(...burstTotals).toFixed(0)}–${Math.max(...burstTotals).toFixed(0)}]; ` +
         `host peak memory ${median(peaks).toFixed(0)} MB [${Math.min(...peaks).toFixed(0)}–${Math.max(...peaks).toFixed(0)}] (process RSS, app and workers included)`,
     );
-    process.stdout.write(`${lines.join('\n')}\n`);
     await controller.dispose();
+    lines.push(
+      ...(await chromiumBurst(
+        await sharp(frame, { raw: { width, height, channels: 3 } })
+          .jpeg({ quality: 92 })
+          .toBuffer(),
+      )),
+    );
+    process.stdout.write(`${lines.join('\n')}\n`);
   } finally {
     await app.stop({ removeData: true });
     await peer.close();

@@ -32,15 +32,42 @@ export type BridgeMessage =
 // for every frame keeps its working buffer, so a large frame is not copied
 // over and over while the buffer grows; each frame still gets bytes of its own.
 // After a frame larger than `keptBufferBytes` the encoder is made anew, so
-// one very large frame does not hold its buffer for the rest of the run.
+// one very large frame does not hold its buffer for the rest of the run; that
+// frame then keeps the old encoder's buffer, which nothing else uses, instead
+// of a copy (a camera's picture is copied once on its way, not twice).
 const newEncoder = () => new Encoder({ ignoreUndefined: true, initialBufferSize: 64 * 1024 });
 const keptBufferBytes = 16 * 1024 * 1024;
 let encoder = newEncoder();
 
 export function encodeMessage(message: BridgeMessage): Uint8Array {
-  const bytes = encoder.encode(message);
-  if (bytes.byteLength > keptBufferBytes) encoder = newEncoder();
+  const bytes = encoder.encodeSharedRef(message);
+  if (bytes.byteLength <= keptBufferBytes) return bytes.slice();
+  encoder = newEncoder();
   return bytes;
+}
+
+/**
+ * The buffers of received frames that their receiver may give away: each
+ * holds one whole frame and nothing else, and nobody reads it once the frame
+ * is decoded. A byte value decoded from such a frame (a view into it) can
+ * then be moved to a worker thread with the whole buffer instead of copied.
+ */
+const ownedFrameBuffers = new WeakSet<ArrayBufferLike>();
+
+/** Notes that `frame`'s buffer holds nothing but this frame, and is the receiver's. */
+export function markFrameOwned(frame: Uint8Array): void {
+  ownedFrameBuffers.add(frame.buffer);
+}
+
+/**
+ * The buffer of the received frame that `bytes` was decoded from, when the
+ * receiver may move it (all of it: other values decoded from the same frame
+ * as views go with it); null otherwise. Each buffer is given out once.
+ */
+export function takeFrameBuffer(bytes: Uint8Array): ArrayBuffer | null {
+  const buffer = bytes.buffer;
+  if (!(buffer instanceof ArrayBuffer) || !ownedFrameBuffers.delete(buffer)) return null;
+  return buffer;
 }
 
 /** The code of the error that answers a frame which could not be read. */

@@ -1,6 +1,6 @@
 import { encode } from '@msgpack/msgpack';
 import { describe, expect, it } from 'vitest';
-import { decodeMessage, encodeMessage, readFrameHead } from './messages';
+import { decodeMessage, encodeMessage, readFrameHead, takeFrameBuffer } from './messages';
 import type { BridgeError, BridgeMessage } from './messages';
 import { BridgePeer } from './peer';
 
@@ -130,5 +130,56 @@ describe('a closed peer', () => {
     peer.close('taken over');
     await settled();
     expect(sent).toEqual([{ t: 'result', id: 1, value: 'ran' }]);
+  });
+});
+
+describe('byte values a receiver may move on', () => {
+  /** Receives `frame` (a call whose args are a byte value) and answers what the handler could take of it. */
+  async function takenFrom(frame: Uint8Array, options?: { owned: boolean }): Promise<(ArrayBuffer | null)[]> {
+    const taken: (ArrayBuffer | null)[] = [];
+    const peer = new BridgePeer(() => undefined, {
+      call: (_channel, _method, args) => {
+        const bytes = args as Uint8Array;
+        taken.push(takeFrameBuffer(bytes), takeFrameBuffer(bytes));
+        return Promise.resolve(null);
+      },
+      listen: () => () => undefined,
+    });
+    peer.receive(frame, options);
+    await settled();
+    return taken;
+  }
+  const frameOf = (bytes: Uint8Array): Uint8Array =>
+    encode({ t: 'call', id: 1, channel: 'c', method: 'm', args: bytes });
+  const inLargerBuffer = (frame: Uint8Array): Uint8Array => {
+    const buffer = new Uint8Array(frame.byteLength + 16);
+    buffer.set(frame, 8);
+    return buffer.subarray(8, 8 + frame.byteLength);
+  };
+
+  it.each<[string, () => Uint8Array, { owned: boolean } | undefined, boolean]>([
+    [
+      'a frame that fills its buffer alone gives its buffer, once',
+      () => frameOf(new Uint8Array(5000)).slice(),
+      undefined,
+      true,
+    ],
+    [
+      'a frame inside a larger buffer gives nothing',
+      () => inLargerBuffer(frameOf(new Uint8Array(5000))),
+      undefined,
+      false,
+    ],
+    [
+      "a frame its sender hands over as the receiver's gives its buffer, once",
+      () => inLargerBuffer(frameOf(new Uint8Array(5000))),
+      { owned: true },
+      true,
+    ],
+  ])('%s', async (_name, frame, options, gives) => {
+    const received = frame();
+    const [first, second] = await takenFrom(received, options);
+    expect(first === received.buffer).toBe(gives);
+    expect(second).toBeNull();
   });
 });

@@ -2,7 +2,15 @@
 // calls and stream requests to the other end, and answers the other end's
 // calls and stream requests through the handlers it was given. The transport
 // (a WebSocket, or a direct hand-over in tests) only moves bytes.
-import { BadFrameError, PlatformError, badFrameCode, decodeMessage, encodeMessage, toBridgeError } from './messages';
+import {
+  BadFrameError,
+  PlatformError,
+  badFrameCode,
+  decodeMessage,
+  encodeMessage,
+  markFrameOwned,
+  toBridgeError,
+} from './messages';
 import type { BridgeError, BridgeMessage } from './messages';
 
 export interface EventSink {
@@ -79,7 +87,17 @@ export class BridgePeer {
     this.post({ t: 'stop', reason });
   }
 
-  receive(bytes: Uint8Array): void {
+  /**
+   * Takes one frame from the other end. The frame is this peer's from here
+   * on: the caller neither reads nor reuses its buffer again. A frame that
+   * fills its buffer alone, or one that the caller hands over as `owned` (its
+   * buffer holds nothing else), lets a handler move byte values on instead of
+   * copying them (`takeFrameBuffer`).
+   */
+  receive(bytes: Uint8Array, options: { readonly owned?: boolean } = {}): void {
+    if (options.owned === true || (bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength)) {
+      markFrameOwned(bytes);
+    }
     let message: BridgeMessage;
     try {
       message = decodeMessage(bytes, this.options.maxFrameBytes);

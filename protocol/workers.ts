@@ -14,8 +14,8 @@ export interface AspectRatioTerms {
 }
 
 export interface ShotToFileArgs {
-  /** The camera's file: an absolute path in the host's temporary folder (JPEG or PNG). */
-  readonly sourcePath: string;
+  /** The camera's picture as it took it (JPEG or PNG). */
+  readonly bytes: Uint8Array;
   /** Where the photo goes: "photos/<name>.jpg", or the same as an absolute path in the documents folder. */
   readonly destinationPath: string;
   /** The stored photo's width-to-height ratio; absent keeps the camera's frame. */
@@ -69,7 +69,7 @@ const optionalPath = v.optional(v.string);
 
 export const workersContract = defineChannel<WorkersApi>(ChannelNames.workers, {
   shotToFile: v.object({
-    sourcePath: path,
+    bytes: v.bytes,
     destinationPath: path,
     targetRatio: v.optional(v.object({ width: positiveWhole, height: positiveWhole })),
   }),

@@ -20,6 +20,13 @@ export interface HostSupervisorOptions {
 
 const requestedSignals = new Set(['SIGINT', 'SIGTERM', 'SIGHUP']);
 
+/**
+ * The allocator settings every host starts with (the caller's environment may override them). Fewer
+ * malloc arenas keep the image workers' memory from piling up per thread (a 12 MP cut-out then peaks
+ * near 430 MB instead of 650 MB).
+ */
+export const hostAllocatorEnv: Readonly<NodeJS.ProcessEnv> = { MALLOC_ARENA_MAX: '2' };
+
 export class HostSupervisor {
   private readonly secret = newSessionSecret();
   private readonly backoff: RestartBackoff;
@@ -57,13 +64,7 @@ export class HostSupervisor {
   }
 
   private launch(): void {
-    // Fewer malloc arenas keep the image workers' memory from piling up per thread (a 12 MP cut-out then
-    // peaks near 430 MB instead of 650 MB).
-    const env: NodeJS.ProcessEnv = {
-      MALLOC_ARENA_MAX: '2',
-      ...this.options.env,
-      SORVANE_SUPERVISED: '1',
-    };
+    const env: NodeJS.ProcessEnv = { ...hostAllocatorEnv, ...this.options.env, SORVANE_SUPERVISED: '1' };
     if (this.port !== null) env.SORVANE_PORT = String(this.port);
     const child = spawnTs('host/main.ts', env);
     const startedAt = Date.now();

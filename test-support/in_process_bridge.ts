@@ -25,11 +25,12 @@ export async function startInProcessBridge(
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'sorvane-test-'));
   const host = await createHostServices({ ...options, dataDir });
   let bridge: Bridge | null = null;
-  // Frames are handed over on a later turn, as a socket would deliver them.
+  // Frames are handed over on a later turn, as a socket would deliver them. Each frame's buffer holds
+  // that frame alone (the encoder makes every frame bytes of its own), so the receiver owns it.
   const session = new HostSessionImpl(host.registry, (bytes) => {
-    queueMicrotask(() => bridge?.peer.receive(bytes));
+    queueMicrotask(() => bridge?.peer.receive(bytes, { owned: true }));
   });
-  bridge = new Bridge((bytes) => queueMicrotask(() => session.peer.receive(bytes)));
+  bridge = new Bridge((bytes) => queueMicrotask(() => session.peer.receive(bytes, { owned: true })));
   const appBridge = bridge;
   // As with a socket, the page's end learns at once that its session ended.
   session.onEnd(() => appBridge.peer.close('The device host ended the session'));

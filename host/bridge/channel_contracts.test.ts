@@ -62,9 +62,9 @@ const badCalls: ReadonlyArray<readonly [ChannelName, string, unknown]> = [
   [
     ChannelNames.workers,
     'shotToFile',
-    { sourcePath: '/tmp/a.jpg', destinationPath: 'photos/a.jpg', targetRatio: { width: 0, height: 1 } },
+    { bytes, destinationPath: 'photos/a.jpg', targetRatio: { width: 0, height: 1 } },
   ],
-  [ChannelNames.workers, 'shotToFile', { sourcePath: '', destinationPath: 'photos/a.jpg' }],
+  [ChannelNames.workers, 'shotToFile', { bytes: 'not bytes', destinationPath: 'photos/a.jpg' }],
   [ChannelNames.workers, 'composePhoto', { rawPath: 'photos/a.jpg', outputPath: 'photos/b.jpg', timeoutMs: 0 }],
   [ChannelNames.workers, 'cancelJob', {}],
   [ChannelNames.segmentation, 'segmentPerson', { imagePath: 3 }],

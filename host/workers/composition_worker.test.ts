@@ -241,6 +241,32 @@ describe('composition worker through the workers channel', () => {
     expect(near(pixelAt(raster, 20, 20), red, 40)).toBe(true);
   });
 
+  // A photo cut short after its header: its size and tag can be read, its pixels cannot. Its pixels are
+  // decoded only when the result shows them, so with a background behind the cut-out it still composes.
+  const cutShort: readonly { name: string; withBackground: boolean; outcome: Record<string, unknown> }[] = [
+    {
+      name: 'with a background its pixels are not needed',
+      withBackground: true,
+      outcome: { success: true, processingSteps: ['bg_replace'], backgroundApplied: true },
+    },
+    {
+      name: 'without one it fails as undecodable',
+      withBackground: false,
+      outcome: { success: false, error: 'Failed to decode base image' },
+    },
+  ];
+
+  it.each(cutShort)('a photo cut short after its header: $name', async ({ withBackground, outcome }) => {
+    const whole = await storePicture(svgPicture(1600, 1200, green), { format: 'jpeg', orientation: 6 });
+    const rawPath = put('photos/cut_short.jpg', whole.subarray(0, Math.floor(whole.length / 3)));
+    const result = await workers.composePhoto({
+      rawPath,
+      ...(withBackground ? { cutoutPath: cutoutLandscape, backgroundPath: squareBackground } : {}),
+      outputPath: output(),
+    });
+    expect(result).toMatchObject(outcome);
+  });
+
   it('goes on without a background when the cut-out or the background is missing or not a picture', async () => {
     const text = put('not_a_picture.png', 'plain text');
     for (const [cutoutPath, backgroundPath] of [

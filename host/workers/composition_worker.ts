@@ -121,27 +121,32 @@ function chooseOverlay(base: Size, params: ProcessingParams): string | undefined
 /** A failure with the text the caller shows. */
 class CompositionFailure extends Error {}
 
-async function compose(params: ProcessingParams): Promise<ProcessingResult> {
-  const steps: ProcessingStep[] = [];
-  let base: Pixels;
-  let orientation: number | undefined;
+/** A read of the raw photo; anything but a photo too large fails as undecodable. */
+async function readPhoto<T>(read: () => Promise<T>): Promise<T> {
   try {
-    orientation = (await readHeader('The photo', params.rawPath)).metadata.orientation;
-    base = await decode(params.rawPath, false);
+    return await read();
   } catch (error) {
     if (error instanceof ImageTooLargeError) throw error;
     throw new CompositionFailure('Failed to decode base image');
   }
+}
+
+async function compose(params: ProcessingParams): Promise<ProcessingResult> {
+  const steps: ProcessingStep[] = [];
+  // The photo's pixels are decoded only when they are shown: a background behind the cut-out replaces them,
+  // and needs only the photo's upright size and tag.
+  const header = await readPhoto(() => readHeader('The photo', params.rawPath));
+  let base: Pixels | null = null;
 
   let backgroundApplied = false;
   if (params.cutoutPath !== undefined && params.backgroundPath !== undefined) {
-    const composed = await applyBackground(base, orientation, params.cutoutPath, params.backgroundPath);
-    if (composed !== null) {
-      base = composed;
+    base = await applyBackground(header.size, header.metadata.orientation, params.cutoutPath, params.backgroundPath);
+    if (base !== null) {
       steps.push('bg_replace');
       backgroundApplied = true;
     }
   }
+  base ??= await readPhoto(() => decode(params.rawPath, false));
 
   const overlayPath = chooseOverlay(base, params);
   let output = fromPixels(base);

@@ -19,7 +19,7 @@ export class ImageTooLargeError extends Error {
 }
 
 /** Sharp's decoder, limited, for a file or bytes from outside. */
-export function openImage(input: string | Buffer): Sharp {
+export function openImage(input: string | Uint8Array): Sharp {
   return sharp(input, { limitInputPixels: maxImagePixels });
 }
 
@@ -28,10 +28,13 @@ export function checkPixels(what: string, size: Size): void {
   if (size.width * size.height > maxImagePixels) throw new ImageTooLargeError(what, size);
 }
 
-/** The file's header: its upright size (held to the pixel limit) and what else it tells. */
-export async function readHeader(what: string, path: string): Promise<{ size: Size; metadata: Metadata }> {
+/** The picture's header (a file or bytes): its upright size (held to the pixel limit) and what else it tells. */
+export async function readHeader(
+  what: string,
+  input: string | Uint8Array,
+): Promise<{ size: Size; metadata: Metadata }> {
   // Only the header is read here, so a picture beyond the limit is named with its size.
-  const metadata = await sharp(path, { limitInputPixels: false }).metadata();
+  const metadata = await sharp(input, { limitInputPixels: false }).metadata();
   const size = shownSize(metadata);
   checkPixels(what, size);
   return { size, metadata };

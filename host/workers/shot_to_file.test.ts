@@ -23,10 +23,10 @@ import { PlatformError } from '../../protocol/messages';
  * corner, and red everywhere the crop must cut away: a window off by a single
  * pixel shows red along one of the photo's edges.
  */
-async function cameraFile(width: number, height: number, kept: Box, as: StoredAs): Promise<string> {
+async function cameraPicture(width: number, height: number, kept: Box, as: StoredAs): Promise<Uint8Array> {
   const mark = { left: kept.left, top: kept.top, width: 40, height: 40, colour: colours.green };
   const svg = svgPicture(width, height, colours.red, [{ ...kept, colour: colours.blue }, mark]);
-  return documents.writeTempFile(await storePicture(svg, as), as.format === 'jpeg' ? '.jpg' : '.png');
+  return storePicture(svg, as);
 }
 
 function edgesAreKept(raster: Awaited<ReturnType<typeof readRaster>>): boolean {
@@ -114,7 +114,7 @@ describe('shot to file through the workers channel', () => {
   ];
 
   it.each(cases)('$name', async ({ frame, ratio, kept, as }) => {
-    const source = await cameraFile(frame[0], frame[1], kept, as);
+    const source = await cameraPicture(frame[0], frame[1], kept, as);
     const destination = `photos/${crypto.randomUUID()}.jpg`;
 
     const size = await workers.shotToFile(source, destination, ratio);
@@ -132,20 +132,18 @@ describe('shot to file through the workers channel', () => {
     const raster = await readRaster(stored);
     expect(edgesAreKept(raster)).toBe(true);
     expect(near(pixelAt(raster, 10, 10), colours.green, 40)).toBe(true);
-    expect(existsSync(source)).toBe(false);
   });
 
-  it('leaves no partial file beside the photo and no camera file behind', () => {
+  it('leaves no partial file beside the photo and nothing in the temporary folder', () => {
     const photos = join(bridge.host.context.documentsDir, 'photos');
     expect(readdirSync(photos).filter((name) => !/^[0-9a-f-]{36}\.jpg$/.test(name))).toEqual([]);
     expect(readdirSync(join(bridge.dataDir, 'tmp'))).toEqual([]);
   });
 
-  it('refuses a camera file outside the temporary folder and a destination outside "photos"', async () => {
-    const source = await cameraFile(200, 100, { left: 0, top: 0, width: 200, height: 100 }, { format: 'jpeg' });
+  it('refuses a destination outside "photos"', async () => {
+    const source = await cameraPicture(200, 100, { left: 0, top: 0, width: 200, height: 100 }, { format: 'jpeg' });
     await documents.writeBytes('photos/keep.jpg', new Uint8Array([1, 2, 3]));
     const refused = [
-      () => workers.shotToFile(join(bridge.host.context.documentsDir, 'photos/keep.jpg'), 'photos/a.jpg'),
       () => workers.shotToFile(source, 'elsewhere.jpg'),
       () => workers.shotToFile(source, 'photos/../outside.jpg'),
       () => workers.shotToFile(source, join(bridge.dataDir, 'tmp', 'x.jpg')),
@@ -160,11 +158,11 @@ describe('shot to file through the workers channel', () => {
     expect(existsSync(join(bridge.host.context.documentsDir, 'elsewhere.jpg'))).toBe(false);
   });
 
-  it('fails a file that is not an image, and still deletes the camera file', async () => {
-    const source = await documents.writeTempFile(new TextEncoder().encode('not a picture'), '.jpg');
-    const error = await workers.shotToFile(source, 'photos/never.jpg').catch((e: unknown) => e);
+  it('fails bytes that are no picture and writes nothing', async () => {
+    const error = await workers
+      .shotToFile(new TextEncoder().encode('not a picture'), 'photos/never.jpg')
+      .catch((e: unknown) => e);
     expect((error as PlatformError).code).toBe('decode_failed');
-    expect(existsSync(source)).toBe(false);
     expect(await documents.exists('photos/never.jpg')).toBe(false);
   });
 });

@@ -1,7 +1,7 @@
-// A camera shot stored as the photo: decoded (JPEG or PNG), turned upright by
-// its EXIF orientation, centre-cropped to the chosen ratio on the upright
-// size, and encoded as JPEG at quality 95 with no metadata at all (no EXIF,
-// ICC or XMP). Runs in a host worker thread.
+// A camera shot stored as the photo: decoded (JPEG or PNG) straight from the
+// camera's bytes, turned upright by its EXIF orientation, centre-cropped to
+// the chosen ratio on the upright size, and encoded as JPEG at quality 95 with
+// no metadata at all (no EXIF, ICC or XMP). Runs in a host worker thread.
 import type { AspectRatioTerms } from '../../protocol/workers';
 import { openImage, readHeader } from './image_limits';
 import { flushToDisk } from './worker_output';
@@ -9,8 +9,8 @@ import { centreCrop } from './pixel_geometry';
 import { WorkerJobFailure } from './worker_jobs';
 
 export interface ImageProcessingParams {
-  /** The camera's file. */
-  readonly sourcePath: string;
+  /** The camera's picture, moved to this worker rather than copied. */
+  readonly source: Uint8Array;
   /** Where the JPEG is written; the caller moves it into place. */
   readonly destinationPath: string;
   /** Width-to-height terms of the stored photo; absent keeps the whole frame. */
@@ -26,15 +26,15 @@ export interface ImageProcessingResult {
 function asDecodeFailure(error: unknown): unknown {
   if (typeof (error as { code?: unknown } | null)?.code === 'string') return error;
   const reason = error instanceof Error ? error.message : String(error);
-  return new WorkerJobFailure('decode_failed', `The camera file could not be decoded: ${reason}`);
+  return new WorkerJobFailure('decode_failed', `The camera's picture could not be decoded: ${reason}`);
 }
 
 export async function processImageInIsolate(params: ImageProcessingParams): Promise<ImageProcessingResult> {
   try {
-    const upright = (await readHeader('The camera file', params.sourcePath)).size;
+    const upright = (await readHeader("The camera's picture", params.source)).size;
     const crop =
       params.targetRatio === undefined ? { left: 0, top: 0, ...upright } : centreCrop(upright, params.targetRatio);
-    const info = await openImage(params.sourcePath)
+    const info = await openImage(params.source)
       .autoOrient()
       .extract(crop)
       .jpeg({ quality: 95 })

@@ -41,10 +41,13 @@ export interface JobOptions {
   /** Counted from when the job is handed to a worker, not while it waits its turn. */
   readonly timeoutMs?: number;
   readonly signal?: AbortSignal;
+  /** Buffers of the input moved to the worker rather than copied; the caller must not use them again. */
+  readonly transfer?: readonly ArrayBuffer[];
 }
 
 interface PendingJob {
   readonly message: WorkerJobMessage;
+  readonly transfer: readonly ArrayBuffer[];
   readonly timeoutMs: number | undefined;
   readonly signal: AbortSignal | undefined;
   readonly resolve: (value: unknown) => void;
@@ -91,6 +94,7 @@ export class WorkerPool {
     return new Promise<T>((resolve, reject) => {
       const job: PendingJob = {
         message: { id: this.nextId++, kind, input },
+        transfer: options.transfer ?? [],
         timeoutMs: options.timeoutMs,
         signal: options.signal,
         resolve: resolve as (value: unknown) => void,
@@ -147,7 +151,7 @@ export class WorkerPool {
         limit,
       );
     }
-    slot.worker.postMessage(job.message);
+    slot.worker.postMessage(job.message, [...job.transfer]);
   }
 
   private spawn(): Slot {

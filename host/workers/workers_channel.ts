@@ -1,20 +1,25 @@
 // The host's workers channel: stores camera shots as photos and composes
-// processed photos on the pool of pixel workers. Every path from the page is
-// confined before a worker sees it: a shot's source to the host's temporary
-// folder and its destination to the "photos" folder; a composition's files to
-// the documents folder. Workers write under a temporary name beside the
+// processed photos on the pool of pixel workers. A shot's bytes go to the
+// worker in memory, moved rather than copied. Every path from the page is
+// confined before a worker sees it: a shot's destination to the "photos"
+// folder; a composition's files to the documents folder. Workers write under a temporary name beside the
 // target, which takes the target's name only once the job has succeeded and
 // is still wanted, so a stopped or failed job never leaves a partial file.
-import { mkdir, realpath, rename, rm, stat } from 'node:fs/promises';
+import { mkdir, realpath, rename, rm } from 'node:fs/promises';
 import { isAbsolute, join } from 'node:path';
 import { cpus } from 'node:os';
 import { ChannelNames } from '../../protocol/channels';
-import { PlatformError } from '../../protocol/messages';
+import { PlatformError, takeFrameBuffer } from '../../protocol/messages';
 import { workersContract } from '../../protocol/workers';
-import type { ComposePhotoArgs, ProcessingParams, ProcessingResult, ShotToFileResult } from '../../protocol/workers';
+import type {
+  ComposePhotoArgs,
+  ProcessingParams,
+  ProcessingResult,
+  ShotToFileArgs,
+  ShotToFileResult,
+} from '../../protocol/workers';
 import type { ChannelHandler, HostContext } from '../bridge/channel_registry';
 import { serveChannel } from '../bridge/serve_channel';
-import { tempDirOf } from '../channels/documents_channel';
 import { toFileError } from '../channels/documents_channel_errors';
 import { resolveInside } from '../fs/path_guard';
 import type { HostServices } from '../host_services';
@@ -38,13 +43,25 @@ function toPlatformError(error: unknown, path: string): PlatformError {
   return toFileError(error, path);
 }
 
+/**
+ * The bytes with a buffer that can be moved to a worker. What the bridge
+ * decodes is a view into the frame it came in: when that frame's buffer is
+ * ours alone it moves as it is, otherwise (it may hold other data) the bytes
+ * are copied out once. Posting the view instead would copy the whole frame.
+ */
+function movableBytes(bytes: Uint8Array): { readonly bytes: Uint8Array; readonly buffer: ArrayBuffer } {
+  const frame = takeFrameBuffer(bytes);
+  if (frame !== null) return { bytes, buffer: frame };
+  const copy = new Uint8Array(bytes);
+  return { bytes: copy, buffer: copy.buffer };
+}
+
 async function removeQuietly(path: string): Promise<void> {
   await rm(path, { force: true }).catch((error: unknown) => logHostError('workers', error));
 }
 
 export function workersChannel(context: HostContext, pool: WorkerPool): ChannelHandler {
   const documents = context.documentsDir;
-  const temp = tempDirOf(context);
   const photos = join(documents, 'photos');
   /** Compositions that can still be cancelled, by the caller's job id. */
   const running = new Map<string, AbortController>();
@@ -69,35 +86,26 @@ export function workersChannel(context: HostContext, pool: WorkerPool): ChannelH
     return resolved;
   };
 
-  const shotToFile = async (args: {
-    readonly sourcePath: string;
-    readonly destinationPath: string;
-    readonly targetRatio?: { readonly width: number; readonly height: number };
-  }): Promise<ShotToFileResult> => {
-    const source = await confine(temp, args.sourcePath, "A camera file is read only from the host's temporary folder");
-    // The camera's file goes whatever happens to the shot: nothing else will read it.
+  const shotToFile = async (args: ShotToFileArgs): Promise<ShotToFileResult> => {
+    const destination = await photoDestination(args.destinationPath);
+    const partial = partialPathFor(destination);
     try {
-      const destination = await photoDestination(args.destinationPath);
-      await stat(source).catch((error: unknown) => {
-        throw toFileError(error, args.sourcePath);
+      const source = movableBytes(args.bytes);
+      const input: ImageProcessingParams = {
+        source: source.bytes,
+        destinationPath: partial,
+        ...(args.targetRatio === undefined ? {} : { targetRatio: args.targetRatio }),
+      };
+      const result = await pool.run<ShotToFileResult>('shotToFile', input, {
+        timeoutMs: shotTimeoutMs,
+        transfer: [source.buffer],
       });
-      const partial = partialPathFor(destination);
-      try {
-        const input: ImageProcessingParams = {
-          sourcePath: source,
-          destinationPath: partial,
-          ...(args.targetRatio === undefined ? {} : { targetRatio: args.targetRatio }),
-        };
-        const result = await pool.run<ShotToFileResult>('shotToFile', input, { timeoutMs: shotTimeoutMs });
-        await rename(partial, destination);
-        return result;
-      } catch (error) {
-        throw toPlatformError(error, args.destinationPath);
-      } finally {
-        await removeQuietly(partial);
-      }
+      await rename(partial, destination);
+      return result;
+    } catch (error) {
+      throw toPlatformError(error, args.destinationPath);
     } finally {
-      await removeQuietly(source);
+      await removeQuietly(partial);
     }
   };
 

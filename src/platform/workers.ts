@@ -24,20 +24,15 @@ const client = new ChannelClient(workersContract);
 
 export const workers = {
   /**
-   * Stores a camera file as a photo: decoded (JPEG or PNG), turned upright,
-   * centre-cropped to `targetRatio` (none keeps the whole frame), written as
-   * JPEG q95 without metadata, and the camera file deleted, whatever the
-   * outcome. `sourcePath` is what `documents.writeTempFile` returned;
-   * `destinationPath` is "photos/<id>.jpg". Resolves the stored photo's size;
-   * rejects with a PlatformError (`decode_failed`, `not_found`, `path_outside`, ...).
+   * Stores a camera picture as a photo: decoded (JPEG or PNG) from `bytes`,
+   * turned upright, centre-cropped to `targetRatio` (none keeps the whole
+   * frame), written as JPEG q95 without metadata. `destinationPath` is
+   * "photos/<id>.jpg". Resolves the stored photo's size; rejects with a
+   * PlatformError (`decode_failed`, `path_outside`, ...).
    */
-  shotToFile: (
-    sourcePath: string,
-    destinationPath: string,
-    targetRatio?: AspectRatioTerms,
-  ): Promise<ShotToFileResult> =>
+  shotToFile: (bytes: Uint8Array, destinationPath: string, targetRatio?: AspectRatioTerms): Promise<ShotToFileResult> =>
     client.call('shotToFile', {
-      sourcePath,
+      bytes,
       destinationPath,
       ...(targetRatio === undefined ? {} : { targetRatio }),
     }),

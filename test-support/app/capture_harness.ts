@@ -2,7 +2,6 @@
 // upload queue over the real device host (in-process bridge, temporary
 // folder) and the real demo service, with the browser's camera played by fake
 // media devices and the offline event and the experience set by the test.
-import { documents } from '../../src/platform/documents';
 import { BrowserCameraPlatform } from '../../src/platform/camera/camera_platform';
 import { CameraController } from '../../src/platform/camera/camera_controller';
 import type { Override } from '../../src/platform/state';
@@ -98,7 +97,7 @@ export async function startCaptureApp(options: {
   readonly channels?: PlatformChannelOptions;
 }): Promise<CaptureApp> {
   const media = new FakeMediaDevices(options.cameras ?? [backCamera]);
-  const environment = media.environment((bytes, extension) => documents.writeTempFile(bytes, extension));
+  const environment = media.environment();
   const event = options.event === undefined ? testEvent() : options.event;
   const initial = event === null ? DownloadedEventState.initial() : DownloadedEventState.ready(event, [], false);
   const app = await startQueueApp({

@@ -75,7 +75,7 @@ export class FakeMediaDevices {
     return this.tracks.filter((track) => !track.stopped).length;
   }
 
-  environment(writeTempFile: CameraMediaEnvironment['writeTempFile']): CameraMediaEnvironment {
+  environment(): CameraMediaEnvironment {
     const ImageCapture = this.imageCaptureClass();
     return {
       mediaDevices: {
@@ -86,7 +86,6 @@ export class FakeMediaDevices {
         query: () => Promise.resolve({ state: this.permission } as PermissionStatus),
       },
       imageCapture: ImageCapture,
-      writeTempFile,
     };
   }
 

@@ -2,7 +2,7 @@
 // full size, flash, torch and zoom. Releasing it stops every track, so the
 // camera's light goes off and the device is free for the next controller.
 import { CameraException } from './camera_exception';
-import type { CameraDescription, CameraFlashMode, CapturedImageFile } from './camera_description';
+import type { CameraDescription, CameraFlashMode, CapturedImage } from './camera_description';
 import type {
   CameraTrackCapabilities,
   FillLightMode,
@@ -15,8 +15,6 @@ export interface CameraMediaEnvironment {
   readonly mediaDevices: Pick<MediaDevices, 'enumerateDevices' | 'getUserMedia'>;
   readonly permissions: Pick<Permissions, 'query'> | null;
   readonly imageCapture: ImageCaptureConstructor | null;
-  /** Stores a picture's bytes in the host's temporary folder; gives its absolute path. */
-  readonly writeTempFile: (bytes: Uint8Array, extension: string) => Promise<string>;
 }
 
 export type ResolutionPreset = 'veryHigh';
@@ -43,12 +41,6 @@ function trackCapabilities(track: MediaStreamTrack): CameraTrackCapabilities {
   } catch {
     return {};
   }
-}
-
-function extensionOf(mimeType: string): string {
-  if (mimeType === 'image/png') return '.png';
-  if (mimeType === 'image/webp') return '.webp';
-  return '.jpg';
 }
 
 export class CameraController {
@@ -129,8 +121,8 @@ export class CameraController {
     this.notify();
   }
 
-  /** Takes a still at the camera's full size into the host's temporary folder (JPEG, or PNG where the camera gives it). */
-  async takePicture(): Promise<CapturedImageFile> {
+  /** Takes a still at the camera's full size (JPEG, or PNG where the camera gives it). */
+  async takePicture(): Promise<CapturedImage> {
     if (!this.isInitialized) throw new CameraException('not_initialized', 'The camera is not ready');
     if (this.capture === null) {
       throw new CameraException('platform_unsupported', 'This browser cannot take photos from the camera');
@@ -141,9 +133,7 @@ export class CameraController {
     try {
       const blob = await this.capture.takePhoto(await this.photoSettings(this.capture));
       const bytes = new Uint8Array(await blob.arrayBuffer());
-      const mimeType = blob.type === '' ? 'image/jpeg' : blob.type;
-      const path = await this.media.writeTempFile(bytes, extensionOf(mimeType));
-      return { path, mimeType };
+      return { bytes, mimeType: blob.type === '' ? 'image/jpeg' : blob.type };
     } finally {
       this.takingPicture = false;
       this.notify();

@@ -15,9 +15,8 @@ export type CameraPermissionStatus = 'granted' | 'denied' | 'permanentlyDenied' 
 /** The flash as a shot uses it: never, when the scene needs it, always, or as a steady light. */
 export type CameraFlashMode = 'off' | 'auto' | 'always' | 'torch';
 
-/** A picture the camera took, stored in the host's temporary folder. */
-export interface CapturedImageFile {
-  /** Absolute path in the host's temporary folder. */
-  readonly path: string;
+/** A picture the camera took, as the camera's encoded bytes (JPEG, or PNG where the camera gives it). */
+export interface CapturedImage {
+  readonly bytes: Uint8Array;
   readonly mimeType: string;
 }

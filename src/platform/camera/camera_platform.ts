@@ -1,7 +1,6 @@
 // The device's cameras as the browser offers them: the list of cameras with
 // their lens direction, the camera permission, and controllers for one camera.
 // The app's page in the system settings has no browser counterpart.
-import { documents } from '../documents';
 import { CameraController } from './camera_controller';
 import type { CameraControllerOptions, CameraMediaEnvironment } from './camera_controller';
 import type { CameraDescription, CameraLensDirection, CameraPermissionStatus } from './camera_description';
@@ -86,7 +85,7 @@ export class BrowserCameraPlatform implements CameraPlatform {
   }
 }
 
-/** The browser's cameras, with pictures stored in the host's temporary folder. */
+/** The browser's cameras. */
 export function browserCameraPlatform(): CameraPlatform {
   const mediaDevices: CameraMediaEnvironment['mediaDevices'] = navigator.mediaDevices ?? {
     enumerateDevices: () => Promise.resolve([]),
@@ -96,6 +95,5 @@ export function browserCameraPlatform(): CameraPlatform {
     mediaDevices,
     permissions: navigator.permissions ?? null,
     imageCapture: browserImageCapture(),
-    writeTempFile: (bytes, extension) => documents.writeTempFile(bytes, extension),
   });
 }

@@ -1,5 +1,5 @@
 // Where phone shots are stored: "photos/<id>.jpg" in the documents folder,
-// written by the device host's pixel workers from the camera's temporary file,
+// written by the device host's pixel workers from the camera's bytes,
 // and deleted again when the photographer deletes a photo.
 import { documents } from '../../../platform/documents';
 import { provider } from '../../../platform/state';
@@ -48,12 +48,9 @@ export function cropTermsOf(ratio: CameraAspectRatio): AspectRatioTerms | null {
 export interface PhotoStore {
   /** The documents folder's absolute path (asked of the host once). */
   documentsPath(): Promise<string>;
-  /**
-   * Stores the camera's file as the photo at `relativePath`: upright, cropped to `terms`,
-   * JPEG q95 without metadata. The camera's file is deleted whatever happens.
-   */
+  /** Stores the camera's picture as the photo at `relativePath`: upright, cropped to `terms`, JPEG q95 without metadata. */
   storeShot(
-    cameraFile: string,
+    picture: Uint8Array,
     relativePath: string,
     terms: AspectRatioTerms | null,
   ): Promise<{ readonly width: number; readonly height: number }>;
@@ -76,11 +73,11 @@ export class HostPhotoStore implements PhotoStore {
   }
 
   storeShot(
-    cameraFile: string,
+    picture: Uint8Array,
     relativePath: string,
     terms: AspectRatioTerms | null,
   ): Promise<{ readonly width: number; readonly height: number }> {
-    return workers.shotToFile(cameraFile, relativePath, terms ?? undefined);
+    return workers.shotToFile(picture, relativePath, terms ?? undefined);
   }
 
   async deleteFile(path: string): Promise<boolean> {

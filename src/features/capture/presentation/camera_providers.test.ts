@@ -19,7 +19,7 @@ import {
 function cameraContainer(cameras: FakeCamera[], setUp: (media: FakeMediaDevices) => void = () => undefined) {
   const media = new FakeMediaDevices(cameras);
   setUp(media);
-  const platform = new BrowserCameraPlatform(media.environment(() => Promise.resolve('/tmp/shot.png')));
+  const platform = new BrowserCameraPlatform(media.environment());
   const container = createTestContainer({ overrides: [cameraPlatformProvider.overrideWithValue(platform)] });
   // The camera screen watches the controller; here a listener keeps it alive.
   const subscription = container.listen(cameraControllerNotifierProvider, () => undefined);

@@ -19,7 +19,7 @@ function showCamera(setUp: (media: FakeMediaDevices) => void, fakeTimers = true)
   if (fakeTimers) vi.useFakeTimers();
   const media = new FakeMediaDevices([backCamera]);
   setUp(media);
-  const platform = new BrowserCameraPlatform(media.environment(() => Promise.resolve('/tmp/shot.png')));
+  const platform = new BrowserCameraPlatform(media.environment());
   const container = createTestContainer({
     overrides: [
       localStorageInstanceProvider.overrideWithValue(new MemoryLocalStorage()),

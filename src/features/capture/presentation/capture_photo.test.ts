@@ -1,6 +1,6 @@
 // The shot path over the real device host and its pixel workers, with the
 // real upload queue storing its records, against the demo service.
-import { existsSync, readdirSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, watch } from 'node:fs';
 import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import sharp from 'sharp';
@@ -51,6 +51,22 @@ function tempFiles(): string[] {
   return existsSync(temp) ? readdirSync(temp) : [];
 }
 
+/** Names that appear in the host's temporary folder until `stop` is called. */
+function watchTempFolder(): { stop(): string[] } {
+  const temp = join(app.bridge.dataDir, 'tmp');
+  mkdirSync(temp, { recursive: true });
+  const seen = new Set<string>();
+  const watcher = watch(temp, (_event, name) => {
+    if (name !== null) seen.add(name);
+  });
+  return {
+    stop() {
+      watcher.close();
+      return [...seen];
+    },
+  };
+}
+
 async function record(id: string) {
   return app.container.read(uploadQueueRepositoryProvider).getPhotoById(id);
 }
@@ -78,8 +94,12 @@ describe('capturePhoto stores the shot through the host workers', () => {
     await frame(format);
     app.session().startSession('ABC123');
     const controller = await app.controller();
+    const temp = watchTempFolder();
 
     const photo = await app.session().capturePhoto(controller, ratio);
+
+    // The camera's bytes go to the worker in memory: no file is written and read back on the way.
+    expect(temp.stop()).toEqual([]);
 
     expect(photo).not.toBeNull();
     if (photo === null) return;
@@ -229,7 +249,7 @@ describe('capturePhoto and the session around it', () => {
     expect(app.container.read(captureSessionProvider)?.photos).toEqual([]);
   });
 
-  it('a picture the workers cannot decode is reported and its camera file removed', async () => {
+  it('a picture the workers cannot decode is reported and leaves no file behind', async () => {
     app.session().startSession('ABC123');
     const controller = await app.controller();
     app.media.setPicture(() => new Uint8Array([1, 2, 3, 4]));

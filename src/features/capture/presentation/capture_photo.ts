@@ -49,14 +49,13 @@ export async function capturePhotoInto(
   let paths: PhotoPaths;
   let stored: { readonly width: number; readonly height: number };
   try {
-    // Known before the picture is taken, so nothing can fail between the camera's file and the worker,
-    // which deletes that file whatever happens.
+    // Known before the picture is taken, so nothing can fail between the camera and the worker.
     const documentsPath = await store.documentsPath();
     const picture = await controller.takePicture();
     clearCapturing(session);
     id = crypto.randomUUID();
     paths = photoPaths(documentsPath, id);
-    stored = await store.storeShot(picture.path, paths.relative, cropTermsOf(aspectRatio));
+    stored = await store.storeShot(picture.bytes, paths.relative, cropTermsOf(aspectRatio));
   } catch (error) {
     clearCapturing(session);
     throw error;
