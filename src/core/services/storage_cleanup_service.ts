@@ -4,7 +4,8 @@
 // storage settings dialog also asks for the folder's size and can delete every
 // uploaded photo at once.
 //
-// Only photo files are ever deleted: files inside the "photos" folder of the
+// Only photos the service confirmed are deleted (a completed record with the
+// service's id of the photo). Only photo files are ever deleted: files inside the "photos" folder of the
 // documents folder, where shots, tethered photos and processed photos (beside
 // their raw file) are written. A record whose path leads anywhere else (the
 // documents folder's other files, an absolute path outside it, "..", a
@@ -148,6 +149,12 @@ export class StorageCleanupService {
     return this.deletePhotos(box, this.completedPhotos(box));
   }
 
+  /** How many photos `clearUploadedPhotos` would delete now: the uploaded ones the service confirmed. */
+  async countUploadedPhotos(): Promise<number> {
+    const box = await this.openUploadQueue();
+    return box === null ? 0 : this.completedPhotos(box).length;
+  }
+
   /** Size and number of the files directly in the photos folder; nothing counted when it cannot be read. */
   async calculateStorageUsage(): Promise<StorageStats> {
     const { documents } = this.platform;
@@ -198,10 +205,18 @@ export class StorageCleanupService {
     return this.uploadQueue;
   }
 
-  /** A copy of the completed records, in box order. */
+  /**
+   * A copy of the completed records that the service confirmed with its id
+   * of the photo, in box order. A completed record without that id is no
+   * proof that the service holds the photo, so its file is never deleted.
+   */
   private completedPhotos(box: Box<unknown>): QueuedPhoto[] {
     return box.values.filter(
-      (value): value is QueuedPhoto => value instanceof QueuedPhoto && value.status === 'completed',
+      (value): value is QueuedPhoto =>
+        value instanceof QueuedPhoto &&
+        value.status === 'completed' &&
+        value.serverPhotoId !== null &&
+        value.serverPhotoId !== '',
     );
   }
 

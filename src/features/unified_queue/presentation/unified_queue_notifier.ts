@@ -84,12 +84,14 @@ export class UnifiedQueueNotifier extends Notifier<UnifiedQueueState> {
 
   /**
    * Every failed step back to `pending`, then a pass. A retry the
-   * photographer asked for also lifts the stop after a refused sign-in.
+   * photographer asked for also takes the steps that failed for good, and
+   * lifts the stop after a refused sign-in.
    */
   async retryFailed(options: { readonly byPhotographer?: boolean } = {}): Promise<void> {
     await this.repaired;
-    if (options.byPhotographer === true) this.stoppedForSignIn = false;
-    await this.repository().retryFailed();
+    const byPhotographer = options.byPhotographer === true;
+    if (byPhotographer) this.stoppedForSignIn = false;
+    await this.repository().retryFailed({ blocked: byPhotographer });
     await this._loadOperations();
     this.startPass();
   }
@@ -99,6 +101,15 @@ export class UnifiedQueueNotifier extends Notifier<UnifiedQueueState> {
     await this.repaired;
     this.stoppedForSignIn = false;
     await this.repository().onPhotoQueued(photo);
+    await this._loadOperations();
+    await this._processQueue();
+  }
+
+  /** The delivery's step back to `pending` (or a new one), then a pass, which this waits for. */
+  async retryDelivery(delivery: QueuedDelivery): Promise<void> {
+    await this.repaired;
+    this.stoppedForSignIn = false;
+    await this.repository().onDeliveryQueued(delivery);
     await this._loadOperations();
     await this._processQueue();
   }
