@@ -13,6 +13,7 @@
 import { openBox as openAppBox } from '../../platform/box_store';
 import type { Box } from '../../platform/box_store';
 import { documents as appDocuments } from '../../platform/documents';
+import { isHostConnected } from '../../platform/bridge/bridge';
 import { PlatformError } from '../../platform/bridge/channel_client';
 import { imageCache as appImageCache } from '../../platform/image_cache';
 import type { ImageCache } from '../../platform/image_cache';
@@ -45,6 +46,8 @@ export interface StorageCleanupPlatform {
   now(): number;
   /** Notes something the photographer's support should be able to find. */
   report(message: string): void;
+  /** Whether the host that keeps the files is there; a periodic pass while it is away is skipped. */
+  hostConnected?(): boolean;
 }
 
 const appPlatform: StorageCleanupPlatform = {
@@ -52,6 +55,7 @@ const appPlatform: StorageCleanupPlatform = {
   documents: appDocuments,
   imageCache: appImageCache,
   now: () => Date.now(),
+  hostConnected: isHostConnected,
   report: (message) => {
     crashReporting()
       .log(message)
@@ -121,6 +125,7 @@ export class StorageCleanupService {
     if (this.timer !== null) clearInterval(this.timer);
     // A tick does not wait for the previous pass; each pass works on its own copy of the records.
     this.timer = setInterval(() => {
+      if (this.platform.hostConnected?.() === false) return;
       this.runCleanup().catch((error: unknown) => {
         this.platform.report(`Storage clean-up pass failed: ${reasonOf(error)}`);
       });

@@ -6,8 +6,11 @@
 //
 // A trigger that arrives while a pass runs makes that pass go round once more
 // before it ends, so no hand-over waits for the next trigger. A 401 or 403
-// stops the queue until the photographer has signed in again.
+// stops the queue until the photographer has signed in again. While the host
+// is away (every call fails at once) no pass runs and no back-off is armed:
+// the queue goes on once a host is connected again.
 import { analytics } from '../../../core/services/app_services';
+import { isHostConnected, whenHostConnected } from '../../../platform/bridge/bridge';
 import { Notifier } from '../../../platform/state';
 import type { Ref } from '../../../platform/state';
 import { connectivitySourceProvider, connectivityStatusOf } from '../../../shared/providers/connectivity_notifier';
@@ -47,6 +50,8 @@ export class UnifiedQueueNotifier extends Notifier<UnifiedQueueState> {
   private backoffTimer: Timer | null = null;
   private signInTimer: Timer | null = null;
   private disposed = false;
+  /** A pass waits for the host to be connected again. */
+  private resuming = false;
 
   build(ref: Ref): UnifiedQueueState {
     this.disposed = false;
@@ -149,6 +154,10 @@ export class UnifiedQueueNotifier extends Notifier<UnifiedQueueState> {
   private async onePass(): Promise<void> {
     await this.repaired;
     if (this.disposed || this.stoppedForSignIn) return;
+    if (!isHostConnected()) {
+      this.resumeWhenHostConnected();
+      return;
+    }
     const kinds = await this.ref.read(connectivitySourceProvider).checkConnectivity();
     this.online = connectivityStatusOf(kinds) === 'online';
     if (!this.online) return;
@@ -160,7 +169,7 @@ export class UnifiedQueueNotifier extends Notifier<UnifiedQueueState> {
     let anySuccess = false;
     let failure: { readonly error: unknown } | null = null;
     try {
-      while (this.online && !this.stoppedForSignIn && !this.disposed) {
+      while (this.online && !this.stoppedForSignIn && !this.disposed && isHostConnected()) {
         const steps = await repository.getNextOperations();
         if (steps.length === 0) break;
         this.state = this.state.copyWith({ processingCount: steps.length });
@@ -201,6 +210,17 @@ export class UnifiedQueueNotifier extends Notifier<UnifiedQueueState> {
     const repository = this.repository();
     await repository.resetStuckOperations();
     await repository.syncFromExistingQueues();
+  }
+
+  private resumeWhenHostConnected(): void {
+    if (this.resuming) return;
+    this.resuming = true;
+    whenHostConnected()
+      .then(() => {
+        this.resuming = false;
+        if (!this.disposed) this.startPass();
+      })
+      .catch(recordQueueError);
   }
 
   private startPass(): void {
@@ -244,7 +264,7 @@ export class UnifiedQueueNotifier extends Notifier<UnifiedQueueState> {
       this.backoffMs = queueTimings.firstBackoffMs;
       this.clearBackoff();
     }
-    if (this.disposed || this.stoppedForSignIn || this.backoffTimer !== null) return;
+    if (this.disposed || this.stoppedForSignIn || this.backoffTimer !== null || !isHostConnected()) return;
     if (!this.state.operations.some((step) => step.status === 'failed')) return;
     this.backoffTimer = setTimeout(() => {
       this.backoffTimer = null;
