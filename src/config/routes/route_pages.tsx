@@ -1,6 +1,7 @@
 // The pages the router shows, each given the parameters of its route.
 import { useParams, useSearchParams } from 'react-router';
 import { QueueScreen } from '../../features/upload_queue/presentation/queue_screen';
+import { ReloginPrompt } from '../../features/upload_queue/presentation/widgets/relogin_prompt';
 import { CameraScreen } from '../../features/capture/presentation/camera_screen';
 import { CaptureScreen } from '../../features/capture/presentation/capture_screen';
 import { QrScannerScreen } from '../../features/qr_scanner/presentation/qr_scanner_screen';
@@ -14,7 +15,12 @@ function useEventCode(): string {
 }
 
 export function CameraPage() {
-  return <CameraScreen eventCode={useEventCode()} />;
+  return (
+    <>
+      <CameraScreen eventCode={useEventCode()} />
+      <ReloginPrompt />
+    </>
+  );
 }
 
 export function QrScannerPage() {

@@ -43,6 +43,12 @@ const retryLimit = 3;
  */
 export type StepOutcome = 'completed' | 'retry' | 'failed' | 'authFailed' | 'dropped';
 
+/** What a guest's delivery waits for before it is sent. */
+export type DeliveryWait =
+  | { readonly kind: 'collection' }
+  | { readonly kind: 'photos'; readonly count: number }
+  | { readonly kind: 'processing' };
+
 type RunResult =
   | { readonly kind: 'done' }
   | { readonly kind: 'retry'; readonly message: string | null }
@@ -171,16 +177,50 @@ export class UnifiedQueueRepository {
       case 'photoUpload':
         return this.collectionExists(key, steps);
       case 'contactDelivery':
-        return (
-          this.collectionExists(key, steps) &&
-          steps.every((each) => each.type !== 'photoUpload' || each.collectionId !== key || isSettled(each)) &&
-          // A photo handed over but whose step is not stored yet still comes first.
-          !photos.some(
-            (photo) => collectionKeyOf(photo) === key && (photo.status === 'pending' || photo.status === 'uploading'),
-          ) &&
-          this.options.processingGate?.().holdsPhotosOf(step.eventCode, key) !== true
-        );
+        return this.deliveryWait(step, steps, photos) === null;
     }
+  }
+
+  /**
+   * What a delivery step still waits for before it may run: its collection
+   * on the service, photos of its collection still to upload (a photo handed
+   * over whose step is not stored yet counts too), or photos still being
+   * composed; null when it waits for nothing.
+   */
+  deliveryWait(
+    step: QueueOperation,
+    steps: readonly QueueOperation[],
+    photos: readonly QueuedPhoto[],
+  ): DeliveryWait | null {
+    const key = step.collectionId;
+    if (!this.collectionExists(key, steps)) return { kind: 'collection' };
+    const waiting = new Set<string>();
+    for (const each of steps) {
+      if (each.type === 'photoUpload' && each.collectionId === key && !isSettled(each)) {
+        waiting.add(each.sourceId ?? each.id);
+      }
+    }
+    for (const photo of photos) {
+      if (collectionKeyOf(photo) === key && (photo.status === 'pending' || photo.status === 'uploading')) {
+        waiting.add(photo.id);
+      }
+    }
+    if (waiting.size > 0) return { kind: 'photos', count: waiting.size };
+    if (this.options.processingGate?.().holdsPhotosOf(step.eventCode, key) === true) return { kind: 'processing' };
+    return null;
+  }
+
+  /** What each delivery still to send waits for, by delivery id; deliveries that may run now are left out. */
+  async deliveryWaits(): Promise<ReadonlyMap<string, DeliveryWait>> {
+    const steps = (await this.openBox()).values;
+    const photos = await this.options.uploads.getQueuedPhotos();
+    const waits = new Map<string, DeliveryWait>();
+    for (const step of steps) {
+      if (step.type !== 'contactDelivery' || step.sourceId === null || step.status !== 'pending') continue;
+      const wait = this.deliveryWait(step, steps, photos);
+      if (wait !== null) waits.set(step.sourceId, wait);
+    }
+    return waits;
   }
 
   // Running

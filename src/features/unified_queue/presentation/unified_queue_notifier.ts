@@ -202,8 +202,10 @@ export class UnifiedQueueNotifier extends Notifier<UnifiedQueueState> {
   }
 
   private async _loadOperations(): Promise<void> {
-    const operations = await this.repository().getAllOperations();
-    if (!this.disposed) this.state = this.state.copyWith({ operations });
+    const repository = this.repository();
+    const operations = await repository.getAllOperations();
+    const deliveryWaits = await repository.deliveryWaits();
+    if (!this.disposed) this.state = this.state.copyWith({ operations, deliveryWaits });
   }
 
   private async repair(): Promise<void> {
@@ -266,8 +268,10 @@ export class UnifiedQueueNotifier extends Notifier<UnifiedQueueState> {
     }
     if (this.disposed || this.stoppedForSignIn || this.backoffTimer !== null || !isHostConnected()) return;
     if (!this.state.operations.some((step) => step.status === 'failed')) return;
+    this.state = this.state.copyWith({ nextRetryAt: new Date(Date.now() + this.backoffMs) });
     this.backoffTimer = setTimeout(() => {
       this.backoffTimer = null;
+      this.state = this.state.copyWith({ nextRetryAt: null });
       if (this.disposed || !this.online || this.stoppedForSignIn || !this.isSignedIn()) return;
       this.backoffMs = Math.min(this.backoffMs * 2, queueTimings.longestBackoffMs);
       this.retryFailed().catch(recordQueueError);
@@ -277,6 +281,7 @@ export class UnifiedQueueNotifier extends Notifier<UnifiedQueueState> {
   private clearBackoff(): void {
     if (this.backoffTimer !== null) clearTimeout(this.backoffTimer);
     this.backoffTimer = null;
+    if (!this.disposed && this.state.nextRetryAt !== null) this.state = this.state.copyWith({ nextRetryAt: null });
   }
 
   private isSignedIn(): boolean {
