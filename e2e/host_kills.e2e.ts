@@ -10,6 +10,7 @@ import type { Page } from '@playwright/test';
 import { HostSupervisor } from '../scripts/host_supervisor';
 import { cameraBrowser, openCamera, signInAndOpenEvent } from './capture_support';
 import { e2eAppDir } from './e2e_env';
+import { faults } from './demo_faults';
 import { expect, test } from './fixtures';
 
 const browser = cameraBrowser(test);
@@ -42,15 +43,6 @@ function storedShots(dataDir: string): number {
   } catch {
     return 0;
   }
-}
-
-async function faults(url: string, method: 'POST' | 'DELETE', body?: unknown): Promise<void> {
-  const response = await fetch(`${url}/_demo/faults`, {
-    method,
-    headers: { 'content-type': 'application/json' },
-    ...(body === undefined ? {} : { body: JSON.stringify(body) }),
-  });
-  expect(response.ok).toBe(true);
 }
 
 async function stalledUploads(url: string): Promise<number> {

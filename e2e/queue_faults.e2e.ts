@@ -5,19 +5,11 @@
 // once the service takes it.
 import type { Page } from '@playwright/test';
 import { cameraBrowser, openCamera, signInAndOpenEvent } from './capture_support';
+import { faults } from './demo_faults';
 import { expect, test } from './fixtures';
 
 const browser = cameraBrowser(test);
 const guest = 'refused.guest@example.com';
-
-async function faults(url: string, method: 'POST' | 'DELETE', body?: unknown): Promise<void> {
-  const response = await fetch(`${url}/_demo/faults`, {
-    method,
-    headers: { 'content-type': 'application/json' },
-    ...(body === undefined ? {} : { body: JSON.stringify(body) }),
-  });
-  expect(response.ok).toBe(true);
-}
 
 async function shootOnCamera(page: Page, count: number): Promise<void> {
   await openCamera(page);

@@ -102,19 +102,20 @@ export class UnifiedQueueNotifier extends Notifier<UnifiedQueueState> {
   }
 
   /** The photo's upload step back to `pending` (or a new one), then a pass, which this waits for. */
-  async retryPhoto(photo: QueuedPhoto): Promise<void> {
-    await this.repaired;
-    this.stoppedForSignIn = false;
-    await this.repository().onPhotoQueued(photo);
-    await this._loadOperations();
-    await this._processQueue();
+  retryPhoto(photo: QueuedPhoto): Promise<void> {
+    return this.retryByHand((repository) => repository.onPhotoQueued(photo));
   }
 
   /** The delivery's step back to `pending` (or a new one), then a pass, which this waits for. */
-  async retryDelivery(delivery: QueuedDelivery): Promise<void> {
+  retryDelivery(delivery: QueuedDelivery): Promise<void> {
+    return this.retryByHand((repository) => repository.onDeliveryQueued(delivery));
+  }
+
+  /** A retry the photographer asked for: it also lifts the stop after a refused sign-in. */
+  private async retryByHand(enqueue: (repository: UnifiedQueueRepository) => Promise<void>): Promise<void> {
     await this.repaired;
     this.stoppedForSignIn = false;
-    await this.repository().onDeliveryQueued(delivery);
+    await enqueue(this.repository());
     await this._loadOperations();
     await this._processQueue();
   }

@@ -12,7 +12,7 @@ import type { QueuedDelivery } from '../../../delivery/data/models/queued_delive
 import type { DeliveryWait } from '../../../unified_queue/data/unified_queue_repository';
 import { relativeCaptureTime } from '../relative_capture_time';
 import { RefreshIcon } from './queue_icons';
-import { ellipsis, queueRowHeight, RowErrorLines } from './queue_item';
+import { ellipsis, queueRowHeight, RowErrorLines, rowLayout } from './queue_item';
 import { QueueStatusBadge } from './queue_status_badge';
 import { thumbnailSize } from './queue_thumbnail';
 
@@ -53,16 +53,7 @@ export function QueueDeliveryItem({ delivery, wait, error, note, onRetry, now, l
     <Box
       data-testid="queue-delivery"
       data-delivery-id={delivery.id}
-      sx={{
-        height: queueRowHeight(note),
-        boxSizing: 'border-box',
-        display: 'flex',
-        alignItems: 'center',
-        gap: '12px',
-        px: '16px',
-        bgcolor: AppColors.white,
-        borderBottom: `1px solid ${AppColors.border}`,
-      }}
+      sx={{ ...rowLayout, height: queueRowHeight(note) }}
     >
       <Box
         sx={{

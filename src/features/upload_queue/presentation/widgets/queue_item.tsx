@@ -40,6 +40,17 @@ export interface QueueItemProps {
   readonly l10n: AppLocalizations;
 }
 
+/** A queue row's frame: one line of thumbnail, texts, buttons and badge on white, with a rule below. */
+export const rowLayout = {
+  boxSizing: 'border-box',
+  display: 'flex',
+  alignItems: 'center',
+  gap: '12px',
+  px: '16px',
+  bgcolor: AppColors.white,
+  borderBottom: `1px solid ${AppColors.border}`,
+} as const;
+
 export const ellipsis = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' } as const;
 
 /** The last error in red, and below it, when known, when the queue tries again. */
@@ -87,20 +98,7 @@ export function QueueItem({
   const where = photo.collectionId == null ? photo.eventCode : `${photo.eventCode} • ${photo.collectionId}`;
   return (
     <SwipeToRemove onRemoved={onRemove} height={queueRowHeight(note)}>
-      <Box
-        data-testid="queue-item"
-        data-photo-id={photo.id}
-        sx={{
-          height: '100%',
-          boxSizing: 'border-box',
-          display: 'flex',
-          alignItems: 'center',
-          gap: '12px',
-          px: '16px',
-          bgcolor: AppColors.white,
-          borderBottom: `1px solid ${AppColors.border}`,
-        }}
-      >
+      <Box data-testid="queue-item" data-photo-id={photo.id} sx={{ ...rowLayout, height: '100%' }}>
         <QueueThumbnail url={photoThumbnailUrl(photo.localPath, documentsPath)} />
         <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
           <Box sx={{ ...AppTypography.labelLarge, lineHeight: '20px', ...ellipsis }}>{queueFileName(photo)}</Box>
