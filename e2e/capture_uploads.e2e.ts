@@ -67,7 +67,9 @@ test('offline shots arrive once the network is back, and a refused device signs 
     expect(uploads()).toBe(before + 3);
 
     await faults(demo.url, 'POST', { route: 'upload', status: 401 });
-    await shoot(page, 1);
+    // The refusal is answered over the camera page itself, which stays open beneath the dialog.
+    await openCamera(page);
+    await page.getByTestId('shutter').click();
     const dialog = page.getByRole('dialog', { name: 'Device Access Required' });
     await expect(dialog).toBeVisible({ timeout: 20_000 });
     expect(uploads()).toBe(before + 3);
