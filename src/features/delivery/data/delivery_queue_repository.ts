@@ -2,7 +2,7 @@
 // record in the box "delivery_queue", and one attempt hands the guest's
 // contacts to the service for that collection. Completed records stay.
 //
-// Only a 2xx answer delivers. A 401 or 403 waits for a new sign-in; another
+// Only a 2xx answer with the service's JSON delivers. A 401 or 403 waits for a new sign-in; another
 // 4xx is the service refusing these contacts for this collection, a failure
 // for good that only the photographer retries; a 5xx or a lost connection is
 // counted and tried again.
@@ -124,6 +124,8 @@ export class DeliveryQueueRepository {
         return await this.countFailure(id, requestErrorMessage(error));
       }
       if (isSuccessStatus(status)) {
+        // A page that is not the service's JSON (a captive portal's or a proxy's) delivered nothing.
+        if (!isJsonObject(body)) return await this.countFailure(id, unconfirmedDeliveryMessage);
         await this.updateStatus(id, 'completed');
         return { kind: 'delivered' };
       }
@@ -167,6 +169,13 @@ export class DeliveryQueueRepository {
     if (this.box?.isOpen !== true) this.box = await this.options.store.openBox<QueuedDelivery>(deliveryQueueBoxName);
     return this.box;
   }
+}
+
+/** The failure stored for a 2xx answer that is not the service's JSON. */
+export const unconfirmedDeliveryMessage = 'The service did not confirm the delivery (its answer was not its JSON)';
+
+function isJsonObject(body: unknown): boolean {
+  return typeof body === 'object' && body !== null && !Array.isArray(body);
 }
 
 function requestErrorMessage(error: unknown): string {

@@ -194,8 +194,9 @@ describe('UnifiedQueueRepository against the demo service', () => {
     expect(peer.demo.db.prepare('SELECT COUNT(*) AS n FROM requests_log').get()).toEqual(before);
   });
 
-  it.each<[string, (400 | 401 | 403 | 404 | 409 | 422 | 500) | null, string, string, string]>([
+  it.each<[string, (200 | 400 | 401 | 403 | 404 | 409 | 422 | 500) | null, string, string, string]>([
     ['a 200', null, 'completed', 'completed', 'completed'],
+    ['a 200 with an HTML page', 200, 'retry', 'pending', 'pending'],
     ['a 400', 400, 'failed', 'failed', 'blocked'],
     ['a 404', 404, 'failed', 'failed', 'blocked'],
     ['a 409', 409, 'failed', 'failed', 'blocked'],
@@ -207,7 +208,8 @@ describe('UnifiedQueueRepository against the demo service', () => {
     const key = newCollection();
     unified.knownCollections.add(key);
     const delivery = await queueDelivery(key, ['guest@example.com']);
-    if (status !== null) peer.demo.faults.add({ route: 'delivery', status });
+    if (status === 200) peer.demo.faults.add({ route: 'delivery', status, body: '<html>Sign in to the Wi-Fi</html>' });
+    else if (status !== null) peer.demo.faults.add({ route: 'delivery', status });
     const [step] = await unified.getNextOperations();
     expect(await unified.runOperation(step!)).toBe(outcome);
     expect((await deliveries.getDeliveryById(delivery.id))?.status).toBe(deliveryStatus);
