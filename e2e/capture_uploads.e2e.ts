@@ -10,6 +10,7 @@
 // so the service also drops every upload and collection request meanwhile.
 import type { Page } from '@playwright/test';
 import { cameraBrowser, openCamera, signInAndOpenEvent } from './capture_support';
+import { faults } from './demo_faults';
 import { expect, test } from './fixtures';
 
 const browser = cameraBrowser(test);
@@ -21,15 +22,6 @@ async function setBrowserOnline(page: Page, online: boolean): Promise<void> {
     Object.defineProperty(Object.getPrototypeOf(page.navigator), 'onLine', { configurable: true, get: () => value });
     page.dispatchEvent(new Event(value ? 'online' : 'offline'));
   }, online);
-}
-
-async function faults(url: string, method: 'POST' | 'DELETE', body?: unknown): Promise<void> {
-  const response = await fetch(`${url}/_demo/faults`, {
-    method,
-    headers: { 'content-type': 'application/json' },
-    ...(body === undefined ? {} : { body: JSON.stringify(body) }),
-  });
-  expect(response.ok).toBe(true);
 }
 
 async function shoot(page: Page, count: number): Promise<void> {
@@ -75,7 +67,9 @@ test('offline shots arrive once the network is back, and a refused device signs 
     expect(uploads()).toBe(before + 3);
 
     await faults(demo.url, 'POST', { route: 'upload', status: 401 });
-    await shoot(page, 1);
+    // The refusal is answered over the camera page itself, which stays open beneath the dialog.
+    await openCamera(page);
+    await page.getByTestId('shutter').click();
     const dialog = page.getByRole('dialog', { name: 'Device Access Required' });
     await expect(dialog).toBeVisible({ timeout: 20_000 });
     expect(uploads()).toBe(before + 3);

@@ -18,7 +18,7 @@
 import type { DemoRequest, DemoRouter } from '../demo_router';
 import { notJson, readJsonBody } from './json_body';
 import { requireDevice } from '../demo_db';
-import { answerWithFault, sleep } from './fault_control';
+import { answerWithFault, faultResponder, sleep } from './fault_control';
 import type { FaultControl, FaultRoute } from './fault_control';
 import { DemoCollectionStore, demoJsonText, isObject, parseDemoJson } from '../demo_collection_store';
 import type { CollectionRow, DemoJson } from '../demo_collection_store';
@@ -68,7 +68,7 @@ async function postCollection(r: DemoRequest, faults: FaultControl): Promise<voi
   if (fault?.delayMs !== undefined) await sleep(fault.delayMs);
   if (fault?.stall === 'start') await faults.hold(route, 'start', r.req);
   if (fault?.status !== undefined) {
-    await answerWithFault(r.req, (status, body) => r.json(status, body), fault.status);
+    await answerWithFault(r.req, faultResponder(r.res, r.json.bind(r)), fault.status, fault.body);
     return;
   }
   if (fault?.drop === 'midBody') {
@@ -145,11 +145,7 @@ async function faulted(r: DemoRequest, faults: FaultControl, route: FaultRoute):
   if (fault === null) return false;
   if (fault.delayMs !== undefined) await sleep(fault.delayMs);
   if (fault.status === undefined && fault.body === undefined) return false;
-  const respond = (status: number, body: unknown) => {
-    if (typeof body === 'string') r.res.writeHead(status, { 'content-type': 'text/html; charset=utf-8' }).end(body);
-    else r.json(status, body);
-  };
-  await answerWithFault(r.req, respond, fault.status ?? 200, fault.body);
+  await answerWithFault(r.req, faultResponder(r.res, r.json.bind(r)), fault.status ?? 200, fault.body);
   return true;
 }
 

@@ -3,13 +3,13 @@
 // dropped in the middle of the body, or one dropped after the request was
 // stored and before the reply. Stalled requests are listed, so a test can
 // wait until a request is held at the phase it wants.
-import type { IncomingMessage } from 'node:http';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 
 /** "collections" is the reading side (list, one, photos, deletion); "images" the collections' images. */
 export const faultRoutes = ['upload', 'collection', 'delivery', 'collections', 'images'] as const;
 export type FaultRoute = (typeof faultRoutes)[number];
 
-export const faultStatuses = [200, 400, 401, 403, 404, 500, 503] as const;
+export const faultStatuses = [200, 400, 401, 403, 404, 409, 422, 500, 503] as const;
 
 /** Where a request is held or dropped: before it is handled, in the middle of its body, or once stored. */
 export type FaultPhase = 'start' | 'midBody' | 'afterStore';
@@ -138,4 +138,12 @@ export async function answerWithFault(
     });
   }
   respond(status, body === undefined ? { message: `Refused by a test fault with status ${status}` } : body);
+}
+
+/** Answers JSON, or a text body as an HTML page (what a captive portal or a proxy would send). */
+export function faultResponder(res: ServerResponse, json: (status: number, body: unknown) => void) {
+  return (status: number, body: unknown): void => {
+    if (typeof body === 'string') res.writeHead(status, { 'content-type': 'text/html; charset=utf-8' }).end(body);
+    else json(status, body);
+  };
 }

@@ -10,7 +10,7 @@ import { pipeline } from 'node:stream/promises';
 import busboy from 'busboy';
 import type { DemoRequest, DemoRouter } from '../demo_router';
 import { requireDevice } from '../demo_db';
-import { answerWithFault, sleep } from './fault_control';
+import { answerWithFault, faultResponder, sleep } from './fault_control';
 import type { FaultControl, FaultSpec } from './fault_control';
 
 interface ReceivedUpload {
@@ -102,7 +102,7 @@ export function registerUploadRoutes(router: DemoRouter, faults: FaultControl): 
     if (fault?.delayMs !== undefined) await sleep(fault.delayMs);
     if (fault?.stall === 'start') await faults.hold('upload', 'start', r.req);
     if (fault?.status !== undefined) {
-      await answerWithFault(r.req, (status, body) => r.json(status, body), fault.status);
+      await answerWithFault(r.req, faultResponder(r.res, r.json.bind(r)), fault.status, fault.body);
       return;
     }
     const dir = join(r.ctx.dataDir, 'uploads', eventCode.replace(/[^A-Za-z0-9_-]/g, '_') || 'unknown');

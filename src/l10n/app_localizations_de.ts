@@ -136,6 +136,12 @@ export const appLocalizationsDe = {
   pending: 'Ausstehend',
   photosWillAppearHere: 'Aufgenommene Fotos erscheinen hier',
   retryFailed: 'Fehlgeschlagene Wiederholen',
+  guestDelivery: 'Gästezustellung',
+  tryingAgainNow: 'Neuer Versuch läuft',
+  waitingForCollection: 'Wartet auf die Sammlung',
+  waitingForProcessing: 'Wartet auf die Bearbeitung',
+  nextTryAt: 'Nächster Versuch um {time}',
+  waitingForPhotos: 'Wartet auf {count} Fotos zum Hochladen',
   uploading: 'Hochladen',
   // Send-photos screen
   addContact: '+ Hinzufügen',

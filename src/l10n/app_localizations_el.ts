@@ -136,6 +136,12 @@ export const appLocalizationsEl = {
   pending: 'Εκκρεμεί',
   photosWillAppearHere: 'Οι φωτογραφίες που τραβάτε θα εμφανιστούν εδώ',
   retryFailed: 'Επανάληψη Αποτυχημένων',
+  guestDelivery: 'Αποστολή σε επισκέπτη',
+  tryingAgainNow: 'Νέα προσπάθεια τώρα',
+  waitingForCollection: 'Αναμονή για τη συλλογή',
+  waitingForProcessing: 'Αναμονή για επεξεργασία',
+  nextTryAt: 'Επόμενη προσπάθεια στις {time}',
+  waitingForPhotos: 'Αναμονή για ανέβασμα {count} φωτογραφιών',
   uploading: 'Ανέβασμα',
   // Send-photos screen
   addContact: '+ Προσθήκη',

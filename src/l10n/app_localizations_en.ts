@@ -136,6 +136,12 @@ export const appLocalizationsEn = {
   pending: 'Pending',
   photosWillAppearHere: 'Photos you capture will appear here',
   retryFailed: 'Retry Failed',
+  guestDelivery: 'Guest delivery',
+  tryingAgainNow: 'Trying again now',
+  waitingForCollection: 'Waiting for the collection',
+  waitingForProcessing: 'Waiting for processing',
+  nextTryAt: 'Next try at {time}',
+  waitingForPhotos: 'Waiting for {count} photos to upload',
   uploading: 'Uploading',
   // Send-photos screen
   addContact: '+ Add',

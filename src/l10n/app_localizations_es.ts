@@ -136,6 +136,12 @@ export const appLocalizationsEs = {
   pending: 'Pendiente',
   photosWillAppearHere: 'Las fotos que captures aparecerán aquí',
   retryFailed: 'Reintentar Fallidas',
+  guestDelivery: 'Entrega al invitado',
+  tryingAgainNow: 'Reintentando ahora',
+  waitingForCollection: 'Esperando la colección',
+  waitingForProcessing: 'Esperando el procesamiento',
+  nextTryAt: 'Próximo intento a las {time}',
+  waitingForPhotos: 'Esperando a que se suban {count} fotos',
   uploading: 'Subiendo',
   // Send-photos screen
   addContact: '+ Agregar',

@@ -136,6 +136,12 @@ export const appLocalizationsFr = {
   pending: 'En Attente',
   photosWillAppearHere: 'Les photos que vous capturez apparaîtront ici',
   retryFailed: 'Réessayer Échouées',
+  guestDelivery: "Envoi à l'invité",
+  tryingAgainNow: 'Nouvel essai en cours',
+  waitingForCollection: 'En attente de la collection',
+  waitingForProcessing: 'En attente du traitement',
+  nextTryAt: 'Prochain essai à {time}',
+  waitingForPhotos: "En attente de l'envoi de {count} photos",
   uploading: 'Téléchargement',
   // Send-photos screen
   addContact: '+ Ajouter',

@@ -136,6 +136,12 @@ export const appLocalizationsIt = {
   pending: 'In Attesa',
   photosWillAppearHere: 'Le foto che catturi appariranno qui',
   retryFailed: 'Riprova Fallite',
+  guestDelivery: "Consegna all'ospite",
+  tryingAgainNow: 'Nuovo tentativo in corso',
+  waitingForCollection: 'In attesa della raccolta',
+  waitingForProcessing: "In attesa dell'elaborazione",
+  nextTryAt: 'Prossimo tentativo alle {time}',
+  waitingForPhotos: 'In attesa del caricamento di {count} foto',
   uploading: 'Caricamento',
   // Send-photos screen
   addContact: '+ Aggiungi',

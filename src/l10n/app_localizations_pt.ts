@@ -136,6 +136,12 @@ export const appLocalizationsPt = {
   pending: 'Pendente',
   photosWillAppearHere: 'As fotos que você capturar aparecerão aqui',
   retryFailed: 'Tentar Novamente',
+  guestDelivery: 'Entrega ao convidado',
+  tryingAgainNow: 'A tentar novamente agora',
+  waitingForCollection: 'À espera da coleção',
+  waitingForProcessing: 'À espera do processamento',
+  nextTryAt: 'Próxima tentativa às {time}',
+  waitingForPhotos: 'À espera do envio de {count} fotos',
   uploading: 'Enviando',
   // Send-photos screen
   addContact: '+ Adicionar',

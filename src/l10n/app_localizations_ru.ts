@@ -148,6 +148,12 @@ export const appLocalizationsRu = {
   pending: 'Ожидание',
   photosWillAppearHere: 'Снятые фото появятся здесь',
   retryFailed: 'Повторить Неудачные',
+  guestDelivery: 'Отправка гостю',
+  tryingAgainNow: 'Повторная попытка',
+  waitingForCollection: 'Ожидание коллекции',
+  waitingForProcessing: 'Ожидание обработки',
+  nextTryAt: 'Следующая попытка в {time}',
+  waitingForPhotos: 'Ожидание загрузки фото: {count}',
   uploading: 'Загрузка',
   // Send-photos screen
   addContact: '+ Добавить',

@@ -111,6 +111,10 @@ export const textKeys = [
   'pending',
   'photosWillAppearHere',
   'retryFailed',
+  'guestDelivery',
+  'tryingAgainNow',
+  'waitingForCollection',
+  'waitingForProcessing',
   'uploading',
   'addContact',
   'addedContacts',
@@ -198,6 +202,8 @@ export interface AppLocalizationsMethods {
   readonly hoursAgo: (hours: number) => string;
   readonly minutesAgo: (minutes: number) => string;
   readonly deliveryQueueFailed: (error: string) => string;
+  readonly nextTryAt: (time: string) => string;
+  readonly waitingForPhotos: (count: number) => string;
   readonly photosReady: (count: number) => string;
   readonly guestIdentified: (name: unknown) => string;
   readonly importedPhotos: (count: number) => string;
@@ -245,6 +251,8 @@ export const methodParameters = {
   hoursAgo: [['hours', 'integer']],
   minutesAgo: [['minutes', 'integer']],
   deliveryQueueFailed: [['error', 'text']],
+  nextTryAt: [['time', 'text']],
+  waitingForPhotos: [['count', 'integer']],
   photosReady: [['count', 'integer']],
   guestIdentified: [['name', 'any']],
   importedPhotos: [['count', 'integer']],

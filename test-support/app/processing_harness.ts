@@ -49,6 +49,8 @@ export interface ProcessingRig {
   start(): Promise<void>;
   /** Lets the idle loop look at the queue again. */
   kick(): Promise<void>;
+  /** Moves the loop's polls on, one at a time, until `check` holds. */
+  kickUntil(check: () => boolean | Promise<boolean>): Promise<void>;
   queue(args: Partial<QueueForProcessingArgs> & Pick<QueueForProcessingArgs, 'id' | 'rawPath'>): Promise<void>;
   close(): Promise<void>;
 }
@@ -100,6 +102,13 @@ export async function startProcessingRig(options: { freeBytes?: number } = {}): 
     async kick() {
       await waitFor(() => clock.waiting > 0);
       await clock.advance(idlePollMs);
+    },
+    async kickUntil(check) {
+      await waitFor(async () => {
+        if (await check()) return true;
+        if (clock.waiting > 0) await clock.advance(idlePollMs);
+        return false;
+      });
     },
     async queue(args) {
       await service.queueForProcessing({

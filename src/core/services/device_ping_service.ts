@@ -1,6 +1,7 @@
 // While the device is signed in it tells the service every minute which
 // device it is, its versions, battery and storage, and the event it works
 // on. The replies are not looked at; every failure is swallowed.
+import { isHostConnected } from '../../platform/bridge/bridge';
 import { getPlatformDeviceInfo } from '../../platform/device_info';
 import type { PlatformDeviceInfo } from '../../platform/device_info';
 import { platformChannels } from '../../platform/platform_channels';
@@ -14,11 +15,14 @@ const gibibyte = 1_073_741_824;
 export interface DevicePingPlatform {
   deviceInfo(): Promise<PlatformDeviceInfo>;
   storageInfo(): Promise<unknown>;
+  /** Whether the host, which carries the ping's request, is there; a tick while it is away is skipped. */
+  hostConnected?(): boolean;
 }
 
 const hostPlatform: DevicePingPlatform = {
   deviceInfo: getPlatformDeviceInfo,
   storageInfo: () => platformChannels.storage.call('getStorageInfo'),
+  hostConnected: isHostConnected,
 };
 
 function wholeGibibytes(value: unknown): number {
@@ -53,6 +57,7 @@ export class DevicePingService {
   }
 
   private sendPingInBackground(): void {
+    if (this.platform.hostConnected?.() === false) return;
     this.sendPing().catch(() => {
       // A failed ping ends silently; the next tick tries again.
     });

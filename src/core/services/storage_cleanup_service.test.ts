@@ -73,8 +73,15 @@ async function setUp(change: Partial<StorageCleanupPlatform> = {}): Promise<Fixt
 }
 
 /** A queued photo; `completedHoursAgo` null means completed without a completion time. */
-function queued(id: string, status: UploadStatus, completedHoursAgo: number | null, localPath = `photos/${id}.jpg`) {
+function queued(
+  id: string,
+  status: UploadStatus,
+  completedHoursAgo: number | null,
+  localPath = `photos/${id}.jpg`,
+  serverPhotoId: string | null = status === 'completed' ? `server-${id}` : null,
+) {
   return new QueuedPhoto({
+    serverPhotoId,
     id,
     localPath,
     eventCode: 'GALA',
@@ -180,6 +187,22 @@ describe('StorageCleanupService pass', () => {
     expect(queue.containsKey('stray')).toBe(true);
     expect(await fileExists(path)).toBe(true);
     expect(reports[0]).toContain('outside the photos folder');
+  });
+
+  it("keeps a photo recorded as completed without the service's id, and counts only what it will delete", async () => {
+    const { service, queue } = await setUp();
+    await service.initialize();
+    await addPhotos(queue, [
+      queued('confirmed', 'completed', 30),
+      queued('unconfirmed', 'completed', 30, 'photos/unconfirmed.jpg', null),
+      queued('waiting', 'pending', null),
+    ]);
+    expect(await service.countUploadedPhotos()).toBe(1);
+    expect(await service.clearUploadedPhotos()).toBe(1);
+    await service.runCleanup();
+    expect(queue.keys).toEqual(['unconfirmed', 'waiting']);
+    expect(await fileExists('photos/unconfirmed.jpg')).toBe(true);
+    expect(await service.countUploadedPhotos()).toBe(0);
   });
 
   it('goes on with the next photo when one cannot be deleted, and retries it on the next pass', async () => {

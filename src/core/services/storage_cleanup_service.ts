@@ -4,7 +4,8 @@
 // storage settings dialog also asks for the folder's size and can delete every
 // uploaded photo at once.
 //
-// Only photo files are ever deleted: files inside the "photos" folder of the
+// Only photos the service confirmed are deleted (a completed record with the
+// service's id of the photo). Only photo files are ever deleted: files inside the "photos" folder of the
 // documents folder, where shots, tethered photos and processed photos (beside
 // their raw file) are written. A record whose path leads anywhere else (the
 // documents folder's other files, an absolute path outside it, "..", a
@@ -12,6 +13,7 @@
 import { openBox as openAppBox } from '../../platform/box_store';
 import type { Box } from '../../platform/box_store';
 import { documents as appDocuments } from '../../platform/documents';
+import { isHostConnected } from '../../platform/bridge/bridge';
 import { PlatformError } from '../../platform/bridge/channel_client';
 import { imageCache as appImageCache } from '../../platform/image_cache';
 import type { ImageCache } from '../../platform/image_cache';
@@ -44,6 +46,8 @@ export interface StorageCleanupPlatform {
   now(): number;
   /** Notes something the photographer's support should be able to find. */
   report(message: string): void;
+  /** Whether the host that keeps the files is there; a periodic pass while it is away is skipped. */
+  hostConnected?(): boolean;
 }
 
 const appPlatform: StorageCleanupPlatform = {
@@ -51,6 +55,7 @@ const appPlatform: StorageCleanupPlatform = {
   documents: appDocuments,
   imageCache: appImageCache,
   now: () => Date.now(),
+  hostConnected: isHostConnected,
   report: (message) => {
     crashReporting()
       .log(message)
@@ -120,6 +125,7 @@ export class StorageCleanupService {
     if (this.timer !== null) clearInterval(this.timer);
     // A tick does not wait for the previous pass; each pass works on its own copy of the records.
     this.timer = setInterval(() => {
+      if (this.platform.hostConnected?.() === false) return;
       this.runCleanup().catch((error: unknown) => {
         this.platform.report(`Storage clean-up pass failed: ${reasonOf(error)}`);
       });
@@ -146,6 +152,12 @@ export class StorageCleanupService {
     const box = await this.openUploadQueue();
     if (box === null) return 0;
     return this.deletePhotos(box, this.completedPhotos(box));
+  }
+
+  /** How many photos `clearUploadedPhotos` would delete now: the uploaded ones the service confirmed. */
+  async countUploadedPhotos(): Promise<number> {
+    const box = await this.openUploadQueue();
+    return box === null ? 0 : this.completedPhotos(box).length;
   }
 
   /** Size and number of the files directly in the photos folder; nothing counted when it cannot be read. */
@@ -198,10 +210,18 @@ export class StorageCleanupService {
     return this.uploadQueue;
   }
 
-  /** A copy of the completed records, in box order. */
+  /**
+   * A copy of the completed records that the service confirmed with its id
+   * of the photo, in box order. A completed record without that id is no
+   * proof that the service holds the photo, so its file is never deleted.
+   */
   private completedPhotos(box: Box<unknown>): QueuedPhoto[] {
     return box.values.filter(
-      (value): value is QueuedPhoto => value instanceof QueuedPhoto && value.status === 'completed',
+      (value): value is QueuedPhoto =>
+        value instanceof QueuedPhoto &&
+        value.status === 'completed' &&
+        value.serverPhotoId !== null &&
+        value.serverPhotoId !== '',
     );
   }
 

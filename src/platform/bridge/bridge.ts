@@ -10,6 +10,7 @@ export class Bridge {
   private readonly appHandlers = new Map<string, AppMethodHandler>();
   private readonly stopListeners = new Set<(reason: string) => void>();
   private readonly closeListeners = new Set<(code: number) => void>();
+  private closedFlag = false;
   readonly peer: BridgePeer;
 
   constructor(send: (bytes: Uint8Array) => void) {
@@ -49,8 +50,14 @@ export class Bridge {
     return () => this.closeListeners.delete(listener);
   }
 
+  /** Whether the transport has closed: every call now fails at once. */
+  get isClosed(): boolean {
+    return this.closedFlag;
+  }
+
   /** The transport closed: calls in flight and later fail with `bridge_closed`. */
   closed(code: number, reason: string): void {
+    this.closedFlag = true;
     this.peer.close(reason);
     for (const listener of this.closeListeners) listener(code);
   }
@@ -63,9 +70,29 @@ export class Bridge {
 }
 
 let current: Bridge | null = null;
+const connectedWaiters = new Set<() => void>();
 
 export function setBridge(bridge: Bridge | null): void {
   current = bridge;
+  if (bridge === null || bridge.isClosed) return;
+  for (const resolve of [...connectedWaiters]) resolve();
+  connectedWaiters.clear();
+}
+
+/**
+ * Whether the page is connected to its host. While it is not, every call
+ * fails at once, so a loop or timer that talks to the host waits for
+ * `whenHostConnected` instead of spinning on failures (the page reloads once
+ * the host is back).
+ */
+export function isHostConnected(): boolean {
+  return current !== null && !current.isClosed;
+}
+
+/** Resolves at once while connected, else once a bridge to a host is open again. */
+export function whenHostConnected(): Promise<void> {
+  if (isHostConnected()) return Promise.resolve();
+  return new Promise((resolve) => connectedWaiters.add(resolve));
 }
 
 export function currentBridge(): Bridge {

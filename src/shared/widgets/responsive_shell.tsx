@@ -9,12 +9,11 @@ import type { ReactNode } from 'react';
 import { Outlet, useLocation } from 'react-router';
 import { authNotifierProvider } from '../../features/auth/presentation/auth_providers';
 import { queueCountProvider } from '../../features/upload_queue/presentation/queue_count_provider';
-import { uploadAuthErrorProvider } from '../../features/upload_queue/presentation/upload_auth_error_provider';
-import { useContainer, useListen, useNotifier, useWatch } from '../../platform/state';
+import { useContainer, useWatch } from '../../platform/state';
 import { CommandPaletteDialog } from './command_palette_dialog';
 import { deviceTypeFor, isSideNavExpanded, useWindowSize } from './device_type';
 import { recordUiError } from './record_ui_error';
-import { ReloginDialog } from './relogin_dialog';
+import { ReloginPrompt } from '../../features/upload_queue/presentation/widgets/relogin_prompt';
 import { isInsideModal, shellShortcutFor } from './shell_shortcuts';
 import type { ShellShortcut } from './shell_shortcuts';
 import { SideNav } from './side_nav';
@@ -48,26 +47,6 @@ function useShellShortcuts(active: boolean, onShortcut: (shortcut: ShellShortcut
   }, [active]);
 }
 
-/**
- * Opens the sign-in dialog whenever the upload authorisation flag is raised,
- * and lowers the flag. A flag already raised when the shell appears counts
- * too, and refusals that follow while the dialog is open add no second one.
- */
-function useReloginRequest(): [open: boolean, dismiss: () => void] {
-  const [open, setOpen] = useState(false);
-  const flag = useNotifier(uploadAuthErrorProvider);
-  useListen(
-    uploadAuthErrorProvider,
-    (_previous, raised) => {
-      if (!raised) return;
-      flag.set(false);
-      setOpen(true);
-    },
-    { fireImmediately: true },
-  );
-  return [open, () => setOpen(false)];
-}
-
 export interface ResponsiveShellProps {
   /** The shell page being shown. */
   readonly children?: ReactNode;
@@ -82,7 +61,6 @@ export function ResponsiveShell({ children, currentLocation }: ResponsiveShellPr
   const locations = useLocationChange();
   const windowSize = useWindowSize();
   const [paletteOpen, setPaletteOpen] = useState(false);
-  const [reloginOpen, dismissRelogin] = useReloginRequest();
 
   const active = authState.type === 'AuthAuthenticated' && currentLocation !== loginPath;
   useShellShortcuts(active, (shortcut) => {
@@ -117,14 +95,7 @@ export function ResponsiveShell({ children, currentLocation }: ResponsiveShellPr
           }}
         />
       )}
-      {reloginOpen && (
-        <ReloginDialog
-          onLogin={() => {
-            dismissRelogin();
-            auth().forceRelogin().catch(recordUiError);
-          }}
-        />
-      )}
+      <ReloginPrompt />
     </Box>
   );
 }

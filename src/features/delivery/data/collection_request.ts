@@ -7,10 +7,17 @@ import { ApiConstants } from '../../../core/constants/api_constants';
 import type { ApiClient } from '../../../core/network/api_client';
 import { pathSegment } from '../../../core/network/path_segment';
 
-/** The collection's name: the part of its id after the first "-", or the whole id. */
-export function collectionNameOf(collectionId: string): string {
-  const dash = collectionId.indexOf('-');
-  return dash < 0 ? collectionId : collectionId.slice(dash + 1);
+/**
+ * The session's part of a collection id, which is both the collection's name
+ * on the service and the suffix of the guest page's address: what follows the
+ * event code and "-" when the id begins so (event codes may hold "-"
+ * themselves), else the part after its first "-", or the whole id when it
+ * holds none.
+ */
+export function collectionNameOf(collectionId: string, eventCode: string): string {
+  if (eventCode !== '' && collectionId.startsWith(`${eventCode}-`)) return collectionId.slice(eventCode.length + 1);
+  const hyphen = collectionId.indexOf('-');
+  return hyphen < 0 ? collectionId : collectionId.slice(hyphen + 1);
 }
 
 export function collectionPath(eventCode: string, collectionId: string): string {
@@ -23,8 +30,12 @@ export interface GuestContacts {
 }
 
 /** The body's members in order: name, type, and for a delivery the metadata with the non-empty lists. */
-export function collectionBody(collectionId: string, contacts?: GuestContacts): Record<string, unknown> {
-  const body: Record<string, unknown> = { name: collectionNameOf(collectionId), type: 'session' };
+export function collectionBody(
+  collectionId: string,
+  eventCode: string,
+  contacts?: GuestContacts,
+): Record<string, unknown> {
+  const body: Record<string, unknown> = { name: collectionNameOf(collectionId, eventCode), type: 'session' };
   if (contacts !== undefined) {
     const metadata: Record<string, readonly string[]> = {};
     if (contacts.emails.length > 0) metadata.emails = [...contacts.emails];
@@ -42,5 +53,5 @@ export function postCollection(
   contacts?: GuestContacts,
 ): Promise<{ readonly status: number; readonly data: unknown }> {
   const path = collectionPath(eventCode, collectionId);
-  return client.post(path, collectionBody(collectionId, contacts));
+  return client.post(path, collectionBody(collectionId, eventCode, contacts));
 }

@@ -1,11 +1,24 @@
 // The delivery queue: each guest's request for a collection's photos is one
 // record in the box "delivery_queue", and one attempt hands the guest's
 // contacts to the service for that collection. Completed records stay.
+//
+// Only a 2xx answer with the service's JSON delivers. A 401 or 403 waits for a new sign-in; another
+// 4xx is the service refusing these contacts for this collection, a failure
+// for good that only the photographer retries; a 5xx or a lost connection is
+// counted and tried again.
 import { isAxiosError } from 'axios';
 import { ValidationException } from '../../../core/error/app_exception';
 import type { ApiClient } from '../../../core/network/api_client';
 import type { Box, BoxStore } from '../../../platform/box_store';
-import { errorAnswer, errorText, isAuthStatus, memberText, ownMessage } from '../../upload_queue/data/service_answer';
+import {
+  errorAnswer,
+  errorText,
+  isAuthStatus,
+  isRefusalForGood,
+  isSuccessStatus,
+  memberText,
+  ownMessage,
+} from '../../upload_queue/data/service_answer';
 import { collectionNameOf, postCollection } from './collection_request';
 import type { DeliveryStatus } from './models/delivery_status';
 import { QueuedDelivery } from './models/queued_delivery';
@@ -20,6 +33,8 @@ export type DeliveryOutcome =
   | { readonly kind: 'auth'; readonly message: string }
   /** A collection id or event code that cannot be part of a path: nothing was sent. */
   | { readonly kind: 'invalid'; readonly message: string }
+  /** Refused for good (a 4xx other than 401 and 403): sent again only when the photographer asks. */
+  | { readonly kind: 'refused'; readonly message: string }
   | { readonly kind: 'failed'; readonly message: string };
 
 export interface DeliveryQueueRepositoryOptions {
@@ -108,16 +123,26 @@ export class DeliveryQueueRepository {
         if (!isAxiosError(error)) throw error;
         return await this.countFailure(id, requestErrorMessage(error));
       }
+      if (isSuccessStatus(status)) {
+        // A page that is not the service's JSON (a captive portal's or a proxy's) delivered nothing.
+        if (!isJsonObject(body)) return await this.countFailure(id, unconfirmedDeliveryMessage);
+        await this.updateStatus(id, 'completed');
+        return { kind: 'delivered' };
+      }
+      // Never a delivery: the guest would never get the photos.
+      const message =
+        memberText(body, 'message') ?? memberText(body, 'error') ?? `Delivery refused with status ${status}`;
       if (isAuthStatus(status)) {
-        // Never a delivery: the contacts would be lost. They wait for the next sign-in.
-        const message =
-          memberText(body, 'message') ?? memberText(body, 'error') ?? `Delivery refused with status ${status}`;
+        // The contacts wait for the next sign-in.
         await this.updateStatus(id, 'failed', { errorMessage: message });
         if (status === 403) this.options.onAuthError?.();
         return { kind: 'auth', message };
       }
-      await this.updateStatus(id, 'completed');
-      return { kind: 'delivered' };
+      if (isRefusalForGood(status)) {
+        await this.updateStatus(id, 'failed', { errorMessage: message });
+        return { kind: 'refused', message };
+      }
+      return await this.countFailure(id, message);
     } catch (error) {
       const message = errorText(error);
       await this.updateStatus(id, 'failed', { errorMessage: message }).catch(() => undefined);
@@ -127,9 +152,9 @@ export class DeliveryQueueRepository {
     }
   }
 
-  /** The name the service gives the collection: the part of its id after the first "-". */
-  _extractCollectionName(collectionId: string): string {
-    return collectionNameOf(collectionId);
+  /** The name the service gives the collection: its session part, as in the guest page's address. */
+  _extractCollectionName(collectionId: string, eventCode: string): string {
+    return collectionNameOf(collectionId, eventCode);
   }
 
   private async countFailure(id: string, message: string): Promise<DeliveryOutcome> {
@@ -144,6 +169,13 @@ export class DeliveryQueueRepository {
     if (this.box?.isOpen !== true) this.box = await this.options.store.openBox<QueuedDelivery>(deliveryQueueBoxName);
     return this.box;
   }
+}
+
+/** The failure stored for a 2xx answer that is not the service's JSON. */
+export const unconfirmedDeliveryMessage = 'The service did not confirm the delivery (its answer was not its JSON)';
+
+function isJsonObject(body: unknown): boolean {
+  return typeof body === 'object' && body !== null && !Array.isArray(body);
 }
 
 function requestErrorMessage(error: unknown): string {

@@ -39,6 +39,24 @@ export class DeliveryQueueNotifier extends Notifier<DeliveryQueueState> {
     this.ref.read(unifiedQueueNotifierProvider.notifier).onDeliveryAdded(delivery).catch(recordQueueError);
   }
 
+  /** Every failed delivery back to `pending`, for a retry the photographer asked for. */
+  async markFailedPending(): Promise<void> {
+    const repository = this.repository();
+    for (const delivery of await repository.getQueuedDeliveries()) {
+      if (delivery.status === 'failed') await repository.updateStatus(delivery.id, 'pending');
+    }
+    await this._loadQueue();
+  }
+
+  /** The delivery back to `pending` and sent again; errors of the store reach the caller. */
+  async retryDelivery(id: string): Promise<void> {
+    const repository = this.repository();
+    await repository.updateStatus(id, 'pending');
+    await this._loadQueue();
+    const delivery = await repository.getDeliveryById(id);
+    if (delivery !== null) await this.ref.read(unifiedQueueNotifierProvider.notifier).retryDelivery(delivery);
+  }
+
   refresh(): Promise<void> {
     return this._loadQueue();
   }

@@ -118,6 +118,10 @@ class CleanupInMemory extends StorageCleanupService {
     this.cleared += 1;
     return Promise.resolve(2);
   }
+  /** Of the folder's files, those whose upload the service confirmed. */
+  override countUploadedPhotos(): Promise<number> {
+    return Promise.resolve(2);
+  }
 }
 
 interface Options {
@@ -343,7 +347,7 @@ describe('the events menu', () => {
       expect(within(dialog).getByRole('combobox', { name: 'Delete after:' })).toHaveTextContent('1 day');
     });
 
-    it('clears only after the confirmation, then tells how many went', async () => {
+    it('clears only after a confirmation that counts the uploaded photos only, then tells how many went', async () => {
       const cleanup = new CleanupInMemory();
       cleanup.files = 5;
       const dialog = await openStorage(cleanup);
@@ -351,7 +355,7 @@ describe('the events menu', () => {
       expect(await within(dialog).findByText('4.9 KB (5 photos)')).toBeInTheDocument();
       await userEvent.click(within(dialog).getByRole('button', { name: 'Clear Uploaded Photos' }));
       const confirm = await screen.findByRole('dialog', { name: 'Clear Uploaded Photos?' });
-      expect(confirm).toHaveTextContent('This will permanently delete 5 photos.');
+      expect(confirm).toHaveTextContent('This will permanently delete 2 photos.');
       await userEvent.click(within(confirm).getByRole('button', { name: 'Cancel' }));
       expect(cleanup.cleared).toBe(0);
       expect(screen.getByRole('dialog', { name: 'Storage Settings' })).toBeInTheDocument();

@@ -179,13 +179,13 @@ describe('UnifiedQueueRepository against the demo service', () => {
     expect(app.container.read(uploadAuthErrorProvider)).toBe(authFlag);
   });
 
-  it.each(['.', '..', ''])('fails a step for the collection id "%s" at once and sends nothing', async (key) => {
+  it.each(['.', '..', ''])('fails a step for the collection id "%s" for good and sends nothing', async (key) => {
     const before = peer.demo.db.prepare('SELECT COUNT(*) AS n FROM requests_log').get() as { n: number };
     const delivery = await queueDelivery(key);
     const [create] = await unified.getNextOperations();
     expect(await unified.runOperation(create!)).toBe('failed');
     const stored = (await unified.getAllOperations()).find((step) => step.id === create!.id)!;
-    expect(stored).toMatchObject({ status: 'failed', retryCount: 0 });
+    expect(stored).toMatchObject({ status: 'blocked', retryCount: 0 });
     expect(stored.errorMessage).toContain('cannot be used in a request path');
     unified.knownCollections.add(key);
     const [deliver] = await unified.getNextOperations();
@@ -194,9 +194,13 @@ describe('UnifiedQueueRepository against the demo service', () => {
     expect(peer.demo.db.prepare('SELECT COUNT(*) AS n FROM requests_log').get()).toEqual(before);
   });
 
-  it.each<[string, (400 | 401 | 403 | 500) | null, string, string, string]>([
+  it.each<[string, (200 | 400 | 401 | 403 | 404 | 409 | 422 | 500) | null, string, string, string]>([
     ['a 200', null, 'completed', 'completed', 'completed'],
-    ['a 400', 400, 'completed', 'completed', 'completed'],
+    ['a 200 with an HTML page', 200, 'retry', 'pending', 'pending'],
+    ['a 400', 400, 'failed', 'failed', 'blocked'],
+    ['a 404', 404, 'failed', 'failed', 'blocked'],
+    ['a 409', 409, 'failed', 'failed', 'blocked'],
+    ['a 422', 422, 'failed', 'failed', 'blocked'],
     ['a 401', 401, 'authFailed', 'failed', 'failed'],
     ['a 403', 403, 'authFailed', 'failed', 'failed'],
     ['a 500', 500, 'retry', 'pending', 'pending'],
@@ -204,7 +208,8 @@ describe('UnifiedQueueRepository against the demo service', () => {
     const key = newCollection();
     unified.knownCollections.add(key);
     const delivery = await queueDelivery(key, ['guest@example.com']);
-    if (status !== null) peer.demo.faults.add({ route: 'delivery', status });
+    if (status === 200) peer.demo.faults.add({ route: 'delivery', status, body: '<html>Sign in to the Wi-Fi</html>' });
+    else if (status !== null) peer.demo.faults.add({ route: 'delivery', status });
     const [step] = await unified.getNextOperations();
     expect(await unified.runOperation(step!)).toBe(outcome);
     expect((await deliveries.getDeliveryById(delivery.id))?.status).toBe(deliveryStatus);
@@ -244,7 +249,7 @@ describe('UnifiedQueueRepository against the demo service', () => {
     const key = newCollection();
     unified.knownCollections.add(key);
     const photo = await queuePhoto(key);
-    peer.demo.faults.add({ route: 'upload', status: 400, count: 3 });
+    peer.demo.faults.add({ route: 'upload', status: 500, count: 3 });
     await drain();
     const [failed] = await unified.getAllOperations();
     expect(failed).toMatchObject({ status: 'failed', retryCount: 3 });

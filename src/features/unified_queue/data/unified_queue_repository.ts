@@ -4,6 +4,11 @@
 // then its photos are uploaded, then the guest's contacts are delivered once
 // no photo of the collection is left to upload or to compose.
 //
+// A step that failed for good (the service refused it as it is, or it cannot
+// be sent at all) is stored `blocked`: nothing runs it again by itself, only
+// the photographer's retry. A delivery does not wait for a photo blocked so:
+// the guest gets every photo that could be sent.
+//
 // Every step is stored before it runs and its outcome as soon as it is known;
 // after a crash, `resetStuckOperations` and `syncFromExistingQueues` bring the
 // list back in line with the photos and deliveries, so nothing waits forever
@@ -32,11 +37,17 @@ const retryLimit = 3;
 
 /**
  * How one run of a step ended: `completed`; `retry` (counted, to be run
- * again); `failed` (for now); `authFailed` (401 or 403: nothing more should
+ * again); `failed` (for now, or for good); `authFailed` (401 or 403: nothing more should
  * run until a new sign-in); `dropped` (its photo or delivery is gone, or its
  * photo's file: the step is removed, so it holds nothing back).
  */
 export type StepOutcome = 'completed' | 'retry' | 'failed' | 'authFailed' | 'dropped';
+
+/** What a guest's delivery waits for before it is sent. */
+export type DeliveryWait =
+  | { readonly kind: 'collection' }
+  | { readonly kind: 'photos'; readonly count: number }
+  | { readonly kind: 'processing' };
 
 type RunResult =
   | { readonly kind: 'done' }
@@ -65,13 +76,25 @@ function isUnfinished(step: QueueOperation): boolean {
   return unfinished.has(step.status);
 }
 
+/** Uploaded, or failed for good: a delivery of its collection no longer waits for it. */
+function isSettled(step: QueueOperation): boolean {
+  return step.status === 'completed' || step.status === 'blocked';
+}
+
 function carries(step: QueueOperation, type: OperationType, sourceId: string): boolean {
   return step.type === type && step.sourceId === sourceId;
 }
 
-/** How a refused (401, 403), impossible or failed request of a photo or delivery counts for its step. */
-function stepResultOf(failure: { readonly kind: 'auth' | 'invalid' | 'failed'; readonly message: string }): RunResult {
-  const kind = failure.kind === 'auth' ? 'auth' : failure.kind === 'invalid' ? 'fail' : 'retry';
+/**
+ * How a failed request of a photo or delivery counts for its step: 401 or
+ * 403 waits for a sign-in, a refusal for good or a request that cannot be
+ * built waits for the photographer, anything else is tried again.
+ */
+function stepResultOf(failure: {
+  readonly kind: 'auth' | 'invalid' | 'refused' | 'failed';
+  readonly message: string;
+}): RunResult {
+  const kind = failure.kind === 'auth' ? 'auth' : failure.kind === 'failed' ? 'retry' : 'fail';
   return { kind, message: failure.message };
 }
 
@@ -154,18 +177,50 @@ export class UnifiedQueueRepository {
       case 'photoUpload':
         return this.collectionExists(key, steps);
       case 'contactDelivery':
-        return (
-          this.collectionExists(key, steps) &&
-          steps.every(
-            (each) => each.type !== 'photoUpload' || each.collectionId !== key || each.status === 'completed',
-          ) &&
-          // A photo handed over but whose step is not stored yet still comes first.
-          !photos.some(
-            (photo) => collectionKeyOf(photo) === key && (photo.status === 'pending' || photo.status === 'uploading'),
-          ) &&
-          this.options.processingGate?.().holdsPhotosOf(step.eventCode, key) !== true
-        );
+        return this.deliveryWait(step, steps, photos) === null;
     }
+  }
+
+  /**
+   * What a delivery step still waits for before it may run: its collection
+   * on the service, photos of its collection still to upload (a photo handed
+   * over whose step is not stored yet counts too), or photos still being
+   * composed; null when it waits for nothing.
+   */
+  deliveryWait(
+    step: QueueOperation,
+    steps: readonly QueueOperation[],
+    photos: readonly QueuedPhoto[],
+  ): DeliveryWait | null {
+    const key = step.collectionId;
+    if (!this.collectionExists(key, steps)) return { kind: 'collection' };
+    const waiting = new Set<string>();
+    for (const each of steps) {
+      if (each.type === 'photoUpload' && each.collectionId === key && !isSettled(each)) {
+        waiting.add(each.sourceId ?? each.id);
+      }
+    }
+    for (const photo of photos) {
+      if (collectionKeyOf(photo) === key && (photo.status === 'pending' || photo.status === 'uploading')) {
+        waiting.add(photo.id);
+      }
+    }
+    if (waiting.size > 0) return { kind: 'photos', count: waiting.size };
+    if (this.options.processingGate?.().holdsPhotosOf(step.eventCode, key) === true) return { kind: 'processing' };
+    return null;
+  }
+
+  /** What each delivery still to send waits for, by delivery id; deliveries that may run now are left out. */
+  async deliveryWaits(): Promise<ReadonlyMap<string, DeliveryWait>> {
+    const steps = (await this.openBox()).values;
+    const photos = await this.options.uploads.getQueuedPhotos();
+    const waits = new Map<string, DeliveryWait>();
+    for (const step of steps) {
+      if (step.type !== 'contactDelivery' || step.sourceId === null || step.status !== 'pending') continue;
+      const wait = this.deliveryWait(step, steps, photos);
+      if (wait !== null) waits.set(step.sourceId, wait);
+    }
+    return waits;
   }
 
   // Running
@@ -206,7 +261,7 @@ export class UnifiedQueueRepository {
           break;
         }
         case 'fail':
-          current = current.copyWith({ status: 'failed', errorMessage: result.message });
+          current = current.copyWith({ status: 'blocked', errorMessage: result.message });
           outcome = 'failed';
           break;
         case 'auth':
@@ -320,10 +375,13 @@ export class UnifiedQueueRepository {
     return stuck.length;
   }
 
-  async retryFailed(): Promise<void> {
+  /** Every failed step back to `pending`; with `blocked`, also those that failed for good. */
+  async retryFailed(options: { readonly blocked?: boolean } = {}): Promise<void> {
     const box = await this.openBox();
-    const failed = box.values.filter((step) => step.status === 'failed');
-    await Promise.all(failed.map((step) => box.put(step.id, backToPending(step))));
+    const failed = box.values.filter(
+      (step) => step.status === 'failed' || (options.blocked === true && step.status === 'blocked'),
+    );
+    if (failed.length > 0) await box.putAll(new Map(failed.map((step) => [step.id, backToPending(step)])));
   }
 
   /** Removes the steps still waiting to upload these photos (a step under way ends by itself). */
@@ -373,7 +431,7 @@ export class UnifiedQueueRepository {
         stale.push(step.id);
       } else {
         carried.add(tag);
-        if (source.status === 'completed' && step.status !== 'blocked') {
+        if (source.status === 'completed') {
           done.push(step.copyWith({ status: 'completed', errorMessage: null }));
         }
       }
@@ -424,7 +482,10 @@ export class UnifiedQueueRepository {
     await box.put(step.id, step);
   }
 
-  /** A step handed its photo or delivery again: pending with a fresh count, or again after its run. */
+  /**
+   * A step handed its photo or delivery again (a new hand-over, or the
+   * photographer's retry): pending with a fresh count, or again after its run.
+   */
   private async reuse(
     box: Box<QueueOperation>,
     step: QueueOperation,
@@ -434,7 +495,6 @@ export class UnifiedQueueRepository {
       this.requeue.add(step.id);
       return;
     }
-    if (step.status === 'blocked') return;
     await box.put(step.id, backToPending(step).copyWith(changes));
   }
 

@@ -6,8 +6,11 @@
 //
 // A trigger that arrives while a pass runs makes that pass go round once more
 // before it ends, so no hand-over waits for the next trigger. A 401 or 403
-// stops the queue until the photographer has signed in again.
+// stops the queue until the photographer has signed in again. While the host
+// is away (every call fails at once) no pass runs and no back-off is armed:
+// the queue goes on once a host is connected again.
 import { analytics } from '../../../core/services/app_services';
+import { isHostConnected, whenHostConnected } from '../../../platform/bridge/bridge';
 import { Notifier } from '../../../platform/state';
 import type { Ref } from '../../../platform/state';
 import { connectivitySourceProvider, connectivityStatusOf } from '../../../shared/providers/connectivity_notifier';
@@ -47,6 +50,8 @@ export class UnifiedQueueNotifier extends Notifier<UnifiedQueueState> {
   private backoffTimer: Timer | null = null;
   private signInTimer: Timer | null = null;
   private disposed = false;
+  /** A pass waits for the host to be connected again. */
+  private resuming = false;
 
   build(ref: Ref): UnifiedQueueState {
     this.disposed = false;
@@ -84,21 +89,33 @@ export class UnifiedQueueNotifier extends Notifier<UnifiedQueueState> {
 
   /**
    * Every failed step back to `pending`, then a pass. A retry the
-   * photographer asked for also lifts the stop after a refused sign-in.
+   * photographer asked for also takes the steps that failed for good, and
+   * lifts the stop after a refused sign-in.
    */
   async retryFailed(options: { readonly byPhotographer?: boolean } = {}): Promise<void> {
     await this.repaired;
-    if (options.byPhotographer === true) this.stoppedForSignIn = false;
-    await this.repository().retryFailed();
+    const byPhotographer = options.byPhotographer === true;
+    if (byPhotographer) this.stoppedForSignIn = false;
+    await this.repository().retryFailed({ blocked: byPhotographer });
     await this._loadOperations();
     this.startPass();
   }
 
   /** The photo's upload step back to `pending` (or a new one), then a pass, which this waits for. */
-  async retryPhoto(photo: QueuedPhoto): Promise<void> {
+  retryPhoto(photo: QueuedPhoto): Promise<void> {
+    return this.retryByHand((repository) => repository.onPhotoQueued(photo));
+  }
+
+  /** The delivery's step back to `pending` (or a new one), then a pass, which this waits for. */
+  retryDelivery(delivery: QueuedDelivery): Promise<void> {
+    return this.retryByHand((repository) => repository.onDeliveryQueued(delivery));
+  }
+
+  /** A retry the photographer asked for: it also lifts the stop after a refused sign-in. */
+  private async retryByHand(enqueue: (repository: UnifiedQueueRepository) => Promise<void>): Promise<void> {
     await this.repaired;
     this.stoppedForSignIn = false;
-    await this.repository().onPhotoQueued(photo);
+    await enqueue(this.repository());
     await this._loadOperations();
     await this._processQueue();
   }
@@ -138,6 +155,10 @@ export class UnifiedQueueNotifier extends Notifier<UnifiedQueueState> {
   private async onePass(): Promise<void> {
     await this.repaired;
     if (this.disposed || this.stoppedForSignIn) return;
+    if (!isHostConnected()) {
+      this.resumeWhenHostConnected();
+      return;
+    }
     const kinds = await this.ref.read(connectivitySourceProvider).checkConnectivity();
     this.online = connectivityStatusOf(kinds) === 'online';
     if (!this.online) return;
@@ -149,7 +170,7 @@ export class UnifiedQueueNotifier extends Notifier<UnifiedQueueState> {
     let anySuccess = false;
     let failure: { readonly error: unknown } | null = null;
     try {
-      while (this.online && !this.stoppedForSignIn && !this.disposed) {
+      while (this.online && !this.stoppedForSignIn && !this.disposed && isHostConnected()) {
         const steps = await repository.getNextOperations();
         if (steps.length === 0) break;
         this.state = this.state.copyWith({ processingCount: steps.length });
@@ -182,14 +203,27 @@ export class UnifiedQueueNotifier extends Notifier<UnifiedQueueState> {
   }
 
   private async _loadOperations(): Promise<void> {
-    const operations = await this.repository().getAllOperations();
-    if (!this.disposed) this.state = this.state.copyWith({ operations });
+    const repository = this.repository();
+    const operations = await repository.getAllOperations();
+    const deliveryWaits = await repository.deliveryWaits();
+    if (!this.disposed) this.state = this.state.copyWith({ operations, deliveryWaits });
   }
 
   private async repair(): Promise<void> {
     const repository = this.repository();
     await repository.resetStuckOperations();
     await repository.syncFromExistingQueues();
+  }
+
+  private resumeWhenHostConnected(): void {
+    if (this.resuming) return;
+    this.resuming = true;
+    whenHostConnected()
+      .then(() => {
+        this.resuming = false;
+        if (!this.disposed) this.startPass();
+      })
+      .catch(recordQueueError);
   }
 
   private startPass(): void {
@@ -233,10 +267,12 @@ export class UnifiedQueueNotifier extends Notifier<UnifiedQueueState> {
       this.backoffMs = queueTimings.firstBackoffMs;
       this.clearBackoff();
     }
-    if (this.disposed || this.stoppedForSignIn || this.backoffTimer !== null) return;
+    if (this.disposed || this.stoppedForSignIn || this.backoffTimer !== null || !isHostConnected()) return;
     if (!this.state.operations.some((step) => step.status === 'failed')) return;
+    this.state = this.state.copyWith({ nextRetryAt: new Date(Date.now() + this.backoffMs) });
     this.backoffTimer = setTimeout(() => {
       this.backoffTimer = null;
+      this.state = this.state.copyWith({ nextRetryAt: null });
       if (this.disposed || !this.online || this.stoppedForSignIn || !this.isSignedIn()) return;
       this.backoffMs = Math.min(this.backoffMs * 2, queueTimings.longestBackoffMs);
       this.retryFailed().catch(recordQueueError);
@@ -246,6 +282,7 @@ export class UnifiedQueueNotifier extends Notifier<UnifiedQueueState> {
   private clearBackoff(): void {
     if (this.backoffTimer !== null) clearTimeout(this.backoffTimer);
     this.backoffTimer = null;
+    if (!this.disposed && this.state.nextRetryAt !== null) this.state = this.state.copyWith({ nextRetryAt: null });
   }
 
   private isSignedIn(): boolean {

@@ -38,6 +38,19 @@ export function isAuthStatus(status: number): boolean {
   return status === 401 || status === 403;
 }
 
+export function isSuccessStatus(status: number): boolean {
+  return status >= 200 && status <= 299;
+}
+
+/**
+ * A 4xx other than 401 and 403 (which wait for a sign-in) and 408 and 429
+ * (which ask to come back later): the service will not take this request as
+ * it is, so sending it again by itself only repeats the refusal.
+ */
+export function isRefusalForGood(status: number): boolean {
+  return status >= 400 && status <= 499 && !isAuthStatus(status) && status !== 408 && status !== 429;
+}
+
 export function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }

@@ -6,7 +6,7 @@ import type { DemoPeer, QueueApp } from '../../../../test-support/app/queue_harn
 import { uploadAuthErrorProvider } from '../presentation/upload_auth_error_provider';
 import { uploadQueueRepositoryProvider } from '../presentation/upload_queue_providers';
 import type { NewQueuedPhoto, UploadQueueRepository } from './upload_queue_repository';
-import { readUploadAnswer } from './upload_outcome';
+import { missingIdMessage, readUploadAnswer } from './upload_outcome';
 
 interface StoredUpload {
   readonly fields: string;
@@ -145,9 +145,19 @@ describe('UploadQueueRepository against the demo service', () => {
     ['a 401', 401, { status: 'failed', retryCount: 0, errorMessage: 'Refused by a test fault with status 401' }, true],
     ['a 403', 403, { status: 'failed', retryCount: 0, errorMessage: 'Refused by a test fault with status 403' }, true],
     [
-      'a 400',
+      'a 400 (refused for good)',
       400,
-      { status: 'pending', retryCount: 1, errorMessage: 'Refused by a test fault with status 400' },
+      { status: 'failed', retryCount: 0, errorMessage: 'Refused by a test fault with status 400' },
+      false,
+    ],
+    [
+      'a 200 with an HTML page',
+      null,
+      {
+        status: 'pending',
+        retryCount: 1,
+        errorMessage: 'The service did not confirm the upload (no photo id in its answer)',
+      },
       false,
     ],
     [
@@ -158,7 +168,11 @@ describe('UploadQueueRepository against the demo service', () => {
     ],
   ])('records %s on the photo', async (_case, status, expected, authFlag) => {
     const record = await queued();
-    if (status !== null) peer.demo.faults.add({ route: 'upload', status: status as 400 });
+    peer.demo.faults.add(
+      status === null
+        ? { route: 'upload', status: 200, body: '<html><body>Sign in to the Wi-Fi</body></html>' }
+        : { route: 'upload', status: status as 400 },
+    );
     expect(await repository.uploadPhoto(record)).toBe(false);
     expect(await repository.getPhotoById(record.id)).toMatchObject(expected);
     expect(app.container.read(uploadAuthErrorProvider)).toBe(authFlag);
@@ -166,7 +180,7 @@ describe('UploadQueueRepository against the demo service', () => {
 
   it('fails a photo at its third counted failure, then completes it with the service id once accepted', async () => {
     const record = await queued();
-    peer.demo.faults.add({ route: 'upload', status: 400, count: 3 });
+    peer.demo.faults.add({ route: 'upload', status: 500, count: 3 });
     for (const expected of ['pending', 'pending', 'failed']) {
       await repository.uploadPhotoById(record.id);
       expect((await repository.getPhotoById(record.id))?.status).toBe(expected);
@@ -260,12 +274,14 @@ describe('reading the ingest host answer', () => {
       { kind: 'completed', serverPhotoId: '42' },
     ],
     ['only an id', 201, { id: 'abc' }, { kind: 'completed', serverPhotoId: 'abc' }],
-    ['an empty result', 200, { result: '' }, { kind: 'completed', serverPhotoId: null }],
-    ['no JSON object', 200, 'ok', { kind: 'completed', serverPhotoId: null }],
+    ['an empty result', 200, { result: '' }, { kind: 'counted', message: missingIdMessage }],
+    ['no JSON object', 200, '<html>ok</html>', { kind: 'counted', message: missingIdMessage }],
+    ['an empty id', 200, { result: 'completed', data: { id: '' } }, { kind: 'counted', message: missingIdMessage }],
     ['another result', 200, { result: 'queued' }, { kind: 'refused', message: 'Server returned result: queued' }],
     ['another result with an error', 200, { result: 'no', error: 'bad' }, { kind: 'refused', message: 'bad' }],
     ['a 401 without message', 401, {}, { kind: 'auth', message: 'Upload failed with status 401' }],
-    ['a 404 with a message', 404, { message: 'gone' }, { kind: 'counted', message: 'gone' }],
+    ['a 404 with a message', 404, { message: 'gone' }, { kind: 'refused', message: 'gone' }],
+    ['a 429', 429, {}, { kind: 'counted', message: 'Upload failed with status 429' }],
     ['no status', undefined, null, { kind: 'counted', message: 'Upload failed with status 0' }],
   ])('reads %s', (_case, status, body, expected) => {
     expect(readUploadAnswer(status, body)).toEqual(expected);

@@ -272,7 +272,7 @@ export class UploadQueueRepository {
           return answer;
         case 'refused':
           await this.updateStatus(id, 'failed', { errorMessage: answer.message });
-          return { kind: 'failed', message: answer.message };
+          return answer;
         case 'auth':
           await this.updateStatus(id, 'failed', { errorMessage: answer.message });
           this.options.onAuthError();

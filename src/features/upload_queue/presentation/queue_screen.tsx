@@ -1,8 +1,9 @@
-// The upload-queue page: every queued photo by status with its progress and
-// last error, pull-to-refresh, retrying failed uploads, removing single
-// photos by a swipe and clearing whole groups after a confirmation. It keeps
-// no state of its own: everything comes from the upload queue's notifier and
-// every action is one of its calls.
+// The upload-queue page: every queued photo and every guest delivery still to
+// send by status, with progress, last error, when it is tried again and what a
+// delivery waits for; pull-to-refresh, retrying failed uploads and deliveries,
+// removing single photos by a swipe and clearing whole groups after a
+// confirmation. It keeps no state of its own: everything comes from the
+// queues' notifiers and every action is one of their calls.
 import {
   Box,
   Button,
@@ -24,6 +25,8 @@ import { useAppLocalizations } from '../../../l10n/app_localizations_provider';
 import { useContainer, useWatch } from '../../../platform/state';
 import { useDialogs } from '../../../shared/widgets/dialog_host';
 import { PullToRefresh } from '../../../shared/widgets/pull_to_refresh';
+import { deliveryQueueNotifierProvider } from '../../delivery/presentation/delivery_queue_providers';
+import { unifiedQueueNotifierProvider } from '../../unified_queue/presentation/unified_queue_providers';
 import { documentsPathProvider } from './documents_path_provider';
 import { recordQueueError } from './queue_reporting';
 import { uploadQueueNotifierProvider } from './upload_queue_providers';
@@ -151,10 +154,13 @@ function OverflowMenu({ onClear }: { readonly onClear: (kind: ClearKind) => void
 
 function QueueTopBar({
   state,
+  failedCount,
   onClear,
   onRetryFailed,
 }: {
   readonly state: UploadQueueState;
+  /** Failed photos and failed deliveries. */
+  readonly failedCount: number;
   readonly onClear: (kind: ClearKind) => void;
   readonly onRetryFailed: () => void;
 }) {
@@ -199,7 +205,7 @@ function QueueTopBar({
       >
         {l10n.uploadQueueTitle}
       </Box>
-      {state.failedCount > 0 && (
+      {failedCount > 0 && (
         <Button startIcon={<RefreshIcon />} onClick={onRetryFailed} sx={topBarButton}>
           {l10n.retryFailed}
         </Button>
@@ -219,9 +225,13 @@ export function QueueScreen() {
   const container = useContainer();
   const dialogs = useDialogs();
   const state = useWatch(uploadQueueNotifierProvider);
+  const { deliveries } = useWatch(deliveryQueueNotifierProvider);
+  const operations = useWatch(unifiedQueueNotifierProvider);
   const documentsFolder = useWatch(documentsPathProvider);
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
   const queue = () => container.read(uploadQueueNotifierProvider.notifier);
+  const failedDeliveries = deliveries.filter((delivery) => delivery.status === 'failed').length;
+  const listed = state.photos.length > 0 || deliveries.some((delivery) => delivery.status !== 'completed');
   // Relative capture times are told against the moment the page is built.
   const now = new Date();
 
@@ -250,21 +260,27 @@ export function QueueScreen() {
     >
       <QueueTopBar
         state={state}
+        failedCount={state.failedCount + failedDeliveries}
         onClear={clear}
         onRetryFailed={() => void queue().retryFailed().catch(recordQueueError)}
       />
       <PullToRefresh onRefresh={() => queue().refresh()} label={l10n.uploadQueueTitle} scrollerRef={setScroller}>
-        {state.photos.length === 0 ? (
+        {!listed ? (
           <EmptyQueueView l10n={l10n} />
         ) : (
           <QueueList
             photos={state.photos}
+            deliveries={deliveries}
+            queue={operations}
             uploadProgress={state.uploadProgress}
             scroller={scroller}
             now={now}
             documentsPath={documentsFolder.type === 'AsyncData' ? documentsFolder.value : null}
             l10n={l10n}
             onRetry={(id) => void queue().retryPhoto(id).catch(recordQueueError)}
+            onRetryDelivery={(id) =>
+              void container.read(deliveryQueueNotifierProvider.notifier).retryDelivery(id).catch(recordQueueError)
+            }
             onRemove={(id) =>
               queue()
                 .removePhoto(id)

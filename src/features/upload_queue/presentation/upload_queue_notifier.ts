@@ -8,6 +8,7 @@ import {
   unifiedQueueRepositoryProvider,
 } from '../../unified_queue/presentation/unified_queue_providers';
 import type { NewQueuedPhoto, UploadQueueRepository } from '../data/upload_queue_repository';
+import { deliveryQueueNotifierProvider } from '../../delivery/presentation/delivery_queue_providers';
 import { recordQueueError } from './queue_reporting';
 import { uploadQueueRepositoryProvider } from './upload_queue_providers';
 import { UploadQueueState } from './upload_queue_state';
@@ -76,13 +77,17 @@ export class UploadQueueNotifier extends Notifier<UploadQueueState> {
     return this._loadQueue();
   }
 
-  /** Every failed photo back to `pending` (retry counts kept), then the failed steps are run again. */
+  /**
+   * Every failed photo and guest delivery back to `pending` (retry counts
+   * kept), then the failed steps are run again, those that failed for good too.
+   */
   async retryFailed(): Promise<void> {
     const repository = this.repository();
     for (const photo of this.state.photos) {
       if (photo.status === 'failed') await repository.updateStatus(photo.id, 'pending');
     }
     await this._loadQueue();
+    await this.ref.read(deliveryQueueNotifierProvider.notifier).markFailedPending();
     this.unified().retryFailed({ byPhotographer: true }).catch(recordQueueError);
   }
 

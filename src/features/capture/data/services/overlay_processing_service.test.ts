@@ -11,7 +11,7 @@ import {
 import type { ProcessingRig } from '../../../../../test-support/app/processing_harness';
 import type { ProcessingQueueItem } from '../models/processing_queue_item';
 import { formatBytes } from './disk_space';
-import { attemptTimeLimitMs } from './overlay_processing_service';
+import { attemptTimeLimitMs, idlePollMs } from './overlay_processing_service';
 import type { UploadHandOverArgs } from './overlay_processing_service';
 import { toRelativePath } from './processing_paths';
 
@@ -142,6 +142,31 @@ describe('OverlayProcessingService hand-overs', () => {
       ],
       composed: true,
     },
+    {
+      name: 'an empty overlay path with a background chosen composes the background',
+      source: () => figure,
+      choice: () => ({
+        backgroundSelectorId: 'bg-1',
+        backgroundLocalPath: background,
+        backgroundUrl: 'https://x/bg',
+        backgroundApplyMode: 'single',
+        overlayLandscapePath: '',
+        overlayPortraitPath: '',
+      }),
+      handOvers: (id: string) => [
+        raw(id, 'raw'),
+        processed(id, {
+          processingSteps: ['bg_replace'],
+          backgroundSelectorType: 'background',
+          backgroundSelectorId: 'bg-1',
+          backgroundUrl: 'https://x/bg',
+          backgroundApplyMode: 'single',
+          backgroundCutoutEngine: expect.any(String) as string,
+          backgroundCutoutSuccess: true,
+        }),
+      ],
+      composed: true,
+    },
   ])('$name', async ({ source, choice, handOvers, composed }) => {
     const id = crypto.randomUUID();
     const rawPath = await rawFor(id, source());
@@ -192,11 +217,19 @@ describe('OverlayProcessingService failures', () => {
     // The collection's delivery may run once it is released: by then the raw photo must be in the upload queue.
     const handedOverAtRelease: number[] = [];
     rig.service.onCollectionReleased = () => handedOverAtRelease.push(rig.handOvers.length);
+    // Whoever hears of the failure finds it stored.
+    const storedAtReport: Array<string | undefined> = [];
+    const box = await rig.box();
+    rig.service.eventStream.listen((event) => {
+      if (event.type === 'ProcessingFailed') storedAtReport.push(box.get(id)?.status);
+    });
     await rig.start();
     await rig.queue({ id, rawPath, overlayLandscapePath: rig.path('experience_assets/gone.png') });
-    await rig.kick();
-    await waitFor(() => failedOf(id).length === 1 && handedOverAtRelease.length === 1);
+    // Each failed attempt waits for the next poll.
+    await rig.kickUntil(() => failedOf(id).length === 1 && handedOverAtRelease.length === 1);
     expect(handedOverAtRelease).toEqual([1]);
+    await waitFor(() => storedAtReport.length === 1);
+    expect(storedAtReport).toEqual(['failed']);
 
     const failures = saved.filter((item) => item.status !== 'processing').map((item) => item.errorMessage);
     const reason = `Overlay file not found: ${rig.path('experience_assets/gone.png')}`;
@@ -241,11 +274,58 @@ describe('OverlayProcessingService failures', () => {
     await rig.start();
     await rig.kick();
     await waitFor(() => rig.handOvers.length === 2);
-    await waitFor(() => failedOf('p3').length === 2);
+    // Reported once, when the failure is stored: the refused hand-over stored nothing.
+    await waitFor(() => failedOf('p3').length === 1);
     expect(await record('p3')).toMatchObject({
       status: 'failed',
       errorMessage: 'Unexpected error: upload box locked (exhausted 2 retries)',
     });
+    expect(failedOf('p3')).toHaveLength(1);
+  });
+});
+
+describe('OverlayProcessingService after a retry', () => {
+  beforeEach(() => rigWith());
+
+  it('clears the retry note of a photo that completes', async () => {
+    await rig.seed({
+      id: 'again',
+      rawPath: await rawFor('again', figure),
+      ...shared,
+      retryCount: 1,
+      errorMessage: 'Processing failed \u2014 retrying (attempt 2)',
+      overlayLandscapePath: landscapeOverlay,
+    });
+    await rig.start();
+    await rig.kickUntil(() => completedOf('again') !== undefined);
+    expect(await record('again')).toMatchObject({ status: 'completed', retryCount: 1, errorMessage: null });
+  });
+});
+
+describe('OverlayProcessingService while the host is away', () => {
+  beforeEach(() => rigWith());
+
+  it('makes no attempt while the bridge is closed, instead of retrying at once on calls that fail at once', async () => {
+    const bridge = rig.bridge.bridge;
+    const call = bridge.call.bind(bridge);
+    let spun = false;
+    let callsWhileAway = 0;
+    bridge.call = (channel, method, args) => {
+      // A loop that never yields would starve the test itself: stop it, and fail below.
+      if (bridge.isClosed && ++callsWhileAway > 500 && !spun) {
+        spun = true;
+        rig.service.dispose();
+      }
+      return call(channel, method, args);
+    };
+    await rig.start();
+    const rawPath = await rawFor('away', figure);
+    await rig.seed({ id: 'away', rawPath, ...shared, overlayLandscapePath: landscapeOverlay });
+    bridge.closed(1006, 'The device host went away');
+    await rig.clock.advance(idlePollMs * 3);
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(spun).toBe(false);
+    expect(callsWhileAway).toBe(0);
   });
 });
 

@@ -10,6 +10,7 @@
 // cut-out that arrives late is deleted.
 import type { StorageApi } from '../../../../../protocol/storage';
 import { crashReporting } from '../../../../core/services/app_services';
+import { isHostConnected, whenHostConnected } from '../../../../platform/bridge/bridge';
 import type { ChannelCaller } from '../../../../platform/bridge/channel_client';
 import type { Box, BoxStore } from '../../../../platform/box_store';
 import { boxStore as appBoxStore } from '../../../../platform/box_store';
@@ -342,8 +343,18 @@ export class OverlayProcessingService {
 
   // The loop
 
+  /**
+   * Takes one pending photo at a time. While the host is away every call
+   * fails at once, so the loop waits for it to be back instead of spinning;
+   * and an attempt that did not complete waits for the next poll before the
+   * next one starts.
+   */
   private async runLoop(): Promise<void> {
     while (this.isRunning) {
+      if (!isHostConnected()) {
+        await whenHostConnected();
+        continue;
+      }
       if (this.isProcessing) {
         await delay(this.clock, busyPollMs);
         continue;
@@ -365,7 +376,16 @@ export class OverlayProcessingService {
         if (!(error instanceof AbandonedWork)) await this.recordUnexpectedError(next.id, error).catch(this.reportError);
         this.isProcessing = false;
       }
+      if (!this.hasCompleted(next.id)) await delay(this.clock, idlePollMs);
     }
+  }
+
+  /** Whether the photo's stored record is completed (or gone, taken by a removal). */
+  private hasCompleted(photoId: string): boolean {
+    const box = this.box;
+    if (box === null || !box.isOpen) return false;
+    const item = box.get(photoId);
+    return item === undefined || item.status === 'completed';
   }
 
   /** One attempt within its time limit. */
@@ -425,7 +445,7 @@ export class OverlayProcessingService {
       const hasOverlay = hasText(item.overlayLandscapePath) || hasText(item.overlayPortraitPath);
       if (!hasOverlay && cutoutPath === null) {
         await this.handOver(this.rawHandOver(item, this.uncomposedType(item)), work);
-        record = record.copyWith({ status: 'completed' });
+        record = record.copyWith({ status: 'completed', errorMessage: null });
         await this.save(record, work);
         this.emit(ProcessingEvents.completed(item.id, item.rawPath), work);
         return;
@@ -472,7 +492,7 @@ export class OverlayProcessingService {
         },
         work,
       );
-      record = record.copyWith({ status: 'completed' });
+      record = record.copyWith({ status: 'completed', errorMessage: null });
       await this.save(record, work);
       this.emit(ProcessingEvents.completed(item.id, result.outputPath), work);
     } catch (error) {
@@ -526,13 +546,13 @@ export class OverlayProcessingService {
         kind === 'timeout'
           ? `Processing timed out after ${attemptTimeLimitMs / 1000} seconds (exhausted 2 retries)`
           : `${description ?? ''} (exhausted 2 retries)`;
-      if (work === null) this.emit(ProcessingEvents.failed(item.id));
-      else this.emit(ProcessingEvents.failed(item.id), work);
       // The raw photo is handed on before the record is final: storing it as failed releases the collection,
       // whose delivery must then find the photo in the upload queue. A hand-over that fails leaves the record
-      // as it was, so the photo is handed on again.
+      // as it was, so the photo is handed on again. The failure is reported once it is stored.
       await this.handOver(this.rawHandOver(item, this.uncomposedType(item)), work);
       await this.save(item.copyWith({ status: 'failed', errorMessage }), work);
+      if (work === null) this.emit(ProcessingEvents.failed(item.id));
+      else this.emit(ProcessingEvents.failed(item.id), work);
       return;
     }
     const retryCount = item.retryCount + 1;

@@ -3,6 +3,7 @@
 // scanned guest codes), so each enters the address only percent-encoded,
 // inside its one path segment.
 import { pathSegment } from '../../../../core/network/path_segment';
+import { collectionNameOf } from '../../../delivery/data/collection_request';
 
 /** "<share base>/<event code>/pre-register"; null for an event code that cannot be a path segment. */
 export function preRegisterUrl(shareBase: string, eventCode: string): string | null {
@@ -13,15 +14,9 @@ export function preRegisterUrl(shareBase: string, eventCode: string): string | n
   }
 }
 
-/**
- * The session's part of a collection id: what follows the event code and "-"
- * when the id begins so (event codes may hold "-" themselves), else the part
- * after its first "-", or the whole id when it holds none.
- */
+/** The session's part of a collection id: the same as the collection's name on the service. */
 export function collectionSuffix(collectionId: string, eventCode: string): string {
-  if (eventCode !== '' && collectionId.startsWith(`${eventCode}-`)) return collectionId.slice(eventCode.length + 1);
-  const hyphen = collectionId.indexOf('-');
-  return hyphen < 0 ? collectionId : collectionId.slice(hyphen + 1);
+  return collectionNameOf(collectionId, eventCode);
 }
 
 /**

@@ -95,7 +95,9 @@ function StorageSettingsDialog({ service, dialogs, showSnackBar, onClose }: Stor
   }, []);
 
   const confirmClearUploaded = async () => {
-    const count = stats?.fileCount ?? 0;
+    // The photos the clear will delete: only those the service confirmed, not every file of the folder.
+    const count = await service.countUploadedPhotos();
+    if (!open.current) return;
     const yes = await dialogs.show<boolean>((close) => <ConfirmClearDialog count={count} onAnswer={close} />);
     if (yes !== true || !open.current) return;
     const deleted = await service.clearUploadedPhotos();

@@ -1,6 +1,7 @@
 // Where one step of the operation queue stands. Stored as the index of the
-// value, so the order must never change. Nothing sets `blocked`; a step read
-// with it is neither run nor repaired.
+// value, so the order must never change. `blocked` is a step that failed for
+// good (the service refused it as it is, or it cannot be sent at all): the
+// queue never runs it again by itself, only when the photographer retries it.
 import { enumAdapter } from '../../../../platform/box_store';
 
 export const operationStatusValues = ['pending', 'processing', 'completed', 'failed', 'blocked'] as const;
