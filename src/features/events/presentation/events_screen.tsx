@@ -105,6 +105,7 @@ function EventCardItem({ event }: { readonly event: Event }) {
 function EventsContent({ searchText }: { readonly searchText: string }) {
   const l10n = useAppLocalizations();
   const state = useWatch(eventsNotifierProvider);
+  const offline = useWatch(downloadedEventNotifierProvider);
   const container = useContainer();
   const { width, height } = useWindowSize();
   switch (state.type) {
@@ -116,21 +117,29 @@ function EventsContent({ searchText }: { readonly searchText: string }) {
       );
     case 'EventsError':
       return (
-        <CenteredMessage icon={<ErrorOutlineIcon sx={{ color: AppColors.error }} />}>
-          <Box sx={{ ...AppTypography.bodyMedium, color: AppColors.textSecondary }}>
-            {Failure.errorMessage(state.failure)}
-          </Box>
-          <Box sx={{ width: '100%', maxWidth: 320 }}>
-            <Button
-              variant="contained"
-              fullWidth
-              startIcon={<RefreshIcon />}
-              onClick={() => void container.read(eventsNotifierProvider.notifier).refresh().catch(recordUiError)}
-            >
-              {l10n.loadEventsButton}
-            </Button>
-          </Box>
-        </CenteredMessage>
+        <>
+          {/* The event on the device stays reachable without the list, so the photographer can shoot offline. */}
+          {offline.type === 'DownloadedEventReady' && (
+            <Box data-testid="events-list" sx={{ px: '16px', pt: '8px' }}>
+              <EventRow event={offline.event} />
+            </Box>
+          )}
+          <CenteredMessage icon={<ErrorOutlineIcon sx={{ color: AppColors.error }} />}>
+            <Box sx={{ ...AppTypography.bodyMedium, color: AppColors.textSecondary }}>
+              {Failure.errorMessage(state.failure)}
+            </Box>
+            <Box sx={{ width: '100%', maxWidth: 320 }}>
+              <Button
+                variant="contained"
+                fullWidth
+                startIcon={<RefreshIcon />}
+                onClick={() => void container.read(eventsNotifierProvider.notifier).refresh().catch(recordUiError)}
+              >
+                {l10n.loadEventsButton}
+              </Button>
+            </Box>
+          </CenteredMessage>
+        </>
       );
     case 'EventsLoaded':
       break;
@@ -182,10 +191,16 @@ export function EventsScreen() {
   const events = () => container.read(eventsNotifierProvider.notifier);
 
   useEffect(() => {
-    const frame = requestAnimationFrame(() => {
-      container.read(downloadedEventNotifierProvider.notifier).checkForUpdates().catch(recordUiError);
-    });
-    return () => cancelAnimationFrame(frame);
+    // Asked once the event stored by an earlier run is restored: before that no event is ready to check.
+    let shown = true;
+    const offline = container.read(downloadedEventNotifierProvider.notifier);
+    offline
+      .whenRestored()
+      .then(() => (shown ? offline.checkForUpdates() : undefined))
+      .catch(recordUiError);
+    return () => {
+      shown = false;
+    };
   }, [container]);
 
   useListen(downloadedEventNotifierProvider, (previous, next) => {
