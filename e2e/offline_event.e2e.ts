@@ -150,3 +150,26 @@ for (const [name, fault, message] of [
     await expect(page.getByText('Event data not ready. Please wait...')).toHaveCount(0);
   });
 }
+
+test('kiosk mode on a desktop: entered from the menu, left by Escape and by the menu', async ({ page, host, demo }) => {
+  await page.goto(host.appUrl);
+  await signIn(page, demo);
+  await expect(page.getByRole('heading', { name: 'Events', exact: true })).toBeVisible();
+  const fullscreen = () => page.evaluate('document.fullscreenElement !== null');
+  const choose = async (entry: string) => {
+    await page.getByRole('button', { name: 'Menu' }).click();
+    await page.getByRole('menuitem', { name: entry }).click();
+  };
+  for (const leave of ['Escape', 'menu'] as const) {
+    await choose('Enable Kiosk Mode');
+    await expect(page.getByText('Kiosk mode enabled. Press Escape to exit.')).toBeVisible();
+    await expect.poll(fullscreen).toBe(true);
+    if (leave === 'Escape') await page.keyboard.press('Escape');
+    else await choose('Exit Kiosk Mode');
+    await expect.poll(fullscreen).toBe(false);
+    await page.getByRole('button', { name: 'Menu' }).click();
+    await expect(page.getByRole('menuitem', { name: 'Enable Kiosk Mode' })).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(page.getByRole('menu')).toHaveCount(0);
+  }
+});
