@@ -3,7 +3,8 @@
 // camera scanner, "country-picker" the country picker sheet, "network-image"
 // network images, "background-picker" the background and AI-style controls,
 // "tethered-camera" the tethered camera's chip, banner and import page, "queue"
-// the upload-queue page, "guest-scanner" and "send-photos" the guest pages.
+// the upload-queue page, "guest-scanner" and "send-photos" the guest pages,
+// "events-list" the events page over a long list.
 import { createRoot } from 'react-dom/client';
 import { ScannerHarness } from './scanner_harness';
 import { CountryPickerHarness } from './country_picker_harness';
@@ -12,6 +13,7 @@ import { BackgroundPickerHarness } from './background_picker_harness';
 import { TetheredCameraView } from './tethered_camera_view';
 import { QueueHarness } from './queue_harness';
 import { GuestScannerHarness, SendPhotosHarness } from './guest_pages_harness';
+import { EventsListHarness } from './events_list_harness';
 
 const views: Record<string, () => React.JSX.Element> = {
   scanner: ScannerHarness,
@@ -22,6 +24,7 @@ const views: Record<string, () => React.JSX.Element> = {
   queue: QueueHarness,
   'guest-scanner': GuestScannerHarness,
   'send-photos': SendPhotosHarness,
+  'events-list': EventsListHarness,
 };
 
 const container = document.getElementById('root');

@@ -185,6 +185,26 @@ describe('EventsScreen', () => {
     expect(screen.queryByTestId('events-strip') !== null).toBe(shape === 'cards');
   });
 
+  it('draws only the rows in view of a long list, keeping the whole list its height', async () => {
+    const many = Array.from({ length: 1000 }, (_, i) => new Event({ code: `E${i}`, name: `Event ${i}` }));
+    await showEvents({ events: EventsState.loaded(many) });
+    const rows = screen.getAllByTestId(/^event-row-/);
+    expect(rows.length).toBeGreaterThan(5);
+    expect(rows.length).toBeLessThan(50);
+    expect(rows[0]).toHaveAttribute('data-testid', 'event-row-E0');
+    expect(getComputedStyle(screen.getByTestId('events-list')).height).toBe(`${1000 * 84 - 10}px`);
+  });
+
+  it('offers the downloaded event beside the error when the list cannot be loaded', async () => {
+    await showEvents({
+      events: EventsState.error(Failure.server('Service down')),
+      offline: DownloadedEventState.ready(gala, [], false),
+    });
+    expect(screen.getByText('Service down')).toBeInTheDocument();
+    expect(within(screen.getByTestId('event-row-GALA')).getByText('READY')).toBeInTheDocument();
+    expect(screen.queryByTestId('event-row-RUN')).toBeNull();
+  });
+
   it('shows the ready event with its chip and re-download button, opening it by replacing the page', async () => {
     const shown = await showEvents({
       offline: DownloadedEventState.ready(gala, [], false),
