@@ -8,7 +8,6 @@
 // must stay within 1.5 times that at 10. It also prints how many DOM nodes
 // each page holds.
 //   npx tsx bench/events_list_bench.ts [sets] [rounds per set]
-import { execFileSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -16,6 +15,7 @@ import { chromium } from '@playwright/test';
 import type { CDPSession, Page } from '@playwright/test';
 import { startHost } from '../e2e/fixtures';
 import { buildHarness } from '../test-support/harness/build_harness';
+import { chromiumPath } from './bench_chromium';
 import { describeSets, median } from './paired_rounds';
 import type { PairedSet } from './paired_rounds';
 
@@ -24,12 +24,6 @@ const rounds = Math.max(1, Number(process.argv[3] ?? 3));
 const steps = 60;
 const stepPx = 120;
 const limit = 1.5;
-
-function chromiumPath(): string {
-  const configured = process.env.SORVANE_CHROMIUM;
-  if (configured !== undefined && configured !== '') return configured;
-  return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], { encoding: 'utf8' }).trim();
-}
 
 async function taskSeconds(cdp: CDPSession): Promise<number> {
   const { metrics } = await cdp.send('Performance.getMetrics');

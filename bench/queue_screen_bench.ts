@@ -5,7 +5,6 @@
 // the page to every drawn thumbnail having loaded. The list is virtualised, so the
 // larger queue must cost at most 3 times the smaller one.
 //   npx tsx bench/queue_screen_bench.ts [sets] [rounds per set]
-import { execFileSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -14,18 +13,13 @@ import type { Page } from '@playwright/test';
 import sharp from 'sharp';
 import { startHost } from '../e2e/fixtures';
 import { buildHarness } from '../test-support/harness/build_harness';
+import { chromiumPath } from './bench_chromium';
 import { describeSets, pairedSets } from './paired_rounds';
 
 const sets = Math.max(3, Number(process.argv[2] ?? 5));
 const rounds = Math.max(1, Number(process.argv[3] ?? 5));
 const photoFiles = 20;
 const limit = 3;
-
-function chromiumPath(): string {
-  const configured = process.env.SORVANE_CHROMIUM;
-  if (configured !== undefined && configured !== '') return configured;
-  return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], { encoding: 'utf8' }).trim();
-}
 
 /** Photo-sized JPEGs in the documents folder, for the thumbnails to be made from. */
 async function writePhotos(documentsDir: string): Promise<void> {

@@ -6,17 +6,13 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { expect, startHost, test } from './fixtures';
-import type { RestartableDemo } from './fixtures';
+import type { RestartableDemo, RunningHost } from './fixtures';
+import { signIn } from './sign_in_support';
 
-async function signIn(page: Page, demo: RestartableDemo): Promise<void> {
-  await expect(page.getByRole('heading', { name: 'Welcome back' })).toBeVisible();
-  await page.getByLabel('Email', { exact: true }).fill(demo.account.email);
-  await page.getByLabel('Password', { exact: true }).fill(demo.account.password);
-  await page.getByText('Remember me').click();
-  await page.getByRole('button', { name: 'Sign In' }).click();
-}
-
-async function downloadGala(page: Page): Promise<void> {
+/** Signs in on `host` and downloads the gala, waiting until it is ready. */
+async function signInWithGala(page: Page, host: RunningHost, demo: RestartableDemo): Promise<void> {
+  await page.goto(host.appUrl);
+  await signIn(page, demo);
   await page.getByRole('button', { name: 'Download Summer Gala', exact: true }).click();
   await expect(page.getByTestId('event-row-summer-gala').getByText('READY')).toBeVisible({ timeout: 20_000 });
 }
@@ -45,9 +41,7 @@ test('a re-download whose images fail after the event arrived keeps every earlie
   dataDir,
   demo,
 }) => {
-  await page.goto(host.appUrl);
-  await signIn(page, demo);
-  await downloadGala(page);
+  await signInWithGala(page, host, demo);
   const before = assetHashes(dataDir);
   expect(Object.keys(before).length).toBeGreaterThan(0);
 
@@ -107,9 +101,7 @@ for (const status of [500, 503]) {
     host,
     demo,
   }) => {
-    await page.goto(host.appUrl);
-    await signIn(page, demo);
-    await downloadGala(page);
+    await signInWithGala(page, host, demo);
     await page.getByRole('button', { name: 'Menu' }).click();
     await page.getByRole('menuitem', { name: 'Log Out' }).click();
     await demo.control('events-status', { status, body: { message: 'Service down' } });
@@ -136,9 +128,7 @@ for (const [name, fault, message] of [
     host,
     demo,
   }) => {
-    await page.goto(host.appUrl);
-    await signIn(page, demo);
-    await downloadGala(page);
+    await signInWithGala(page, host, demo);
     await page.getByTestId('event-row-summer-gala').click();
     await page.getByRole('button', { name: 'Gala frame' }).click();
     await expect(page.getByTestId('capture-screen')).toBeVisible();

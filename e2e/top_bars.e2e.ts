@@ -3,6 +3,7 @@
 // event code whole) and no button lies over the title or over another button.
 import type { Page } from '@playwright/test';
 import { expect, startHost, test } from './harness_fixtures';
+import { signIn } from './sign_in_support';
 
 const languages = [
   ['en', 'English'],
@@ -164,9 +165,7 @@ test('the events, experience, capture, queue and collections pages keep their ti
   const page = await browser.newPage({ viewport: phone });
   try {
     await page.goto(host.appUrl);
-    await page.getByLabel('Email', { exact: true }).fill(demo.account.email);
-    await page.getByLabel('Password', { exact: true }).fill(demo.account.password);
-    await page.getByRole('button', { name: 'Sign In' }).click();
+    await signIn(page, demo);
     await page.getByRole('button', { name: 'Download Summer Gala', exact: true }).click();
     await expect(page.getByTestId('event-row-summer-gala').getByRole('button', { name: 'Open event' })).toBeVisible({
       timeout: 20_000,
