@@ -5,6 +5,7 @@
 import type { Page } from '@playwright/test';
 import { expect, startHost, test } from './fixtures';
 import type { RestartableDemo } from './fixtures';
+import { signIn } from './sign_in_support';
 
 function listRequests(demo: RestartableDemo): number {
   const row = demo.db.prepare("SELECT COUNT(*) AS n FROM requests_log WHERE path LIKE '/api/v5/events?%'").get();
@@ -34,14 +35,6 @@ async function pullDown(page: Page, by: 'mouse' | 'touch'): Promise<void> {
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: false });
   await cdp.detach();
-}
-
-async function signIn(page: Page, demo: RestartableDemo): Promise<void> {
-  await expect(page.getByRole('heading', { name: 'Welcome back' })).toBeVisible();
-  await page.getByLabel('Email', { exact: true }).fill(demo.account.email);
-  await page.getByLabel('Password', { exact: true }).fill(demo.account.password);
-  await page.getByText('Remember me').click();
-  await page.getByRole('button', { name: 'Sign In' }).click();
 }
 
 /** Every overlay preview on the page has loaded its image from the device. */

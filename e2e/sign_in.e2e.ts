@@ -38,6 +38,9 @@ test('a device stays signed in across a restart, and signing out wipes what it k
     await page.goto(restarted.appUrl);
     await expect(page.getByRole('heading', { name: 'events' })).toBeVisible();
     expect(loginRequests(demo)).toBe(loginsBefore);
+    // Who is signed in is shown as before: the name in the side bar, the e-mail in the header.
+    await expect(page.getByRole('navigation').getByText('Demo Photographer')).toBeVisible();
+    await expect(page.getByRole('main').getByText(demo.account.email)).toBeVisible();
 
     await page.getByRole('button', { name: 'Log Out' }).click();
     await page.getByRole('dialog').getByRole('button', { name: 'Log Out' }).click();

@@ -32,8 +32,10 @@ export const appLocalizationsDe = {
   // Events screen menu and kiosk mode
   deviceSettings: 'Gerät',
   kioskMode: 'Kiosk-Modus Aktivieren',
-  kioskModeEnabled: 'Kiosk-Modus aktiviert. Zurück + Aktuelle Apps gedrückt halten zum Beenden.',
+  kioskModeEnabled: 'Kiosk-Modus aktiviert. Zum Beenden Escape drücken.',
   kioskModeFailed: 'Kiosk-Modus konnte nicht aktiviert werden',
+  kioskModeExit: 'Kiosk-Modus Beenden',
+  kioskModeExited: 'Kiosk-Modus beendet',
   languageSettings: 'Sprache',
   logOut: 'Abmelden',
   storageSettings: 'Speicher-Einstellungen',

@@ -32,8 +32,10 @@ export const appLocalizationsEl = {
   // Events screen menu and kiosk mode
   deviceSettings: 'Συσκευή',
   kioskMode: 'Ενεργοποίηση Λειτουργίας Περιπτέρου',
-  kioskModeEnabled: 'Λειτουργία περιπτέρου ενεργοποιήθηκε. Κρατήστε Πίσω + Πρόσφατα για έξοδο.',
+  kioskModeEnabled: 'Λειτουργία περιπτέρου ενεργοποιήθηκε. Πατήστε Escape για έξοδο.',
   kioskModeFailed: 'Αποτυχία ενεργοποίησης λειτουργίας περιπτέρου',
+  kioskModeExit: 'Έξοδος από Λειτουργία Περιπτέρου',
+  kioskModeExited: 'Λειτουργία περιπτέρου απενεργοποιήθηκε',
   languageSettings: 'Γλώσσα',
   logOut: 'Αποσύνδεση',
   storageSettings: 'Ρυθμίσεις Αποθήκευσης',

@@ -32,8 +32,10 @@ export const appLocalizationsEn = {
   // Events screen menu and kiosk mode
   deviceSettings: 'Device',
   kioskMode: 'Enable Kiosk Mode',
-  kioskModeEnabled: 'Kiosk mode enabled. Hold Back + Recent to exit.',
+  kioskModeEnabled: 'Kiosk mode enabled. Press Escape to exit.',
   kioskModeFailed: 'Failed to enable kiosk mode',
+  kioskModeExit: 'Exit Kiosk Mode',
+  kioskModeExited: 'Kiosk mode disabled',
   languageSettings: 'Language',
   logOut: 'Log Out',
   storageSettings: 'Storage Settings',

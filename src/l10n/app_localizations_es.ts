@@ -32,8 +32,10 @@ export const appLocalizationsEs = {
   // Events screen menu and kiosk mode
   deviceSettings: 'Dispositivo',
   kioskMode: 'Habilitar Modo Kiosco',
-  kioskModeEnabled: 'Modo kiosco habilitado. Mantén Atrás + Recientes para salir.',
+  kioskModeEnabled: 'Modo kiosco habilitado. Pulsa Escape para salir.',
   kioskModeFailed: 'Error al habilitar modo kiosco',
+  kioskModeExit: 'Salir del Modo Kiosco',
+  kioskModeExited: 'Modo kiosco deshabilitado',
   languageSettings: 'Idioma',
   logOut: 'Cerrar Sesión',
   storageSettings: 'Configuración de Almacenamiento',

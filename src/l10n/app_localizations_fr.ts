@@ -32,8 +32,10 @@ export const appLocalizationsFr = {
   // Events screen menu and kiosk mode
   deviceSettings: 'Appareil',
   kioskMode: 'Activer le Mode Kiosque',
-  kioskModeEnabled: 'Mode kiosque activé. Maintenez Retour + Récents pour quitter.',
+  kioskModeEnabled: 'Mode kiosque activé. Appuyez sur Échap pour quitter.',
   kioskModeFailed: "Échec de l'activation du mode kiosque",
+  kioskModeExit: 'Quitter le Mode Kiosque',
+  kioskModeExited: 'Mode kiosque désactivé',
   languageSettings: 'Langue',
   logOut: 'Déconnexion',
   storageSettings: 'Paramètres de Stockage',

@@ -32,8 +32,10 @@ export const appLocalizationsIt = {
   // Events screen menu and kiosk mode
   deviceSettings: 'Dispositivo',
   kioskMode: 'Abilita Modalità Chiosco',
-  kioskModeEnabled: 'Modalità chiosco abilitata. Tieni premuto Indietro + Recenti per uscire.',
+  kioskModeEnabled: 'Modalità chiosco abilitata. Premi Esc per uscire.',
   kioskModeFailed: 'Abilitazione modalità chiosco fallita',
+  kioskModeExit: 'Esci dalla Modalità Chiosco',
+  kioskModeExited: 'Modalità chiosco disattivata',
   languageSettings: 'Lingua',
   logOut: 'Esci',
   storageSettings: 'Impostazioni Archiviazione',

@@ -32,8 +32,10 @@ export const appLocalizationsPt = {
   // Events screen menu and kiosk mode
   deviceSettings: 'Dispositivo',
   kioskMode: 'Ativar Modo Quiosque',
-  kioskModeEnabled: 'Modo quiosque ativado. Segure Voltar + Recentes para sair.',
+  kioskModeEnabled: 'Modo quiosque ativado. Pressione Esc para sair.',
   kioskModeFailed: 'Falha ao ativar modo quiosque',
+  kioskModeExit: 'Sair do Modo Quiosque',
+  kioskModeExited: 'Modo quiosque desativado',
   languageSettings: 'Idioma',
   logOut: 'Sair',
   storageSettings: 'Configurações de Armazenamento',

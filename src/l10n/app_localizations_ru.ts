@@ -32,8 +32,10 @@ export const appLocalizationsRu = {
   // Events screen menu and kiosk mode
   deviceSettings: 'Устройство',
   kioskMode: 'Включить Режим Киоска',
-  kioskModeEnabled: 'Режим киоска включён. Удерживайте Назад + Недавние для выхода.',
+  kioskModeEnabled: 'Режим киоска включён. Нажмите Esc для выхода.',
   kioskModeFailed: 'Не удалось включить режим киоска',
+  kioskModeExit: 'Выйти из Режима Киоска',
+  kioskModeExited: 'Режим киоска выключен',
   languageSettings: 'Язык',
   logOut: 'Выйти',
   storageSettings: 'Настройки Хранилища',

@@ -33,6 +33,8 @@ export const textKeys = [
   'kioskMode',
   'kioskModeEnabled',
   'kioskModeFailed',
+  'kioskModeExit',
+  'kioskModeExited',
   'languageSettings',
   'logOut',
   'storageSettings',

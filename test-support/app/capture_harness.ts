@@ -7,6 +7,7 @@ import { CameraController } from '../../src/platform/camera/camera_controller';
 import type { Override } from '../../src/platform/state';
 import { Event } from '../../src/features/events/data/models/event';
 import type { EventFields } from '../../src/features/events/data/models/event';
+import type { Failure } from '../../src/core/error/failure';
 import { DownloadedEventNotifier } from '../../src/features/events/presentation/downloaded_event_notifier';
 import { DownloadedEventState } from '../../src/features/events/presentation/downloaded_event_state';
 import { downloadedEventNotifierProvider } from '../../src/features/events/presentation/events_providers';
@@ -52,6 +53,7 @@ export function testExperience(fields: Partial<PhotographyExperienceFields> = {}
 /** The offline event as the test sets it; refreshing it does what the test says. */
 export class SettableDownloadedEvent extends DownloadedEventNotifier {
   refreshResult: () => Promise<boolean> = () => Promise.resolve(true);
+  refreshFailure: Failure | null = null;
 
   constructor(private readonly initial: DownloadedEventState) {
     super();
@@ -64,6 +66,9 @@ export class SettableDownloadedEvent extends DownloadedEventNotifier {
   }
   override refreshEvent(): Promise<boolean> {
     return this.refreshResult();
+  }
+  override get lastFailure(): Failure | null {
+    return this.refreshFailure;
   }
 }
 

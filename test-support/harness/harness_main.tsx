@@ -4,7 +4,8 @@
 // network images, "background-picker" the background and AI-style controls,
 // "tethered-camera" the tethered camera's chip, banner and import page, "queue"
 // the upload-queue page, "guest-scanner" and "send-photos" the guest pages,
-// "camera-burst" the browser camera storing shots for the shot bench.
+// "camera-burst" the browser camera storing shots for the shot bench,
+// "events-list" the events page over a long list.
 import { createRoot } from 'react-dom/client';
 import { ScannerHarness } from './scanner_harness';
 import { CountryPickerHarness } from './country_picker_harness';
@@ -14,6 +15,7 @@ import { TetheredCameraView } from './tethered_camera_view';
 import { QueueHarness } from './queue_harness';
 import { GuestScannerHarness, SendPhotosHarness } from './guest_pages_harness';
 import { CameraBurstHarness } from './camera_burst_harness';
+import { EventsListHarness } from './events_list_harness';
 
 const views: Record<string, () => React.JSX.Element> = {
   scanner: ScannerHarness,
@@ -25,6 +27,7 @@ const views: Record<string, () => React.JSX.Element> = {
   'guest-scanner': GuestScannerHarness,
   'send-photos': SendPhotosHarness,
   'camera-burst': CameraBurstHarness,
+  'events-list': EventsListHarness,
 };
 
 const container = document.getElementById('root');

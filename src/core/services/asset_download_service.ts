@@ -51,7 +51,7 @@ export interface AssetDownloadTarget {
 
 interface StagingMarker {
   readonly tag: string;
-  /** The file names of the staged download. */
+  /** The file names of the staged download, and of the earlier files it keeps. */
   readonly files: readonly string[];
 }
 
@@ -209,10 +209,12 @@ export class AssetDownloadService {
 
   /**
    * Records in the staging folder, before the record naming its files is
-   * stored, which record (`tag`) the staged files belong to and what they are.
+   * stored, which record (`tag`) the staged files belong to and what they are,
+   * with the files of the assets folder it keeps (`kept`: file names).
    */
-  async markStagingCommitted(tag: string): Promise<void> {
-    const marker: StagingMarker = { tag, files: await this.stagedFileNames() };
+  async markStagingCommitted(tag: string, kept: readonly string[] = []): Promise<void> {
+    const staged = await this.stagedFileNames();
+    const marker: StagingMarker = { tag, files: [...new Set([...staged, ...kept.filter(isPlainFileName)])] };
     await documents.writeBytes(
       `${stagingFolderName}/${commitMarkerName}`,
       new TextEncoder().encode(JSON.stringify(marker)),

@@ -1,4 +1,5 @@
-// The encrypted key store for the sign-in token, the signed-in user, the
+// The encrypted key store for the sign-in token, the signed-in user (id,
+// e-mail and name, so a reload shows who is signed in), the
 // remembered credentials and the tethered camera's last event code. Every
 // read and delete uses the current option set; every write first removes the
 // key under both sets, so an entry an older version kept under the legacy set
@@ -10,6 +11,7 @@ export const SecureStorageKeys = {
   refreshToken: 'refresh_token',
   userId: 'user_id',
   userEmail: 'user_email',
+  userName: 'user_name',
   savedPassword: 'saved_password',
   rememberMe: 'remember_me',
   lastEventCode: 'last_event_code',
@@ -60,6 +62,16 @@ export class SecureStorage {
   }
   getUserEmail(): Promise<string | null> {
     return this.read(SecureStorageKeys.userEmail);
+  }
+
+  setUserName(name: string): Promise<void> {
+    return this.safeWrite(SecureStorageKeys.userName, name);
+  }
+  getUserName(): Promise<string | null> {
+    return this.read(SecureStorageKeys.userName);
+  }
+  deleteUserName(): Promise<void> {
+    return this.delete(SecureStorageKeys.userName);
   }
 
   setSavedPassword(password: string): Promise<void> {

@@ -14,6 +14,8 @@ interface ScreenSetUp {
 function fakeScreen(setUp: ScreenSetUp) {
   let fullscreen = setUp.fullscreen ?? false;
   const calls: string[] = [];
+  const escapes = new Set<() => void>();
+  const changes = new Set<() => void>();
   const screen: KioskScreen = {
     isFullscreen: () => fullscreen,
     requestFullscreen:
@@ -37,8 +39,39 @@ function fakeScreen(setUp: ScreenSetUp) {
             calls.push('lockKeyboard');
             return setUp.refuseLock === true ? Promise.reject(new Error('not allowed')) : Promise.resolve();
           },
+    unlockKeyboard: () => calls.push('unlockKeyboard'),
+    onEscape: (listener) => {
+      escapes.add(listener);
+      return () => escapes.delete(listener);
+    },
+    onFullscreenChange: (listener) => {
+      changes.add(listener);
+      return () => changes.delete(listener);
+    },
   };
-  return { screen, calls, isFullscreen: () => fullscreen };
+  return {
+    screen,
+    calls,
+    isFullscreen: () => fullscreen,
+    pressEscape: () => [...escapes].forEach((listener) => listener()),
+    /** The browser's own way out of full screen. */
+    leaveFullscreen: () => {
+      fullscreen = false;
+      [...changes].forEach((listener) => listener());
+    },
+    listeners: () => escapes.size + changes.size,
+  };
+}
+
+const channels = new WeakMap<object, ReturnType<typeof browserKioskChannel>>();
+/** One channel per fake page, as the app holds one for its page. */
+function browserKioskChannelOf(fake: ReturnType<typeof fakeScreen>): ReturnType<typeof browserKioskChannel> {
+  let channel = channels.get(fake.screen);
+  if (channel === undefined) {
+    channel = browserKioskChannel(() => fake.screen);
+    channels.set(fake.screen, channel);
+  }
+  return channel;
 }
 
 describe('kiosk mode in the browser', () => {
@@ -70,6 +103,27 @@ describe('kiosk mode in the browser', () => {
     expect(answer).toBe(expected);
     expect(fake.calls).toEqual(calls);
     expect(fake.isFullscreen()).toBe(fullscreenAfter);
+  });
+
+  it.each<[string, (fake: ReturnType<typeof fakeScreen>) => Promise<unknown>, string[]]>([
+    ['Escape', (fake) => Promise.resolve(fake.pressEscape()), ['unlockKeyboard', 'exitFullscreen']],
+    ['stopLockTask', (fake) => browserKioskChannelOf(fake).call('stopLockTask'), ['unlockKeyboard', 'exitFullscreen']],
+    ['leaving full screen by the browser', (fake) => Promise.resolve(fake.leaveFullscreen()), ['unlockKeyboard']],
+  ])('unpins the page on %s, and says so', async (_case, leave, calls) => {
+    const fake = fakeScreen({});
+    const channel = browserKioskChannelOf(fake);
+    expect(await channel.call('isInLockTaskMode')).toBe(false);
+    expect(await channel.call('startLockTask')).toBe(true);
+    expect(await channel.call('isInLockTaskMode')).toBe(true);
+    fake.calls.length = 0;
+    await leave(fake);
+    await expect.poll(() => fake.calls).toEqual(calls);
+    expect(await channel.call('isInLockTaskMode')).toBe(false);
+    expect(fake.isFullscreen()).toBe(false);
+    expect(fake.listeners()).toBe(0);
+    // Pinned again, it can be left again.
+    expect(await channel.call('startLockTask')).toBe(true);
+    expect(await channel.call('isInLockTaskMode')).toBe(true);
   });
 
   it('lets the caller see that no page is there to pin', async () => {

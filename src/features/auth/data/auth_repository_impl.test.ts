@@ -51,6 +51,12 @@ describe('AuthRepositoryImpl.login', () => {
       { auth_token: 't', user_id: 'u1' },
     ],
     [
+      'a 200 reply with a name',
+      { status: 200, data: { access_token: 't', user_id: 'u1', name: 'Ann Lee' } },
+      { id: 'u1', email: 'typed@b.co', name: 'Ann Lee' },
+      { auth_token: 't', user_id: 'u1', user_name: 'Ann Lee' },
+    ],
+    [
       'a 201 reply with "success": false',
       { status: 201, data: { access_token: 't', user_id: 'u1', success: false } },
       { id: 'u1', email: 'typed@b.co' },
@@ -105,18 +111,26 @@ describe('AuthRepositoryImpl.login', () => {
 });
 
 describe('AuthRepositoryImpl', () => {
-  it('keeps the signed-in user, and after a restart knows only the stored id', async () => {
-    const first = setUp({ status: 200, data: { access_token: 't', user_id: 'u1', email: 'a@b.co' } });
-    await first.repository.login('d', 'n', 'a@b.co', 'secret1');
-    expect(await first.repository.getCurrentUser()).toMatchObject({ id: 'u1', email: 'a@b.co' });
-    expect(await first.repository.isAuthenticated()).toBe(true);
+  it.each([
+    ['a user with a name', { name: 'Ann Lee' }, { email: 'a@b.co', name: 'Ann Lee' }],
+    ['a user without a name', {}, { email: 'a@b.co', name: null }],
+  ])(
+    'keeps the signed-in user, and after a restart knows the stored id, e-mail and name: %s',
+    async (_c, extra, user) => {
+      const first = setUp({ status: 200, data: { access_token: 't', user_id: 'u1', email: 'a@b.co', ...extra } });
+      await first.repository.login('d', 'n', 'a@b.co', 'secret1');
+      // The sign-in state stores the e-mail signed in with.
+      first.values.set('user_email', 'a@b.co');
+      expect(await first.repository.getCurrentUser()).toMatchObject({ id: 'u1', ...user });
+      expect(await first.repository.isAuthenticated()).toBe(true);
 
-    const restarted = new AuthRepositoryImpl(
-      new AuthApi({} as ApiClient),
-      new SecureStorage(memorySecureStore(new Map(first.values))),
-    );
-    expect(await restarted.getCurrentUser()).toMatchObject({ id: 'u1', email: '', name: null, scopes: [] });
-  });
+      const restarted = new AuthRepositoryImpl(
+        new AuthApi({} as ApiClient),
+        new SecureStorage(memorySecureStore(new Map(first.values))),
+      );
+      expect(await restarted.getCurrentUser()).toMatchObject({ id: 'u1', ...user, scopes: [] });
+    },
+  );
 
   it('forgets the user on sign-out even when the service cannot be told', async () => {
     const { repository, values, sent } = setUp((url) =>

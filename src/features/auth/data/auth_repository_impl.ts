@@ -1,5 +1,5 @@
-// Ties the sign-in requests to the secure store: the token and user id are
-// stored on sign-in, and the whole store is wiped on sign-out.
+// Ties the sign-in requests to the secure store: the token, user id and name
+// are stored on sign-in, and the whole store is wiped on sign-out.
 import type { SecureStorage } from '../../../core/storage/secure_storage';
 import type { AuthRepository } from '../domain/auth_repository';
 import { User } from '../domain/user';
@@ -17,6 +17,8 @@ export class AuthRepositoryImpl implements AuthRepository {
     const response = await this.api.login(deviceId, deviceName, email, password);
     await this.storage.setAuthToken(response.accessToken);
     if (response.userId !== null) await this.storage.setUserId(response.userId);
+    if (response.name !== null) await this.storage.setUserName(response.name);
+    else await this.storage.deleteUserName();
     const user = User.create({
       id: response.userId ?? '',
       email: response.email ?? email,
@@ -43,7 +45,10 @@ export class AuthRepositoryImpl implements AuthRepository {
     if (this.currentUser !== null) return this.currentUser;
     const id = await this.storage.getUserId();
     if (id === null) return null;
-    this.currentUser = User.create({ id, email: '' });
+    // The e-mail signed in with and the name the service gave, so a restart still shows who is signed in.
+    const email = (await this.storage.getUserEmail()) ?? '';
+    const name = await this.storage.getUserName();
+    this.currentUser = User.create({ id, email, name });
     return this.currentUser;
   }
 

@@ -190,6 +190,12 @@ describe('the start-up check', () => {
       0,
     ],
     [
+      'a token, a user id, the e-mail and the name: signed in as that user',
+      { auth_token: 'tok', user_id: 'u7', user_email: 'a@b.co', user_name: 'Ann' },
+      { type: 'AuthAuthenticated', user: { id: 'u7', email: 'a@b.co', name: 'Ann' } },
+      0,
+    ],
+    [
       'a token and only an e-mail: signed in under the e-mail',
       { auth_token: 'tok', user_email: 'a@b.co' },
       { type: 'AuthAuthenticated', user: { id: '', email: 'a@b.co' } },
@@ -254,12 +260,19 @@ describe('sign-in', () => {
     [
       'remember-me on keeps the e-mail, the password and the flag',
       true,
-      { auth_token: 'tok-new', user_id: 'u1', user_email: 'a@b.co', saved_password: 'secret1', remember_me: 'true' },
+      {
+        auth_token: 'tok-new',
+        user_id: 'u1',
+        user_name: 'Ann',
+        user_email: 'a@b.co',
+        saved_password: 'secret1',
+        remember_me: 'true',
+      },
     ],
     [
       'remember-me off forgets an earlier password and flag but keeps the e-mail',
       false,
-      { auth_token: 'tok-new', user_id: 'u1', user_email: 'a@b.co' },
+      { auth_token: 'tok-new', user_id: 'u1', user_name: 'Ann', user_email: 'a@b.co' },
     ],
   ])('%s', async (_case, rememberMe, expected) => {
     const auth = startAuth({ saved_password: 'old-secret', remember_me: 'true', user_email: 'old@b.co' });

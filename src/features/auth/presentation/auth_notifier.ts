@@ -87,7 +87,7 @@ export class AuthNotifier extends Notifier<AuthState> {
         let user = await repository.getCurrentUser();
         if (user === null) {
           const email = await storage.getUserEmail();
-          if (email !== null) user = User.create({ id: '', email });
+          if (email !== null) user = User.create({ id: '', email, name: await storage.getUserName() });
         }
         if (user !== null) {
           this.enterSignedIn(user);

@@ -15,6 +15,7 @@ import { downloadedEventNotifierProvider } from '../../events/presentation/event
 import { selectedExperienceProvider } from '../../experiences/presentation/selected_experience';
 import { QrScanResult } from '../../qr_scanner/data/models/qr_scan_result';
 import { currentGuestProvider } from '../../qr_scanner/presentation/current_guest';
+import { Event } from '../../events/data/models/event';
 import { photoStoreProvider } from '../data/photo_store';
 import type { PhotoStore } from '../data/photo_store';
 import { CaptureScreen } from './capture_screen';
@@ -112,15 +113,26 @@ describe('the capture screen', () => {
   it.each([
     { name: 'succeeds', result: true, error: null, shown: 'Event refreshed successfully' },
     {
-      name: 'fails with the event in error',
+      name: 'fails, and the event on the device is ready again',
       result: false,
       error: 'No connection',
       shown: 'Failed to refresh event: No connection',
     },
+    {
+      name: 'is refused',
+      result: false,
+      error: null,
+      shown: 'Failed to refresh event: Event data not ready. Please wait...',
+    },
   ])('Refresh Event reads the refresh\u2019s own result: $name', async ({ result, error, shown }) => {
     const { offline } = showCapture('ABC123');
     offline.refreshResult = () => {
-      if (error !== null) offline.set(DownloadedEventState.error(Failure.network(error)));
+      if (error !== null) {
+        offline.set(DownloadedEventState.error(Failure.network(error)));
+        offline.refreshFailure = Failure.network(error);
+        // A failed refresh restores the event still on the device.
+        offline.set(DownloadedEventState.ready(new Event({ code: 'ABC123', name: 'ABC123' }), [], false));
+      }
       return Promise.resolve(result);
     };
     await userEvent.click(await screen.findByRole('button', { name: 'Settings' }));

@@ -226,8 +226,9 @@ export function CaptureScreen({
     let failure: string | null = null;
     try {
       if (!(await offline.refreshEvent())) {
-        const state = container.read(downloadedEventNotifierProvider);
-        failure = state.type === 'DownloadedEventError' ? Failure.errorMessage(state.failure) : l10n.eventNotReady;
+        // The event on the device is restored after a failed refresh: the failure is the one the refresh met.
+        const met = offline.lastFailure;
+        failure = met !== null ? Failure.errorMessage(met) : l10n.eventNotReady;
       }
     } catch (error) {
       failure = errorText(error);

@@ -10,7 +10,12 @@
 // go and the staged files move into place. On the next open, a marked staging
 // folder whose record is stored is finished; any other staging folder is
 // dropped. The box thus always ends holding exactly one event.
+//
+// An image whose new download fails while the same event is downloaded again
+// keeps the file stored for it before: only images that arrived anew replace
+// theirs, so a venue's failing network never strips the frames off the event.
 import { AssetFileNames } from '../../../core/services/asset_file_names';
+import { assetsFolderName } from '../../../core/services/asset_download_service';
 import type { AssetDownloadService } from '../../../core/services/asset_download_service';
 import { DateTimeValue } from '../../../core/utils/date_time_value';
 import { encodeJson, isJsonObject, parseJson } from '../../../core/utils/json_value';
@@ -87,6 +92,8 @@ export class DownloadedEventRepository {
       status: 'downloading',
     });
     let committed = false;
+    // The earlier files that stand in for images whose new download failed.
+    const kept: string[] = [];
     try {
       await this.assets.beginStaging();
       onProgress(0.1);
@@ -104,13 +111,20 @@ export class DownloadedEventRepository {
       if (experiences === null) {
         record = new DownloadedEvent({ ...record, experiencesJson: null, status: 'completed' });
       } else {
-        const local = await this.downloadExperiences(code, experiences, onProgress);
+        const earlier =
+          isUsable(previous) && previous.eventCode === code ? storedAssetPaths(previous) : new Set<string>();
+        const local = await this.downloadExperiences(code, experiences, onProgress, (fileName) => {
+          const path = `${assetsFolderName}/${fileName}`;
+          if (!earlier.has(path)) return null;
+          kept.push(fileName);
+          return path;
+        });
         record = record.copyWith({
           status: 'completed',
           experiencesJson: encodeJson(local.map((e) => e.toStoredJson())),
         });
       }
-      await this.assets.markStagingCommitted(commitTag(record));
+      await this.assets.markStagingCommitted(commitTag(record), kept);
       await box.put(code, record);
       committed = true;
       await box.deleteAll(box.keys.filter((key) => key !== code));
@@ -199,34 +213,34 @@ export class DownloadedEventRepository {
     code: string,
     experiences: readonly PhotographyExperience[],
     onProgress: DownloadProgress,
+    earlier: (fileName: string) => string | null,
   ): Promise<PhotographyExperience[]> {
     const staged = { staged: true } as const;
+    const download = async (url: string, fileName: string, priority?: 'high' | 'medium') => {
+      const path =
+        priority === undefined
+          ? await this.assets.downloadAsset(url, fileName, staged)
+          : await this.assets.queueDownload(url, fileName, priority, staged);
+      return path ?? earlier(fileName);
+    };
     const n = experiences.length;
     const copies: PhotographyExperience[] = [];
     for (const [k, experience] of experiences.entries()) {
       const id = experience.id;
       let landscape: string | null = null;
       if (nonEmpty(experience.overlayLandscape)) {
-        landscape = await this.assets.downloadAsset(
-          experience.overlayLandscape,
-          AssetFileNames.landscapeOverlay(code, id),
-          staged,
-        );
+        landscape = await download(experience.overlayLandscape, AssetFileNames.landscapeOverlay(code, id));
         onProgress(0.3 + (0.6 * (2 * k + 1)) / (2 * n));
       }
       let portrait: string | null = null;
       if (nonEmpty(experience.overlayPortrait)) {
-        portrait = await this.assets.downloadAsset(
-          experience.overlayPortrait,
-          AssetFileNames.portraitOverlay(code, id),
-          staged,
-        );
+        portrait = await download(experience.overlayPortrait, AssetFileNames.portraitOverlay(code, id));
         onProgress(0.3 + (0.6 * (2 * k + 2)) / (2 * n));
       }
       const fetch = async (urls: readonly string[], name: (j: number) => string, priority: 'high' | 'medium') => {
         const paths: string[] = [];
         for (const [j, url] of urls.entries()) {
-          paths.push(url === '' ? '' : ((await this.assets.queueDownload(url, name(j), priority, staged)) ?? ''));
+          paths.push(url === '' ? '' : ((await download(url, name(j), priority)) ?? ''));
         }
         return paths;
       };
@@ -293,6 +307,31 @@ export class DownloadedEventRepository {
     await box.deleteAll(box.keys.filter((key) => key !== committed.eventCode));
     await this.assets.commitStaging();
   }
+}
+
+/** The stored (relative) paths of every image a stored event names. */
+function storedAssetPaths(record: DownloadedEvent): Set<string> {
+  const paths = new Set<string>();
+  const add = (value: JsonValue | undefined): void => {
+    if (typeof value === 'string' && value !== '') paths.add(value);
+    else if (Array.isArray(value)) (value as readonly JsonValue[]).forEach(add);
+    else if (isJsonObject(value))
+      for (const key of ['thumbnail_local_paths', 'background_local_paths']) add(value[key]);
+  };
+  try {
+    const list = record.experiencesJson === null ? null : parseJson(record.experiencesJson);
+    if (!Array.isArray(list)) return paths;
+    for (const item of list as readonly JsonValue[]) {
+      if (!isJsonObject(item)) continue;
+      add(item.overlay_landscape_local);
+      add(item.overlay_portrait_local);
+      add(item.background_selectors_local);
+      add(item.ai_prompt_selectors_local);
+    }
+  } catch {
+    // An earlier record that cannot be read offers no files to keep.
+  }
+  return paths;
 }
 
 function nonEmpty(url: string | null): url is string {

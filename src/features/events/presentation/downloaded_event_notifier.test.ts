@@ -139,6 +139,37 @@ describe('the offline event against the demo service', () => {
     expect(state()).toMatchObject({ type: 'DownloadedEventReady', event: { code: gala } });
   });
 
+  it.each([
+    ['the images answer 404', (url: string) => url.replace('/assets/', '/assets/missing/')],
+    ['the images have no server', (url: string) => url.replace(/^http:\/\/[^/]+/, 'http://127.0.0.1:9')],
+  ])('keeps every earlier image when a re-download completes but %s', async (_case, broken) => {
+    start();
+    expect(await notifier().downloadEvent(gala)).toBe(true);
+    const before = (await fingerprint()).files;
+    const event = harness.demo.events.list(harness.demo.url).find((e) => e.eventcode === gala)!;
+    const rewrite = (value: unknown): unknown =>
+      typeof value === 'string' && value.startsWith('http')
+        ? broken(value)
+        : Array.isArray(value)
+          ? value.map(rewrite)
+          : value !== null && typeof value === 'object'
+            ? Object.fromEntries(Object.entries(value).map(([key, inner]) => [key, rewrite(inner)]))
+            : value;
+    harness.demo.events.put([rewrite(event) as Record<string, unknown>], false);
+    expect(await notifier().refreshEvent()).toBe(true);
+    expect((await fingerprint()).files).toEqual(before);
+    const ready = state();
+    if (ready.type !== 'DownloadedEventReady') throw new Error(`not ready: ${ready.type}`);
+    for (const experience of ready.experiences) {
+      for (const path of [experience.overlayLandscapeLocal, experience.overlayPortraitLocal]) {
+        if (path !== null) expect(existsSync(path)).toBe(true);
+      }
+    }
+    expect(
+      ready.experiences.filter((e) => e.overlayLandscapeLocal !== null || e.overlayPortraitLocal !== null),
+    ).not.toEqual([]);
+  });
+
   it('stores a failed record only when no event was usable, and then stays in error', async () => {
     start();
     await container.read(downloadedEventRepositoryProvider).clearDownloadedEvent();

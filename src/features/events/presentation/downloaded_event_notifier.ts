@@ -2,6 +2,7 @@
 // refreshed on request (one download at a time), checked for updates. Every
 // time an event becomes ready its code goes to the device ping.
 import { ErrorHandler } from '../../../core/error/error_handler';
+import type { Failure } from '../../../core/error/failure';
 import { crashReporting } from '../../../core/services/app_services';
 import { Notifier } from '../../../platform/state';
 import type { Ref } from '../../../platform/state';
@@ -24,6 +25,7 @@ function record(error: unknown): void {
 export class DownloadedEventNotifier extends Notifier<DownloadedEventState> {
   private downloading = false;
   private restored: Promise<void> = Promise.resolve();
+  private failure: Failure | null = null;
 
   build(_ref: Ref): DownloadedEventState {
     this.downloading = false;
@@ -36,6 +38,15 @@ export class DownloadedEventNotifier extends Notifier<DownloadedEventState> {
     return this.restored;
   }
 
+  /**
+   * What ended the last download or refresh that failed, kept after the
+   * event on the device is restored in its place; null after one that
+   * succeeded or was refused.
+   */
+  get lastFailure(): Failure | null {
+    return this.failure;
+  }
+
   /** A download or refresh is running; another is refused until it ends. */
   get isDownloading(): boolean {
     return this.downloading;
@@ -44,13 +55,16 @@ export class DownloadedEventNotifier extends Notifier<DownloadedEventState> {
   /** Downloads the event, replacing the offline one on success; resolves to whether it succeeded. */
   downloadEvent(code: string): Promise<boolean> {
     if (this.downloading) return Promise.resolve(false);
+    this.failure = null;
     return this.run(code, (repository, onProgress) => repository.downloadEvent(code, onProgress));
   }
 
   /** Downloads the ready event again; does nothing unless an event is ready. */
   refreshEvent(): Promise<boolean> {
     const state = this.state;
-    if (this.downloading || state.type !== 'DownloadedEventReady') return Promise.resolve(false);
+    if (this.downloading) return Promise.resolve(false);
+    this.failure = null;
+    if (state.type !== 'DownloadedEventReady') return Promise.resolve(false);
     const code = state.event.code;
     return this.run(code, (repository, onProgress) => repository.refreshEvent(code, onProgress));
   }
@@ -90,7 +104,8 @@ export class DownloadedEventNotifier extends Notifier<DownloadedEventState> {
         if (previousCode !== code) this.forgetSelectionOfReplacedEvent();
         return true;
       } catch (error) {
-        this.state = DownloadedEventState.error(ErrorHandler.mapExceptionToFailure(error));
+        this.failure = ErrorHandler.mapExceptionToFailure(error);
+        this.state = DownloadedEventState.error(this.failure);
         // The event that was on the device is still there: capture keeps its context.
         await this.restore();
         return false;

@@ -6,10 +6,10 @@ import { openBox } from '../../../platform/box_store';
 import type { ProviderContainer } from '../../../platform/state';
 import { authNotifierProvider } from '../../auth/presentation/auth_providers';
 import { Event } from '../data/models/event';
-import { cachedEventsBoxName } from '../data/events_repository_impl';
 import { currentEvents, filterEvents } from './events_notifier';
 import type { EventsState } from './events_state';
-import { eventsNotifierProvider } from './events_providers';
+import { EventsRepositoryImpl, cachedEventsBoxName } from '../data/events_repository_impl';
+import { eventsApiProvider, eventsNotifierProvider, eventsRepositoryProvider } from './events_providers';
 
 const now = DateTimeValue.parse('2024-05-02T12:00:00Z')!;
 
@@ -135,6 +135,36 @@ describe('EventsNotifier against the demo service', () => {
     await container.read(eventsNotifierProvider.notifier).refresh();
     expect(states.map((s) => s.type)).toEqual(['EventsLoading', 'EventsError', 'EventsLoading', 'EventsLoaded']);
     expect(container.read(eventsNotifierProvider)).toMatchObject({ searchQuery: '' });
+  });
+
+  it('keeps a query typed over the cached list applied to the service list that arrives after it', async () => {
+    await settled(start(), 2);
+    container.dispose();
+    let release: () => void = () => undefined;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    container = harness.container([
+      eventsRepositoryProvider.overrideWith((ref) => {
+        const real = new EventsRepositoryImpl(ref.watch(eventsApiProvider));
+        return Object.assign(Object.create(real) as EventsRepositoryImpl, {
+          getEvents: async () => {
+            await gate;
+            return real.getEvents();
+          },
+        });
+      }),
+    ]);
+    const states: EventsState[] = [];
+    container.listen(eventsNotifierProvider, (_previous, next) => states.push(next), { fireImmediately: true });
+    await settled(states, 2);
+    const notifier = container.read(eventsNotifierProvider.notifier);
+    notifier.search('gala');
+    release();
+    await settled(states, 4);
+    expect(states.at(-1)).toMatchObject({ type: 'EventsLoaded', searchQuery: 'gala' });
+    const last = states.at(-1);
+    if (last?.type !== 'EventsLoaded') throw new Error(String(last?.type));
+    expect(last.filteredEvents.map((e) => e.code)).toEqual(['summer-gala']);
+    expect(last.events.length).toBeGreaterThan(1);
   });
 
   it('forgets the cached list on sign-out, so the next account never sees it', async () => {

@@ -81,7 +81,9 @@ export class EventsNotifier extends Notifier<EventsState> {
       const cached = this.current(await repository.getCachedEvents());
       if (cached.length > 0) this.state = EventsState.loaded(cached);
       const fetched = this.current(await repository.getEvents());
-      this.state = EventsState.loaded(fetched);
+      // A query typed over the cached list stays applied to the list that replaces it.
+      const query = this.state.type === 'EventsLoaded' ? this.state.searchQuery : '';
+      this.state = EventsState.loaded(fetched, filterEvents(fetched, query), query);
     } catch (error) {
       this.fail(error, this.state.type === 'EventsLoaded');
     }

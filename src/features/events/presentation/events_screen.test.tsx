@@ -26,6 +26,7 @@ import { EventsState } from './events_state';
 import { downloadedEventNotifierProvider, eventsNotifierProvider } from './events_providers';
 import { EventsScreen } from './events_screen';
 import { kioskModeProvider, storageCleanupServiceProvider } from './events_screen_providers';
+import type { KioskControls } from './events_screen_providers';
 import { StorageCleanupService } from '../../../core/services/storage_cleanup_service';
 import { StorageStats } from '../../../core/services/storage_cleanup_service_stats';
 
@@ -129,14 +130,29 @@ interface Options {
   readonly cleanup?: StorageCleanupService;
   readonly offline?: DownloadedEventState;
   readonly size?: readonly [number, number];
-  readonly kiosk?: () => Promise<boolean>;
+  readonly kiosk?: KioskControls;
+}
+
+/** A screen that pins when `enable` answers `pins`, and is unpinned by `disable` or by Escape (`unpin`). */
+class PinnedScreen implements KioskControls {
+  on = false;
+  constructor(private readonly pins = true) {}
+  enable = () => {
+    this.on = this.pins;
+    return Promise.resolve(this.pins);
+  };
+  disable = () => {
+    this.on = false;
+    return Promise.resolve(true);
+  };
+  isOn = () => Promise.resolve(this.on);
 }
 
 async function showEvents({
   events = EventsState.loaded([gala, run]),
   offline = DownloadedEventState.initial(),
   size = [1280, 960],
-  kiosk = () => Promise.resolve(true),
+  kiosk = new PinnedScreen(),
   cleanup = new CleanupInMemory(),
 }: Options = {}) {
   Object.assign(window, { innerWidth: size[0], innerHeight: size[1] });
@@ -171,6 +187,26 @@ describe('EventsScreen', () => {
     await showEvents({ size });
     expect(screen.queryByTestId('events-list') !== null).toBe(shape === 'rows');
     expect(screen.queryByTestId('events-strip') !== null).toBe(shape === 'cards');
+  });
+
+  it('draws only the rows in view of a long list, keeping the whole list its height', async () => {
+    const many = Array.from({ length: 1000 }, (_, i) => new Event({ code: `E${i}`, name: `Event ${i}` }));
+    await showEvents({ events: EventsState.loaded(many) });
+    const rows = screen.getAllByTestId(/^event-row-/);
+    expect(rows.length).toBeGreaterThan(5);
+    expect(rows.length).toBeLessThan(50);
+    expect(rows[0]).toHaveAttribute('data-testid', 'event-row-E0');
+    expect(getComputedStyle(screen.getByTestId('events-list')).height).toBe(`${1000 * 84 - 10}px`);
+  });
+
+  it('offers the downloaded event beside the error when the list cannot be loaded', async () => {
+    await showEvents({
+      events: EventsState.error(Failure.server('Service down')),
+      offline: DownloadedEventState.ready(gala, [], false),
+    });
+    expect(screen.getByText('Service down')).toBeInTheDocument();
+    expect(within(screen.getByTestId('event-row-GALA')).getByText('READY')).toBeInTheDocument();
+    expect(screen.queryByTestId('event-row-RUN')).toBeNull();
   });
 
   it('shows the ready event with its chip and re-download button, opening it as a page of its own, so Back returns to the events', async () => {
@@ -266,12 +302,26 @@ describe('the events menu', () => {
   });
 
   it.each([
-    [true, 'Kiosk mode enabled. Hold Back + Recent to exit.'],
-    [false, 'Failed to enable kiosk mode'],
-  ])('reports kiosk mode %s as %j', async (enabled, message) => {
-    await showEvents({ kiosk: () => Promise.resolve(enabled) });
+    [true, 'Kiosk mode enabled. Press Escape to exit.', 'Exit Kiosk Mode'],
+    [false, 'Failed to enable kiosk mode', 'Enable Kiosk Mode'],
+  ])('reports kiosk mode %s as %j, and the menu then offers %j', async (pins, message, offered) => {
+    await showEvents({ kiosk: new PinnedScreen(pins) });
     await userEvent.click(within(await openMenu()).getByRole('menuitem', { name: 'Enable Kiosk Mode' }));
     expect(await screen.findByText(message)).toBeInTheDocument();
+    expect(await within(await openMenu()).findByRole('menuitem', { name: offered })).toBeInTheDocument();
+  });
+
+  it('leaves kiosk mode from the menu, and shows it off once Escape has left it', async () => {
+    const kiosk = new PinnedScreen();
+    await showEvents({ kiosk });
+    await userEvent.click(within(await openMenu()).getByRole('menuitem', { name: 'Enable Kiosk Mode' }));
+    await userEvent.click(await within(await openMenu()).findByRole('menuitem', { name: 'Exit Kiosk Mode' }));
+    await waitFor(() => expect(kiosk.on).toBe(false));
+    expect(await within(await openMenu()).findByRole('menuitem', { name: 'Enable Kiosk Mode' })).toBeInTheDocument();
+    await userEvent.click(screen.getByRole('menuitem', { name: 'Enable Kiosk Mode' }));
+    // Escape unpins the page while the menu is closed: the menu shows it when it next opens.
+    kiosk.on = false;
+    expect(await within(await openMenu()).findByRole('menuitem', { name: 'Enable Kiosk Mode' })).toBeInTheDocument();
   });
 
   describe('the device name dialog', () => {

@@ -3,7 +3,7 @@
 // (or, on a phone held sideways, as a strip of cards) with their download,
 // re-download and open actions.
 import { Box, Button, IconButton, InputAdornment, TextField } from '@mui/material';
-import { useEffect, useState } from 'react';
+import { memo, useEffect, useState } from 'react';
 import type { ReactNode } from 'react';
 import { useNavigate } from 'react-router';
 import { RoutePaths } from '../../../config/routes/route_paths';
@@ -33,6 +33,7 @@ import {
 import { EventListTile } from './widgets/event_list_tile';
 import type { EventActions } from './widgets/event_list_tile';
 import { eventRowStatus } from './widgets/event_row_status';
+import { EventsList } from './widgets/events_list';
 import { EventsMenuButton } from './widgets/events_menu';
 import { PullToRefresh } from '../../../shared/widgets/pull_to_refresh';
 
@@ -92,19 +93,27 @@ function useEventActions(event: Event): EventActions {
   };
 }
 
-function EventRow({ event }: { readonly event: Event }) {
+/** Drawn again only when its event or the offline state changes, not on every scroll of the list. */
+const EventRow = memo(function EventRow({ event }: { readonly event: Event }) {
   const status = eventRowStatus(useWatch(downloadedEventNotifierProvider), event.code);
   return <EventListTile event={event} status={status} actions={useEventActions(event)} />;
-}
+});
 
 function EventCardItem({ event }: { readonly event: Event }) {
   const status = eventRowStatus(useWatch(downloadedEventNotifierProvider), event.code);
   return <EventCard event={event} status={status} actions={useEventActions(event)} />;
 }
 
-function EventsContent({ searchText }: { readonly searchText: string }) {
+function EventsContent({
+  searchText,
+  scroller,
+}: {
+  readonly searchText: string;
+  readonly scroller: HTMLElement | null;
+}) {
   const l10n = useAppLocalizations();
   const state = useWatch(eventsNotifierProvider);
+  const offline = useWatch(downloadedEventNotifierProvider);
   const container = useContainer();
   const { width, height } = useWindowSize();
   switch (state.type) {
@@ -116,21 +125,29 @@ function EventsContent({ searchText }: { readonly searchText: string }) {
       );
     case 'EventsError':
       return (
-        <CenteredMessage icon={<ErrorOutlineIcon sx={{ color: AppColors.error }} />}>
-          <Box sx={{ ...AppTypography.bodyMedium, color: AppColors.textSecondary }}>
-            {Failure.errorMessage(state.failure)}
-          </Box>
-          <Box sx={{ width: '100%', maxWidth: 320 }}>
-            <Button
-              variant="contained"
-              fullWidth
-              startIcon={<RefreshIcon />}
-              onClick={() => void container.read(eventsNotifierProvider.notifier).refresh().catch(recordUiError)}
-            >
-              {l10n.loadEventsButton}
-            </Button>
-          </Box>
-        </CenteredMessage>
+        <>
+          {/* The event on the device stays reachable without the list, so the photographer can shoot offline. */}
+          {offline.type === 'DownloadedEventReady' && (
+            <Box data-testid="events-list" sx={{ px: '16px', pt: '8px' }}>
+              <EventRow event={offline.event} />
+            </Box>
+          )}
+          <CenteredMessage icon={<ErrorOutlineIcon sx={{ color: AppColors.error }} />}>
+            <Box sx={{ ...AppTypography.bodyMedium, color: AppColors.textSecondary }}>
+              {Failure.errorMessage(state.failure)}
+            </Box>
+            <Box sx={{ width: '100%', maxWidth: 320 }}>
+              <Button
+                variant="contained"
+                fullWidth
+                startIcon={<RefreshIcon />}
+                onClick={() => void container.read(eventsNotifierProvider.notifier).refresh().catch(recordUiError)}
+              >
+                {l10n.loadEventsButton}
+              </Button>
+            </Box>
+          </CenteredMessage>
+        </>
       );
     case 'EventsLoaded':
       break;
@@ -160,16 +177,7 @@ function EventsContent({ searchText }: { readonly searchText: string }) {
       </Box>
     );
   }
-  return (
-    <Box
-      data-testid="events-list"
-      sx={{ display: 'flex', flexDirection: 'column', gap: '10px', px: '16px', pb: '24px' }}
-    >
-      {state.filteredEvents.map((event) => (
-        <EventRow key={event.code} event={event} />
-      ))}
-    </Box>
-  );
+  return <EventsList events={state.filteredEvents} scroller={scroller} row={(event) => <EventRow event={event} />} />;
 }
 
 export function EventsScreen() {
@@ -180,12 +188,19 @@ export function EventsScreen() {
   // The field starts with the list's query, so that field and list agree when the page is shown again.
   const [searchText, setSearchText] = useState(() => (state.type === 'EventsLoaded' ? state.searchQuery : ''));
   const events = () => container.read(eventsNotifierProvider.notifier);
+  const [scroller, setScroller] = useState<HTMLElement | null>(null);
 
   useEffect(() => {
-    const frame = requestAnimationFrame(() => {
-      container.read(downloadedEventNotifierProvider.notifier).checkForUpdates().catch(recordUiError);
-    });
-    return () => cancelAnimationFrame(frame);
+    // Asked once the event stored by an earlier run is restored: before that no event is ready to check.
+    let shown = true;
+    const offline = container.read(downloadedEventNotifierProvider.notifier);
+    offline
+      .whenRestored()
+      .then(() => (shown ? offline.checkForUpdates() : undefined))
+      .catch(recordUiError);
+    return () => {
+      shown = false;
+    };
   }, [container]);
 
   useListen(downloadedEventNotifierProvider, (previous, next) => {
@@ -201,7 +216,7 @@ export function EventsScreen() {
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: AppColors.pageBackground }}>
       <EventsHeader />
-      <PullToRefresh onRefresh={() => events().refresh()} label={l10n.loadingEvents}>
+      <PullToRefresh onRefresh={() => events().refresh()} label={l10n.loadingEvents} scrollerRef={setScroller}>
         <Box sx={{ px: '16px', pt: '16px', pb: '8px' }}>
           <TextField
             fullWidth
@@ -255,7 +270,7 @@ export function EventsScreen() {
             {l10n.pullToRefresh}
           </Box>
         )}
-        <EventsContent searchText={searchText} />
+        <EventsContent searchText={searchText} scroller={scroller} />
       </PullToRefresh>
     </Box>
   );

@@ -37,7 +37,7 @@ import { QueueList } from './widgets/queue_list';
 
 type ClearKind = 'all' | 'completed' | 'failed';
 
-const topBarButton = { color: AppColors.primary, lineHeight: 1.15, minWidth: 0, textAlign: 'center' } as const;
+const topBarButton = { color: AppColors.primary, minWidth: 0, whiteSpace: 'nowrap' } as const;
 
 interface ClearDialogText {
   readonly title: (l10n: AppLocalizations) => string;
@@ -173,10 +173,16 @@ function QueueTopBar({
       component="header"
       sx={{
         display: 'flex',
+        // The buttons move to a row of their own when they do not fit beside the title (and wrap
+        // there when one row is too short for them), so in every language the title stays whole and
+        // no label runs into another. The menu keeps its corner; the bar leaves room for it.
+        position: 'relative',
+        flexWrap: 'wrap',
         alignItems: 'center',
-        gap: '4px',
+        columnGap: '4px',
         minHeight: 56,
-        px: '4px',
+        pl: '4px',
+        pr: '52px',
         bgcolor: AppColors.white,
         borderBottom: `1px solid ${AppColors.border}`,
         flexShrink: 0,
@@ -195,9 +201,9 @@ function QueueTopBar({
         sx={{
           ...AppTypography.h4,
           m: 0,
-          flex: 1,
-          // The title keeps room for itself; on a narrow phone the buttons' labels wrap instead.
-          minWidth: 112,
+          flex: '1 1 auto',
+          minWidth: 0,
+          py: '14px',
           overflow: 'hidden',
           textOverflow: 'ellipsis',
           whiteSpace: 'nowrap',
@@ -205,17 +211,34 @@ function QueueTopBar({
       >
         {l10n.uploadQueueTitle}
       </Box>
-      {failedCount > 0 && (
-        <Button startIcon={<RefreshIcon />} onClick={onRetryFailed} sx={topBarButton}>
-          {l10n.retryFailed}
-        </Button>
+      {(failedCount > 0 || state.completedCount > 0) && (
+        <Box
+          data-testid="queue-top-bar-actions"
+          sx={{
+            flex: '1 1 auto',
+            minWidth: 0,
+            display: 'flex',
+            flexWrap: 'wrap',
+            justifyContent: 'flex-end',
+            columnGap: '4px',
+            pb: '2px',
+          }}
+        >
+          {failedCount > 0 && (
+            <Button startIcon={<RefreshIcon />} onClick={onRetryFailed} sx={topBarButton}>
+              {l10n.retryFailed}
+            </Button>
+          )}
+          {state.completedCount > 0 && (
+            <Button onClick={() => onClear('completed')} sx={topBarButton}>
+              {l10n.clearCompleted}
+            </Button>
+          )}
+        </Box>
       )}
-      {state.completedCount > 0 && (
-        <Button onClick={() => onClear('completed')} sx={topBarButton}>
-          {l10n.clearCompleted}
-        </Button>
-      )}
-      <OverflowMenu onClear={onClear} />
+      <Box sx={{ position: 'absolute', top: '8px', right: '4px' }}>
+        <OverflowMenu onClear={onClear} />
+      </Box>
     </Box>
   );
 }

@@ -129,7 +129,7 @@ describe('SendPhotosScreen', () => {
     await add();
     expect(phoneField()).toHaveValue('(415) 555-0100'); // already listed
     await userEvent.clear(phoneField());
-    await userEvent.type(phoneField(), '+44 7700 900123');
+    await userEvent.type(phoneField(), '+44 7911 123456');
     await add();
     expect(phoneField()).toHaveValue('');
     expect(await screen.findByText('Phone number added')).toBeInTheDocument();
@@ -138,7 +138,7 @@ describe('SendPhotosScreen', () => {
     expect(await screen.findByText('Invalid phone number')).toBeInTheDocument();
     expect(phoneField()).toHaveValue('+1 415 555 01000');
     expect(screen.getByText('+14155550100')).toBeInTheDocument();
-    expect(screen.getByText('+447700900123')).toBeInTheDocument();
+    expect(screen.getByText('+447911123456')).toBeInTheDocument();
   });
 
   it('Send adds what is typed and hands over the enabled lists; the page stays held until it is stored', async () => {
@@ -199,11 +199,16 @@ describe('SendPhotosScreen', () => {
     expect(deliveries.deliveries).toEqual([]);
   });
 
-  it('a number refused on Send keeps the page open to mend it', async () => {
+  it.each([
+    ['a digit too many', '+1 415 555 01000'],
+    ['a German number typed with the default country', '030 1234567'],
+    ['an area code that does not exist', '(123) 456-7890'],
+  ])('a number refused on Send keeps the page open to mend it: %s', async (_case, typed) => {
     const { deliveries, done } = openPage({ initialEmails: ['a@example.com'] });
-    await userEvent.type(phoneField(), '+1 415 555 01000');
+    await userEvent.type(phoneField(), typed);
     await userEvent.click(screen.getByRole('button', { name: 'Send & Next' }));
     expect(await screen.findByText('Invalid phone number')).toBeInTheDocument();
+    expect(phoneField()).toHaveValue(typed);
     expect(deliveries.deliveries).toEqual([]);
     expect(done()).toBe(0);
   });

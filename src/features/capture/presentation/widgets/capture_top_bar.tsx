@@ -46,7 +46,20 @@ export function CaptureTopBar(props: {
       )}
       <Box sx={{ display: 'flex', alignItems: 'center', px: 2, py: 1.25, bgcolor: '#111827', color: 'white' }}>
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography noWrap sx={{ fontWeight: 700, fontSize: 16, color: 'white' }}>
+          {/* On a short row the title takes a second line rather than cut off the event code. */}
+          <Typography
+            data-testid="capture-title"
+            sx={{
+              fontWeight: 700,
+              fontSize: 16,
+              color: 'white',
+              display: '-webkit-box',
+              WebkitBoxOrient: 'vertical',
+              WebkitLineClamp: 2,
+              overflow: 'hidden',
+              overflowWrap: 'anywhere',
+            }}
+          >
             {`${l10n.eventLabel}: ${props.eventCode}`}
           </Typography>
           <Typography noWrap data-testid="group-info" sx={{ fontSize: 13, color: 'rgba(255,255,255,0.65)' }}>

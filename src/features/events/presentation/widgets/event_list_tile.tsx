@@ -10,6 +10,9 @@ import type { Event } from '../../data/models/event';
 import { CalendarIcon, DownloadIcon, PlayArrowIcon } from './event_icons';
 import type { EventRowStatus } from './event_row_status';
 
+/** Every row is this high, so that a long list can draw only the rows in view. */
+export const eventRowHeight = 74;
+
 export interface EventActions {
   readonly onOpen: () => void;
   readonly onDownload: () => void;
@@ -131,6 +134,8 @@ export function EventListTile({
         alignItems: 'center',
         gap: '12px',
         p: '12px',
+        height: eventRowHeight,
+        boxSizing: 'border-box',
         bgcolor: AppColors.white,
         borderRadius: AppSpacing.borderRadiusMd,
         border: `1px solid ${AppColors.border}`,
@@ -151,8 +156,19 @@ export function EventListTile({
         >
           {event.name}
         </Box>
-        <Box sx={{ display: 'flex', alignItems: 'center', mt: '2px' }}>
-          <Box component="span" sx={{ ...AppTypography.bodySmall, color: AppColors.primary, fontWeight: 500 }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', mt: '2px', minWidth: 0 }}>
+          <Box
+            component="span"
+            sx={{
+              ...AppTypography.bodySmall,
+              color: AppColors.primary,
+              fontWeight: 500,
+              whiteSpace: 'nowrap',
+              overflow: 'hidden',
+              textOverflow: 'ellipsis',
+              minWidth: 0,
+            }}
+          >
             {event.code}
           </Box>
           {status.ready && <ReadyChip />}

@@ -1,5 +1,6 @@
-// The settings menu in the events header: upload queue, kiosk mode, device
-// name, storage, language and signing out.
+// The settings menu in the events header: upload queue, kiosk mode (on or
+// off, as it stands when the menu opens), device name, storage, language and
+// signing out.
 import { IconButton, ListItemIcon, Menu, MenuItem } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
 import type { ComponentType } from 'react';
@@ -16,7 +17,7 @@ import { useSnackBar } from '../../../../shared/widgets/snack_bar_host';
 import { authNotifierProvider } from '../../../auth/presentation/auth_providers';
 import { kioskModeProvider, storageCleanupServiceProvider } from '../events_screen_providers';
 import { showDeviceNameDialog } from './device_name_dialog';
-import { DevicesIcon, LockIcon, MoreVertIcon, StorageIcon, UploadFileIcon } from './event_icons';
+import { DevicesIcon, LockIcon, LockOpenIcon, MoreVertIcon, StorageIcon, UploadFileIcon } from './event_icons';
 import { showStorageSettingsDialog } from './storage_settings_dialog';
 
 export type EventsMenuValue = 'queue' | 'kiosk' | 'device' | 'storage' | 'language' | 'logout';
@@ -35,12 +36,24 @@ export function EventsMenuButton() {
       mounted.current = false;
     };
   }, []);
+  // Whether the app is pinned, asked each time the menu opens: Escape may have unpinned it since.
+  const [kioskOn, setKioskOn] = useState(false);
   const open = anchor !== null;
   const setOpen = (_open: false) => setAnchor(null);
+  const openMenu = (target: HTMLElement) => {
+    setAnchor(target);
+    container
+      .read(kioskModeProvider)
+      .isOn()
+      .then((on) => {
+        if (mounted.current) setKioskOn(on);
+      })
+      .catch(recordUiError);
+  };
 
   const entries: ReadonlyArray<readonly [EventsMenuValue, ComponentType<SvgIconProps>, string]> = [
     ['queue', UploadFileIcon, l10n.uploadQueueTitle],
-    ['kiosk', LockIcon, l10n.kioskMode],
+    ['kiosk', kioskOn ? LockOpenIcon : LockIcon, kioskOn ? l10n.kioskModeExit : l10n.kioskMode],
     ['device', DevicesIcon, l10n.deviceSettings],
     ['storage', StorageIcon, l10n.storageSettings],
     ['language', LanguageIcon, l10n.languageSettings],
@@ -48,13 +61,18 @@ export function EventsMenuButton() {
   ];
 
   const enableKiosk = async () => {
-    const enabled = await container.read(kioskModeProvider)();
+    const enabled = await container.read(kioskModeProvider).enable();
     if (!mounted.current) return;
     showSnackBar(
       enabled
         ? { message: l10n.kioskModeEnabled, backgroundColor: AppColors.success }
         : { message: l10n.kioskModeFailed, backgroundColor: AppColors.error },
     );
+  };
+
+  const exitKiosk = async () => {
+    const left = await container.read(kioskModeProvider).disable();
+    if (left && mounted.current) showSnackBar({ message: l10n.kioskModeExited });
   };
 
   const choose = (value: EventsMenuValue) => {
@@ -64,7 +82,7 @@ export function EventsMenuButton() {
         void navigate('/queue');
         return;
       case 'kiosk':
-        enableKiosk().catch(recordUiError);
+        (kioskOn ? exitKiosk() : enableKiosk()).catch(recordUiError);
         return;
       case 'device':
         showDeviceNameDialog(dialogs, showSnackBar).catch(recordUiError);
@@ -88,7 +106,7 @@ export function EventsMenuButton() {
       <IconButton
         aria-label="Menu"
         aria-haspopup="menu"
-        onClick={(event) => setAnchor(event.currentTarget)}
+        onClick={(event) => openMenu(event.currentTarget)}
         sx={{ color: AppColors.white }}
       >
         <MoreVertIcon />

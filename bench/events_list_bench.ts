@@ -1,0 +1,106 @@
+// Measures scrolling the events page in Chromium with 1,000 events against
+// the same page with 10 (the floor), in the same run: the real device host
+// serves the component harness; each round opens the page afresh and scrolls
+// its list down with the mouse wheel in steps of a fling's speed, letting two
+// frames pass after each, and takes the main thread's busiest step
+// (Chromium's own task time for it).
+// The list draws only the rows in view, so the worst step at 1,000 events
+// must stay within 1.5 times that at 10. It also prints how many DOM nodes
+// each page holds.
+//   npx tsx bench/events_list_bench.ts [sets] [rounds per set]
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium } from '@playwright/test';
+import type { CDPSession, Page } from '@playwright/test';
+import { startHost } from '../e2e/fixtures';
+import { buildHarness } from '../test-support/harness/build_harness';
+import { chromiumPath } from './bench_browser';
+import { describeSets, median } from './paired_rounds';
+import type { PairedSet } from './paired_rounds';
+
+const sets = Math.max(3, Number(process.argv[2] ?? 5));
+const rounds = Math.max(1, Number(process.argv[3] ?? 3));
+const steps = 60;
+const stepPx = 120;
+const limit = 1.5;
+
+async function taskSeconds(cdp: CDPSession): Promise<number> {
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  return metrics.find((metric) => metric.name === 'TaskDuration')?.value ?? 0;
+}
+
+/** After a step of the wheel, two frames pass, so the rows it brings into view are drawn. */
+const twoFrames = 'new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)))';
+
+/** Opens the page with `count` events, scrolls it, and gives the busiest step in milliseconds. */
+async function worstScrollStep(page: Page, cdp: CDPSession, base: string, count: number): Promise<number> {
+  await page.goto(`${base}&view=events-list&count=${count}`);
+  await page.waitForFunction('document.body.dataset.ready !== undefined', undefined, { timeout: 30_000 });
+  // The pointer rests over the list, as a hand on a mouse or touchpad does while scrolling.
+  await page.mouse.move(400, 400);
+  let worst = 0;
+  for (let step = 0; step < steps; step += 1) {
+    const before = await taskSeconds(cdp);
+    await page.mouse.wheel(0, stepPx);
+    await page.evaluate(twoFrames);
+    worst = Math.max(worst, (await taskSeconds(cdp)) - before);
+  }
+  return worst * 1000;
+}
+
+async function main(): Promise<void> {
+  const dir = mkdtempSync(join(tmpdir(), 'sorvane-events-bench-'));
+  const harnessDir = join(dir, 'harness');
+  const dataDir = join(dir, 'data');
+  await buildHarness(harnessDir);
+  mkdirSync(join(dataDir, 'documents'), { recursive: true });
+  const host = await startHost(dataDir, harnessDir);
+  const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true });
+  try {
+    // A tablet held sideways: short enough that the floor's ten rows scroll too, so both sides pay for real
+    // scroll frames, and tall enough (600) for the page to show rows rather than cards.
+    const page = await browser.newPage({ viewport: { width: 800, height: 600 } });
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Performance.enable');
+    const subject = () => worstScrollStep(page, cdp, host.appUrl, 1000);
+    const floor = () => worstScrollStep(page, cdp, host.appUrl, 10);
+    // One of each first, so neither side pays for warming up.
+    await subject();
+    await floor();
+    const results: PairedSet[] = [];
+    for (let set = 0; set < sets; set += 1) {
+      const measured: number[] = [];
+      const floors: number[] = [];
+      for (let round = 0; round < rounds; round += 1) {
+        if ((set * rounds + round) % 2 === 0) {
+          measured.push(await subject());
+          floors.push(await floor());
+        } else {
+          floors.push(await floor());
+          measured.push(await subject());
+        }
+      }
+      const subjectMs = median(measured);
+      const floorMs = median(floors);
+      results.push({ subjectMs, floorMs, ratio: subjectMs / floorMs });
+    }
+    const nodes: Record<number, number> = {};
+    for (const count of [1000, 10]) {
+      await page.goto(`${host.appUrl}&view=events-list&count=${count}`);
+      await page.waitForFunction('document.body.dataset.ready !== undefined', undefined, { timeout: 30_000 });
+      nodes[count] = Number(await page.evaluate('document.getElementsByTagName("*").length'));
+    }
+    console.log(describeSets('worst scroll step of the events page: 1,000 events vs 10', results, limit));
+    console.log(`DOM nodes: ${nodes[1000]} with 1,000 events, ${nodes[10]} with 10`);
+  } finally {
+    await browser.close();
+    await host.stop();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exitCode = 1;
+});
