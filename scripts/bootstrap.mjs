@@ -24,6 +24,9 @@ try {
       npmCi();
     });
   }
+  if (!existsSync(join(root, 'node_modules', 'tsx', 'package.json'))) {
+    throw new SetupError('node_modules has no tsx (installed without the dev dependencies?): run npm ci.');
+  }
 } catch (error) {
   console.error(error instanceof SetupError ? error.message : error);
   process.exit(1);
