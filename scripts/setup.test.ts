@@ -2,8 +2,8 @@ import { mkdirSync, mkdtempSync, rmSync, statSync, utimesSync, writeFileSync } f
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { debianPackages } from './debian_packages.mjs';
-import { nodeModulesState } from './setup.mjs';
+import { debianPackages } from './debian_packages';
+import { nodeModulesState } from './setup';
 
 const lockOf = (packages: Record<string, object>) =>
   JSON.stringify({ lockfileVersion: 3, packages: { '': { name: 'app' }, ...packages } });

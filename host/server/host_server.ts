@@ -15,6 +15,8 @@ import { SessionAuth } from './session_auth';
 import { StaticFiles } from './static_files';
 import { handleFileRoute } from './files_route';
 import { onwardPage } from './onward_page';
+import { hostPageHeaders } from './host_page';
+import { staleAddressPage, usedAddressPage } from './used_address_page';
 import { handleNetImageRoute } from '../net_image/net_image_route';
 import { openNetImageCache } from '../net_image/net_image_service';
 import { logHostError } from '../host_log';
@@ -48,8 +50,6 @@ export interface HostServer {
 }
 
 const refusal = 'Open the app from the address that the device host printed when it started.';
-const spentRefusal =
-  'This address has opened the app already; each address opens it once. Restart the app for a new one.';
 
 /**
  * The page that a token address answers with: it goes on to the app at
@@ -112,10 +112,7 @@ export async function startHostServer(options: HostServerOptions): Promise<HostS
       const target = '/' + url.pathname.replace(/^\/+/, '') + url.search;
       if (auth.hasCookie(req)) sendOnward(res, target, null);
       else if (auth.redeem(token)) sendOnward(res, target, auth.cookieHeader());
-      else {
-        const text = auth.launchToken === null ? spentRefusal : refusal;
-        res.writeHead(403, { 'content-type': 'text/plain; charset=utf-8' }).end(text);
-      }
+      else res.writeHead(403, hostPageHeaders).end(auth.launchToken === null ? usedAddressPage() : staleAddressPage());
       return;
     }
     if (!auth.hasCookie(req)) {

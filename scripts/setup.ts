@@ -1,57 +1,39 @@
-// The set-up that `npm start` and `npm test` both run first: the npm packages
-// (`npm ci` when node_modules is missing or older than the lock file) and the
-// Debian packages of debian_packages.mjs (apt-get as root or with sudo
-// without a password; otherwise one line naming the command to run).
-// Plain Node with no packages of its own, since it runs before any exist.
+// The set-up that `npm start` and `npm test` both run first, after the
+// bootstrap: the npm packages (`npm ci` when node_modules is older than the
+// lock file and lists other packages) and the Debian packages of
+// debian_packages.ts (apt-get as root or with sudo without a password;
+// otherwise one line naming the command to run). It runs in a process of its
+// own, so that replacing node_modules replaces nothing it has still to load.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, readdirSync, rmSync, statSync, utimesSync, writeFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { debianPackages } from './debian_packages.mjs';
+import { debianPackages } from './debian_packages';
+import type { SetupPurpose } from './debian_packages';
+import { SetupError, alive, npmCi, root, run, withSetupLock } from './setup_lock.mjs';
 
-export const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const runsDir = join(root, '.data', 'runs');
-const lockDir = join(root, '.data', 'setup.lock');
-const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
-
-export class SetupError extends Error {}
-
-function run(command, args, env = process.env) {
-  const result = spawnSync(command, args, { cwd: root, stdio: 'inherit', env });
-  if (result.error !== undefined) throw new SetupError(`${command} could not run: ${result.error.message}`);
-  if (result.status !== 0)
-    throw new SetupError(`${[command, ...args].join(' ')} failed (${result.status ?? result.signal})`);
-}
-
-function alive(pid) {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch (error) {
-    return error.code === 'EPERM';
-  }
-}
 
 /**
  * Marks `pid` as a run of this checkout that uses node_modules, so that a
  * set-up elsewhere never replaces node_modules under it. A mark outlives its
  * process harmlessly: marks of ended processes are ignored and removed.
  */
-export function markRun(kind, pid) {
+export function markRun(kind: SetupPurpose, pid: number): () => void {
   mkdirSync(runsDir, { recursive: true });
   const file = join(runsDir, `${kind}-${pid}`);
   writeFileSync(file, '');
   return () => rmSync(file, { force: true });
 }
 
-function otherLiveRuns(ownPids) {
-  let names;
+function otherLiveRuns(ownPids: readonly number[]): string[] {
+  let names: string[];
   try {
     names = readdirSync(runsDir);
   } catch {
     return [];
   }
-  const live = [];
+  const live: string[] = [];
   for (const name of names) {
     const match = /^(start|test)-(\d+)$/.exec(name);
     if (match === null) continue;
@@ -63,46 +45,21 @@ function otherLiveRuns(ownPids) {
   return live;
 }
 
-const sleep = (ms) => Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, ms);
+interface LockedPackage {
+  readonly version?: string;
+  readonly optional?: boolean;
+}
 
-/** One set-up at a time per checkout; a lock left by an ended process is taken over. */
-function withSetupLock(work) {
-  mkdirSync(dirname(lockDir), { recursive: true });
-  const owner = join(lockDir, 'pid');
-  for (let waited = 0; ; waited += 250) {
-    try {
-      mkdirSync(lockDir);
-      writeFileSync(owner, String(process.pid));
-      break;
-    } catch (error) {
-      if (error.code !== 'EEXIST') throw error;
-      let pid = NaN;
-      try {
-        pid = Number(readFileSync(owner, 'utf8'));
-      } catch {
-        // the other set-up has not written its pid yet
-      }
-      if (Number.isInteger(pid) && pid > 0 && !alive(pid)) {
-        rmSync(lockDir, { recursive: true, force: true });
-        continue;
-      }
-      if (waited === 0) console.log('Waiting for another set-up of this checkout to finish…');
-      if (waited > 15 * 60_000) throw new SetupError(`Another set-up holds ${lockDir}; remove it if none is running.`);
-      sleep(250);
-    }
-  }
-  try {
-    return work();
-  } finally {
-    rmSync(lockDir, { recursive: true, force: true });
-  }
+function lockedPackages(file: string): Record<string, LockedPackage> {
+  const lock = JSON.parse(readFileSync(file, 'utf8')) as { packages?: Record<string, LockedPackage> };
+  return lock.packages ?? {};
 }
 
 /** The installed packages differ from the lock file (by name and version). */
-function packagesDiffer(lockFile, installedFile) {
+function packagesDiffer(lockFile: string, installedFile: string): boolean {
   try {
-    const wanted = JSON.parse(readFileSync(lockFile, 'utf8')).packages ?? {};
-    const installed = JSON.parse(readFileSync(installedFile, 'utf8')).packages ?? {};
+    const wanted = lockedPackages(lockFile);
+    const installed = lockedPackages(installedFile);
     for (const [path, entry] of Object.entries(wanted)) {
       if (path === '') continue;
       const have = installed[path];
@@ -114,8 +71,10 @@ function packagesDiffer(lockFile, installedFile) {
   }
 }
 
-/** 'missing', 'stale' or 'current'. A lock file that is only newer (a checkout rewrote it) but lists the same packages counts as current. */
-export function nodeModulesState(dir = root) {
+export type NodeModulesState = 'missing' | 'stale' | 'current';
+
+/** A lock file that is only newer (a checkout rewrote it) but lists the same packages counts as current. */
+export function nodeModulesState(dir: string = root): NodeModulesState {
   const installed = join(dir, 'node_modules', '.package-lock.json');
   const lock = join(dir, 'package-lock.json');
   if (!existsSync(installed)) return 'missing';
@@ -126,7 +85,7 @@ export function nodeModulesState(dir = root) {
   return 'current';
 }
 
-function ensureNodeModules(ownPids) {
+function ensureNodeModules(ownPids: readonly number[]): void {
   if (nodeModulesState() === 'current') return;
   withSetupLock(() => {
     const state = nodeModulesState();
@@ -144,27 +103,28 @@ function ensureNodeModules(ownPids) {
         ? 'Installing the npm packages (npm ci)…'
         : 'The lock file changed: reinstalling the npm packages (npm ci)…',
     );
-    run(npm, ['ci', '--no-audit', '--no-fund']);
+    npmCi();
   });
 }
 
-function missingDebianPackages(names) {
+/** The packages of `names` that dpkg does not list as installed; null where there is no dpkg. */
+function missingDebianPackages(names: readonly string[]): string[] | null {
   const query = spawnSync('dpkg-query', ['-W', '-f=${Package} ${db:Status-Abbrev}\n', ...names], { encoding: 'utf8' });
   if (query.error !== undefined) return null; // not a Debian system
-  const installed = new Set();
+  const installed = new Set<string>();
   for (const line of query.stdout.split('\n')) {
     const [name, status] = line.split(' ');
-    if (status === 'ii') installed.add(name);
+    if (name !== undefined && status === 'ii') installed.add(name);
   }
   return names.filter((name) => !installed.has(name));
 }
 
-function mayUseSudo() {
+function mayUseSudo(): boolean {
   const check = spawnSync('sudo', ['-n', 'true'], { stdio: 'ignore' });
   return check.error === undefined && check.status === 0;
 }
 
-function ensureDebianPackages(purpose) {
+function ensureDebianPackages(purpose: SetupPurpose): void {
   const wanted = [
     ...new Set(debianPackages.filter((group) => group.neededBy.includes(purpose)).flatMap((group) => group.packages)),
   ];
@@ -190,20 +150,28 @@ function ensureDebianPackages(purpose) {
 }
 
 /**
- * Installs what `purpose` ('start' or 'test') needs. `ownPids` are the
- * processes of this run, which may use node_modules without blocking it.
+ * Installs what `purpose` needs. `ownPids` are the processes of this run,
+ * which may use node_modules without blocking it.
  */
-export function ensureSetup(purpose, ownPids = [process.pid, process.ppid]) {
+export function ensureSetup(purpose: SetupPurpose, ownPids: readonly number[]): void {
   ensureNodeModules(ownPids);
   ensureDebianPackages(purpose);
 }
 
+const isPurpose = (value: string | undefined): value is SetupPurpose => value === 'start' || value === 'test';
+
+// `setup.ts start|test [pid…]`: the pids are the processes of the run it sets up, outermost last (by
+// default the one that started it).
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
-  const purpose = process.argv[2] ?? 'test';
+  const [purpose, ...given] = process.argv.slice(2);
+  const runPids = given.length > 0 ? given.map(Number) : [process.ppid];
   try {
-    ensureSetup(purpose);
-    // The rest of this run (the sh that runs the test steps) uses node_modules from here on.
-    if (purpose === 'test') markRun('test', process.ppid);
+    if (!isPurpose(purpose) || !runPids.every((pid) => Number.isInteger(pid) && pid > 0)) {
+      throw new SetupError('Usage: setup.ts start|test [pid…]');
+    }
+    ensureSetup(purpose, [process.pid, ...runPids]);
+    // The rest of a test run (the sh that runs the test steps) uses node_modules from here on.
+    if (purpose === 'test') markRun('test', runPids[runPids.length - 1] ?? process.ppid);
   } catch (error) {
     console.error(error instanceof SetupError ? error.message : error);
     process.exit(1);
