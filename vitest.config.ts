@@ -13,8 +13,10 @@ export const systemTests = [
   'host/channels/mdns_channel.test.ts',
   'host/plugins/airprint/airprint_plugin.test.ts',
   'host/plugins/ptp_camera/usb_mtp_qemu.test.ts',
+  'host/print_server/print_server_flood.test.ts',
   'src/features/printing/data/airprint_service.test.ts',
   'src/features/printing/data/bonjour_service.test.ts',
+  'src/features/printing/presentation/print_notifier_printers.test.ts',
 ];
 
 // Logic and host tests run in Node (the in-process bridge reaches the real
