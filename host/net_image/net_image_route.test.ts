@@ -224,3 +224,34 @@ describe('/net-image', () => {
     expect(origin.requests).toHaveLength(0);
   });
 });
+
+describe('/net-image with the service named by a local host name', () => {
+  // The name lets the service's own host through whatever it resolves to; the other ports of the
+  // machine it names stay out of reach.
+  it.each<{ what: string; service: (port: number) => string; status: number }>([
+    { what: 'its own port', service: (port) => `http://localhost:${port}`, status: 200 },
+    { what: 'another port of that name', service: (port) => `http://localhost:${port + 1}`, status: 502 },
+  ])('a service on $what: an image from the origin by that name answers $status', async ({ service, status }) => {
+    const dir = mkdtempSync(join(tmpdir(), 'sorvane-netimage-named-'));
+    const appDir = join(dir, 'app');
+    mkdirSync(appDir, { recursive: true });
+    writeFileSync(join(appDir, 'index.html'), '<html>app</html>');
+    const origin = await startImageOrigin();
+    const services = await createHostServices({ dataDir: join(dir, 'data') });
+    const port = Number(new URL(origin.origin).port);
+    const server = await startHostServer({ services, appDir, serviceUrls: [service(port)] });
+    try {
+      origin.answer('/a.jpg', { headers: imageHeaders, body: jpeg });
+      const cookie = String((await get(server.appUrl)).headers['set-cookie']).split(';')[0] ?? '';
+      const address = `http://localhost:${port}/a.jpg`;
+      const reply = await get(`${server.origin}/net-image?url=${encodeURIComponent(address)}`, { cookie });
+      expect(reply.status).toBe(status);
+      expect(origin.countOf('/a.jpg')).toBe(status === 200 ? 1 : 0);
+    } finally {
+      await origin.close();
+      await server.close();
+      await services.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
