@@ -12,6 +12,7 @@ import { mdnsContract, mdnsMaxInstanceNameBytes } from '../../protocol/mdns';
 import type { ChannelHandler, HostSession } from '../bridge/channel_registry';
 import { serveChannel } from '../bridge/serve_channel';
 import { logHostError } from '../host_log';
+import { withDeadline } from '../with_deadline';
 import { cutToUtf8Bytes, ipv4AddressOf, mdnsInterfaceName } from '../mdns/mdns_interface';
 
 interface Broadcast {
@@ -41,18 +42,6 @@ async function withdraw(broadcast: Broadcast): Promise<void> {
   } finally {
     await broadcast.service.destroy();
   }
-}
-
-/** Settles as `work` does, or fails with `mdns_timeout` after `ms`; `work` still runs to its end (the race holds its outcome). */
-function withDeadline<T>(work: Promise<T>, ms: number): Promise<T> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const deadline = new Promise<never>((_, reject) => {
-    timer = setTimeout(
-      () => reject(new PlatformError('mdns_timeout', `The broadcast was not announced within ${ms} ms`)),
-      ms,
-    );
-  });
-  return Promise.race([work, deadline]).finally(() => clearTimeout(timer));
 }
 
 /** A host name label for the announcement: letters, digits and hyphens only. */
@@ -120,7 +109,11 @@ export function mdnsChannel(): MdnsChannel {
     },
     startBroadcast: async (args, session) => {
       const broadcast = broadcastOf(session, args.broadcastId);
-      await withDeadline(broadcast.service.advertise(), startDeadlineMs);
+      await withDeadline(
+        broadcast.service.advertise(),
+        startDeadlineMs,
+        () => new PlatformError('mdns_timeout', `The broadcast was not announced within ${startDeadlineMs} ms`),
+      );
       return { name: broadcast.name };
     },
     stopBroadcast: async (args, session) => {

@@ -33,8 +33,8 @@ export interface OutboundRequest {
   readonly body: OutgoingBody;
   readonly limits: PhaseLimits;
   readonly maxRedirects: number;
-  /** Throws for an address that may not be requested; asked before the first request and every redirect. */
-  readonly checkUrl?: (url: URL) => void;
+  /** Fails for an address that may not be requested; asked before the first request and every redirect. */
+  readonly checkUrl?: (url: URL) => Promise<void>;
 }
 
 interface SentOnce {
@@ -171,7 +171,7 @@ export async function openReply(
   for (let hop = 0; ; hop += 1) {
     const deadlines = new PhaseDeadlines(request.limits, url.host, (failure) => controller.abort(failure));
     const body = hop === 0 ? request.body : emptyBody;
-    request.checkUrl?.(url);
+    await request.checkUrl?.(url);
     const sent = await sendOnce(url, request, headers, body, agents, controller.signal, deadlines, onSent);
     const { response } = sent;
     const location = response.headers.location;

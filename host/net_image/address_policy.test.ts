@@ -34,16 +34,12 @@ describe('local addresses', () => {
     ['a private address', 'http://192.168.1.5/x.jpg', false],
     ['a public address', 'http://93.184.216.34/x.jpg', true],
     ['a name (resolved later)', 'http://images.example/x.jpg', true],
-  ])('the policy of a service on 127.0.0.1:8787 lets %s through: %s', (_what, url, allowed) => {
+  ])('the policy of a service on 127.0.0.1:8787 lets %s through: %s', async (_what, url, allowed) => {
     const policy = new AddressPolicy(serviceHostsFrom(['http://127.0.0.1:8787', ' ', 'not a url at all']));
-    const outcome = (() => {
-      try {
-        policy.check(new URL(url));
-        return true;
-      } catch {
-        return false;
-      }
-    })();
+    const outcome = await policy.check(new URL(url)).then(
+      () => true,
+      () => false,
+    );
     expect(outcome).toBe(allowed);
   });
 });

@@ -7,6 +7,7 @@
 // name that points at a local address is refused too.
 import { lookup as dnsLookup } from 'node:dns';
 import type { LookupAddress, LookupAllOptions, LookupOneOptions } from 'node:dns';
+import { lookup as dnsLookupAll } from 'node:dns/promises';
 import { BlockList, isIP } from 'node:net';
 import { PlatformError } from '../../protocol/messages';
 
@@ -87,10 +88,20 @@ export class AddressPolicy {
     this.serviceNames = new Set([...serviceHosts].map((host) => new URL(`http://${host}`).hostname));
   }
 
-  /** Throws for an address whose host is a literal local address other than a service host's. */
-  check(url: URL): void {
+  /**
+   * Fails for an address whose host is a literal local address other than a service host's, and for
+   * a service's host name on a port that is not the service's when the name leads to a local address:
+   * the resolver lets a service's name through whatever it resolves to, since it is never told the port.
+   */
+  async check(url: URL): Promise<void> {
     if (this.serviceHosts.has(url.host)) return;
     if (isLocalAddress(url.hostname)) throw refused(url.host);
+    const name = url.hostname.toLowerCase();
+    if (!this.serviceNames.has(name)) return;
+    // A name that does not resolve fails the request's own lookup.
+    const addresses = await dnsLookupAll(name, { all: true }).catch(() => []);
+    const local = addresses.find((entry) => isLocalAddress(entry.address));
+    if (local !== undefined) throw refused(`${url.host} (${local.address})`);
   }
 
   /** A resolver for the agents: a name resolving to a local address is refused unless it is a service host's. */

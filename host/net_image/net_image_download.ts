@@ -62,7 +62,7 @@ export async function downloadImage(
   dir: string,
   agents: HttpAgents,
   limits: DownloadLimits,
-  checkUrl?: (url: URL) => void,
+  checkUrl?: (url: URL) => Promise<void>,
 ): Promise<DownloadedImage> {
   const controller = new AbortController();
   const deadline = setTimeout(() => {

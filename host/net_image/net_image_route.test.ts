@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import sharp from 'sharp';
 import { startImageOrigin } from '../../test-support/host/image_origin';
 import type { ImageOrigin } from '../../test-support/host/image_origin';
+import { noiseJpeg } from '../../test-support/host/noise_jpeg';
 import { createHostServices } from '../host_services';
 import type { HostServices } from '../host_services';
 import { startHostServer } from '../server/host_server';
@@ -41,6 +42,8 @@ const png = await sharp({
   .png()
   .toBuffer();
 const imageHeaders = { 'content-type': 'image/jpeg' };
+/** Larger than the end a JPEG's marker is looked for in. */
+const noisy = await noiseJpeg(128, 1);
 
 describe('/net-image', () => {
   let dir: string;
@@ -128,6 +131,13 @@ describe('/net-image', () => {
   });
 
   const big = Buffer.concat([jpeg, Buffer.alloc(25 * 1024 * 1024 + 1 - jpeg.byteLength)]);
+  // A metadata segment right after the start marker holding a whole small JPEG, as cameras embed their thumbnails.
+  const thumbnailed = Buffer.concat([
+    noisy.subarray(0, 2),
+    Buffer.from([0xff, 0xe1, ((jpeg.byteLength + 2) >> 8) & 0xff, (jpeg.byteLength + 2) & 0xff]),
+    jpeg,
+    noisy.subarray(2),
+  ]);
   it.each([
     ['an HTML page with status 200', { headers: { 'content-type': 'image/jpeg' }, body: '<html>error</html>' }, 502],
     ['an image with status 404', { status: 404, headers: imageHeaders, body: jpeg }, 502],
@@ -150,6 +160,11 @@ describe('/net-image', () => {
       502,
     ],
     [
+      'a JPEG cut short whose metadata holds an end marker (an embedded thumbnail)',
+      { headers: { ...imageHeaders, 'transfer-encoding': 'chunked' }, body: thumbnailed.subarray(0, -40) },
+      502,
+    ],
+    [
       'a JPEG cut short, sent without its length',
       { headers: { ...imageHeaders, 'transfer-encoding': 'chunked' }, body: jpeg.subarray(0, jpeg.byteLength - 40) },
       502,
@@ -164,6 +179,22 @@ describe('/net-image', () => {
     // Nothing was kept: the next request asks the origin again.
     await netImage(`${origin.origin}/x`);
     expect(origin.countOf('/x')).toBe(2);
+  });
+
+  // Cameras and phones write data after a JPEG's end: a clip of video, a preview, padding.
+  const videoTrailer = Buffer.concat([Buffer.from('\x00\x00\x00\x18ftypmp42', 'latin1'), Buffer.alloc(16 * 1024, 7)]);
+  it.each([
+    ['an appended video', Buffer.concat([jpeg, videoTrailer])],
+    ['zero padding', Buffer.concat([jpeg, Buffer.alloc(8 * 1024)])],
+    ['an appended video, sent without its length', Buffer.concat([jpeg, videoTrailer]), true],
+  ])('keeps a whole JPEG with %s after its end', async (_what, body, chunked = false) => {
+    origin.answer('/trailer.jpg', {
+      headers: chunked ? { ...imageHeaders, 'transfer-encoding': 'chunked' } : imageHeaders,
+      body,
+    });
+    const reply = await netImage(`${origin.origin}/trailer.jpg`);
+    expect(reply.status).toBe(200);
+    expect(reply.body.equals(body)).toBe(true);
   });
 
   it('follows a redirect to another http address and keeps the image under the asked address', async () => {
@@ -222,5 +253,36 @@ describe('/net-image', () => {
     const reply = await get(`${server.origin}/net-image?url=${encodeURIComponent(`${origin.origin}/a.jpg`)}`);
     expect(reply.status).toBe(403);
     expect(origin.requests).toHaveLength(0);
+  });
+});
+
+describe('/net-image with the service named by a local host name', () => {
+  // The name lets the service's own host through whatever it resolves to; the other ports of the
+  // machine it names stay out of reach.
+  it.each<{ what: string; service: (port: number) => string; status: number }>([
+    { what: 'its own port', service: (port) => `http://localhost:${port}`, status: 200 },
+    { what: 'another port of that name', service: (port) => `http://localhost:${port + 1}`, status: 502 },
+  ])('a service on $what: an image from the origin by that name answers $status', async ({ service, status }) => {
+    const dir = mkdtempSync(join(tmpdir(), 'sorvane-netimage-named-'));
+    const appDir = join(dir, 'app');
+    mkdirSync(appDir, { recursive: true });
+    writeFileSync(join(appDir, 'index.html'), '<html>app</html>');
+    const origin = await startImageOrigin();
+    const services = await createHostServices({ dataDir: join(dir, 'data') });
+    const port = Number(new URL(origin.origin).port);
+    const server = await startHostServer({ services, appDir, serviceUrls: [service(port)] });
+    try {
+      origin.answer('/a.jpg', { headers: imageHeaders, body: jpeg });
+      const cookie = String((await get(server.appUrl)).headers['set-cookie']).split(';')[0] ?? '';
+      const address = `http://localhost:${port}/a.jpg`;
+      const reply = await get(`${server.origin}/net-image?url=${encodeURIComponent(address)}`, { cookie });
+      expect(reply.status).toBe(status);
+      expect(origin.countOf('/a.jpg')).toBe(status === 200 ? 1 : 0);
+    } finally {
+      await origin.close();
+      await server.close();
+      await services.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

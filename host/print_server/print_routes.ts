@@ -5,6 +5,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { sendJsonText, sendText } from './answers';
 import { servePhoto } from './photo_route';
+import { withDeadline } from '../with_deadline';
 
 export interface AppAnswers {
   /** "/print", given the raw "timestamp" query value (null when absent). */
@@ -21,17 +22,13 @@ export interface RouteContext {
 }
 
 async function appText(route: string, ask: () => Promise<unknown>, timeoutMs: number): Promise<string> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const late = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new Error(`The app did not answer "${route}" within ${timeoutMs} ms`)), timeoutMs);
-  });
-  try {
-    const reply = await Promise.race([ask(), late]);
-    if (typeof reply !== 'string') throw new Error(`The app answered "${route}" with something other than JSON text`);
-    return reply;
-  } finally {
-    clearTimeout(timer);
-  }
+  const reply = await withDeadline(
+    ask(),
+    timeoutMs,
+    () => new Error(`The app did not answer "${route}" within ${timeoutMs} ms`),
+  );
+  if (typeof reply !== 'string') throw new Error(`The app answered "${route}" with something other than JSON text`);
+  return reply;
 }
 
 /** Answers one request; a rejection means the server's generic 500. */

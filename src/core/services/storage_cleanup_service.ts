@@ -50,7 +50,8 @@ export interface StorageCleanupPlatform {
   hostConnected?(): boolean;
 }
 
-const appPlatform: StorageCleanupPlatform = {
+/** The app's own platform: its boxes, documents folder, image cache, clock and crash reports. */
+export const appStorageCleanupPlatform: StorageCleanupPlatform = {
   openBox: (name) => openAppBox<unknown>(name),
   documents: appDocuments,
   imageCache: appImageCache,
@@ -103,7 +104,7 @@ export class StorageCleanupService {
   private settings: Box<unknown> | null = null;
   private timer: ReturnType<typeof setInterval> | null = null;
 
-  constructor(private readonly platform: StorageCleanupPlatform = appPlatform) {}
+  constructor(private readonly platform: StorageCleanupPlatform = appStorageCleanupPlatform) {}
 
   /**
    * Opens the upload queue and the settings, runs one pass to its end and

@@ -5,36 +5,21 @@
 // queue; it is reported once instead, for the photographer's support, and
 // left where it is. Runs at start-up, after the boxes are open and before the
 // first page shows, so no shot of this run can be mistaken for one.
-import { openBox as openAppBox } from '../../platform/box_store';
-import type { Box } from '../../platform/box_store';
-import { documents as appDocuments } from '../../platform/documents';
-import { crashReporting } from './app_services';
+import { appStorageCleanupPlatform, uploadQueueBoxName } from './storage_cleanup_service';
+import type { StorageCleanupPlatform } from './storage_cleanup_service';
 
 /** The boxes whose records name photo files: by their key (the photo's id) and by their paths. */
 const namingBoxes: ReadonlyArray<readonly [string, readonly string[]]> = [
-  ['upload_queue', ['localPath']],
+  [uploadQueueBoxName, ['localPath']],
   ['processing_queue', ['rawPath']],
 ];
 
 /** The photo files already reported, by name, so each is reported once. */
 export const reportedPhotosBoxName = 'unnamed_photos';
 
-export interface UnnamedPhotoSweepPlatform {
-  openBox(name: string): Promise<Box<unknown>>;
-  readonly documents: Pick<typeof appDocuments, 'path' | 'stat' | 'list'>;
-  now(): number;
-  report(message: string): void;
-}
-
-const appPlatform: UnnamedPhotoSweepPlatform = {
-  openBox: (name) => openAppBox<unknown>(name),
-  documents: appDocuments,
-  now: () => Date.now(),
-  report: (message) => {
-    crashReporting()
-      .log(message)
-      .catch((error: unknown) => console.error(message, error));
-  },
+/** What the sweep uses of the storage clean-up's platform: it only reads the photos folder. */
+export type UnnamedPhotoSweepPlatform = Pick<StorageCleanupPlatform, 'openBox' | 'now' | 'report'> & {
+  readonly documents: Pick<StorageCleanupPlatform['documents'], 'path' | 'stat' | 'list'>;
 };
 
 function baseName(path: string): string {
@@ -66,7 +51,7 @@ async function namedInQueues(platform: UnnamedPhotoSweepPlatform): Promise<{ ids
 
 /** Reports, once each, the files in "photos" that no queue names; returns the names reported now. */
 export async function reportUnnamedPhotos(
-  platform: UnnamedPhotoSweepPlatform = appPlatform,
+  platform: UnnamedPhotoSweepPlatform = appStorageCleanupPlatform,
 ): Promise<readonly string[]> {
   try {
     const folder = `${await platform.documents.path()}/photos`;
