@@ -11,11 +11,11 @@ import { folderNames } from '../../fs/folder_names';
 import { PlatformError } from '../../../protocol/messages';
 import { segmentationContract, segmentationCutoutFolder } from '../../../protocol/segmentation';
 import type { SegmentPersonReply } from '../../../protocol/segmentation';
-import type { ChannelHandler } from '../../bridge/channel_registry';
+import type { HostContext } from '../../bridge/channel_registry';
 import { serveChannel } from '../../bridge/serve_channel';
 import { resolveInside } from '../../fs/path_guard';
-import type { HostServices } from '../../host_services';
 import { errorText, logHostError } from '../../host_log';
+import type { HostPlugin } from '../host_plugin';
 import { partialPathFor } from '../../workers/worker_output';
 import { WorkerJobError, WorkerPool } from '../../workers/worker_pool';
 import type { CutoutJob } from './person_cutout';
@@ -47,8 +47,8 @@ function reasonOf(error: unknown, imagePath: string): string {
   return errorText(error);
 }
 
-export function segmentationPlugin(services: HostServices): ChannelHandler {
-  const { documentsDir } = services.context;
+export function segmentationPlugin(context: HostContext): HostPlugin {
+  const { documentsDir } = context;
   const folder = join(documentsDir, segmentationCutoutFolder);
   const ready = clearLeftovers(folder);
   /** The folder as the app's documents path names it, links resolved. */
@@ -64,7 +64,6 @@ export function segmentationPlugin(services: HostServices): ChannelHandler {
     heapLimitMb: 256,
     idleMs: 10 * 60_000,
   });
-  services.onClose(() => pool.close());
 
   const segmentPerson = async ({ imagePath }: { readonly imagePath: string }): Promise<SegmentPersonReply> => {
     const failed = (error: unknown): SegmentPersonReply => ({
@@ -99,5 +98,5 @@ export function segmentationPlugin(services: HostServices): ChannelHandler {
     }
   };
 
-  return serveChannel(segmentationContract, { segmentPerson });
+  return { channels: [serveChannel(segmentationContract, { segmentPerson })], close: () => pool.close() };
 }
