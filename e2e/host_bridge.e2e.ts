@@ -2,7 +2,7 @@ import { request } from '@playwright/test';
 import { statSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromiumArgs, writeLaunchPage } from '../host/server/chromium_launcher';
+import { chromiumArgs, writeLaunchPage } from '../scripts/chromium_launcher';
 import { expect, test } from './fixtures';
 
 test('the app opens with the token and reaches its host over the bridge', async ({ page, host }) => {

@@ -37,7 +37,8 @@ async function seededDataDir(base: string): Promise<string> {
   const values = Array.from({ length: 200 }, (_, i) => new Uint8Array(400).fill(i));
   await call(ChannelNames.boxes, 'put', { box: 'settings', keys: values.map((_, i) => `k${i}`), values });
   await call(ChannelNames.secureStore, 'write', { key: 'auth_token', value: 'token-1' });
-  await openNetImageCache(services);
+  const netImages = await openNetImageCache(services.context, services.problems);
+  services.onClose(() => netImages.close());
   await services.close();
   return dataDir;
 }

@@ -1,5 +1,5 @@
 // Everything the host offers the app, independent of how the page reaches it:
-// the data folders, the channel registry with every platform channel, and
+// the data folders, the channel registry with every plug-in's channels, and
 // what must be closed when the host stops.
 import { readFileSync, realpathSync } from 'node:fs';
 import { join } from 'node:path';
@@ -8,8 +8,9 @@ import { ChannelRegistry } from './bridge/channel_registry';
 import type { HostContext } from './bridge/channel_registry';
 import { prepareDataDirs } from './data_dirs';
 import type { DataDirs } from './data_dirs';
-import { registerPlatformChannels } from './channels/register_channels';
-import type { PlatformChannelOptions } from './channels/register_channels';
+import { startHostPlugins } from './host_plugins';
+import type { HostPluginOptions } from './host_plugins';
+import { RunningPlugins } from './plugins/host_plugin';
 import { CrashLog } from './crash_log';
 import { HostProblems } from './host_problems';
 import { logHostError } from './host_log';
@@ -56,18 +57,27 @@ export function createHostContext(dataDir: string, appVersion = readAppVersion()
   return { ...dirs, appVersion };
 }
 
-export async function createHostServices(options: { dataDir: string } & PlatformChannelOptions): Promise<HostServices> {
+export async function createHostServices(options: { dataDir: string } & HostPluginOptions): Promise<HostServices> {
   const context = createHostContext(options.dataDir);
   // Before any channel can hand out a temporary file: what a crash left there is of no use.
   clearTempFolder(tempDirOf(context));
   const registry = new ChannelRegistry();
   const crashLog = new CrashLog(context.dataDir);
+  const problems = new HostProblems(crashLog);
+  const plugins = new RunningPlugins(registry);
+  try {
+    await startHostPlugins(plugins, { context, crashLog, problems }, options);
+  } catch (error) {
+    // What started before the failure is stopped, so no database or worker is left open.
+    await plugins.close();
+    throw error;
+  }
   const closers: Array<() => void | Promise<void>> = [];
-  const services: HostServices = {
+  return {
     context,
     registry,
     crashLog,
-    problems: new HostProblems(crashLog),
+    problems,
     onClose: (close) => {
       closers.push(close);
     },
@@ -79,8 +89,7 @@ export async function createHostServices(options: { dataDir: string } & Platform
           logHostError('close', error);
         }
       }
+      await plugins.close();
     },
   };
-  await registerPlatformChannels(services, options);
-  return services;
 }

@@ -7,8 +7,8 @@
 import type { ChildProcess } from 'node:child_process';
 import { isAbsolute, join, resolve } from 'node:path';
 import { defaultDataDir } from '../host/data_dirs';
-import { findChromium, launchChromium, writeLaunchPage } from '../host/server/chromium_launcher';
-import type { LaunchPage } from '../host/server/chromium_launcher';
+import { findChromium, launchChromium, writeLaunchPage } from './chromium_launcher';
+import type { LaunchPage } from './chromium_launcher';
 import { exited, firstMessage, root, spawnQuiet, spawnTs, stopChild } from './child_processes';
 import { HostSupervisor } from './host_supervisor';
 

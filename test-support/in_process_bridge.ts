@@ -8,7 +8,7 @@ import { Bridge, setBridge } from '../src/platform/bridge/bridge';
 import { createHostServices } from '../host/host_services';
 import type { HostServices } from '../host/host_services';
 import { HostSessionImpl } from '../host/bridge/host_session';
-import type { PlatformChannelOptions } from '../host/channels/register_channels';
+import type { HostPluginOptions } from '../host/host_plugins';
 
 export interface InProcessBridge {
   readonly bridge: Bridge;
@@ -20,7 +20,7 @@ export interface InProcessBridge {
 }
 
 export async function startInProcessBridge(
-  options: { dataDir?: string } & PlatformChannelOptions = {},
+  options: { dataDir?: string } & HostPluginOptions = {},
 ): Promise<InProcessBridge> {
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'sorvane-test-'));
   const host = await createHostServices({ ...options, dataDir });

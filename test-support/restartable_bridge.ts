@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startInProcessBridge } from './in_process_bridge';
 import type { InProcessBridge } from './in_process_bridge';
-import type { PlatformChannelOptions } from '../host/channels/register_channels';
+import type { HostPluginOptions } from '../host/host_plugins';
 
 export interface RestartableBridge {
   /** The bridge to the host now running. */
@@ -17,7 +17,7 @@ export interface RestartableBridge {
   close(): Promise<void>;
 }
 
-export async function startRestartableBridge(options: PlatformChannelOptions = {}): Promise<RestartableBridge> {
+export async function startRestartableBridge(options: HostPluginOptions = {}): Promise<RestartableBridge> {
   const dataDir = mkdtempSync(join(tmpdir(), 'sorvane-test-'));
   let current = await startInProcessBridge({ ...options, dataDir });
   return {

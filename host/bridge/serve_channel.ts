@@ -12,7 +12,7 @@ import type {
   ReplyOf,
   StreamContract,
 } from '../../protocol/contract';
-import type { ChannelHandler, HostSession } from './channel_registry';
+import type { ChannelHandler, HostSession, ServedChannel } from './channel_registry';
 
 export { validated };
 
@@ -34,15 +34,16 @@ export type StreamHandler<ListenArgs, Event> = (
 export function serveChannel<Api extends ChannelApi<Api>>(
   contract: ChannelContract<Api>,
   handlers: ChannelHandlers<Api>,
-): ChannelHandler {
-  return { methods: checkedMethods(contract, handlers) };
+): ServedChannel {
+  return { name: contract.name, methods: checkedMethods(contract, handlers) };
 }
 
 export function serveStream<ListenArgs, Event>(
   contract: StreamContract<ListenArgs, Event>,
   listen: StreamHandler<ListenArgs, Event>,
-): ChannelHandler {
+): ServedChannel {
   return {
+    name: contract.name,
     methods: Object.create(null) as ChannelHandler['methods'],
     listen: (raw, sink, session) => listen(validated(contract.listenArgs, raw), sink, session),
   };
@@ -56,7 +57,7 @@ export function serveUnavailable<Api extends ChannelApi<Api>>(
   contract: ChannelContract<Api>,
   code: string,
   reason: string,
-): ChannelHandler {
+): ServedChannel {
   const refuse = (): never => {
     throw new PlatformError(code, reason);
   };
@@ -65,8 +66,11 @@ export function serveUnavailable<Api extends ChannelApi<Api>>(
 }
 
 /** A channel that has both methods and an event stream under one name. */
-export function withStream(channel: ChannelHandler, stream: ChannelHandler): ChannelHandler {
-  return stream.listen === undefined ? channel : { methods: channel.methods, listen: stream.listen };
+export function withStream(channel: ServedChannel, stream: ServedChannel): ServedChannel {
+  if (stream.name !== channel.name) throw new Error(`The stream ${stream.name} is not the channel ${channel.name}`);
+  return stream.listen === undefined
+    ? channel
+    : { name: channel.name, methods: channel.methods, listen: stream.listen };
 }
 
 /** Calls a method that the app serves (host to app), typed by the app channel's contract. */

@@ -6,30 +6,31 @@
 import { join } from 'node:path';
 import { boxesContract } from '../../protocol/boxes';
 import { BoxDatabase, boxDatabaseFileName } from '../box_store/box_database';
-import type { ChannelHandler } from '../bridge/channel_registry';
+import type { HostContext } from '../bridge/channel_registry';
 import { serveChannel, serveUnavailable } from '../bridge/serve_channel';
-import type { HostServices } from '../host_services';
+import type { HostProblems } from '../host_problems';
 import { errorText } from '../host_log';
+import type { HostPlugin } from '../plugins/host_plugin';
 
-export function boxesChannel(services: HostServices): ChannelHandler {
+export function boxesPlugin(context: HostContext, problems: HostProblems): HostPlugin {
   let db: BoxDatabase;
   try {
-    db = new BoxDatabase(join(services.context.documentsDir, boxDatabaseFileName), ({ reason, movedAsideAs }) =>
-      services.problems.report(
+    db = new BoxDatabase(join(context.documentsDir, boxDatabaseFileName), ({ reason, movedAsideAs }) =>
+      problems.report(
         'boxes',
         `The box store's database could not be opened (${reason}); it was moved aside as ${movedAsideAs} and the box store started empty`,
       ),
     );
   } catch (error) {
     const reason = `The box store cannot be used, so nothing can be kept: ${errorText(error)}`;
-    services.problems.report('boxes', reason);
-    return serveUnavailable(boxesContract, 'store_unavailable', reason);
+    problems.report('boxes', reason);
+    return { channels: [serveUnavailable(boxesContract, 'store_unavailable', reason)] };
   }
-  services.onClose(() => db.close());
-  return serveChannel(boxesContract, {
+  const channel = serveChannel(boxesContract, {
     open: ({ box }) => db.read(box),
     put: ({ box, keys, values }) => db.put(box, keys, values),
     delete: ({ box, keys }) => db.delete(box, keys),
     clear: ({ box }) => db.clear(box),
   });
+  return { channels: [channel], close: () => db.close() };
 }

@@ -1,11 +1,11 @@
 // The local sink of the app's crash reports and analytics: each call becomes
 // one line of the crash-report log.
 import { crashReportsContract } from '../../protocol/crash_reports';
-import type { ChannelHandler } from '../bridge/channel_registry';
+import type { ServedChannel } from '../bridge/channel_registry';
 import { serveChannel } from '../bridge/serve_channel';
 import type { CrashLog } from '../crash_log';
 
-export function crashReportsChannel(log: CrashLog): ChannelHandler {
+export function crashReportsChannel(log: CrashLog): ServedChannel {
   const append = (kind: string, fields: Readonly<Record<string, unknown>>) => log.append(kind, fields);
   return serveChannel(crashReportsContract, {
     recordError: ({ message, stack, fatal, reason }) =>

@@ -6,7 +6,7 @@ import { hostname, release, type, version } from 'node:os';
 import { join } from 'node:path';
 import { deviceInfoContract } from '../../protocol/device_info';
 import type { DeviceInfoReading } from '../../protocol/device_info';
-import type { ChannelHandler, HostContext } from '../bridge/channel_registry';
+import type { HostContext, ServedChannel } from '../bridge/channel_registry';
 import { serveChannel } from '../bridge/serve_channel';
 
 async function readText(path: string): Promise<string> {
@@ -46,7 +46,7 @@ export function osVersionText(): string {
   return `${type()} ${release()} ${version()}`.trim();
 }
 
-export function deviceInfoChannel(context: HostContext, sysRoot = '/'): ChannelHandler {
+export function deviceInfoChannel(context: HostContext, sysRoot = '/'): ServedChannel {
   return serveChannel(deviceInfoContract, {
     getInfo: async (): Promise<DeviceInfoReading> => {
       const [deviceModel, batteryLevel] = await Promise.all([readDeviceModel(sysRoot), readBatteryLevel(sysRoot)]);

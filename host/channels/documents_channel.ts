@@ -8,7 +8,7 @@ import { randomUUID } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { lstat, mkdir, readFile, realpath, rename, rm, rmdir, stat, unlink, writeFile } from 'node:fs/promises';
 import { basename, isAbsolute, join } from 'node:path';
-import type { ChannelHandler, HostContext } from '../bridge/channel_registry';
+import type { HostContext, ServedChannel } from '../bridge/channel_registry';
 import { serveChannel } from '../bridge/serve_channel';
 import { documentsContract } from '../../protocol/documents';
 import { PlatformError } from '../../protocol/messages';
@@ -22,7 +22,7 @@ export function tempDirOf(context: HostContext): string {
   return join(context.dataDir, 'tmp');
 }
 
-export function documentsChannel(context: HostContext): ChannelHandler {
+export function documentsChannel(context: HostContext): ServedChannel {
   const docs = context.documentsDir;
   const temp = tempDirOf(context);
   mkdirSync(temp, { recursive: true });

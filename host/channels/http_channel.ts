@@ -3,9 +3,9 @@
 // parts streamed from the documents folder) and answers with the reply; a
 // second channel streams a request's upload progress.
 import { httpContract, httpProgressStream } from '../../protocol/http';
-import type { ChannelHandler, HostContext, HostSession } from '../bridge/channel_registry';
+import type { HostContext, HostSession, ServedChannel } from '../bridge/channel_registry';
 import { serveChannel, serveStream } from '../bridge/serve_channel';
-import type { HostServices } from '../host_services';
+import type { HostPlugin } from '../plugins/host_plugin';
 import { createAgents } from '../http/outbound_request';
 import type { HttpAgents } from '../http/outbound_request';
 import { performRequest } from '../http/perform_request';
@@ -35,7 +35,7 @@ async function asRunning<T>(
   }
 }
 
-export function httpChannel(context: HostContext, agents: HttpAgents): ChannelHandler {
+export function httpChannel(context: HostContext, agents: HttpAgents): ServedChannel {
   return serveChannel(httpContract, {
     request: (args, session) => {
       const request = { ...args, method: args.method.toUpperCase() };
@@ -50,18 +50,20 @@ export function httpChannel(context: HostContext, agents: HttpAgents): ChannelHa
 }
 
 /** Upload progress of one request: listen with `{ requestId }` before starting it. */
-export function httpProgressChannel(): ChannelHandler {
+export function httpProgressChannel(): ServedChannel {
   return serveStream(httpProgressStream, ({ requestId }, sink, session) =>
     runningRequestsOf(session).listenProgress(requestId, sink),
   );
 }
 
-export function registerHttpChannels(services: HostServices): void {
+/** The request channel and its progress stream, on agents of their own that close with the host. */
+export function httpPlugin(context: HostContext): HostPlugin {
   const agents = createAgents();
-  services.onClose(() => {
-    agents.http.destroy();
-    agents.https.destroy();
-  });
-  services.registry.register(httpContract.name, httpChannel(services.context, agents));
-  services.registry.register(httpProgressStream.name, httpProgressChannel());
+  return {
+    channels: [httpChannel(context, agents), httpProgressChannel()],
+    close: () => {
+      agents.http.destroy();
+      agents.https.destroy();
+    },
+  };
 }

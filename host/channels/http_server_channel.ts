@@ -4,11 +4,12 @@
 // runs or is starting answers the same port.
 import { join } from 'node:path';
 import { httpServerContract, printServerAppContract } from '../../protocol/http_server';
-import type { ChannelHandler, HostContext, HostSession } from '../bridge/channel_registry';
+import type { HostContext, HostSession } from '../bridge/channel_registry';
 import { callApp, serveChannel } from '../bridge/serve_channel';
 import { PrintServer } from '../print_server/print_server';
 import type { AppAnswers } from '../print_server/print_routes';
 import { photoSizeOf } from '../print_server/photo_size';
+import type { HostPlugin } from '../plugins/host_plugin';
 
 interface Running {
   readonly server: PrintServer;
@@ -22,13 +23,8 @@ function appAnswersOf(session: HostSession): AppAnswers {
   };
 }
 
-export interface HttpServerChannel {
-  readonly handler: ChannelHandler;
-  /** Stops every page's server (the host is stopping). */
-  stopAll(): Promise<void>;
-}
-
-export function httpServerChannel(context: HostContext): HttpServerChannel {
+/** Runs each page's print server; when the host stops, every page's server is stopped. */
+export function httpServerPlugin(context: HostContext): HostPlugin {
   const running = new Map<HostSession, Running>();
   const watched = new WeakSet<HostSession>();
 
@@ -69,8 +65,8 @@ export function httpServerChannel(context: HostContext): HttpServerChannel {
   });
 
   return {
-    handler,
-    stopAll: async () => {
+    channels: [handler],
+    close: async () => {
       await Promise.all([...running.keys()].map((session) => stopFor(session)));
     },
   };

@@ -8,7 +8,7 @@ import type { OutputInfo } from 'sharp';
 import { imagesContract } from '../../protocol/images';
 import type { ImageSize } from '../../protocol/images';
 import { PlatformError } from '../../protocol/messages';
-import type { ChannelHandler, HostContext } from '../bridge/channel_registry';
+import type { HostContext, ServedChannel } from '../bridge/channel_registry';
 import { serveChannel } from '../bridge/serve_channel';
 import { resolveInside } from '../fs/path_guard';
 
@@ -31,7 +31,7 @@ export async function decodedImageSize(file: string): Promise<ImageSize | null> 
   }
 }
 
-export function imagesChannel(context: HostContext): ChannelHandler {
+export function imagesChannel(context: HostContext): ServedChannel {
   return serveChannel(imagesContract, {
     imageSize: async ({ path }) => {
       let file: string;

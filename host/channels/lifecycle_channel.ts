@@ -2,14 +2,14 @@
 // echoes values (bytes included) and offers a ticking stream; the host can
 // also call back into the app through it.
 import { lifecycleAppContract, lifecycleContract, lifecycleTicks } from '../../protocol/lifecycle';
-import type { ChannelHandler } from '../bridge/channel_registry';
+import type { HostContext, ServedChannel } from '../bridge/channel_registry';
 import { callApp, serveChannel, serveStream, withStream } from '../bridge/serve_channel';
-import type { HostServices } from '../host_services';
+import type { HostProblems } from '../host_problems';
 
-export function lifecycleChannel(services: HostServices): ChannelHandler {
+export function lifecycleChannel(context: HostContext, problems: HostProblems): ServedChannel {
   const methods = serveChannel(lifecycleContract, {
-    hello: () => ({ appVersion: services.context.appVersion }),
-    takeHostProblems: () => services.problems.take(),
+    hello: () => ({ appVersion: context.appVersion }),
+    takeHostProblems: () => problems.take(),
     echo: (args) => args,
     askApp: (args, session) => callApp(session, lifecycleAppContract, 'echo', args),
   });

@@ -9,10 +9,11 @@ import ciao from '@homebridge/ciao';
 import type { CiaoService, Protocol, Responder } from '@homebridge/ciao';
 import { PlatformError } from '../../protocol/messages';
 import { mdnsContract, mdnsMaxInstanceNameBytes } from '../../protocol/mdns';
-import type { ChannelHandler, HostSession } from '../bridge/channel_registry';
+import type { HostSession } from '../bridge/channel_registry';
 import { serveChannel } from '../bridge/serve_channel';
 import { logHostError } from '../host_log';
 import { withDeadline } from '../with_deadline';
+import type { HostPlugin } from '../plugins/host_plugin';
 import { cutToUtf8Bytes, ipv4AddressOf, mdnsInterfaceName } from '../mdns/mdns_interface';
 
 interface Broadcast {
@@ -30,12 +31,6 @@ export const maxBroadcastsPerPage = 16;
 /** How long a start may take (probing, name conflicts) before it is answered with a failure. */
 export const startDeadlineMs = 20_000;
 
-export interface MdnsChannel {
-  readonly handler: ChannelHandler;
-  /** Withdraws every page's announcements (the host is stopping). */
-  stopAll(): Promise<void>;
-}
-
 async function withdraw(broadcast: Broadcast): Promise<void> {
   try {
     await broadcast.service.end();
@@ -49,7 +44,8 @@ function hostLabel(name: string): string {
   return cutToUtf8Bytes(name.replace(/[^A-Za-z0-9-]/g, '-'), mdnsMaxInstanceNameBytes);
 }
 
-export function mdnsChannel(): MdnsChannel {
+/** Announces each page's services; when the host stops, every page's announcements are withdrawn. */
+export function mdnsPlugin(): HostPlugin {
   const pages = new Map<HostSession, PageAnnouncements>();
 
   const endPage = async (session: HostSession): Promise<void> => {
@@ -126,8 +122,8 @@ export function mdnsChannel(): MdnsChannel {
   });
 
   return {
-    handler,
-    stopAll: async () => {
+    channels: [handler],
+    close: async () => {
       await Promise.all([...pages.keys()].map((session) => endPage(session)));
     },
   };

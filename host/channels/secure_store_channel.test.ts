@@ -6,10 +6,10 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { CrashLog } from '../crash_log';
 import { HostProblems } from '../host_problems';
 import { createHostContext } from '../host_services';
-import type { HostServices } from '../host_services';
 import type { HostSession } from '../bridge/channel_registry';
+import type { HostPlugin } from '../plugins/host_plugin';
 import type { KeyringEntry } from '../secure_store/secure_store_key';
-import { secureStoreChannel } from './secure_store_channel';
+import { secureStorePlugin } from './secure_store_channel';
 
 function memoryKeyring(): KeyringEntry {
   let password: string | null = null;
@@ -32,23 +32,18 @@ const silentKeyring: KeyringEntry = {
 
 describe('the secure store channel', () => {
   let dataDir: string;
-  const opened: HostServices[] = [];
+  const opened: HostPlugin[] = [];
 
   function open(keyring: KeyringEntry) {
-    const context = createHostContext(dataDir);
-    const closers: Array<() => void> = [];
-    const services = {
-      context,
-      problems: new HostProblems(new CrashLog(dataDir)),
-      onClose: (close: () => void) => closers.push(close),
-      close: () => closers.splice(0).forEach((close) => close()),
-    } as unknown as HostServices;
-    opened.push(services);
-    const channel = secureStoreChannel(services, { keyring });
+    const problems = new HostProblems(new CrashLog(dataDir));
+    const plugin = secureStorePlugin(createHostContext(dataDir), problems, { keyring });
+    opened.push(plugin);
+    const [channel] = plugin.channels;
     const session: HostSession = { callApp: () => Promise.resolve(null), onEnd: () => undefined, ended: false };
     return {
-      services,
-      call: async (method: string, args: unknown) => await channel.methods[method]?.(args, session),
+      problems,
+      close: async () => await plugin.close?.(),
+      call: async (method: string, args: unknown) => await channel?.methods[method]?.(args, session),
     };
   }
 
@@ -56,18 +51,18 @@ describe('the secure store channel', () => {
     dataDir = mkdtempSync(join(tmpdir(), 'sorvane-secure-channel-'));
   });
   afterEach(async () => {
-    for (const services of opened.splice(0)) await services.close();
+    for (const plugin of opened.splice(0)) await plugin.close?.();
     rmSync(dataDir, { recursive: true, force: true });
   });
 
   it('says the secrets are reset when a keyring that stops answering costs the key', async () => {
     const first = open(memoryKeyring());
     await first.call('write', { key: 'auth_token', value: 'secret' });
-    await first.services.close();
+    await first.close();
 
     const second = open(silentKeyring);
     expect(await second.call('read', { key: 'auth_token' })).toBeNull();
-    const messages = second.services.problems.take().map((problem) => problem.message);
+    const messages = second.problems.take().map((problem) => problem.message);
     expect(messages).toContain('The OS keyring did not answer');
     expect(messages.some((message) => message.includes('reset'))).toBe(true);
   });

@@ -94,7 +94,8 @@ export async function startHostServer(options: HostServerOptions): Promise<HostS
   const { services } = options;
   const auth = new SessionAuth(options.sessionSecret);
   const statics = new StaticFiles(options.appDir);
-  const netImages = await openNetImageCache(services, options.serviceUrls);
+  const netImages = await openNetImageCache(services.context, services.problems, options.serviceUrls);
+  services.onClose(() => netImages.close());
   const wss = new WebSocketServer({ noServer: true, maxPayload: maxIncomingFrameBytes + frameSlackBytes });
   const maxBuffered = options.maxBufferedBytes ?? 64 * 1024 * 1024;
   let current: { session: HostSessionImpl; socket: WebSocket } | null = null;
@@ -124,7 +125,7 @@ export async function startHostServer(options: HostServerOptions): Promise<HostS
       return;
     }
     if (await handleFileRoute(req, res, services.context)) return;
-    if (await handleNetImageRoute(req, res, netImages)) return;
+    if (await handleNetImageRoute(req, res, netImages.cache)) return;
     const served = await statics.serve(url.pathname, res);
     if (!served) {
       res

@@ -8,7 +8,6 @@
 import { mkdir, realpath, rename, rm } from 'node:fs/promises';
 import { isAbsolute, join } from 'node:path';
 import { cpus } from 'node:os';
-import { ChannelNames } from '../../protocol/channels';
 import { PlatformError, takeFrameBuffer } from '../../protocol/messages';
 import { workersContract } from '../../protocol/workers';
 import type {
@@ -18,12 +17,12 @@ import type {
   ShotToFileArgs,
   ShotToFileResult,
 } from '../../protocol/workers';
-import type { ChannelHandler, HostContext } from '../bridge/channel_registry';
+import type { HostContext, ServedChannel } from '../bridge/channel_registry';
 import { serveChannel } from '../bridge/serve_channel';
 import { toFileError } from '../channels/documents_channel_errors';
 import { resolveInside } from '../fs/path_guard';
-import type { HostServices } from '../host_services';
 import { errorText, logHostError } from '../host_log';
+import type { HostPlugin } from '../plugins/host_plugin';
 import { WorkerJobError, WorkerPool } from './worker_pool';
 import type { ImageProcessingParams } from './shot_to_file';
 import { partialPathFor } from './worker_output';
@@ -60,7 +59,7 @@ async function removeQuietly(path: string): Promise<void> {
   await rm(path, { force: true }).catch((error: unknown) => logHostError('workers', error));
 }
 
-export function workersChannel(context: HostContext, pool: WorkerPool): ChannelHandler {
+export function workersChannel(context: HostContext, pool: WorkerPool): ServedChannel {
   const documents = context.documentsDir;
   const photos = join(documents, 'photos');
   /** Compositions that can still be cancelled, by the caller's job id. */
@@ -195,8 +194,13 @@ export function pixelPoolSize(): number {
   return Math.max(1, Math.min(2, cpus().length - 1));
 }
 
+/** The pixel worker pool, which other plug-ins use too. */
+export interface WorkersPlugin extends HostPlugin {
+  readonly pool: WorkerPool;
+}
+
 /** Starts the pixel worker pool and serves the workers channel on it; the pool stops with the host. */
-export function registerWorkersChannel(services: HostServices): WorkerPool {
+export function workersPlugin(context: HostContext): WorkersPlugin {
   const pool = new WorkerPool({
     name: 'pixel',
     entry: new URL('./pixel_worker.ts', import.meta.url),
@@ -205,7 +209,5 @@ export function registerWorkersChannel(services: HostServices): WorkerPool {
     // Starting a worker costs a few hundred milliseconds, so one stays through the pauses of a shoot.
     idleMs: 15 * 60_000,
   });
-  services.onClose(() => pool.close());
-  services.registry.register(ChannelNames.workers, workersChannel(services.context, pool));
-  return pool;
+  return { channels: [workersChannel(context, pool)], close: () => pool.close(), pool };
 }

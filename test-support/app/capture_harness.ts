@@ -24,7 +24,7 @@ import { CapturedPhoto } from '../../src/features/capture/domain/captured_photo'
 import { FakeMediaDevices } from './fake_media_devices';
 import type { FakeCamera } from './fake_media_devices';
 import { startQueueApp } from './queue_harness';
-import type { PlatformChannelOptions } from '../../host/channels/register_channels';
+import type { HostPluginOptions } from '../../host/host_plugins';
 import type { QueueApp } from './queue_harness';
 
 export function testEvent(fields: Partial<EventFields> = {}): Event {
@@ -99,7 +99,7 @@ export async function startCaptureApp(options: {
   readonly event?: Event | null;
   readonly cameras?: FakeCamera[];
   readonly overrides?: readonly Override[];
-  readonly channels?: PlatformChannelOptions;
+  readonly channels?: HostPluginOptions;
 }): Promise<CaptureApp> {
   const media = new FakeMediaDevices(options.cameras ?? [backCamera]);
   const environment = media.environment();

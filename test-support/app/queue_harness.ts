@@ -26,7 +26,7 @@ import { queueBoxStoreProvider } from '../../src/features/upload_queue/data/queu
 import type { Override } from '../../src/platform/state';
 import { startInProcessBridge } from '../in_process_bridge';
 import type { InProcessBridge } from '../in_process_bridge';
-import type { PlatformChannelOptions } from '../../host/channels/register_channels';
+import type { HostPluginOptions } from '../../host/host_plugins';
 import { memorySecureStore } from './memory_secure_store';
 import { createTestContainer } from './test_container';
 
@@ -108,7 +108,7 @@ export async function startQueueApp(options: {
   readonly token?: string | null;
   readonly overrides?: readonly Override[];
   /** Options of the host's channels, such as the cameras the tethered-camera plug-in sees. */
-  readonly channels?: PlatformChannelOptions;
+  readonly channels?: HostPluginOptions;
 }): Promise<QueueApp> {
   const bridge = await startInProcessBridge({
     ...(options.channels ?? {}),

@@ -9,7 +9,7 @@ import { startInProcessBridge } from '../../../test-support/in_process_bridge';
 import type { InProcessBridge } from '../../../test-support/in_process_bridge';
 import { edgeWidth, figure, personFigureSvg, readAlpha, storePicture } from '../../../test-support/host/image_fixtures';
 import { WorkerPool } from '../../workers/worker_pool';
-import { segmentationEngineName } from './segmentation_plugin';
+import { segmentationEngineName } from './person_segmenter';
 
 // Thresholds: the person's head and torso at least 230 of 255, the sky, the grass
 // and the brown block at most 25; the refined edge at most 8 px wide at full

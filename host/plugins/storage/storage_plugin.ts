@@ -2,11 +2,12 @@
 // size and the bytes still free to the app, as the device's status ping
 // reports them.
 import { statfs } from 'node:fs/promises';
-import type { ChannelHandler, HostContext } from '../../bridge/channel_registry';
+import type { HostContext } from '../../bridge/channel_registry';
 import { PlatformError } from '../../../protocol/messages';
 import { storageContract } from '../../../protocol/storage';
 import type { StorageInfo } from '../../../protocol/storage';
 import { serveChannel } from '../../bridge/serve_channel';
+import type { HostPlugin } from '../host_plugin';
 
 /** Reads the file system of `folder`; free bytes are those an unprivileged user may still write. */
 export async function readStorageInfo(folder: string): Promise<StorageInfo> {
@@ -23,8 +24,9 @@ export async function readStorageInfo(folder: string): Promise<StorageInfo> {
   };
 }
 
-export function storagePlugin(context: HostContext): ChannelHandler {
-  return serveChannel(storageContract, {
+export function storagePlugin(context: HostContext): HostPlugin {
+  const channel = serveChannel(storageContract, {
     getStorageInfo: () => readStorageInfo(context.documentsDir),
   });
+  return { channels: [channel] };
 }

@@ -8,7 +8,7 @@ import type { ChildProcess } from 'node:child_process';
 import { accessSync, chmodSync, constants, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { onwardPage } from './onward_page';
+import { onwardPage } from '../host/server/onward_page';
 
 export function findChromium(env: NodeJS.ProcessEnv = process.env): string | null {
   const configured = env.SORVANE_CHROMIUM;
