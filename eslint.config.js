@@ -1,4 +1,4 @@
-import { readdirSync } from 'node:fs';
+import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
@@ -65,11 +65,115 @@ function leadingInto(folder, denied) {
 }
 
 /**
+ * The doors of each feature: its files that code outside the feature may
+ * import, each one because another feature, the shell or the start-up table
+ * uses it today. Everything else inside a feature is its own; offering a new
+ * file to the rest of the app means naming it here.
+ */
+const featureDoors = {
+  auth: ['presentation/auth_providers', 'presentation/auth_state', 'presentation/login_screen'],
+  capture: [
+    'data/capture_session_store',
+    'data/models/capture_session_state_adapter',
+    'data/models/captured_photo_adapter',
+    'data/models/processing_queue_item_adapter',
+    'data/models/processing_status',
+    'data/overlay_crop_ratio',
+    'presentation/camera_screen',
+    'presentation/capture_screen',
+    'presentation/capture_session',
+    'presentation/crop_ratio_notifier',
+    'presentation/overlay_processing_notifier',
+    'presentation/screens/send_photos_screen',
+    'presentation/widgets/capture_icons',
+    'presentation/widgets/scanned_labels',
+  ],
+  collections: ['presentation/collection_detail_screen', 'presentation/collections_screen'],
+  delivery: [
+    'data/collection_request',
+    'data/delivery_queue_repository',
+    'data/models/delivery_status',
+    'data/models/queued_delivery',
+    'data/models/queued_delivery_adapter',
+    'presentation/delivery_queue_providers',
+  ],
+  events: [
+    'data/models/download_status',
+    'data/models/downloaded_event_adapter',
+    'presentation/downloaded_event_state',
+    'presentation/events_providers',
+    'presentation/events_screen',
+    'presentation/widgets/event_icons',
+  ],
+  experiences: [
+    'data/models/ai_prompt_selector',
+    'data/models/background_selector',
+    'data/models/photography_experience',
+    'data/models/photography_experience_extension',
+    'data/models/selector_json',
+    'presentation/experience_selection_screen',
+    'presentation/selected_experience',
+    'presentation/widgets/overlay_preview',
+  ],
+  printing: [
+    'data/models/local_print_request_adapter',
+    'presentation/print_method_dialog',
+    'presentation/print_providers',
+  ],
+  qr_scanner: ['presentation/current_guest', 'presentation/qr_scanner_screen'],
+  unified_queue: [
+    'data/models/operation_status',
+    'data/models/operation_type',
+    'data/models/queue_operation',
+    'data/models/queue_operation_adapter',
+    'data/unified_queue_repository',
+    'presentation/queue_autostart_provider',
+    'presentation/unified_queue_providers',
+    'presentation/unified_queue_state',
+  ],
+  upload_queue: [
+    'data/collection_key',
+    'data/models/queued_photo',
+    'data/models/queued_photo_adapter',
+    'data/models/upload_status',
+    'data/queue_box_store_provider',
+    'data/service_answer',
+    'data/upload_queue_repository',
+    'presentation/queue_count_provider',
+    'presentation/queue_reporting',
+    'presentation/queue_screen',
+    'presentation/upload_auth_error_provider',
+    'presentation/upload_queue_providers',
+    'presentation/widgets/relogin_prompt',
+  ],
+};
+
+const features = readdirSync(join(root, 'src/features'), { withFileTypes: true })
+  .filter((entry) => entry.isDirectory())
+  .map((entry) => entry.name);
+
+/** The doors of `feature` as paths from the root; a door that names no file stops the lint. */
+function doorsOf(feature) {
+  return (featureDoors[feature] ?? []).map((door) => {
+    const path = `src/features/${feature}/${door}`;
+    if (!['.ts', '.tsx'].some((extension) => existsSync(join(root, path + extension)))) {
+      throw new Error(`eslint.config.js names ${path} as a door of ${feature}, but no such file exists.`);
+    }
+    return path;
+  });
+}
+
+/** The layers of `feature` that exist, among `layers`, as paths from the root. */
+function layersOf(feature, layers) {
+  return layers.map((layer) => `src/features/${feature}/${layer}`).filter((path) => existsSync(join(root, path)));
+}
+
+/**
  * The layers. A zone refuses, in the files under `from`, every import that
  * leads into `deny` (or anywhere of ours outside `allow`). `files` says which
  * files it binds: product code, tests, or both. `except` names the files a
  * zone lets through, each one on purpose: there a lower folder uses a feature
- * because the app's layout says it does.
+ * because the app's layout says it does. A zone binds no file under `besides`.
  */
 const zones = [
   {
@@ -135,12 +239,31 @@ const zones = [
     message:
       'Lower folders do not use features; name the file as an exception in eslint.config.js where the layout says it must.',
   },
+  {
+    // Tests may assemble the layers as the app does, so this binds product code.
+    from: features.flatMap((feature) => layersOf(feature, ['data', 'domain'])),
+    deny: features.flatMap((feature) => layersOf(feature, ['presentation'])),
+    files: 'product',
+    message: "A feature's data/ and domain/ never import presentation/, its own or another feature's.",
+  },
+  ...features.map((feature) => ({
+    from: ['src'],
+    besides: [`src/features/${feature}`],
+    deny: outside(doorsOf(feature), `src/features/${feature}`),
+    files: 'product',
+    message: `Outside src/features/${feature}/ only its doors are imported; eslint.config.js lists them in featureDoors.`,
+  })),
 ];
 
 /** The `no-restricted-imports` settings for files of `folder` that `applies` lets a zone bind. */
 function restrictionsFor(folder, applies) {
   const patterns = zones
-    .filter((zone) => zone.from.some((from) => within(folder, from)) && applies(zone))
+    .filter(
+      (zone) =>
+        zone.from.some((from) => within(folder, from)) &&
+        !(zone.besides ?? []).some((path) => within(folder, path)) &&
+        applies(zone),
+    )
     .flatMap((zone) => {
       const denied = (zone.deny ?? outside(zone.allow)).filter((path) => !within(folder, path));
       return leadingInto(folder, denied).map((regex) => ({ regex, message: zone.message }));

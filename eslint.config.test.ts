@@ -31,6 +31,25 @@ describe('layer zones', () => {
     ['host/channels/probe.test.ts', '../../src/core/storage/local_storage', 'only through src/platform/'],
     ['host/probe.ts', '../test-support/in_process_bridge', 'never imports test helpers'],
     ['demo-service/routes/probe.ts', '../../src/core/constants/api_constants', 'knows neither the app nor the host'],
+    [
+      'src/features/unified_queue/domain/probe.ts',
+      '../../capture/presentation/overlay_processing_notifier',
+      'never import presentation/',
+    ],
+    ['src/features/collections/data/probe.ts', '../presentation/collections_notifier', 'never import presentation/'],
+    ['src/features/capture/data/models/probe.ts', '../../presentation/capture_session', 'never import presentation/'],
+    [
+      'src/features/auth/domain/probe.ts',
+      '../../../../src/features/auth/presentation/auth_state',
+      'never import presentation/',
+    ],
+    ['src/features/capture/presentation/probe.ts', '../../auth/presentation/auth_notifier', 'only its doors'],
+    ['src/features/capture/presentation/widgets/probe.tsx', '../../../upload_queue/data/photo_files', 'only its doors'],
+    ['src/features/events/data/probe.ts', '../../capture/presentation/capture_reporting.ts', 'only its doors'],
+    ['src/features/printing/presentation/probe.ts', '../../auth/presentation/widgets/probe_widget', 'only its doors'],
+    ['src/config/routes/pages/probe.tsx', '../../../features/auth/presentation/auth_notifier', 'only its doors'],
+    ['src/probe.tsx', './features/capture/presentation/camera_providers', 'only its doors'],
+    ['src/core/storage/record_adapters.ts', '../../features/upload_queue/data/upload_outcome', 'only its doors'],
   ])('refuses in %s an import of %s', async (file, from, message) => {
     const errors = await zoneErrors(file, from);
     expect(errors).toContainEqual(expect.stringContaining(message));
@@ -44,6 +63,15 @@ describe('layer zones', () => {
     ['src/features/auth/data/probe.ts', '../../../platform/documents'],
     ['src/core/storage/record_adapters.ts', '../../features/upload_queue/data/models/queued_photo_adapter'],
     ['src/core/services/probe.test.ts', '../../../test-support/in_process_bridge'],
+    ['src/features/capture/presentation/probe.ts', '../../auth/presentation/auth_providers'],
+    ['src/features/unified_queue/presentation/probe.ts', '../../capture/presentation/overlay_processing_notifier'],
+    ['src/features/unified_queue/domain/probe.ts', '../../upload_queue/data/models/queued_photo'],
+    ['src/features/collections/data/probe.ts', './collections_repository'],
+    ['src/features/collections/presentation/probe.ts', '../data/collections_repository'],
+    ['src/features/capture/presentation/widgets/probe.tsx', '../camera_providers'],
+    ['src/features/unified_queue/data/probe.test.ts', '../presentation/unified_queue_providers'],
+    ['src/features/capture/presentation/probe.test.ts', '../../auth/presentation/auth_notifier'],
+    ['src/config/routes/pages/probe.tsx', '../../../features/capture/presentation/capture_screen'],
   ])('lets %s import %s', async (file, from) => {
     expect(await zoneErrors(file, from)).toEqual([]);
   });

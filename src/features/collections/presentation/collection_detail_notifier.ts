@@ -3,7 +3,7 @@
 import { Notifier, notifierProviderFamily } from '../../../platform/state';
 import type { Ref } from '../../../platform/state';
 import { recordUiError } from '../../../shared/widgets/record_ui_error';
-import { collectionsRepositoryProvider } from '../data/collections_providers';
+import { collectionsRepositoryProvider } from './collections_providers';
 import { CollectionDetailState } from './collection_detail_state';
 import { loadFailure } from './collections_notifier';
 

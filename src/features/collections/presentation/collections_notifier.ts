@@ -5,7 +5,7 @@ import { FailureError } from '../../../core/error/failure_error';
 import { recordUiError } from '../../../shared/widgets/record_ui_error';
 import { Notifier, notifierProviderFamily } from '../../../platform/state';
 import type { Ref } from '../../../platform/state';
-import { collectionsRepositoryProvider } from '../data/collections_providers';
+import { collectionsRepositoryProvider } from './collections_providers';
 import { CollectionsState } from './collections_state';
 
 /** A failure raised by the repository as it is; anything else as the unknown failure of its text form. */

@@ -7,7 +7,7 @@ import type { DeliveryQueueRepository } from '../../delivery/data/delivery_queue
 import { uploadAuthErrorProvider } from '../../upload_queue/presentation/upload_auth_error_provider';
 import { uploadQueueRepositoryProvider } from '../../upload_queue/presentation/upload_queue_providers';
 import type { UploadQueueRepository } from '../../upload_queue/data/upload_queue_repository';
-import { processingQueueGateProvider } from '../domain/processing_queue_gate';
+import { processingQueueGateProvider } from '../presentation/processing_queue_gate_provider';
 import { unifiedQueueRepositoryProvider } from '../presentation/unified_queue_providers';
 import { QueuedDelivery } from '../../delivery/data/models/queued_delivery';
 import { QueuedPhoto } from '../../upload_queue/data/models/queued_photo';

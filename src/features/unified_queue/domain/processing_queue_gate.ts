@@ -3,8 +3,6 @@
 // composed, and so not yet handed to the upload queue. The answer is the
 // processing queue's own; processing calls `UnifiedQueueNotifier.forceProcess`
 // when a collection's last photo has left its queue.
-import { provider } from '../../../platform/state';
-import { overlayProcessingNotifierProvider } from '../../capture/presentation/overlay_processing_notifier';
 
 export interface ProcessingQueueGate {
   /** True while the processing queue holds a pending or processing photo of the collection. */
@@ -12,11 +10,3 @@ export interface ProcessingQueueGate {
 }
 
 export const noProcessingQueue: ProcessingQueueGate = { holdsPhotosOf: () => false };
-
-export const processingQueueGateProvider = provider(
-  (ref): ProcessingQueueGate => {
-    const service = ref.read(overlayProcessingNotifierProvider);
-    return { holdsPhotosOf: (eventCode, collectionId) => service.holdsPhotosOf(eventCode, collectionId) };
-  },
-  { name: 'processingQueueGateProvider' },
-);

@@ -9,7 +9,7 @@ import { logQueueNote } from '../../upload_queue/presentation/queue_reporting';
 import { uploadAuthErrorProvider } from '../../upload_queue/presentation/upload_auth_error_provider';
 import { uploadQueueRepositoryProvider } from '../../upload_queue/presentation/upload_queue_providers';
 import { UnifiedQueueRepository } from '../data/unified_queue_repository';
-import { processingQueueGateProvider } from '../domain/processing_queue_gate';
+import { processingQueueGateProvider } from './processing_queue_gate_provider';
 import { UnifiedQueueNotifier } from './unified_queue_notifier';
 
 export const unifiedQueueRepositoryProvider = provider(

@@ -2,8 +2,8 @@
 // (after a change of API environment, say) and dropped when unused.
 import { provider } from '../../../platform/state';
 import { apiClientProvider } from '../../auth/presentation/auth_providers';
-import { CollectionsApi } from './collections_api';
-import { CollectionsRepository } from './collections_repository';
+import { CollectionsApi } from '../data/collections_api';
+import { CollectionsRepository } from '../data/collections_repository';
 
 export const collectionsApiProvider = provider((ref) => new CollectionsApi(ref.watch(apiClientProvider)), {
   name: 'collectionsApiProvider',
