@@ -7,32 +7,15 @@
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
-import { HostSupervisor } from '../scripts/host_supervisor';
 import { cameraBrowser, openCamera, signInAndOpenEvent } from './capture_support';
-import { e2eAppDir } from './e2e_env';
 import { faults } from './demo_faults';
 import { expect, test } from './fixtures';
+import { killHost, markDocument, supervise } from './host_supervision';
 
 const browser = cameraBrowser(test);
 const rounds = 20;
 
 type Moment = 'processing' | 'upload' | 'shot';
-
-function supervise(dataDir: string, lines: string[]): HostSupervisor {
-  return new HostSupervisor({
-    env: {
-      ...process.env,
-      SORVANE_DATA_DIR: dataDir,
-      SORVANE_APP_DIR: e2eAppDir(),
-      SORVANE_NO_BROWSER: '1',
-      SORVANE_MDNS_INTERFACE: 'lo',
-    },
-    log: (line) => lines.push(line),
-    onEnd: (reason) => lines.push(`ended: ${reason}`),
-    // Started again at once every time: the rounds come faster than any back-off would allow.
-    backoff: { stableMs: 0, firstDelayMs: 0, maxDelayMs: 0 },
-  });
-}
 
 /** The shots stored in the photos folder (composed copies aside). */
 function storedShots(dataDir: string): number {
@@ -65,7 +48,8 @@ for (const moment of ['processing', 'upload', 'shot'] as const satisfies readonl
     demo,
   }) => {
     const lines: string[] = [];
-    const supervisor = supervise(dataDir, lines);
+    // Started again at once every time: the rounds come faster than any back-off would allow.
+    const supervisor = supervise(dataDir, lines, { stableMs: 0, firstDelayMs: 0, maxDelayMs: 0 });
     const page = await browser().newPage({ viewport: { width: 1280, height: 960 } });
     try {
       const { appUrl } = await supervisor.start();
@@ -74,7 +58,7 @@ for (const moment of ['processing', 'upload', 'shot'] as const satisfies readonl
       await signInAndOpenEvent(page, demo.account, 'Classic portrait');
       await openCamera(page);
       for (let round = 1; round <= rounds; round += 1) {
-        await page.evaluate("document.documentElement.setAttribute('data-before-outage', '1')");
+        await markDocument(page);
         if (moment === 'upload') await faults(demo.url, 'POST', { route: 'upload', stall: 'start', count: 1000 });
         if (moment === 'shot') {
           await page.getByTestId('shutter').click();
@@ -89,9 +73,7 @@ for (const moment of ['processing', 'upload', 'shot'] as const satisfies readonl
           if (moment === 'upload')
             await expect.poll(() => stalledUploads(demo.url), { timeout: 20_000 }).toBeGreaterThan(0);
         }
-        const pid = supervisor.pid;
-        if (pid === undefined) throw new Error('The host is not running');
-        process.kill(pid, 'SIGKILL');
+        killHost(supervisor);
         if (moment === 'upload') await faults(demo.url, 'DELETE');
 
         const html = page.locator('html');
@@ -99,10 +81,9 @@ for (const moment of ['processing', 'upload', 'shot'] as const satisfies readonl
           timeout: 30_000,
         });
         await expect(html).toHaveAttribute('data-host', 'connected', { timeout: 30_000 });
-        // The shutter stores the next shot, in a capture session opened from the capture page.
-        await page.goBack();
-        await expect(page.getByTestId('capture-screen')).toBeVisible({ timeout: 20_000 });
-        await openCamera(page);
+        // The reloaded camera page works on the kept capture session: its shutter stores the next shot.
+        await expect(page).toHaveURL(/\/capture\/camera$/);
+        await expect(page.getByTestId('shutter')).toBeEnabled({ timeout: 20_000 });
         await shootStored(page, dataDir);
       }
     } finally {
