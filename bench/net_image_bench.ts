@@ -58,8 +58,9 @@ async function main(): Promise<void> {
   mkdirSync(appDir, { recursive: true });
   writeFileSync(join(appDir, 'index.html'), '<html>bench</html>');
   const services = await createHostServices({ dataDir: join(dir, 'data') });
-  const server = await startHostServer({ services, appDir });
   const origin = await startImageOrigin();
+  // The image origin stands for the service: the host loads network images from the service's hosts only.
+  const server = await startHostServer({ services, appDir, serviceUrls: [origin.origin] });
   const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
   try {
     const jpeg = await noiseJpeg(1500, 1, 92); // about 2 MB
