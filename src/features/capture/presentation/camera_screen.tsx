@@ -31,7 +31,8 @@ import { CameraErrorView } from './widgets/camera_error_view';
 import { CameraSelectionSheet } from './widgets/camera_selection_sheet';
 import { CloseIcon } from './widgets/capture_icons';
 import { useElementSize } from '../../../shared/widgets/use_element_size';
-import { errorText, reportError } from './capture_reporting';
+import { reportError } from './capture_reporting';
+import { errorText } from '../../../core/error/error_text';
 
 const errorRed = AppColors.error;
 /** Why a press stored nothing: there is no running session to hold the photo. */

@@ -39,7 +39,8 @@ import { ScannedCodesBar, ScannedContactsBar } from './widgets/scanned_bars';
 import { SessionGallery } from './widgets/session_gallery';
 import { CameraImportScreen } from './widgets/camera_import_screen';
 import { PendingImportBanner } from './widgets/pending_import_banner';
-import { errorText, reportError } from './capture_reporting';
+import { reportError } from './capture_reporting';
+import { errorText } from '../../../core/error/error_text';
 
 /** Tablet layouts from a shortest side of 600. */
 export function isTabletOrDesktop(width: number, height: number): boolean {

@@ -13,7 +13,8 @@ import { CapturedPhoto } from '../domain/captured_photo';
 import type { USBCameraState } from '../domain/usb_camera_state';
 import type { USBPhotoEvent } from '../domain/usb_photo_event';
 import { captureSessionProvider } from './capture_session';
-import { errorText, reportError } from './capture_reporting';
+import { reportError } from './capture_reporting';
+import { errorText } from '../../../core/error/error_text';
 import { currentHandOverTerms, handOverPhoto } from './photo_hand_over';
 
 /** The tethered state as the intake changes it. */

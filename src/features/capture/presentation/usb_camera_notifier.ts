@@ -15,7 +15,8 @@ import type { PtpCameraService } from '../data/services/ptp_camera_service';
 import { USBCameraDevice } from '../domain/usb_camera_device';
 import { USBCameraState } from '../domain/usb_camera_state';
 import { USBPhotoEvent } from '../domain/usb_photo_event';
-import { errorText, reportError } from './capture_reporting';
+import { reportError } from './capture_reporting';
+import { errorText } from '../../../core/error/error_text';
 import { TetheredPhotoIntake } from './tethered_photo_intake';
 
 /** The wait before a lone camera, or a camera that came back, is connected. */

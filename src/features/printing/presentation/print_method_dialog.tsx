@@ -17,6 +17,7 @@ import type { PrintMethod } from '../domain/print_method';
 import { localPrintServerNotifierProvider } from './local_print_server_notifier';
 import { selectedPrintMethodProvider } from './selected_print_method';
 import { ChevronRightIcon, CloudIcon, WifiIcon } from './widgets/print_icons';
+import { errorText } from '../../../core/error/error_text';
 
 type DialogAnswer = Extract<PrintMethod, 'localNetwork' | 'internet'>;
 
@@ -80,10 +81,6 @@ function PrintMethodOption({
       )}
     </ListItemButton>
   );
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 function PrintMethodDialogView({

@@ -38,6 +38,7 @@ import {
   PhotoLibraryIcon,
 } from './send_photos_icons';
 import { preRegisterUrl, sessionShareUrl } from './share_addresses';
+import { errorText } from '../../../../core/error/error_text';
 
 export interface SendPhotosScreenProps {
   readonly eventCode: string;
@@ -274,7 +275,7 @@ export function SendPhotosScreen(props: SendPhotosScreenProps) {
     } catch (error) {
       holdBack.current = false;
       if (!mounted.current) return;
-      bar(l10n.deliveryQueueFailed(error instanceof Error ? error.message : String(error)), AppColors.error);
+      bar(l10n.deliveryQueueFailed(errorText(error)), AppColors.error);
       setSending(false);
       return;
     }

@@ -28,7 +28,8 @@ import { FullScreenLoading } from '../../../../shared/widgets/loading_indicator'
 import { useSnackBar } from '../../../../shared/widgets/snack_bar_host';
 import type { CameraImportResult } from '../../data/models/camera_import_result';
 import type { PendingCameraPhoto } from '../../data/models/pending_camera_photo';
-import { errorText, reportError } from '../capture_reporting';
+import { reportError } from '../capture_reporting';
+import { errorText } from '../../../../core/error/error_text';
 import { uSBCameraNotifierProvider } from '../usb_camera_notifier';
 import { BrokenImageIcon, CloseIcon, ErrorIcon, PhotoIcon, PhotoLibraryIcon } from './usb_camera_icons';
 

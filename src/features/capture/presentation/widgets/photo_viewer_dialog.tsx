@@ -29,7 +29,8 @@ import { ConfirmDialog } from './confirm_dialog';
 import { AddIcon, BrokenImageIcon, CloseIcon, DeleteIcon, PrintIcon, RemoveIcon } from './capture_icons';
 import { photoFileUrl, useDocumentsPath, useFileExists } from './photo_files';
 import { ProcessingPlaceholder, shownFile } from './session_gallery';
-import { errorText, reportError } from '../capture_reporting';
+import { reportError } from '../capture_reporting';
+import { errorText } from '../../../../core/error/error_text';
 
 /** The upload-queue id whose service id internet printing needs: the composed file's when there is one. */
 export function printQueueId(photo: CapturedPhoto): string {
