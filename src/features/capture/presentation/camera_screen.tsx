@@ -31,7 +31,7 @@ import { CameraErrorView } from './widgets/camera_error_view';
 import { CameraSelectionSheet } from './widgets/camera_selection_sheet';
 import { CloseIcon } from './widgets/capture_icons';
 import { useElementSize } from '../../../shared/widgets/use_element_size';
-import { reportError } from './capture_reporting';
+import { recordUiError } from '../../../shared/widgets/record_ui_error';
 import { errorText } from '../../../core/error/error_text';
 
 const errorRed = AppColors.error;
@@ -134,7 +134,7 @@ function Viewfinder(props: {
       .then(([min, max]) => {
         if (current) setZoom({ current: min, min, max });
       })
-      .catch(reportError);
+      .catch(recordUiError);
     return () => {
       current = false;
     };
@@ -180,7 +180,7 @@ function Viewfinder(props: {
     const clamped = Math.min(zoom.max, Math.max(zoom.min, next));
     if (clamped === zoom.current) return;
     setZoom({ ...zoom, current: clamped });
-    controller.setZoomLevel(clamped).catch(reportError);
+    controller.setZoomLevel(clamped).catch(recordUiError);
   };
 
   const distance = (touches: React.TouchList): number => {
@@ -192,7 +192,7 @@ function Viewfinder(props: {
   const controls = {
     isCapturing: session?.isCapturing ?? false,
     onShutter: () => void shoot(),
-    onSwitch: () => void notifier.switchCamera().catch(reportError),
+    onSwitch: () => void notifier.switchCamera().catch(recordUiError),
     onClose,
   };
   return (
@@ -234,7 +234,7 @@ function Viewfinder(props: {
         flashMode={flashMode}
         onFlash={() => {
           container.read(flashModeNotifierProvider.notifier).toggle();
-          notifier.setFlashMode(container.read(flashModeNotifierProvider)).catch(reportError);
+          notifier.setFlashMode(container.read(flashModeNotifierProvider)).catch(recordUiError);
         }}
         onChooseCamera={cameraList.length >= 2 ? () => void chooseCamera() : null}
         onToggleRatio={() => ratioNotifier.toggle()}
@@ -255,7 +255,7 @@ function Viewfinder(props: {
           onChoose={(camera) => {
             setSheet(null);
             container.read(selectedCameraProvider.notifier).select(camera);
-            notifier.initializeCamera(camera).catch(reportError);
+            notifier.initializeCamera(camera).catch(recordUiError);
           }}
         />
       )}
@@ -283,7 +283,7 @@ export function CameraScreen({ eventCode }: { readonly eventCode: string }) {
   }, [eventCode, navigate]);
 
   const startCamera = useCallback(() => {
-    container.read(cameraControllerNotifierProvider.notifier).initializeCamera().catch(reportError);
+    container.read(cameraControllerNotifierProvider.notifier).initializeCamera().catch(recordUiError);
   }, [container]);
 
   // The start timer runs while the camera is starting, but not while the permission question waits.
@@ -325,7 +325,7 @@ export function CameraScreen({ eventCode }: { readonly eventCode: string }) {
       shown.current = false;
       cancelTimer();
       session.resetCapturing();
-      container.read(cameraControllerNotifierProvider.notifier).dispose().catch(reportError);
+      container.read(cameraControllerNotifierProvider.notifier).dispose().catch(recordUiError);
     };
   }, [container, eventCode, startCamera]);
 
@@ -337,7 +337,7 @@ export function CameraScreen({ eventCode }: { readonly eventCode: string }) {
       if (document.visibilityState === 'hidden') {
         if (current.type !== 'ready') return;
         released = true;
-        container.read(cameraControllerNotifierProvider.notifier).dispose().catch(reportError);
+        container.read(cameraControllerNotifierProvider.notifier).dispose().catch(recordUiError);
       } else if (released) {
         released = false;
         startCamera();
@@ -364,7 +364,7 @@ export function CameraScreen({ eventCode }: { readonly eventCode: string }) {
           });
         }
       })
-      .catch(reportError);
+      .catch(recordUiError);
   };
 
   return (

@@ -39,7 +39,7 @@ import { ScannedCodesBar, ScannedContactsBar } from './widgets/scanned_bars';
 import { SessionGallery } from './widgets/session_gallery';
 import { CameraImportScreen } from './widgets/camera_import_screen';
 import { PendingImportBanner } from './widgets/pending_import_banner';
-import { reportError } from './capture_reporting';
+import { recordUiError } from '../../../shared/widgets/record_ui_error';
 import { errorText } from '../../../core/error/error_text';
 
 /** Tablet layouts from a shortest side of 600. */
@@ -161,7 +161,7 @@ export function CaptureScreen({
 
   useEffect(() => {
     const usb = container.read(uSBCameraNotifierProvider.notifier);
-    if (!container.read(uSBCameraNotifierProvider).isBrowsing) usb.startBrowsing().catch(reportError);
+    if (!container.read(uSBCameraNotifierProvider).isBrowsing) usb.startBrowsing().catch(recordUiError);
   }, [container]);
 
   // The scanner page replaces this page while it is open, so the guest it published is usually
@@ -192,7 +192,7 @@ export function CaptureScreen({
   const openPhoto = (index: number) => {
     dialogs
       .show<void>((close) => <PhotoViewerDialog initialIndex={index} onClose={() => close()} />)
-      .catch(reportError);
+      .catch(recordUiError);
   };
 
   const openSendPhotos = (props: Omit<SendPhotosScreenProps, 'onDone'>) => {
@@ -245,7 +245,7 @@ export function CaptureScreen({
       container.read(selectedExperienceProvider.notifier).clearSelection();
       void navigate(RoutePaths.experiences(eventCode));
     },
-    refreshEvent: () => void refreshEvent().catch(reportError),
+    refreshEvent: () => void refreshEvent().catch(recordUiError),
     viewUploadQueue: () => void navigate(RoutePaths.queue),
     viewCollections: () => void navigate(RoutePaths.collections(eventCode)),
     importFromCamera: () => {
@@ -259,7 +259,7 @@ export function CaptureScreen({
         .then(() => {
           if (mounted.current) plainPage.open(<CameraImportScreen showAllPhotos />);
         })
-        .catch(reportError);
+        .catch(recordUiError);
     },
     changeEvent: () => {
       container.read(captureSessionProvider.notifier).endSession();
@@ -273,7 +273,7 @@ export function CaptureScreen({
           if (enabled) snackBars.show({ message: l10n.kioskModeEnabled, backgroundColor: AppColors.success });
           else snackBars.show({ message: l10n.kioskModeFailed, backgroundColor: AppColors.error });
         })
-        .catch(reportError);
+        .catch(recordUiError);
     },
   };
 

@@ -28,7 +28,7 @@ import { FullScreenLoading } from '../../../../shared/widgets/loading_indicator'
 import { useSnackBar } from '../../../../shared/widgets/snack_bar_host';
 import type { CameraImportResult } from '../../data/models/camera_import_result';
 import type { PendingCameraPhoto } from '../../data/models/pending_camera_photo';
-import { reportError } from '../capture_reporting';
+import { recordUiError } from '../../../../shared/widgets/record_ui_error';
 import { errorText } from '../../../../core/error/error_text';
 import { uSBCameraNotifierProvider } from '../usb_camera_notifier';
 import { BrokenImageIcon, CloseIcon, ErrorIcon, PhotoIcon, PhotoLibraryIcon } from './usb_camera_icons';
@@ -553,7 +553,7 @@ export function CameraImportScreen({ showAllPhotos, onClose }: CameraImportScree
           {!importing && incomplete !== null && (
             <ImportSplit
               result={incomplete}
-              onImportRest={() => importHandles(incomplete.notImported).catch(reportError)}
+              onImportRest={() => importHandles(incomplete.notImported).catch(recordUiError)}
             />
           )}
           {importing ? (
@@ -572,7 +572,7 @@ export function CameraImportScreen({ showAllPhotos, onClose }: CameraImportScree
             <Box sx={{ display: 'flex', gap: 1.5 }}>
               <Button
                 variant="outlined"
-                onClick={() => skipAll().catch(reportError)}
+                onClick={() => skipAll().catch(recordUiError)}
                 sx={{ flex: 1, textTransform: 'none', py: 1.25 }}
               >
                 {l10n.skipAll}
@@ -580,7 +580,7 @@ export function CameraImportScreen({ showAllPhotos, onClose }: CameraImportScree
               <Button
                 variant="contained"
                 disabled={selected.length === 0}
-                onClick={() => importSelected().catch(reportError)}
+                onClick={() => importSelected().catch(recordUiError)}
                 sx={{
                   flex: 2,
                   textTransform: 'none',

@@ -29,7 +29,7 @@ import { ConfirmDialog } from './confirm_dialog';
 import { AddIcon, BrokenImageIcon, CloseIcon, DeleteIcon, PrintIcon, RemoveIcon } from './capture_icons';
 import { photoFileUrl, useDocumentsPath, useFileExists } from './photo_files';
 import { ProcessingPlaceholder, shownFile } from './session_gallery';
-import { reportError } from '../capture_reporting';
+import { recordUiError } from '../../../../shared/widgets/record_ui_error';
 import { errorText } from '../../../../core/error/error_text';
 
 /** The upload-queue id whose service id internet printing needs: the composed file's when there is one. */
@@ -243,7 +243,7 @@ export function PhotoViewerDialog({
       printId = serverId;
     }
     sent.current = { photo, printId };
-    container.read(printNotifierProvider.notifier).printPhoto(file, printId, { copies }).catch(reportError);
+    container.read(printNotifierProvider.notifier).printPhoto(file, printId, { copies }).catch(recordUiError);
   };
 
   const showPrintDialog = async (photo: CapturedPhoto): Promise<void> => {
@@ -275,7 +275,7 @@ export function PhotoViewerDialog({
       message,
       backgroundColor: AppColors.error,
       durationMs: null,
-      action: { label: l10n.retry, onPress: () => void printPhoto(ours.photo).catch(reportError) },
+      action: { label: l10n.retry, onPress: () => void printPhoto(ours.photo).catch(recordUiError) },
     });
   });
 
@@ -294,7 +294,7 @@ export function PhotoViewerDialog({
       .read(captureSessionProvider.notifier)
       .removePhoto(photo.id)
       .catch((error: unknown) => {
-        reportError(error);
+        recordUiError(error);
         say(`Failed to delete photo: ${errorText(error)}`, AppColors.error, 4000);
       });
   };
@@ -392,13 +392,17 @@ export function PhotoViewerDialog({
             <IconButton
               aria-label="Print"
               disabled={!canPrint}
-              onClick={() => void showPrintDialog(current).catch(reportError)}
+              onClick={() => void showPrintDialog(current).catch(recordUiError)}
               sx={{ ...roundDark, opacity: canPrint ? 1 : 0.4, '&.Mui-disabled': { color: 'white' } }}
             >
               <PrintIcon />
             </IconButton>
           )}
-          <IconButton aria-label="Delete" onClick={() => void confirmDelete(current).catch(reportError)} sx={roundDark}>
+          <IconButton
+            aria-label="Delete"
+            onClick={() => void confirmDelete(current).catch(recordUiError)}
+            sx={roundDark}
+          >
             <DeleteIcon />
           </IconButton>
         </Box>
