@@ -33,6 +33,7 @@ import { CloseIcon } from './widgets/capture_icons';
 import { useElementSize } from '../../../shared/widgets/use_element_size';
 import { recordUiError } from '../../../shared/widgets/record_ui_error';
 import { errorText } from '../../../core/error/error_text';
+import { useMounted } from '../../../shared/widgets/use_mounted';
 
 const errorRed = AppColors.error;
 /** Why a press stored nothing: there is no running session to hold the photo. */
@@ -120,13 +121,7 @@ function Viewfinder(props: {
   const [sheet, setSheet] = useState<readonly CameraDescription[] | null>(null);
   const pinch = useRef<{ distance: number; zoom: number } | null>(null);
   const flashLayer = useRef<HTMLDivElement | null>(null);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
 
   useEffect(() => {
     let current = true;

@@ -2,7 +2,7 @@
 // session of the route's event and collection, and shows the group's photos,
 // the scanned guests, the shooting actions and the event-level settings.
 import { Box, CircularProgress } from '@mui/material';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { AppColors } from '../../../config/theme/app_colors';
 import { RoutePaths } from '../../../config/routes/route_paths';
@@ -41,6 +41,7 @@ import { CameraImportScreen } from './widgets/camera_import_screen';
 import { PendingImportBanner } from './widgets/pending_import_banner';
 import { recordUiError } from '../../../shared/widgets/record_ui_error';
 import { errorText } from '../../../core/error/error_text';
+import { useMounted } from '../../../shared/widgets/use_mounted';
 
 /** Tablet layouts from a shortest side of 600. */
 export function isTabletOrDesktop(width: number, height: number): boolean {
@@ -138,18 +139,11 @@ export function CaptureScreen({
   const windowSize = useWindowSize();
   const tablet = isTabletOrDesktop(windowSize.width, windowSize.height);
   const plainPage = usePushedPage();
-  const mounted = useRef(true);
+  const mounted = useMounted();
   const [settingsOpen, setSettingsOpen] = useState<{
     readonly experience: PhotographyExperience | null;
     readonly cameraConnected: boolean;
   } | null>(null);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   // Entry, and again whenever the route's event or collection changes.
   useEffect(() => {

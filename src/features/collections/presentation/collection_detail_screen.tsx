@@ -41,7 +41,7 @@ import { CentredView, ErrorView } from './widgets/collections_views';
 import { PageAppBar } from './widgets/page_app_bar';
 import { PhotoTile } from './widgets/photo_tile';
 import { showPhotoViewer } from './widgets/photo_viewer';
-import { useMounted } from './widgets/use_mounted';
+import { useMounted } from '../../../shared/widgets/use_mounted';
 import { VirtualGrid, imageSize } from './widgets/virtual_grid';
 
 export interface CollectionDetailScreenProps {

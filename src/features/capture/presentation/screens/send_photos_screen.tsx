@@ -39,6 +39,7 @@ import {
 } from './send_photos_icons';
 import { preRegisterUrl, sessionShareUrl } from './share_addresses';
 import { errorText } from '../../../../core/error/error_text';
+import { useMounted } from '../../../../shared/widgets/use_mounted';
 
 export interface SendPhotosScreenProps {
   readonly eventCode: string;
@@ -177,7 +178,7 @@ export function SendPhotosScreen(props: SendPhotosScreenProps) {
   const [sending, setSending] = useState(false);
   const [offline, setOffline] = useState(false);
   const phoneField = useRef<HTMLInputElement>(null);
-  const mounted = useRef(true);
+  const mounted = useMounted();
   /** Set from the hand-over's start until it fails: leaving the page then is held back. */
   const holdBack = useRef(false);
   /** The collections whose delivery is stored already, so that Send after a failure queues none twice. */
@@ -191,7 +192,6 @@ export function SendPhotosScreen(props: SendPhotosScreenProps) {
   }, [blocker]);
 
   useEffect(() => {
-    mounted.current = true;
     container
       .read(connectivitySourceProvider)
       .checkConnectivity()
@@ -199,10 +199,7 @@ export function SendPhotosScreen(props: SendPhotosScreenProps) {
         if (mounted.current && connectivityStatusOf(kinds) === 'offline') setOffline(true);
       })
       .catch(recordUiError);
-    return () => {
-      mounted.current = false;
-    };
-  }, [container]);
+  }, [container, mounted]);
 
   const hasAnyContactMethod = emailEnabled || smsEnabled;
   const hasContacts = emails.length > 0 || phones.length > 0;

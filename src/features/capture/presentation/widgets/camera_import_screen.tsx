@@ -32,6 +32,7 @@ import { recordUiError } from '../../../../shared/widgets/record_ui_error';
 import { errorText } from '../../../../core/error/error_text';
 import { uSBCameraNotifierProvider } from '../usb_camera_notifier';
 import { BrokenImageIcon, CloseIcon, ErrorIcon, PhotoIcon, PhotoLibraryIcon } from './usb_camera_icons';
+import { useMounted } from '../../../../shared/widgets/use_mounted';
 
 /** Photos added to the grid per page. */
 export const importPageSize = 50;
@@ -297,15 +298,8 @@ export function CameraImportScreen({ showAllPhotos, onClose }: CameraImportScree
   const [incomplete, setIncomplete] = useState<CameraImportResult | null>(null);
   const [scrollRoot, setScrollRoot] = useState<HTMLElement | null>(null);
   const thumbnails = useRef(new Map<number, Uint8Array | null>());
-  const mounted = useRef(true);
+  const mounted = useMounted();
   const importingNow = useRef(false);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   const notifier = useCallback(() => container.read(uSBCameraNotifierProvider.notifier), [container]);
   const close = useCallback(() => {

@@ -31,6 +31,7 @@ import { photoFileUrl, useDocumentsPath, useFileExists } from './photo_files';
 import { ProcessingPlaceholder, shownFile } from './session_gallery';
 import { recordUiError } from '../../../../shared/widgets/record_ui_error';
 import { errorText } from '../../../../core/error/error_text';
+import { useMounted } from '../../../../shared/widgets/use_mounted';
 
 /** The upload-queue id whose service id internet printing needs: the composed file's when there is one. */
 export function printQueueId(photo: CapturedPhoto): string {
@@ -189,7 +190,7 @@ export function PhotoViewerDialog({
   );
   const pointers = useRef(new Set<number>());
   const pager = useRef<HTMLDivElement | null>(null);
-  const open = useRef(true);
+  const open = useMounted();
   /** The print this viewer sent last, so that Retry prints that photo again, not the one on screen. */
   const sent = useRef<{ readonly photo: CapturedPhoto; readonly printId: string } | null>(null);
 
@@ -205,13 +206,6 @@ export function PhotoViewerDialog({
     const photo = photos[Math.min(photos.length - 1, Math.max(0, index))];
     if (photo !== undefined) setShown({ id: photo.id, index: photos.indexOf(photo) });
   };
-
-  useEffect(() => {
-    open.current = true;
-    return () => {
-      open.current = false;
-    };
-  }, []);
 
   // Close when the group is empty.
   useEffect(() => {

@@ -2,7 +2,7 @@
 // off, as it stands when the menu opens), device name, storage, language and
 // signing out.
 import { IconButton, ListItemIcon, Menu, MenuItem } from '@mui/material';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import type { ComponentType } from 'react';
 import type { SvgIconProps } from '@mui/material';
 import { useNavigate } from 'react-router';
@@ -19,6 +19,7 @@ import { kioskModeProvider, storageCleanupServiceProvider } from '../events_scre
 import { showDeviceNameDialog } from './device_name_dialog';
 import { DevicesIcon, LockIcon, LockOpenIcon, MoreVertIcon, StorageIcon, UploadFileIcon } from './event_icons';
 import { showStorageSettingsDialog } from './storage_settings_dialog';
+import { useMounted } from '../../../../shared/widgets/use_mounted';
 
 export type EventsMenuValue = 'queue' | 'kiosk' | 'device' | 'storage' | 'language' | 'logout';
 
@@ -29,13 +30,7 @@ export function EventsMenuButton() {
   const dialogs = useDialogs();
   const showSnackBar = useSnackBar();
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
   // Whether the app is pinned, asked each time the menu opens: Escape may have unpinned it since.
   const [kioskOn, setKioskOn] = useState(false);
   const open = anchor !== null;
