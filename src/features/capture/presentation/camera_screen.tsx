@@ -29,11 +29,11 @@ import { BackgroundSelectorFab } from './widgets/background_selector_fab';
 import { BottomControls, LandscapeControls, TopControls } from './widgets/camera_controls';
 import { CameraErrorView } from './widgets/camera_error_view';
 import { CameraSelectionSheet } from './widgets/camera_selection_sheet';
-import { CloseIcon } from './widgets/capture_icons';
 import { useElementSize } from '../../../shared/widgets/use_element_size';
 import { recordUiError } from '../../../shared/widgets/record_ui_error';
 import { errorText } from '../../../core/error/error_text';
 import { useMounted } from '../../../shared/widgets/use_mounted';
+import { CloseIcon } from '../../../shared/widgets/app_icons';
 
 const errorRed = AppColors.error;
 /** Why a press stored nothing: there is no running session to hold the photo. */

@@ -32,7 +32,6 @@ import { CaptureActionBar } from './widgets/capture_action_bars';
 import type { ActionBarKind } from './widgets/capture_action_bars';
 import { CaptureSettingsSheet } from './widgets/capture_settings_sheet';
 import { CaptureTopBar } from './widgets/capture_top_bar';
-import { CheckIcon } from './widgets/capture_icons';
 import { ConfirmDialog } from './widgets/confirm_dialog';
 import { PhotoViewerDialog } from './widgets/photo_viewer_dialog';
 import { ScannedCodesBar, ScannedContactsBar } from './widgets/scanned_bars';
@@ -42,6 +41,7 @@ import { PendingImportBanner } from './widgets/pending_import_banner';
 import { recordUiError } from '../../../shared/widgets/record_ui_error';
 import { errorText } from '../../../core/error/error_text';
 import { useMounted } from '../../../shared/widgets/use_mounted';
+import { CheckIcon } from '../../../shared/widgets/app_icons';
 
 /** Tablet layouts from a shortest side of 600. */
 export function isTabletOrDesktop(width: number, height: number): boolean {

@@ -16,9 +16,10 @@ import { useSnackBar } from '../../../shared/widgets/snack_bar_host';
 import type { PrintMethod } from '../domain/print_method';
 import { localPrintServerNotifierProvider } from './local_print_server_notifier';
 import { selectedPrintMethodProvider } from './selected_print_method';
-import { ChevronRightIcon, CloudIcon, WifiIcon } from './widgets/print_icons';
+import { CloudIcon, WifiIcon } from './widgets/print_icons';
 import { errorText } from '../../../core/error/error_text';
 import { useMounted } from '../../../shared/widgets/use_mounted';
+import { ChevronRightIcon } from '../../../shared/widgets/app_icons';
 
 type DialogAnswer = Extract<PrintMethod, 'localNetwork' | 'internet'>;
 

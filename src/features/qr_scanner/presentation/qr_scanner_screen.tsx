@@ -23,16 +23,9 @@ import { qrScannerNotifierProvider } from './qr_scanner_notifier';
 import { scannerControllerFactoryProvider } from './scanner_controller_provider';
 import { ManualEntryDialog } from './widgets/manual_entry_dialog';
 import { ScanWindowOverlay } from './widgets/scan_window_overlay';
-import {
-  ArrowBackIcon,
-  CameraswitchIcon,
-  CheckCircleIcon,
-  ErrorIcon,
-  FlashlightOffIcon,
-  FlashlightOnIcon,
-  KeyboardIcon,
-} from './widgets/scanner_icons';
+import { CameraswitchIcon, CheckCircleIcon, FlashlightOffIcon, KeyboardIcon } from './widgets/scanner_icons';
 import { useMounted } from '../../../shared/widgets/use_mounted';
+import { ArrowBackIcon, ErrorIcon, FlashlightOnIcon } from '../../../shared/widgets/app_icons';
 
 /** How long after a success the page closes itself. */
 export const closeDelayMs = 500;

@@ -32,8 +32,9 @@ import { recordUiError } from '../../../shared/widgets/record_ui_error';
 import { uploadQueueNotifierProvider } from './upload_queue_providers';
 import type { UploadQueueState } from './upload_queue_state';
 import { EmptyQueueView } from './widgets/empty_queue_view';
-import { ArrowBackIcon, DeleteForeverIcon, DeleteSweepIcon, MoreVertIcon, RefreshIcon } from './widgets/queue_icons';
+import { DeleteForeverIcon, DeleteSweepIcon, MoreVertIcon } from './widgets/queue_icons';
 import { QueueList } from './widgets/queue_list';
+import { ArrowBackIcon, RefreshIcon } from '../../../shared/widgets/app_icons';
 
 type ClearKind = 'all' | 'completed' | 'failed';
 

@@ -28,18 +28,17 @@ import { showCountryPickerSheet } from '../widgets/country_picker_sheet';
 import { isValidEmailInput, isValidPhoneInput } from './contact_input';
 import { NoContactsDialog } from './no_contacts_dialog';
 import {
-  ArrowBackIcon,
   ArrowDropDownIcon,
   ClearIcon,
   CloudOffIcon,
   EmailIcon,
   EmailOutlinedIcon,
   PhoneIcon,
-  PhotoLibraryIcon,
 } from './send_photos_icons';
 import { preRegisterUrl, sessionShareUrl } from './share_addresses';
 import { errorText } from '../../../../core/error/error_text';
 import { useMounted } from '../../../../shared/widgets/use_mounted';
+import { ArrowBackIcon, PhotoLibraryIcon } from '../../../../shared/widgets/app_icons';
 
 export interface SendPhotosScreenProps {
   readonly eventCode: string;

@@ -22,7 +22,14 @@ import { AppColors } from '../../../../config/theme/app_colors';
 import { AppTypography } from '../../../../config/theme/app_typography';
 import { useAppLocalizations } from '../../../../l10n/app_localizations_provider';
 import { useContainer, useListen } from '../../../../platform/state';
-import { CheckIcon } from '../../../../shared/widgets/app_icons';
+import {
+  BrokenImageIcon,
+  CheckIcon,
+  CloseIcon,
+  ErrorIcon,
+  PhotoIcon,
+  PhotoLibraryIcon,
+} from '../../../../shared/widgets/app_icons';
 import { useDialogs } from '../../../../shared/widgets/dialog_host';
 import { FullScreenLoading } from '../../../../shared/widgets/loading_indicator';
 import { useSnackBar } from '../../../../shared/widgets/snack_bar_host';
@@ -31,7 +38,6 @@ import type { PendingCameraPhoto } from '../../data/models/pending_camera_photo'
 import { recordUiError } from '../../../../shared/widgets/record_ui_error';
 import { errorText } from '../../../../core/error/error_text';
 import { uSBCameraNotifierProvider } from '../usb_camera_notifier';
-import { BrokenImageIcon, CloseIcon, ErrorIcon, PhotoIcon, PhotoLibraryIcon } from './usb_camera_icons';
 import { useMounted } from '../../../../shared/widgets/use_mounted';
 
 /** Photos added to the grid per page. */

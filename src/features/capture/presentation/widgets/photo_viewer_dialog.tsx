@@ -26,12 +26,13 @@ import type { GalleryViewMode } from '../../domain/gallery_view_mode';
 import { galleryViewModeNotifierProvider } from '../camera_providers';
 import { captureSessionProvider } from '../capture_session';
 import { ConfirmDialog } from './confirm_dialog';
-import { AddIcon, BrokenImageIcon, CloseIcon, DeleteIcon, PrintIcon, RemoveIcon } from './capture_icons';
+import { AddIcon, PrintIcon, RemoveIcon } from './capture_icons';
 import { photoFileUrl, useDocumentsPath, useFileExists } from './photo_files';
 import { ProcessingPlaceholder, shownFile } from './session_gallery';
 import { recordUiError } from '../../../../shared/widgets/record_ui_error';
 import { errorText } from '../../../../core/error/error_text';
 import { useMounted } from '../../../../shared/widgets/use_mounted';
+import { BrokenImageIcon, CloseIcon, DeleteIcon } from '../../../../shared/widgets/app_icons';
 
 /** The upload-queue id whose service id internet printing needs: the composed file's when there is one. */
 export function printQueueId(photo: CapturedPhoto): string {

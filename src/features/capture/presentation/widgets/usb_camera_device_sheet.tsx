@@ -7,11 +7,11 @@ import { useEffect } from 'react';
 import { AppColors } from '../../../../config/theme/app_colors';
 import { AppTypography } from '../../../../config/theme/app_typography';
 import { useContainer, useWatch } from '../../../../platform/state';
-import { CameraIcon } from '../../../../shared/widgets/app_icons';
+import { CameraIcon, CloseIcon, ErrorIcon, PhotoIcon } from '../../../../shared/widgets/app_icons';
 import type { USBCameraDevice } from '../../domain/usb_camera_device';
 import { recordUiError } from '../../../../shared/widgets/record_ui_error';
 import { uSBCameraNotifierProvider } from '../usb_camera_notifier';
-import { CloseIcon, ErrorIcon, InfoIcon, PhotoIcon, UsbIcon, UsbOffIcon } from './usb_camera_icons';
+import { InfoIcon, UsbIcon, UsbOffIcon } from './usb_camera_icons';
 
 const howToUse = [
   '1. Connect your Canon camera via USB',

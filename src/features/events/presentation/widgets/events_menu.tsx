@@ -9,7 +9,7 @@ import { useNavigate } from 'react-router';
 import { AppColors } from '../../../../config/theme/app_colors';
 import { useAppLocalizations } from '../../../../l10n/app_localizations_provider';
 import { useContainer } from '../../../../platform/state';
-import { LanguageIcon, LogoutIcon } from '../../../../shared/widgets/app_icons';
+import { LanguageIcon, LockIcon, LogoutIcon } from '../../../../shared/widgets/app_icons';
 import { useDialogs } from '../../../../shared/widgets/dialog_host';
 import { showLanguageSelectorDialog } from '../../../../shared/widgets/language_selector_dialog';
 import { recordUiError } from '../../../../shared/widgets/record_ui_error';
@@ -17,7 +17,7 @@ import { useSnackBar } from '../../../../shared/widgets/snack_bar_host';
 import { authNotifierProvider } from '../../../auth/presentation/auth_providers';
 import { kioskModeProvider, storageCleanupServiceProvider } from '../events_screen_providers';
 import { showDeviceNameDialog } from './device_name_dialog';
-import { DevicesIcon, LockIcon, LockOpenIcon, MoreVertIcon, StorageIcon, UploadFileIcon } from './event_icons';
+import { DevicesIcon, LockOpenIcon, MoreVertIcon, StorageIcon, UploadFileIcon } from './event_icons';
 import { showStorageSettingsDialog } from './storage_settings_dialog';
 import { useMounted } from '../../../../shared/widgets/use_mounted';
 
