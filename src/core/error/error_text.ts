@@ -4,3 +4,8 @@
 export function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
+
+/** An error's own text form (its name with the message, or what its class makes of it), or the text of anything else thrown. */
+export function errorTextForm(error: unknown): string {
+  return error instanceof Error ? error.toString() : String(error);
+}
