@@ -13,10 +13,7 @@ import { connectToHost } from './platform/bridge/connect_host';
 import { ProviderScope } from './platform/state';
 import { HostNotice } from './shared/widgets/host_notice';
 import { reloadPage } from './platform/page_leave_guard';
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
+import { errorText } from './core/error/error_text';
 
 /** Errors that nothing else caught go to the crash reports with the fatal mark. */
 function installErrorHooks(crash: CrashReportingService): void {

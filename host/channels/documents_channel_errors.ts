@@ -1,6 +1,7 @@
 // Turns file-system failures into platform errors with stable codes, so the
 // app can tell a missing file from a full disk without parsing messages.
 import { PlatformError } from '../../protocol/messages';
+import { errorText } from '../host_log';
 
 const codes: Readonly<Record<string, { code: string; text: string }>> = {
   ENOENT: { code: 'not_found', text: 'There is no file or folder at' },
@@ -18,7 +19,7 @@ export function toFileError(error: unknown, path: string): PlatformError {
   const errno = (error as NodeJS.ErrnoException | null)?.code;
   const known = errno === undefined ? undefined : codes[errno];
   if (known !== undefined) return new PlatformError(known.code, `${known.text} ${path}`);
-  const message = error instanceof Error ? error.message : String(error);
+  const message = errorText(error);
   return new PlatformError('io_error', `Could not use ${path}: ${message}`);
 }
 

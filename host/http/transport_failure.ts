@@ -4,6 +4,7 @@
 import { PlatformError } from '../../protocol/messages';
 import { httpTransportErrorCode } from '../../protocol/http';
 import type { HttpTransportFailure, TransportErrorKind } from '../../protocol/http';
+import { errorText } from '../host_log';
 
 export class TransportFailure extends PlatformError {
   readonly kind: TransportErrorKind;
@@ -52,7 +53,7 @@ export function classifyRequestError(error: unknown, host: string): PlatformErro
   if (error instanceof PlatformError) return error;
   const fields = (typeof error === 'object' && error !== null ? error : {}) as SystemErrorFields;
   const code = typeof fields.code === 'string' ? fields.code : undefined;
-  const text = error instanceof Error ? error.message : String(error);
+  const text = errorText(error);
   if (code !== undefined && certificatePattern.test(code)) {
     return new TransportFailure('badCertificate', `The certificate of ${host} could not be verified: ${text}`, {
       causeCode: code,

@@ -17,7 +17,7 @@ import { dirname, join } from 'node:path';
 import sharp from 'sharp';
 import type { HostContext } from '../bridge/channel_registry';
 import { replaceAtomically } from '../fs/atomic_write';
-import { logHostError } from '../host_log';
+import { errorText, logHostError } from '../host_log';
 
 export const maxThumbnailHeight = 4096;
 
@@ -224,7 +224,7 @@ export class ThumbnailCache {
 /** File-system failures carry an errno code and stay as they are; anything else is the decoder's. */
 function asDecoderError(error: unknown): Error {
   if ((error as NodeJS.ErrnoException).code !== undefined) return error as Error;
-  const message = error instanceof Error ? error.message : String(error);
+  const message = errorText(error);
   return /pixel limit/i.test(message) ? new ImageTooLargeError(message) : new NotAnImageError(message);
 }
 

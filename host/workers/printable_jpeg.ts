@@ -4,6 +4,7 @@
 // a JPEG of quality 95. A file the decoder cannot read fails with the reason.
 import { openImage } from './image_limits';
 import { WorkerJobFailure } from './worker_jobs';
+import { errorText } from '../host_log';
 
 export interface PrintableJpegParams {
   readonly sourcePath: string;
@@ -19,6 +20,6 @@ export async function printableJpegInIsolate(params: PrintableJpegParams): Promi
       .jpeg({ quality: 95 })
       .toFile(params.destinationPath);
   } catch (error) {
-    throw new WorkerJobFailure('decode_failed', error instanceof Error ? error.message : String(error));
+    throw new WorkerJobFailure('decode_failed', errorText(error));
   }
 }

@@ -7,6 +7,7 @@ import { openImage, readHeader } from './image_limits';
 import { flushToDisk } from './worker_output';
 import { centreCrop } from './pixel_geometry';
 import { WorkerJobFailure } from './worker_jobs';
+import { errorText } from '../host_log';
 
 export interface ImageProcessingParams {
   /** The camera's picture, moved to this worker rather than copied. */
@@ -25,7 +26,7 @@ export interface ImageProcessingResult {
 /** Decoder errors carry no errno code; file-system errors keep theirs. */
 function asDecodeFailure(error: unknown): unknown {
   if (typeof (error as { code?: unknown } | null)?.code === 'string') return error;
-  const reason = error instanceof Error ? error.message : String(error);
+  const reason = errorText(error);
   return new WorkerJobFailure('decode_failed', `The camera's picture could not be decoded: ${reason}`);
 }
 

@@ -2,6 +2,7 @@
 // the outcome of its handler. The pool sends one job at a time.
 import { parentPort } from 'node:worker_threads';
 import type { WorkerFailure, WorkerJobMessage, WorkerReplyMessage } from './worker_messages';
+import { errorText } from '../host_log';
 
 export type WorkerJobHandlers = Readonly<Record<string, (input: unknown) => Promise<unknown>>>;
 
@@ -17,7 +18,7 @@ export class WorkerJobFailure extends Error {
 }
 
 function failureOf(error: unknown): WorkerFailure {
-  const message = error instanceof Error ? error.message : String(error);
+  const message = errorText(error);
   const code = (error as { code?: unknown } | null)?.code;
   return typeof code === 'string' ? { message, code } : { message };
 }

@@ -8,6 +8,7 @@ import { storageContract } from '../../../protocol/storage';
 import type { StorageInfo } from '../../../protocol/storage';
 import { serveChannel } from '../../bridge/serve_channel';
 import type { HostPlugin } from '../host_plugin';
+import { errorText } from '../../host_log';
 
 /** Reads the file system of `folder`; free bytes are those an unprivileged user may still write. */
 export async function readStorageInfo(folder: string): Promise<StorageInfo> {
@@ -15,7 +16,7 @@ export async function readStorageInfo(folder: string): Promise<StorageInfo> {
   try {
     figures = await statfs(folder, { bigint: true });
   } catch (error) {
-    const reason = error instanceof Error ? error.message : String(error);
+    const reason = errorText(error);
     throw new PlatformError('storage_unavailable', `The storage figures cannot be read: ${reason}`);
   }
   return {

@@ -21,6 +21,7 @@ import { QueuedPhoto } from '../../features/upload_queue/data/models/queued_phot
 import { SettingsKeys, settingsBoxName } from '../storage/local_storage';
 import { crashReporting } from './app_services';
 import { StorageStats } from './storage_cleanup_service_stats';
+import { errorText } from '../error/error_text';
 
 export { StorageStats };
 
@@ -63,10 +64,6 @@ export const appStorageCleanupPlatform: StorageCleanupPlatform = {
       .catch((error: unknown) => console.error(message, error));
   },
 };
-
-function reasonOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 function clampRetention(hours: number): number {
   return Math.min(maxRetentionHours, Math.max(minRetentionHours, Math.round(hours)));
@@ -118,7 +115,7 @@ export class StorageCleanupService {
       await this.runCleanup();
       this.startPeriodicCleanup();
     } catch (error) {
-      this.platform.report(`Storage clean-up could not start: ${reasonOf(error)}`);
+      this.platform.report(`Storage clean-up could not start: ${errorText(error)}`);
     }
   }
 
@@ -128,7 +125,7 @@ export class StorageCleanupService {
     this.timer = setInterval(() => {
       if (this.platform.hostConnected?.() === false) return;
       this.runCleanup().catch((error: unknown) => {
-        this.platform.report(`Storage clean-up pass failed: ${reasonOf(error)}`);
+        this.platform.report(`Storage clean-up pass failed: ${errorText(error)}`);
       });
     }, periodMs);
   }
@@ -177,7 +174,7 @@ export class StorageCleanupService {
       }
       return new StorageStats(totalBytes, fileCount);
     } catch (error) {
-      this.platform.report(`Storage usage could not be read: ${reasonOf(error)}`);
+      this.platform.report(`Storage usage could not be read: ${errorText(error)}`);
       return new StorageStats(0, 0);
     }
   }
@@ -233,7 +230,7 @@ export class StorageCleanupService {
     try {
       documentsDir = normalizeAbsolute(await this.platform.documents.path());
     } catch (error) {
-      this.platform.report(`Storage clean-up found no documents folder: ${reasonOf(error)}`);
+      this.platform.report(`Storage clean-up found no documents folder: ${errorText(error)}`);
       return 0;
     }
     let deleted = 0;
@@ -242,7 +239,7 @@ export class StorageCleanupService {
         await this.deletePhoto(box, photo, documentsDir);
         deleted += 1;
       } catch (error) {
-        this.platform.report(`Storage clean-up kept photo ${photo.id}: ${reasonOf(error)}`);
+        this.platform.report(`Storage clean-up kept photo ${photo.id}: ${errorText(error)}`);
       }
     }
     return deleted;
@@ -282,7 +279,7 @@ export class StorageCleanupService {
     try {
       await box.put(key, value);
     } catch (error) {
-      this.platform.report(`The setting ${key} could not be stored: ${reasonOf(error)}`);
+      this.platform.report(`The setting ${key} could not be stored: ${errorText(error)}`);
     }
   }
 }

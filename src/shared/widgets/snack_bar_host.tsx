@@ -4,12 +4,7 @@ import { Button, IconButton, Snackbar, SnackbarContent } from '@mui/material';
 import { createContext, use, useCallback, useMemo, useState } from 'react';
 import type { ReactNode } from 'react';
 import { AppColors } from '../../config/theme/app_colors';
-import { icon } from './app_icons';
-
-const CloseIcon = icon(
-  'M19 6.41 17.59 5 12 10.59 6.41 5 5 6.41 10.59 12 5 17.59 6.41 19 12 13.41 17.59 19 19 17.59 13.41 12z',
-  'CloseIcon',
-);
+import { CloseIcon } from './app_icons';
 
 export interface SnackBarRequest {
   readonly message: string;

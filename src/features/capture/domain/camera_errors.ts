@@ -1,5 +1,6 @@
 // The camera failures the app raises itself, with the texts shown for them.
 import { CameraException } from '../../../platform/camera/camera_exception';
+import { errorText } from '../../../core/error/error_text';
 
 export const CameraErrorCodes = {
   permissionDenied: 'permission_denied',
@@ -29,10 +30,7 @@ export const CameraErrors = {
       'Camera discovery timed out. Please check camera permissions and try again.',
     ),
   discoveryFailed: (error: unknown) =>
-    new CameraException(
-      CameraErrorCodes.discoveryFailed,
-      `Failed to discover cameras: ${error instanceof Error ? error.message : String(error)}`,
-    ),
+    new CameraException(CameraErrorCodes.discoveryFailed, `Failed to discover cameras: ${errorText(error)}`),
 } as const;
 
 /** The error view's title for an error. */
@@ -57,7 +55,7 @@ export function cameraErrorTitle(error: unknown): string {
 /** The error view's message: a camera failure's description (or code), else the error's text. */
 export function cameraErrorMessage(error: unknown): string {
   if (error instanceof CameraException) return error.description ?? error.code;
-  return error instanceof Error ? error.message : String(error);
+  return errorText(error);
 }
 
 /** Rejects with `onTimeout()` when `work` has not settled within `ms`. */

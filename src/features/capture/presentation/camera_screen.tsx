@@ -29,9 +29,11 @@ import { BackgroundSelectorFab } from './widgets/background_selector_fab';
 import { BottomControls, LandscapeControls, TopControls } from './widgets/camera_controls';
 import { CameraErrorView } from './widgets/camera_error_view';
 import { CameraSelectionSheet } from './widgets/camera_selection_sheet';
-import { CloseIcon } from './widgets/capture_icons';
 import { useElementSize } from '../../../shared/widgets/use_element_size';
-import { errorText, reportError } from './capture_reporting';
+import { recordUiError } from '../../../shared/widgets/record_ui_error';
+import { errorText } from '../../../core/error/error_text';
+import { useMounted } from '../../../shared/widgets/use_mounted';
+import { CloseIcon } from '../../../shared/widgets/app_icons';
 
 const errorRed = AppColors.error;
 /** Why a press stored nothing: there is no running session to hold the photo. */
@@ -119,13 +121,7 @@ function Viewfinder(props: {
   const [sheet, setSheet] = useState<readonly CameraDescription[] | null>(null);
   const pinch = useRef<{ distance: number; zoom: number } | null>(null);
   const flashLayer = useRef<HTMLDivElement | null>(null);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
 
   useEffect(() => {
     let current = true;
@@ -133,7 +129,7 @@ function Viewfinder(props: {
       .then(([min, max]) => {
         if (current) setZoom({ current: min, min, max });
       })
-      .catch(reportError);
+      .catch(recordUiError);
     return () => {
       current = false;
     };
@@ -179,7 +175,7 @@ function Viewfinder(props: {
     const clamped = Math.min(zoom.max, Math.max(zoom.min, next));
     if (clamped === zoom.current) return;
     setZoom({ ...zoom, current: clamped });
-    controller.setZoomLevel(clamped).catch(reportError);
+    controller.setZoomLevel(clamped).catch(recordUiError);
   };
 
   const distance = (touches: React.TouchList): number => {
@@ -191,7 +187,7 @@ function Viewfinder(props: {
   const controls = {
     isCapturing: session?.isCapturing ?? false,
     onShutter: () => void shoot(),
-    onSwitch: () => void notifier.switchCamera().catch(reportError),
+    onSwitch: () => void notifier.switchCamera().catch(recordUiError),
     onClose,
   };
   return (
@@ -233,7 +229,7 @@ function Viewfinder(props: {
         flashMode={flashMode}
         onFlash={() => {
           container.read(flashModeNotifierProvider.notifier).toggle();
-          notifier.setFlashMode(container.read(flashModeNotifierProvider)).catch(reportError);
+          notifier.setFlashMode(container.read(flashModeNotifierProvider)).catch(recordUiError);
         }}
         onChooseCamera={cameraList.length >= 2 ? () => void chooseCamera() : null}
         onToggleRatio={() => ratioNotifier.toggle()}
@@ -254,7 +250,7 @@ function Viewfinder(props: {
           onChoose={(camera) => {
             setSheet(null);
             container.read(selectedCameraProvider.notifier).select(camera);
-            notifier.initializeCamera(camera).catch(reportError);
+            notifier.initializeCamera(camera).catch(recordUiError);
           }}
         />
       )}
@@ -282,7 +278,7 @@ export function CameraScreen({ eventCode }: { readonly eventCode: string }) {
   }, [eventCode, navigate]);
 
   const startCamera = useCallback(() => {
-    container.read(cameraControllerNotifierProvider.notifier).initializeCamera().catch(reportError);
+    container.read(cameraControllerNotifierProvider.notifier).initializeCamera().catch(recordUiError);
   }, [container]);
 
   // The start timer runs while the camera is starting, but not while the permission question waits.
@@ -324,7 +320,7 @@ export function CameraScreen({ eventCode }: { readonly eventCode: string }) {
       shown.current = false;
       cancelTimer();
       session.resetCapturing();
-      container.read(cameraControllerNotifierProvider.notifier).dispose().catch(reportError);
+      container.read(cameraControllerNotifierProvider.notifier).dispose().catch(recordUiError);
     };
   }, [container, eventCode, startCamera]);
 
@@ -336,7 +332,7 @@ export function CameraScreen({ eventCode }: { readonly eventCode: string }) {
       if (document.visibilityState === 'hidden') {
         if (current.type !== 'ready') return;
         released = true;
-        container.read(cameraControllerNotifierProvider.notifier).dispose().catch(reportError);
+        container.read(cameraControllerNotifierProvider.notifier).dispose().catch(recordUiError);
       } else if (released) {
         released = false;
         startCamera();
@@ -363,7 +359,7 @@ export function CameraScreen({ eventCode }: { readonly eventCode: string }) {
           });
         }
       })
-      .catch(reportError);
+      .catch(recordUiError);
   };
 
   return (

@@ -16,7 +16,7 @@ import type { CaptureSessionState } from '../domain/capture_session_state';
 import { backgroundSelectorNotifierProvider } from './background_selector_notifier';
 import { handOverFailureProvider } from './hand_over_failure_notifier';
 import { faceRecognitionFor, handOverPhoto } from './photo_hand_over';
-import { reportError } from './capture_reporting';
+import { recordUiError } from '../../../shared/widgets/record_ui_error';
 
 /** What the shot path needs of the session notifier. */
 export interface ShotSession {
@@ -87,7 +87,7 @@ export async function capturePhotoInto(
       ref.read(handOverFailureProvider.notifier).report(id, error);
     } catch {
       // The app is closing: the crash reports are all that is left.
-      reportError(error);
+      recordUiError(error);
     }
   };
   handOver.done.catch(failed);

@@ -2,7 +2,7 @@
 // session of the route's event and collection, and shows the group's photos,
 // the scanned guests, the shooting actions and the event-level settings.
 import { Box, CircularProgress } from '@mui/material';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { AppColors } from '../../../config/theme/app_colors';
 import { RoutePaths } from '../../../config/routes/route_paths';
@@ -32,14 +32,16 @@ import { CaptureActionBar } from './widgets/capture_action_bars';
 import type { ActionBarKind } from './widgets/capture_action_bars';
 import { CaptureSettingsSheet } from './widgets/capture_settings_sheet';
 import { CaptureTopBar } from './widgets/capture_top_bar';
-import { CheckIcon } from './widgets/capture_icons';
 import { ConfirmDialog } from './widgets/confirm_dialog';
 import { PhotoViewerDialog } from './widgets/photo_viewer_dialog';
 import { ScannedCodesBar, ScannedContactsBar } from './widgets/scanned_bars';
 import { SessionGallery } from './widgets/session_gallery';
 import { CameraImportScreen } from './widgets/camera_import_screen';
 import { PendingImportBanner } from './widgets/pending_import_banner';
-import { errorText, reportError } from './capture_reporting';
+import { recordUiError } from '../../../shared/widgets/record_ui_error';
+import { errorText } from '../../../core/error/error_text';
+import { useMounted } from '../../../shared/widgets/use_mounted';
+import { CheckIcon } from '../../../shared/widgets/app_icons';
 
 /** Tablet layouts from a shortest side of 600. */
 export function isTabletOrDesktop(width: number, height: number): boolean {
@@ -137,18 +139,11 @@ export function CaptureScreen({
   const windowSize = useWindowSize();
   const tablet = isTabletOrDesktop(windowSize.width, windowSize.height);
   const plainPage = usePushedPage();
-  const mounted = useRef(true);
+  const mounted = useMounted();
   const [settingsOpen, setSettingsOpen] = useState<{
     readonly experience: PhotographyExperience | null;
     readonly cameraConnected: boolean;
   } | null>(null);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   // Entry, and again whenever the route's event or collection changes.
   useEffect(() => {
@@ -160,7 +155,7 @@ export function CaptureScreen({
 
   useEffect(() => {
     const usb = container.read(uSBCameraNotifierProvider.notifier);
-    if (!container.read(uSBCameraNotifierProvider).isBrowsing) usb.startBrowsing().catch(reportError);
+    if (!container.read(uSBCameraNotifierProvider).isBrowsing) usb.startBrowsing().catch(recordUiError);
   }, [container]);
 
   // The scanner page replaces this page while it is open, so the guest it published is usually
@@ -191,7 +186,7 @@ export function CaptureScreen({
   const openPhoto = (index: number) => {
     dialogs
       .show<void>((close) => <PhotoViewerDialog initialIndex={index} onClose={() => close()} />)
-      .catch(reportError);
+      .catch(recordUiError);
   };
 
   const openSendPhotos = (props: Omit<SendPhotosScreenProps, 'onDone'>) => {
@@ -244,7 +239,7 @@ export function CaptureScreen({
       container.read(selectedExperienceProvider.notifier).clearSelection();
       void navigate(RoutePaths.experiences(eventCode));
     },
-    refreshEvent: () => void refreshEvent().catch(reportError),
+    refreshEvent: () => void refreshEvent().catch(recordUiError),
     viewUploadQueue: () => void navigate(RoutePaths.queue),
     viewCollections: () => void navigate(RoutePaths.collections(eventCode)),
     importFromCamera: () => {
@@ -258,7 +253,7 @@ export function CaptureScreen({
         .then(() => {
           if (mounted.current) plainPage.open(<CameraImportScreen showAllPhotos />);
         })
-        .catch(reportError);
+        .catch(recordUiError);
     },
     changeEvent: () => {
       container.read(captureSessionProvider.notifier).endSession();
@@ -272,7 +267,7 @@ export function CaptureScreen({
           if (enabled) snackBars.show({ message: l10n.kioskModeEnabled, backgroundColor: AppColors.success });
           else snackBars.show({ message: l10n.kioskModeFailed, backgroundColor: AppColors.error });
         })
-        .catch(reportError);
+        .catch(recordUiError);
     },
   };
 

@@ -21,7 +21,7 @@ import type { CapturedPhoto } from '../domain/captured_photo';
 import { capturePhotoInto } from './capture_photo';
 import { overlayProcessingNotifierProvider } from './overlay_processing_notifier';
 import { handOverLeftBehind } from './left_behind_photos';
-import { reportError } from './capture_reporting';
+import { recordUiError } from '../../../shared/widgets/record_ui_error';
 
 /** An ended session is cleared this long after `endSession`, unless another was started meanwhile. */
 export const endedSessionClearMs = 30_000;
@@ -75,7 +75,7 @@ export class CaptureSession extends Notifier<CaptureSessionState | null> {
     ref.onDispose(guardPageLeave(() => holdsUnsent(this.state)));
     const restored = ref.read(captureSessionStoreProvider).restore();
     // Photos of the kept group that neither queue took are handed over again.
-    if (restored !== null) handOverLeftBehind(ref, restored, this).catch(reportError);
+    if (restored !== null) handOverLeftBehind(ref, restored, this).catch(recordUiError);
     return restored;
   }
 
@@ -87,7 +87,7 @@ export class CaptureSession extends Notifier<CaptureSessionState | null> {
   override set state(next: CaptureSessionState | null) {
     const previous = super.state;
     super.state = next;
-    if (changesKeptFields(previous, next)) this.ref.read(captureSessionStoreProvider).save(next).catch(reportError);
+    if (changesKeptFields(previous, next)) this.ref.read(captureSessionStoreProvider).save(next).catch(recordUiError);
   }
 
   /** The session now; for the operations that wait between reading and changing it. */
@@ -186,7 +186,7 @@ export class CaptureSession extends Notifier<CaptureSessionState | null> {
     if (photo.processedPath !== null) files.add(photo.processedPath);
     for (const file of files) {
       // A file already gone, or one that cannot be deleted, does not bring the photo back.
-      await store.deleteFile(file).catch(reportError);
+      await store.deleteFile(file).catch(recordUiError);
     }
   }
 

@@ -2,7 +2,7 @@
 // upload. The camera screen shows each one as it happens, the gallery marks
 // the photo as failed; the error also goes to the crash reports.
 import { Notifier, notifierProvider } from '../../../platform/state';
-import { reportError } from './capture_reporting';
+import { recordUiError } from '../../../shared/widgets/record_ui_error';
 
 export interface HandOverFailure {
   /** Grows with every failure, so that two equal texts still count as two. */
@@ -21,7 +21,7 @@ export class HandOverFailureNotifier extends Notifier<HandOverFailure | null> {
   }
 
   report(photoId: string, error: unknown): void {
-    reportError(error);
+    recordUiError(error);
     this.serial += 1;
     const failedPhotoIds = new Set(this.state?.failedPhotoIds ?? []).add(photoId);
     this.state = Object.freeze({ serial: this.serial, photoId, error, failedPhotoIds });

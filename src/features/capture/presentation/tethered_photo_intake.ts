@@ -13,7 +13,8 @@ import { CapturedPhoto } from '../domain/captured_photo';
 import type { USBCameraState } from '../domain/usb_camera_state';
 import type { USBPhotoEvent } from '../domain/usb_photo_event';
 import { captureSessionProvider } from './capture_session';
-import { errorText, reportError } from './capture_reporting';
+import { recordUiError } from '../../../shared/widgets/record_ui_error';
+import { errorText } from '../../../core/error/error_text';
 import { currentHandOverTerms, handOverPhoto } from './photo_hand_over';
 
 /** The tethered state as the intake changes it. */
@@ -40,7 +41,7 @@ export class TetheredPhotoIntake {
       .then(() => this.takeIn(event))
       .catch((error: unknown) => {
         // takeIn reports its own failures; this is the last guard of the queue.
-        reportError(error);
+        recordUiError(error);
       });
   }
 
@@ -49,7 +50,7 @@ export class TetheredPhotoIntake {
   }
 
   private failed(error: unknown): void {
-    reportError(error);
+    recordUiError(error);
     this.setError(`Failed to save photo: ${errorText(error)}`);
   }
 
@@ -74,7 +75,7 @@ export class TetheredPhotoIntake {
 
     // Remembered for photos that arrive while no session runs.
     secure.write(SecureStorageKeys.lastEventCode, eventCode).catch((error: unknown) => {
-      reportError(error);
+      recordUiError(error);
     });
 
     // The file: checked, copied, and the bridge's copy deleted.
@@ -97,7 +98,7 @@ export class TetheredPhotoIntake {
       const extension = tetheredPhotoExtension(event.filename);
       stored = await files.store(incoming.path, id, extension);
       await files.delete(incoming.path).catch((error: unknown) => {
-        reportError(error);
+        recordUiError(error);
       });
     } catch (error) {
       this.failed(error);

@@ -15,7 +15,8 @@ import type { PtpCameraService } from '../data/services/ptp_camera_service';
 import { USBCameraDevice } from '../domain/usb_camera_device';
 import { USBCameraState } from '../domain/usb_camera_state';
 import { USBPhotoEvent } from '../domain/usb_photo_event';
-import { errorText, reportError } from './capture_reporting';
+import { recordUiError } from '../../../shared/widgets/record_ui_error';
+import { errorText } from '../../../core/error/error_text';
 import { TetheredPhotoIntake } from './tethered_photo_intake';
 
 /** The wait before a lone camera, or a camera that came back, is connected. */
@@ -129,7 +130,7 @@ export class USBCameraNotifier extends Notifier<USBCameraState> {
     this.connectionSubscription?.cancel();
     this.connectionSubscription = service.connectionStream.listen((event) => {
       this.handleConnectionEvent(event).catch((error: unknown) => {
-        reportError(error);
+        recordUiError(error);
         this.state = this.state.copyWith({ error: errorText(error) });
       });
     });
@@ -160,7 +161,7 @@ export class USBCameraNotifier extends Notifier<USBCameraState> {
       const now = this.state;
       if (!now.isBrowsing || now.connectedDevice !== null || now.isConnecting) return;
       if (!now.devices.some((device) => device.id === id)) return;
-      this.connectDevice(id).catch(reportError);
+      this.connectDevice(id).catch(recordUiError);
     }, cameraConnectDelayMs);
   }
 
@@ -278,7 +279,7 @@ export class USBCameraNotifier extends Notifier<USBCameraState> {
       this.reconnectTimer = setTimeout(() => {
         this.reconnectTimer = null;
         if (!this.state.isBrowsing) return;
-        this.connectDevice(name).catch(reportError);
+        this.connectDevice(name).catch(recordUiError);
       }, cameraConnectDelayMs);
       return;
     }
@@ -371,7 +372,7 @@ export class USBCameraNotifier extends Notifier<USBCameraState> {
         isCheckingPendingPhotos: false,
       });
     } catch (error) {
-      reportError(error);
+      recordUiError(error);
       this.state = this.state.copyWith({ isCheckingPendingPhotos: false, isInitializing: false });
     }
   }

@@ -16,6 +16,7 @@ import { collectionPath } from '../../delivery/data/collection_request';
 import { Collection } from './models/collection';
 import { CollectionPhoto } from './models/collection_photo';
 import { jsonKeys, jsonKind, jsonShape } from './json_shape';
+import { errorTextForm } from '../../../core/error/error_text';
 
 /** A body as it arrived: a decoded JSON value, or text. */
 type ReplyBody = JsonValue;
@@ -39,10 +40,6 @@ export const collectionsQuery = {
 export type DiagnosticLog = (line: string) => void;
 
 const platformLog: DiagnosticLog = (line) => console.debug(`[CollectionsApi] ${line}`);
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.toString() : String(error);
-}
 
 function declaredJson(response: AxiosResponse): boolean {
   const type: unknown = response.headers['content-type'];
@@ -116,7 +113,7 @@ export class CollectionsApi {
       try {
         records.push(read(item));
       } catch (error) {
-        this.log(`Error parsing ${what}: ${errorText(error)}, JSON: ${jsonShape(item)}`);
+        this.log(`Error parsing ${what}: ${errorTextForm(error)}, JSON: ${jsonShape(item)}`);
       }
     }
     return records;
@@ -132,7 +129,7 @@ export class CollectionsApi {
         body = parseJson(body);
         this.log(`Decoded JSON string to: ${jsonKind(body)}`);
       } catch (error) {
-        this.log(`Failed to decode JSON string: ${errorText(error)}`);
+        this.log(`Failed to decode JSON string: ${errorTextForm(error)}`);
         return [];
       }
     }
@@ -178,7 +175,7 @@ export class CollectionsApi {
         try {
           body = parseJson(body);
         } catch (error) {
-          this.log(`Failed to decode collection JSON string: ${errorText(error)}`);
+          this.log(`Failed to decode collection JSON string: ${errorTextForm(error)}`);
           throw new Error('Invalid response format for collection', { cause: error });
         }
       }
@@ -192,7 +189,7 @@ export class CollectionsApi {
       if (collection.id === '') throw new Error('The collection in the reply has no id');
       return collection;
     } catch (error) {
-      this.log(`Single collection endpoint failed, falling back to list: ${errorText(error)}`);
+      this.log(`Single collection endpoint failed, falling back to list: ${errorTextForm(error)}`);
       const collections = await this.getCollections(eventCode);
       const found = collections.find((collection) => collection.id === collectionId);
       if (found === undefined) throw new CollectionNotFoundError(collectionId);
@@ -209,7 +206,7 @@ export class CollectionsApi {
         try {
           body = parseJson(body);
         } catch (error) {
-          this.log(`Failed to decode photos JSON string: ${errorText(error)}`);
+          this.log(`Failed to decode photos JSON string: ${errorTextForm(error)}`);
           return [];
         }
       }
@@ -227,7 +224,7 @@ export class CollectionsApi {
       this.log(`Successfully parsed ${photos.length} photos from photos endpoint`);
       return photos;
     } catch (error) {
-      this.log(`Photos endpoint failed: ${errorText(error)}, falling back to collection previews`);
+      this.log(`Photos endpoint failed: ${errorTextForm(error)}, falling back to collection previews`);
       try {
         const collection = await this.getCollection(eventCode, collectionId);
         const previews = collection.previews ?? [];
@@ -235,7 +232,7 @@ export class CollectionsApi {
         this.log(`Using ${previews.length} previews as photos`);
         return previews.map((preview) => preview.toPhoto(collectionId, eventCode));
       } catch (fallbackError) {
-        this.log(`Fallback to previews also failed: ${errorText(fallbackError)}`);
+        this.log(`Fallback to previews also failed: ${errorTextForm(fallbackError)}`);
         return [];
       }
     }

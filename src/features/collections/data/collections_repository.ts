@@ -12,6 +12,7 @@ import { isSocketFailure, transportErrorKind } from '../../../platform/http/tran
 import type { CollectionsApi } from './collections_api';
 import type { Collection } from './models/collection';
 import type { CollectionPhoto } from './models/collection_photo';
+import { errorTextForm } from '../../../core/error/error_text';
 
 const networkMessage = 'Network error. Please check your connection.';
 const serverMessage = 'Server error. Please try again.';
@@ -54,7 +55,7 @@ export function collectionsFailure(error: unknown): Failure {
   if (error instanceof FailureError) return error.failure;
   if (isAxiosError(error)) return transportFailure(error);
   if (error instanceof AppException) return ErrorHandler.mapExceptionToFailure(error);
-  return Failure.unknown(error instanceof Error ? error.toString() : String(error));
+  return Failure.unknown(errorTextForm(error));
 }
 
 async function mapped<T>(operation: Promise<T>): Promise<T> {

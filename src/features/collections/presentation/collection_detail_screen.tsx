@@ -26,7 +26,7 @@ import { useDialogs } from '../../../shared/widgets/dialog_host';
 import { FullScreenLoading } from '../../../shared/widgets/loading_indicator';
 import { recordUiError } from '../../../shared/widgets/record_ui_error';
 import { useLocationChange } from '../../../shared/widgets/use_location_change';
-import { MoreVertIcon, RefreshIcon } from '../../events/presentation/widgets/event_icons';
+import { MoreVertIcon } from '../../events/presentation/widgets/event_icons';
 import { PullToRefresh } from '../../../shared/widgets/pull_to_refresh';
 import type { Collection } from '../data/models/collection';
 import type { CollectionPhoto } from '../data/models/collection_photo';
@@ -35,14 +35,15 @@ import { pushSendPhotos, useSendingAllowed } from './send_photos_page';
 import { askToAddPhotos } from './widgets/add_photos_dialog';
 import { BackArrow } from './widgets/back_arrow';
 import { CheckBoxIcon, SendIcon } from './widgets/collection_icons';
-import { AddIcon, CloseIcon, DeleteIcon, PhotoLibraryIcon } from '../../capture/presentation/widgets/capture_icons';
+import { AddIcon } from '../../capture/presentation/widgets/capture_icons';
 import { CollectionHeader } from './widgets/collection_header';
 import { CentredView, ErrorView } from './widgets/collections_views';
 import { PageAppBar } from './widgets/page_app_bar';
 import { PhotoTile } from './widgets/photo_tile';
 import { showPhotoViewer } from './widgets/photo_viewer';
-import { useMounted } from './widgets/use_mounted';
+import { useMounted } from '../../../shared/widgets/use_mounted';
 import { VirtualGrid, imageSize } from './widgets/virtual_grid';
+import { CloseIcon, DeleteIcon, PhotoLibraryIcon, RefreshIcon } from '../../../shared/widgets/app_icons';
 
 export interface CollectionDetailScreenProps {
   readonly eventCode: string;

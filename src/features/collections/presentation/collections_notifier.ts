@@ -7,11 +7,12 @@ import { Notifier, notifierProviderFamily } from '../../../platform/state';
 import type { Ref } from '../../../platform/state';
 import { collectionsRepositoryProvider } from './collections_providers';
 import { CollectionsState } from './collections_state';
+import { errorTextForm } from '../../../core/error/error_text';
 
 /** A failure raised by the repository as it is; anything else as the unknown failure of its text form. */
 export function loadFailure(error: unknown): Failure {
   if (error instanceof FailureError) return error.failure;
-  return Failure.unknown(error instanceof Error ? error.toString() : String(error));
+  return Failure.unknown(errorTextForm(error));
 }
 
 export class CollectionsNotifier extends Notifier<CollectionsState> {

@@ -8,11 +8,11 @@
 // counted and tried again.
 import { isAxiosError } from 'axios';
 import { ValidationException } from '../../../core/error/app_exception';
+import { errorText } from '../../../core/error/error_text';
 import type { ApiClient } from '../../../core/network/api_client';
 import type { Box, BoxStore } from '../../../platform/box_store';
 import {
   errorAnswer,
-  errorText,
   isAuthStatus,
   isRefusalForGood,
   isSuccessStatus,

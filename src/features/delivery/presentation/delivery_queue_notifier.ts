@@ -3,7 +3,7 @@
 // collection and all its photos are on the service.
 import { Notifier } from '../../../platform/state';
 import type { Ref } from '../../../platform/state';
-import { recordQueueError } from '../../upload_queue/presentation/queue_reporting';
+import { recordUiError } from '../../../shared/widgets/record_ui_error';
 import { unifiedQueueNotifierProvider } from '../../unified_queue/presentation/unified_queue_providers';
 import type { DeliveryQueueRepository } from '../data/delivery_queue_repository';
 import { DeliveryQueueState } from './delivery_queue_state';
@@ -19,7 +19,7 @@ export class DeliveryQueueNotifier extends Notifier<DeliveryQueueState> {
       this.disposed = true;
     });
     this.ready = this._init();
-    this.ready.catch(recordQueueError);
+    this.ready.catch(recordUiError);
     return new DeliveryQueueState();
   }
 
@@ -36,7 +36,7 @@ export class DeliveryQueueNotifier extends Notifier<DeliveryQueueState> {
   }): Promise<void> {
     const delivery = await this.repository().addToQueue(args);
     await this._loadQueue();
-    this.ref.read(unifiedQueueNotifierProvider.notifier).onDeliveryAdded(delivery).catch(recordQueueError);
+    this.ref.read(unifiedQueueNotifierProvider.notifier).onDeliveryAdded(delivery).catch(recordUiError);
   }
 
   /** Every failed delivery back to `pending`, for a retry the photographer asked for. */

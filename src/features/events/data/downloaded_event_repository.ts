@@ -29,6 +29,7 @@ import { PhotographyExperienceExtension } from '../../experiences/data/models/ph
 import { readStoredSelectors } from '../../experiences/data/models/selector_json';
 import type { EventsApi } from './events_api';
 import { DownloadedEvent } from './models/downloaded_event';
+import { errorTextForm } from '../../../core/error/error_text';
 
 export const downloadedEventsBoxName = 'downloaded_events';
 
@@ -41,10 +42,6 @@ export function isUsable(record: DownloadedEvent | null): record is DownloadedEv
 
 function commitTag(record: DownloadedEvent): string {
   return `${record.eventCode}@${record.downloadedAt.millisecondsSinceEpoch}`;
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.toString() : String(error);
 }
 
 export class DownloadedEventRepository {
@@ -135,7 +132,7 @@ export class DownloadedEventRepository {
       if (!committed) {
         await this.assets.discardStaging().catch(() => undefined);
         if (!isUsable(previous)) {
-          await box.put(code, record.copyWith({ status: 'failed', errorMessage: errorText(error) }));
+          await box.put(code, record.copyWith({ status: 'failed', errorMessage: errorTextForm(error) }));
           await box.deleteAll(box.keys.filter((key) => key !== code));
         }
       }

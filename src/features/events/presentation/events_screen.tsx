@@ -13,7 +13,7 @@ import { AppTypography } from '../../../config/theme/app_typography';
 import { Failure } from '../../../core/error/failure';
 import { useAppLocalizations } from '../../../l10n/app_localizations_provider';
 import { useContainer, useListen, useWatch } from '../../../platform/state';
-import { SearchIcon } from '../../../shared/widgets/app_icons';
+import { RefreshIcon, SearchIcon } from '../../../shared/widgets/app_icons';
 import { useWindowSize } from '../../../shared/widgets/device_type';
 import { LoadingIndicator } from '../../../shared/widgets/loading_indicator';
 import { recordUiError } from '../../../shared/widgets/record_ui_error';
@@ -22,14 +22,7 @@ import { currentUserProvider, deviceNameNotifierProvider } from '../../auth/pres
 import type { Event } from '../data/models/event';
 import { downloadedEventNotifierProvider, eventsNotifierProvider } from './events_providers';
 import { EventCard } from './widgets/event_card';
-import {
-  ArrowDownwardIcon,
-  ClearIcon,
-  ErrorOutlineIcon,
-  EventBusyIcon,
-  RefreshIcon,
-  SearchOffIcon,
-} from './widgets/event_icons';
+import { ArrowDownwardIcon, ClearIcon, ErrorOutlineIcon, EventBusyIcon, SearchOffIcon } from './widgets/event_icons';
 import { EventListTile } from './widgets/event_list_tile';
 import type { EventActions } from './widgets/event_list_tile';
 import { eventRowStatus } from './widgets/event_row_status';

@@ -11,14 +11,13 @@ import { AppSpacing } from '../../../config/theme/app_spacing';
 import { AppTypography } from '../../../config/theme/app_typography';
 import { useAppLocalizations } from '../../../l10n/app_localizations_provider';
 import { useContainer, useWatch } from '../../../platform/state';
-import { CameraIcon } from '../../../shared/widgets/app_icons';
+import { CameraIcon, ChevronRightIcon } from '../../../shared/widgets/app_icons';
 import { LoadingIndicator } from '../../../shared/widgets/loading_indicator';
 import { recordUiError } from '../../../shared/widgets/record_ui_error';
 import { headerGradient } from '../../events/presentation/events_screen';
 import { downloadedEventNotifierProvider } from '../../events/presentation/events_providers';
 import {
   ChevronLeftIcon,
-  ChevronRightIcon,
   CloudDownloadIcon,
   NoImageIcon,
   PlayArrowIcon,

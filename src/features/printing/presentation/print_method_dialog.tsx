@@ -4,7 +4,7 @@
 // Tapping outside does not close it; cancel chooses nothing.
 import { Box, Button, CircularProgress, Dialog, DialogActions, DialogContent, DialogTitle, List } from '@mui/material';
 import { ListItemButton } from '@mui/material';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import type { ReactNode } from 'react';
 import { AppColors } from '../../../config/theme/app_colors';
 import { AppTypography } from '../../../config/theme/app_typography';
@@ -16,7 +16,10 @@ import { useSnackBar } from '../../../shared/widgets/snack_bar_host';
 import type { PrintMethod } from '../domain/print_method';
 import { localPrintServerNotifierProvider } from './local_print_server_notifier';
 import { selectedPrintMethodProvider } from './selected_print_method';
-import { ChevronRightIcon, CloudIcon, WifiIcon } from './widgets/print_icons';
+import { CloudIcon, WifiIcon } from './widgets/print_icons';
+import { errorText } from '../../../core/error/error_text';
+import { useMounted } from '../../../shared/widgets/use_mounted';
+import { ChevronRightIcon } from '../../../shared/widgets/app_icons';
 
 type DialogAnswer = Extract<PrintMethod, 'localNetwork' | 'internet'>;
 
@@ -82,10 +85,6 @@ function PrintMethodOption({
   );
 }
 
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 function PrintMethodDialogView({
   container,
   close,
@@ -96,13 +95,7 @@ function PrintMethodDialogView({
   const l10n = useAppLocalizations();
   const showSnackBar = useSnackBar();
   const [starting, setStarting] = useState(false);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useMounted();
 
   const chooseLocalNetwork = (): void => {
     if (starting) return;

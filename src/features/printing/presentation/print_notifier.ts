@@ -13,6 +13,7 @@ import type { PrintMethod } from '../domain/print_method';
 import { PrintRefusedError } from '../domain/print_refused_error';
 import { PrintState } from '../domain/print_state';
 import { PrintRules, printMethodProvider, printingEnabledProvider } from './print_method_providers';
+import { errorText } from '../../../core/error/error_text';
 
 export const maxPrintAttempts = 3;
 export const printRetryDelayMs = 500;
@@ -28,12 +29,6 @@ interface PrintJob {
 type Attempt = { readonly ok: true } | { readonly ok: false; readonly error: string; readonly final?: boolean };
 
 const delay = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
-
-/** The error's own message; any other thrown value as text. */
-function errorText(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  return typeof error === 'string' ? error : String(error);
-}
 
 export class PrintNotifier extends Notifier<PrintState> {
   build(): PrintState {

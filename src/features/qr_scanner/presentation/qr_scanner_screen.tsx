@@ -23,15 +23,9 @@ import { qrScannerNotifierProvider } from './qr_scanner_notifier';
 import { scannerControllerFactoryProvider } from './scanner_controller_provider';
 import { ManualEntryDialog } from './widgets/manual_entry_dialog';
 import { ScanWindowOverlay } from './widgets/scan_window_overlay';
-import {
-  ArrowBackIcon,
-  CameraswitchIcon,
-  CheckCircleIcon,
-  ErrorIcon,
-  FlashlightOffIcon,
-  FlashlightOnIcon,
-  KeyboardIcon,
-} from './widgets/scanner_icons';
+import { CameraswitchIcon, CheckCircleIcon, FlashlightOffIcon, KeyboardIcon } from './widgets/scanner_icons';
+import { useMounted } from '../../../shared/widgets/use_mounted';
+import { ArrowBackIcon, ErrorIcon, FlashlightOnIcon } from '../../../shared/widgets/app_icons';
 
 /** How long after a success the page closes itself. */
 export const closeDelayMs = 500;
@@ -68,7 +62,7 @@ export function QrScannerScreen() {
   const [, setBusyShown] = useState(false);
   /** Set once a guest is published: from then on nothing more leaves this page. */
   const finished = useRef(false);
-  const mounted = useRef(true);
+  const mounted = useMounted();
   const errorBar = useRef<SnackBarRequest | null>(null);
   /** While the error bar shows, the bottom area moves up so that manual entry stays within reach. */
   const [errorShown, setErrorShown] = useState(false);
@@ -98,7 +92,6 @@ export function QrScannerScreen() {
   };
 
   useEffect(() => {
-    mounted.current = true;
     const stopDetecting = controller.onDetect((codes: readonly ScannedCode[]) => {
       if (busy.current) return;
       const first = codes[0];
@@ -107,7 +100,6 @@ export function QrScannerScreen() {
     });
     controller.start().catch(recordUiError);
     return () => {
-      mounted.current = false;
       stopDetecting();
       controller.stop();
       // The error bar belongs to this page.

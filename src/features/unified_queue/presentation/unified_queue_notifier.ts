@@ -20,7 +20,7 @@ import type { AuthState } from '../../auth/presentation/auth_state';
 import { deliveryQueueNotifierProvider } from '../../delivery/presentation/delivery_queue_providers';
 import type { QueuedDelivery } from '../../delivery/data/models/queued_delivery';
 import type { QueuedPhoto } from '../../upload_queue/data/models/queued_photo';
-import { recordQueueError } from '../../upload_queue/presentation/queue_reporting';
+import { recordUiError } from '../../../shared/widgets/record_ui_error';
 import { uploadAuthErrorProvider } from '../../upload_queue/presentation/upload_auth_error_provider';
 import { uploadQueueNotifierProvider } from '../../upload_queue/presentation/upload_queue_providers';
 import type { UnifiedQueueRepository } from '../data/unified_queue_repository';
@@ -64,11 +64,11 @@ export class UnifiedQueueNotifier extends Notifier<UnifiedQueueState> {
     const stop = ref.read(connectivitySourceProvider).onConnectivityChanged((kinds) => this.onConnectivity(kinds));
     ref.onDispose(stop);
     ref.listen(authNotifierProvider, (previous, next) => this.onSignInState(previous, next));
-    this.repaired = this.repair().catch(recordQueueError);
+    this.repaired = this.repair().catch(recordUiError);
     this.repaired
       .then(() => this._loadOperations())
       .then(() => this.startPass())
-      .catch(recordQueueError);
+      .catch(recordUiError);
     return new UnifiedQueueState();
   }
 
@@ -223,11 +223,11 @@ export class UnifiedQueueNotifier extends Notifier<UnifiedQueueState> {
         this.resuming = false;
         if (!this.disposed) this.startPass();
       })
-      .catch(recordQueueError);
+      .catch(recordUiError);
   }
 
   private startPass(): void {
-    this._processQueue().catch(recordQueueError);
+    this._processQueue().catch(recordUiError);
   }
 
   private async refreshQueues(): Promise<void> {
@@ -241,7 +241,7 @@ export class UnifiedQueueNotifier extends Notifier<UnifiedQueueState> {
     this.lastConnectivity = status;
     this.online = status === 'online';
     // Steps that failed while the service could not be reached are tried again at once.
-    if (this.online && !this.stoppedForSignIn) this.retryFailed().catch(recordQueueError);
+    if (this.online && !this.stoppedForSignIn) this.retryFailed().catch(recordUiError);
   }
 
   private onSignInState(previous: AuthState | undefined, next: AuthState): void {
@@ -252,7 +252,7 @@ export class UnifiedQueueNotifier extends Notifier<UnifiedQueueState> {
     if (this.signInTimer !== null) clearTimeout(this.signInTimer);
     this.signInTimer = setTimeout(() => {
       this.signInTimer = null;
-      if (!this.disposed) this.retryFailed().catch(recordQueueError);
+      if (!this.disposed) this.retryFailed().catch(recordUiError);
     }, queueTimings.signInRetryMs);
   }
 
@@ -275,7 +275,7 @@ export class UnifiedQueueNotifier extends Notifier<UnifiedQueueState> {
       this.state = this.state.copyWith({ nextRetryAt: null });
       if (this.disposed || !this.online || this.stoppedForSignIn || !this.isSignedIn()) return;
       this.backoffMs = Math.min(this.backoffMs * 2, queueTimings.longestBackoffMs);
-      this.retryFailed().catch(recordQueueError);
+      this.retryFailed().catch(recordUiError);
     }, this.backoffMs);
   }
 

@@ -50,7 +50,3 @@ export function isSuccessStatus(status: number): boolean {
 export function isRefusalForGood(status: number): boolean {
   return status >= 400 && status <= 499 && !isAuthStatus(status) && status !== 408 && status !== 429;
 }
-
-export function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}

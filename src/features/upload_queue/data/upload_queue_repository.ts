@@ -21,7 +21,7 @@ import type { PhotoFiles } from './photo_files';
 import { photoUploadForm } from './photo_upload_form';
 import { readUploadAnswer, uploadErrorMessage } from './upload_outcome';
 import type { UploadOutcome } from './upload_outcome';
-import { errorText } from './service_answer';
+import { errorText } from '../../../core/error/error_text';
 
 export { uploadQueueBoxName };
 

@@ -28,12 +28,13 @@ import { PullToRefresh } from '../../../shared/widgets/pull_to_refresh';
 import { deliveryQueueNotifierProvider } from '../../delivery/presentation/delivery_queue_providers';
 import { unifiedQueueNotifierProvider } from '../../unified_queue/presentation/unified_queue_providers';
 import { documentsPathProvider } from './documents_path_provider';
-import { recordQueueError } from './queue_reporting';
+import { recordUiError } from '../../../shared/widgets/record_ui_error';
 import { uploadQueueNotifierProvider } from './upload_queue_providers';
 import type { UploadQueueState } from './upload_queue_state';
 import { EmptyQueueView } from './widgets/empty_queue_view';
-import { ArrowBackIcon, DeleteForeverIcon, DeleteSweepIcon, MoreVertIcon, RefreshIcon } from './widgets/queue_icons';
+import { DeleteForeverIcon, DeleteSweepIcon, MoreVertIcon } from './widgets/queue_icons';
 import { QueueList } from './widgets/queue_list';
+import { ArrowBackIcon, RefreshIcon } from '../../../shared/widgets/app_icons';
 
 type ClearKind = 'all' | 'completed' | 'failed';
 
@@ -271,9 +272,9 @@ export function QueueScreen() {
             : kind === 'completed'
               ? notifier.clearCompleted()
               : notifier.clearFailed();
-        run.catch(recordQueueError);
+        run.catch(recordUiError);
       })
-      .catch(recordQueueError);
+      .catch(recordUiError);
   };
 
   return (
@@ -285,7 +286,7 @@ export function QueueScreen() {
         state={state}
         failedCount={state.failedCount + failedDeliveries}
         onClear={clear}
-        onRetryFailed={() => void queue().retryFailed().catch(recordQueueError)}
+        onRetryFailed={() => void queue().retryFailed().catch(recordUiError)}
       />
       <PullToRefresh onRefresh={() => queue().refresh()} label={l10n.uploadQueueTitle} scrollerRef={setScroller}>
         {!listed ? (
@@ -300,15 +301,15 @@ export function QueueScreen() {
             now={now}
             documentsPath={documentsFolder.type === 'AsyncData' ? documentsFolder.value : null}
             l10n={l10n}
-            onRetry={(id) => void queue().retryPhoto(id).catch(recordQueueError)}
+            onRetry={(id) => void queue().retryPhoto(id).catch(recordUiError)}
             onRetryDelivery={(id) =>
-              void container.read(deliveryQueueNotifierProvider.notifier).retryDelivery(id).catch(recordQueueError)
+              void container.read(deliveryQueueNotifierProvider.notifier).retryDelivery(id).catch(recordUiError)
             }
             onRemove={(id) =>
               queue()
                 .removePhoto(id)
                 .catch((error: unknown) => {
-                  recordQueueError(error);
+                  recordUiError(error);
                   throw error;
                 })
             }

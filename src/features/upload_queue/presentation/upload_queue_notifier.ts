@@ -9,7 +9,7 @@ import {
 } from '../../unified_queue/presentation/unified_queue_providers';
 import type { NewQueuedPhoto, UploadQueueRepository } from '../data/upload_queue_repository';
 import { deliveryQueueNotifierProvider } from '../../delivery/presentation/delivery_queue_providers';
-import { recordQueueError } from './queue_reporting';
+import { recordUiError } from '../../../shared/widgets/record_ui_error';
 import { uploadQueueRepositoryProvider } from './upload_queue_providers';
 import { UploadQueueState } from './upload_queue_state';
 
@@ -32,7 +32,7 @@ export class UploadQueueNotifier extends Notifier<UploadQueueState> {
       this.stopListening = null;
     });
     this.ready = this._init();
-    this.ready.catch(recordQueueError);
+    this.ready.catch(recordUiError);
     return new UploadQueueState();
   }
 
@@ -52,7 +52,7 @@ export class UploadQueueNotifier extends Notifier<UploadQueueState> {
     await this._loadQueue();
     if (!stored) return;
     const record = await repository.getPhotoById(photo.id);
-    if (record !== null) this.unified().onPhotoAdded(record).catch(recordQueueError);
+    if (record !== null) this.unified().onPhotoAdded(record).catch(recordUiError);
   }
 
   /** Deletes the photo's record and its waiting upload step; the file stays. */
@@ -69,8 +69,8 @@ export class UploadQueueNotifier extends Notifier<UploadQueueState> {
    */
   async removePhotos(ids: readonly string[]): Promise<void> {
     await this.repository().removeAllFromQueue(ids);
-    await this.unifiedRepository().removeStepsForPhotos(ids).catch(recordQueueError);
-    await this._loadQueue().catch(recordQueueError);
+    await this.unifiedRepository().removeStepsForPhotos(ids).catch(recordUiError);
+    await this._loadQueue().catch(recordUiError);
   }
 
   refresh(): Promise<void> {
@@ -88,7 +88,7 @@ export class UploadQueueNotifier extends Notifier<UploadQueueState> {
     }
     await this._loadQueue();
     await this.ref.read(deliveryQueueNotifierProvider.notifier).markFailedPending();
-    this.unified().retryFailed({ byPhotographer: true }).catch(recordQueueError);
+    this.unified().retryFailed({ byPhotographer: true }).catch(recordUiError);
   }
 
   /** The photo back to `pending`, and its upload step with it (a new one when it has none). */
@@ -97,7 +97,7 @@ export class UploadQueueNotifier extends Notifier<UploadQueueState> {
     await repository.updateStatus(id, 'pending');
     await this._loadQueue();
     const photo = await repository.getPhotoById(id);
-    if (photo !== null) this.unified().retryPhoto(photo).catch(recordQueueError);
+    if (photo !== null) this.unified().retryPhoto(photo).catch(recordUiError);
   }
 
   async clearFailed(): Promise<void> {

@@ -7,7 +7,7 @@ import { notifierProvider, provider, providerFamily } from '../../../platform/st
 import type { UploadStatus } from '../data/models/upload_status';
 import { queueBoxStoreProvider } from '../data/queue_box_store_provider';
 import { UploadQueueRepository } from '../data/upload_queue_repository';
-import { recordQueueError } from './queue_reporting';
+import { recordUiError } from '../../../shared/widgets/record_ui_error';
 import { uploadAuthErrorProvider } from './upload_auth_error_provider';
 import { UploadQueueNotifier } from './upload_queue_notifier';
 
@@ -17,7 +17,7 @@ export const uploadQueueRepositoryProvider = provider(
       apiClient: () => ref.read(apiClientProvider),
       onAuthError: () => ref.read(uploadAuthErrorProvider.notifier).set(true),
       store: ref.read(queueBoxStoreProvider),
-      onProgressError: recordQueueError,
+      onProgressError: recordUiError,
     }),
   { name: 'uploadQueueRepositoryProvider' },
 );

@@ -23,6 +23,7 @@ import { PtpConnectionEvent } from '../models/ptp_connection_event';
 import { PtpImportedPhoto } from '../models/ptp_imported_photo';
 import { BroadcastController } from './broadcast_controller';
 import type { BroadcastStream } from './broadcast_controller';
+import { errorText } from '../../../../core/error/error_text';
 
 /** The event channels as the service listens to them. */
 export interface PtpEventSource<E> {
@@ -231,7 +232,7 @@ export class PtpCameraService {
       return {
         imported: split?.imported ?? 0,
         notImported: split?.notImported ?? [...new Set(handles)],
-        failure: error instanceof Error ? error.message : String(error),
+        failure: errorText(error),
       };
     }
   }

@@ -28,16 +28,17 @@ import { showCountryPickerSheet } from '../widgets/country_picker_sheet';
 import { isValidEmailInput, isValidPhoneInput } from './contact_input';
 import { NoContactsDialog } from './no_contacts_dialog';
 import {
-  ArrowBackIcon,
   ArrowDropDownIcon,
   ClearIcon,
   CloudOffIcon,
   EmailIcon,
   EmailOutlinedIcon,
   PhoneIcon,
-  PhotoLibraryIcon,
 } from './send_photos_icons';
 import { preRegisterUrl, sessionShareUrl } from './share_addresses';
+import { errorText } from '../../../../core/error/error_text';
+import { useMounted } from '../../../../shared/widgets/use_mounted';
+import { ArrowBackIcon, PhotoLibraryIcon } from '../../../../shared/widgets/app_icons';
 
 export interface SendPhotosScreenProps {
   readonly eventCode: string;
@@ -176,7 +177,7 @@ export function SendPhotosScreen(props: SendPhotosScreenProps) {
   const [sending, setSending] = useState(false);
   const [offline, setOffline] = useState(false);
   const phoneField = useRef<HTMLInputElement>(null);
-  const mounted = useRef(true);
+  const mounted = useMounted();
   /** Set from the hand-over's start until it fails: leaving the page then is held back. */
   const holdBack = useRef(false);
   /** The collections whose delivery is stored already, so that Send after a failure queues none twice. */
@@ -190,7 +191,6 @@ export function SendPhotosScreen(props: SendPhotosScreenProps) {
   }, [blocker]);
 
   useEffect(() => {
-    mounted.current = true;
     container
       .read(connectivitySourceProvider)
       .checkConnectivity()
@@ -198,10 +198,7 @@ export function SendPhotosScreen(props: SendPhotosScreenProps) {
         if (mounted.current && connectivityStatusOf(kinds) === 'offline') setOffline(true);
       })
       .catch(recordUiError);
-    return () => {
-      mounted.current = false;
-    };
-  }, [container]);
+  }, [container, mounted]);
 
   const hasAnyContactMethod = emailEnabled || smsEnabled;
   const hasContacts = emails.length > 0 || phones.length > 0;
@@ -274,7 +271,7 @@ export function SendPhotosScreen(props: SendPhotosScreenProps) {
     } catch (error) {
       holdBack.current = false;
       if (!mounted.current) return;
-      bar(l10n.deliveryQueueFailed(error instanceof Error ? error.message : String(error)), AppColors.error);
+      bar(l10n.deliveryQueueFailed(errorText(error)), AppColors.error);
       setSending(false);
       return;
     }

@@ -11,7 +11,8 @@ import type { ProviderContainer } from '../../../../platform/state';
 import type { DialogController } from '../../../../shared/widgets/dialog_host';
 import type { BackgroundApplyMode } from '../../domain/background_selector_state';
 import { backgroundSelectorNotifierProvider } from '../background_selector_notifier';
-import { ChevronRightIcon, LooksOneIcon, RepeatIcon } from './background_icons';
+import { LooksOneIcon, RepeatIcon } from './background_icons';
+import { ChevronRightIcon } from '../../../../shared/widgets/app_icons';
 
 interface ApplyModeChoice {
   readonly mode: BackgroundApplyMode;

@@ -10,7 +10,7 @@ import { AppSpacing } from '../../../../config/theme/app_spacing';
 import { documents } from '../../../../platform/documents';
 import { useContainer, useWatch } from '../../../../platform/state';
 import type { ProviderContainer } from '../../../../platform/state';
-import { CheckIcon } from '../../../../shared/widgets/app_icons';
+import { AutoAwesomeIcon, CheckIcon, CloseIcon } from '../../../../shared/widgets/app_icons';
 import { useDialogs } from '../../../../shared/widgets/dialog_host';
 import type { DialogController } from '../../../../shared/widgets/dialog_host';
 import { useSnackBar } from '../../../../shared/widgets/snack_bar_host';
@@ -25,7 +25,7 @@ import {
   hasBackgroundSelectorsProvider,
 } from '../background_selector_notifier';
 import { showApplyModeSheet } from './apply_mode_sheet';
-import { AutoAwesomeIcon, CloseIcon, ImageIcon, ImageOutlinedIcon } from './background_icons';
+import { ImageIcon, ImageOutlinedIcon } from './background_icons';
 import { deepPurple } from './background_selector_fab';
 import { DocumentImage } from './document_image';
 import { useWindowSize } from '../../../../shared/widgets/device_type';

@@ -8,15 +8,9 @@ import { AppSpacing } from '../../../../config/theme/app_spacing';
 import { useContainer, useWatch } from '../../../../platform/state';
 import type { BackgroundSelectorState } from '../../domain/background_selector_state';
 import { backgroundSelectorNotifierProvider, hasBackgroundSelectorsProvider } from '../background_selector_notifier';
-import {
-  AddPhotoAlternateIcon,
-  AutoAwesomeIcon,
-  CloseIcon,
-  ImageIcon,
-  LooksOneIcon,
-  RepeatIcon,
-} from './background_icons';
+import { ImageIcon, LooksOneIcon, RepeatIcon } from './background_icons';
 import { DocumentImage } from './document_image';
+import { AddPhotoAlternateIcon, AutoAwesomeIcon, CloseIcon } from '../../../../shared/widgets/app_icons';
 
 export const deepPurple = '#673AB7';
 const buttonSize = 48;

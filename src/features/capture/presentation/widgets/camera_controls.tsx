@@ -9,17 +9,14 @@ import { CameraAspectRatios } from '../../domain/camera_crop_ratio';
 import type { CameraAspectRatio } from '../../domain/camera_crop_ratio';
 import { CameraAltIcon } from './camera_alt_icon';
 import {
-  ArrowBackIcon,
   FlashAutoIcon,
   FlashOffIcon,
   FlashOnIcon,
-  FlashlightOnIcon,
   FlipCameraAndroidIcon,
-  LockIcon,
-  PhotoLibraryIcon,
   SwapHorizIcon,
   VideocamIcon,
 } from './capture_icons';
+import { ArrowBackIcon, FlashlightOnIcon, LockIcon, PhotoLibraryIcon } from '../../../../shared/widgets/app_icons';
 
 const flashIcons: Readonly<Record<CameraFlashMode, ReactNode>> = {
   off: <FlashOffIcon />,

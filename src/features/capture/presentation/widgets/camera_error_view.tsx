@@ -4,15 +4,9 @@ import { Box, Button, IconButton, Typography } from '@mui/material';
 import { AppColors } from '../../../../config/theme/app_colors';
 import { CameraException } from '../../../../platform/camera/camera_exception';
 import { CameraErrorCodes, cameraErrorMessage, cameraErrorTitle } from '../../domain/camera_errors';
-import {
-  ArrowBackIcon,
-  CloseIcon,
-  DesktopAccessDisabledIcon,
-  NoPhotographyIcon,
-  RefreshIcon,
-  SettingsIcon,
-} from './capture_icons';
+import { DesktopAccessDisabledIcon, NoPhotographyIcon, SettingsIcon } from './capture_icons';
 import { CameraAltIcon } from './camera_alt_icon';
+import { ArrowBackIcon, CloseIcon, RefreshIcon } from '../../../../shared/widgets/app_icons';
 
 export interface CameraErrorViewProps {
   readonly error: unknown;

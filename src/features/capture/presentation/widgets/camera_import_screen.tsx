@@ -22,15 +22,23 @@ import { AppColors } from '../../../../config/theme/app_colors';
 import { AppTypography } from '../../../../config/theme/app_typography';
 import { useAppLocalizations } from '../../../../l10n/app_localizations_provider';
 import { useContainer, useListen } from '../../../../platform/state';
-import { CheckIcon } from '../../../../shared/widgets/app_icons';
+import {
+  BrokenImageIcon,
+  CheckIcon,
+  CloseIcon,
+  ErrorIcon,
+  PhotoIcon,
+  PhotoLibraryIcon,
+} from '../../../../shared/widgets/app_icons';
 import { useDialogs } from '../../../../shared/widgets/dialog_host';
 import { FullScreenLoading } from '../../../../shared/widgets/loading_indicator';
 import { useSnackBar } from '../../../../shared/widgets/snack_bar_host';
 import type { CameraImportResult } from '../../data/models/camera_import_result';
 import type { PendingCameraPhoto } from '../../data/models/pending_camera_photo';
-import { errorText, reportError } from '../capture_reporting';
+import { recordUiError } from '../../../../shared/widgets/record_ui_error';
+import { errorText } from '../../../../core/error/error_text';
 import { uSBCameraNotifierProvider } from '../usb_camera_notifier';
-import { BrokenImageIcon, CloseIcon, ErrorIcon, PhotoIcon, PhotoLibraryIcon } from './usb_camera_icons';
+import { useMounted } from '../../../../shared/widgets/use_mounted';
 
 /** Photos added to the grid per page. */
 export const importPageSize = 50;
@@ -296,15 +304,8 @@ export function CameraImportScreen({ showAllPhotos, onClose }: CameraImportScree
   const [incomplete, setIncomplete] = useState<CameraImportResult | null>(null);
   const [scrollRoot, setScrollRoot] = useState<HTMLElement | null>(null);
   const thumbnails = useRef(new Map<number, Uint8Array | null>());
-  const mounted = useRef(true);
+  const mounted = useMounted();
   const importingNow = useRef(false);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   const notifier = useCallback(() => container.read(uSBCameraNotifierProvider.notifier), [container]);
   const close = useCallback(() => {
@@ -552,7 +553,7 @@ export function CameraImportScreen({ showAllPhotos, onClose }: CameraImportScree
           {!importing && incomplete !== null && (
             <ImportSplit
               result={incomplete}
-              onImportRest={() => importHandles(incomplete.notImported).catch(reportError)}
+              onImportRest={() => importHandles(incomplete.notImported).catch(recordUiError)}
             />
           )}
           {importing ? (
@@ -571,7 +572,7 @@ export function CameraImportScreen({ showAllPhotos, onClose }: CameraImportScree
             <Box sx={{ display: 'flex', gap: 1.5 }}>
               <Button
                 variant="outlined"
-                onClick={() => skipAll().catch(reportError)}
+                onClick={() => skipAll().catch(recordUiError)}
                 sx={{ flex: 1, textTransform: 'none', py: 1.25 }}
               >
                 {l10n.skipAll}
@@ -579,7 +580,7 @@ export function CameraImportScreen({ showAllPhotos, onClose }: CameraImportScree
               <Button
                 variant="contained"
                 disabled={selected.length === 0}
-                onClick={() => importSelected().catch(reportError)}
+                onClick={() => importSelected().catch(recordUiError)}
                 sx={{
                   flex: 2,
                   textTransform: 'none',

@@ -3,7 +3,8 @@ import { Box, Divider, Drawer, List, ListItemButton, ListItemIcon, ListItemText,
 import { AppColors } from '../../../../config/theme/app_colors';
 import type { CameraDescription } from '../../../../platform/camera/camera_description';
 import { formatCameraName } from './camera_name';
-import { CameraFrontIcon, CameraRearIcon, CheckIcon, VideocamIcon } from './capture_icons';
+import { CameraFrontIcon, CameraRearIcon, VideocamIcon } from './capture_icons';
+import { CheckIcon } from '../../../../shared/widgets/app_icons';
 
 export interface CameraSelectionSheetProps {
   readonly cameras: readonly CameraDescription[];

@@ -20,7 +20,8 @@ import { backgroundSelectorNotifierProvider, hasBackgroundSelectorsProvider } fr
 import { captureSessionProvider } from '../capture_session';
 import { isUSBCameraConnectedProvider } from '../usb_camera_notifier';
 import { CameraAltIcon } from './camera_alt_icon';
-import { AutoAwesomeIcon, QrCodeScannerIcon, SkipNextIcon } from './capture_icons';
+import { QrCodeScannerIcon, SkipNextIcon } from './capture_icons';
+import { AutoAwesomeIcon } from '../../../../shared/widgets/app_icons';
 
 /** A phone number as the send page gets it: kept when it begins with "+", else "+1" in front. */
 export function internationalPhone(phone: string): string {

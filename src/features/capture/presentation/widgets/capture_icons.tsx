@@ -2,20 +2,6 @@
 // Material Design icon set).
 import { icon } from '../../../../shared/widgets/app_icons';
 
-export const PhotoLibraryIcon = icon(
-  [
-    'M22 16V4c0-1.1-.9-2-2-2H8c-1.1 0-2 .9-2 2v12c0 1.1.9 2 2 2h12c1.1 0 2-.9 2-2m-11-4 2.03 2.71L16 11l4 5H8zM2 6v14c0 1.1.9 2 2 2h14v-2H4V6z',
-  ],
-  'PhotoLibraryIcon',
-);
-
-export const LockIcon = icon(
-  [
-    'M18 8h-1V6c0-2.76-2.24-5-5-5S7 3.24 7 6v2H6c-1.1 0-2 .9-2 2v10c0 1.1.9 2 2 2h12c1.1 0 2-.9 2-2V10c0-1.1-.9-2-2-2m-6 9c-1.1 0-2-.9-2-2s.9-2 2-2 2 .9 2 2-.9 2-2 2m3.1-9H8.9V6c0-1.71 1.39-3.1 3.1-3.1s3.1 1.39 3.1 3.1z',
-  ],
-  'LockIcon',
-);
-
 export const SwapHorizIcon = icon(['M6.99 11 3 15l3.99 4v-3H14v-2H6.99zM21 9l-3.99-4v3H10v2h7.01v3z'], 'SwapHorizIcon');
 
 export const VideocamIcon = icon(
@@ -35,24 +21,12 @@ export const FlashAutoIcon = icon(
 
 export const FlashOnIcon = icon(['M7 2v11h3v9l7-12h-4l4-8z'], 'FlashOnIcon');
 
-export const FlashlightOnIcon = icon(
-  ['M6 2h12v3H6zm0 5v1l2 3v11h8V11l2-3V7zm6 8.5c-.83 0-1.5-.67-1.5-1.5s.67-1.5 1.5-1.5 1.5.67 1.5 1.5-.67 1.5-1.5 1.5'],
-  'FlashlightOnIcon',
-);
-
-export const ArrowBackIcon = icon(['M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20z'], 'ArrowBackIcon');
-
 export const FlipCameraAndroidIcon = icon(
   [
     'M9 12c0 1.66 1.34 3 3 3s3-1.34 3-3-1.34-3-3-3-3 1.34-3 3',
     'M8 10V8H5.09C6.47 5.61 9.05 4 12 4c3.72 0 6.85 2.56 7.74 6h2.06c-.93-4.56-4.96-8-9.8-8-3.27 0-6.18 1.58-8 4.01V4H2v6zm8 4v2h2.91c-1.38 2.39-3.96 4-6.91 4-3.72 0-6.85-2.56-7.74-6H2.2c.93 4.56 4.96 8 9.8 8 3.27 0 6.18-1.58 8-4.01V20h2v-6z',
   ],
   'FlipCameraAndroidIcon',
-);
-
-export const CloseIcon = icon(
-  ['M19 6.41 17.59 5 12 10.59 6.41 5 5 6.41 10.59 12 5 17.59 6.41 19 12 13.41 17.59 19 19 17.59 13.41 12z'],
-  'CloseIcon',
 );
 
 export const NoPhotographyIcon = icon(
@@ -67,13 +41,6 @@ export const DesktopAccessDisabledIcon = icon(
     'M23 16c0 1.1-.9 2-2 2h-1l-2-2h3V4H6L4 2h17c1.1 0 2 .9 2 2zm-5.5 2-2-2zm-2.6 0 6 6 1.3-1.3-4.7-4.7-2-2L1.2 1.8 0 3.1l1 1V16c0 1.1.9 2 2 2h7v2H8v2h8v-2h-2v-2zM3 16V6.1l9.9 9.9z',
   ],
   'DesktopAccessDisabledIcon',
-);
-
-export const RefreshIcon = icon(
-  [
-    'M17.65 6.35C16.2 4.9 14.21 4 12 4c-4.42 0-7.99 3.58-7.99 8s3.57 8 7.99 8c3.73 0 6.84-2.55 7.73-6h-2.08c-.82 2.33-3.04 4-5.65 4-3.31 0-6-2.69-6-6s2.69-6 6-6c1.66 0 3.14.69 4.22 1.78L13 11h7V4z',
-  ],
-  'RefreshIcon',
 );
 
 export const SettingsIcon = icon(
@@ -97,8 +64,6 @@ export const CameraRearIcon = icon(
   'CameraRearIcon',
 );
 
-export const CheckIcon = icon(['M9 16.17 4.83 12l-1.42 1.41L9 19 21 7l-1.41-1.41z'], 'CheckIcon');
-
 export const QrCodeScannerIcon = icon(
   [
     'M9.5 6.5v3h-3v-3zM11 5H5v6h6zm-1.5 9.5v3h-3v-3zM11 13H5v6h6zm6.5-6.5v3h-3v-3zM19 5h-6v6h6zm-6 8h1.5v1.5H13zm1.5 1.5H16V16h-1.5zM16 13h1.5v1.5H16zm-3 3h1.5v1.5H13zm1.5 1.5H16V19h-1.5zM16 16h1.5v1.5H16zm1.5-1.5H19V16h-1.5zm0 3H19V19h-1.5zM22 7h-2V4h-3V2h5zm0 15v-5h-2v3h-3v2zM2 22h5v-2H4v-3H2zM2 2v5h2V4h3V2z',
@@ -108,37 +73,11 @@ export const QrCodeScannerIcon = icon(
 
 export const SkipNextIcon = icon(['m6 18 8.5-6L6 6zM16 6v12h2V6z'], 'SkipNextIcon');
 
-export const AutoAwesomeIcon = icon(
-  [
-    'm19 9 1.25-2.75L23 5l-2.75-1.25L19 1l-1.25 2.75L15 5l2.75 1.25zm-7.5.5L9 4 6.5 9.5 1 12l5.5 2.5L9 20l2.5-5.5L17 12zM19 15l-1.25 2.75L15 19l2.75 1.25L19 23l1.25-2.75L23 19l-2.75-1.25z',
-  ],
-  'AutoAwesomeIcon',
-);
-
-export const AddPhotoAlternateIcon = icon(
-  [
-    'M19 7v2.99s-1.99.01-2 0V7h-3s.01-1.99 0-2h3V2h2v3h3v2zm-3 4V8h-3V5H5c-1.1 0-2 .9-2 2v12c0 1.1.9 2 2 2h12c1.1 0 2-.9 2-2v-8zM5 19l3-4 2 3 3-4 4 5z',
-  ],
-  'AddPhotoAlternateIcon',
-);
-
-export const DeleteIcon = icon(
-  ['M6 19c0 1.1.9 2 2 2h8c1.1 0 2-.9 2-2V7H6zM19 4h-3.5l-1-1h-5l-1 1H5v2h14z'],
-  'DeleteIcon',
-);
-
 export const PrintIcon = icon(
   [
     'M19 8H5c-1.66 0-3 1.34-3 3v6h4v4h12v-4h4v-6c0-1.66-1.34-3-3-3m-3 11H8v-5h8zm3-7c-.55 0-1-.45-1-1s.45-1 1-1 1 .45 1 1-.45 1-1 1m-1-9H6v4h12z',
   ],
   'PrintIcon',
-);
-
-export const BrokenImageIcon = icon(
-  [
-    'M21 5v6.59l-3-3.01-4 4.01-4-4-4 4-3-3.01V5c0-1.1.9-2 2-2h14c1.1 0 2 .9 2 2m-3 6.42 3 3.01V19c0 1.1-.9 2-2 2H5c-1.1 0-2-.9-2-2v-6.58l3 2.99 4-4 4 4z',
-  ],
-  'BrokenImageIcon',
 );
 
 export const EmailIcon = icon(
@@ -179,10 +118,3 @@ export const EventIcon = icon(
 export const AddIcon = icon(['M19 13h-6v6h-2v-6H5v-2h6V5h2v6h6z'], 'AddIcon');
 
 export const RemoveIcon = icon(['M19 13H5v-2h14z'], 'RemoveIcon');
-
-export const CollectionsIcon = icon(
-  [
-    'M22 16V4c0-1.1-.9-2-2-2H8c-1.1 0-2 .9-2 2v12c0 1.1.9 2 2 2h12c1.1 0 2-.9 2-2m-11-4 2.03 2.71L16 11l4 5H8zM2 6v14c0 1.1.9 2 2 2h14v-2H4V6z',
-  ],
-  'CollectionsIcon',
-);

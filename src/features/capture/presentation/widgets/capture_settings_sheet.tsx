@@ -7,15 +7,8 @@ import { AppColors } from '../../../../config/theme/app_colors';
 import { useAppLocalizations } from '../../../../l10n/app_localizations_provider';
 import type { PhotographyExperience } from '../../../experiences/data/models/photography_experience';
 import { PhotographyExperienceExtension } from '../../../experiences/data/models/photography_experience_extension';
-import {
-  AutoAwesomeIcon,
-  CameraRearIcon,
-  CollectionsIcon,
-  EventIcon,
-  LockIcon,
-  RefreshIcon,
-  UploadIcon,
-} from './capture_icons';
+import { CameraRearIcon, EventIcon, UploadIcon } from './capture_icons';
+import { AutoAwesomeIcon, CollectionsIcon, LockIcon, RefreshIcon } from '../../../../shared/widgets/app_icons';
 
 export interface SettingsActions {
   readonly changeExperience: () => void;

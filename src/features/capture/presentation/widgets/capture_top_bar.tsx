@@ -4,8 +4,9 @@ import { Box, IconButton, Typography } from '@mui/material';
 import { AppColors } from '../../../../config/theme/app_colors';
 import { useAppLocalizations } from '../../../../l10n/app_localizations_provider';
 import type { CaptureSessionState } from '../../domain/capture_session_state';
-import { AddPhotoAlternateIcon, SettingsIcon } from './capture_icons';
+import { SettingsIcon } from './capture_icons';
 import { USBCameraIndicator } from './usb_camera_indicator';
+import { AddPhotoAlternateIcon } from '../../../../shared/widgets/app_icons';
 
 /** The group's name: the part after the last "-" of the effective collection id. */
 export function groupSuffix(session: CaptureSessionState | null): string {

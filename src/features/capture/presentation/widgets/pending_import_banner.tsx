@@ -7,12 +7,11 @@ import { alpha } from '@mui/material/styles';
 import { AppColors } from '../../../../config/theme/app_colors';
 import { AppTypography } from '../../../../config/theme/app_typography';
 import { useContainer, useWatch } from '../../../../platform/state';
-import { CameraIcon } from '../../../../shared/widgets/app_icons';
+import { CameraIcon, PhotoLibraryIcon } from '../../../../shared/widgets/app_icons';
 import { useDialogs } from '../../../../shared/widgets/dialog_host';
-import { reportError } from '../capture_reporting';
+import { recordUiError } from '../../../../shared/widgets/record_ui_error';
 import { uSBCameraNotifierProvider } from '../usb_camera_notifier';
 import { CameraImportScreen } from './camera_import_screen';
-import { PhotoLibraryIcon } from './usb_camera_icons';
 
 /** "Found 1 photo on camera", "Found 3 photos on camera". */
 export function pendingPhotosText(count: number): string {
@@ -27,7 +26,7 @@ export function PendingImportBanner(_props: { readonly eventCode: string }) {
   if (!state.showPendingImportPrompt || state.pendingPhotosCount === 0) return null;
 
   const skip = () => {
-    container.read(uSBCameraNotifierProvider.notifier).skipPendingPhotos().catch(reportError);
+    container.read(uSBCameraNotifierProvider.notifier).skipPendingPhotos().catch(recordUiError);
   };
   const view = () => {
     container.read(uSBCameraNotifierProvider.notifier).dismissPendingImportPrompt();
@@ -37,7 +36,7 @@ export function PendingImportBanner(_props: { readonly eventCode: string }) {
           <CameraImportScreen showAllPhotos={false} onClose={() => close()} />
         </Dialog>
       ))
-      .catch(reportError);
+      .catch(recordUiError);
   };
 
   return (

@@ -26,10 +26,13 @@ import type { GalleryViewMode } from '../../domain/gallery_view_mode';
 import { galleryViewModeNotifierProvider } from '../camera_providers';
 import { captureSessionProvider } from '../capture_session';
 import { ConfirmDialog } from './confirm_dialog';
-import { AddIcon, BrokenImageIcon, CloseIcon, DeleteIcon, PrintIcon, RemoveIcon } from './capture_icons';
+import { AddIcon, PrintIcon, RemoveIcon } from './capture_icons';
 import { photoFileUrl, useDocumentsPath, useFileExists } from './photo_files';
 import { ProcessingPlaceholder, shownFile } from './session_gallery';
-import { errorText, reportError } from '../capture_reporting';
+import { recordUiError } from '../../../../shared/widgets/record_ui_error';
+import { errorText } from '../../../../core/error/error_text';
+import { useMounted } from '../../../../shared/widgets/use_mounted';
+import { BrokenImageIcon, CloseIcon, DeleteIcon } from '../../../../shared/widgets/app_icons';
 
 /** The upload-queue id whose service id internet printing needs: the composed file's when there is one. */
 export function printQueueId(photo: CapturedPhoto): string {
@@ -188,7 +191,7 @@ export function PhotoViewerDialog({
   );
   const pointers = useRef(new Set<number>());
   const pager = useRef<HTMLDivElement | null>(null);
-  const open = useRef(true);
+  const open = useMounted();
   /** The print this viewer sent last, so that Retry prints that photo again, not the one on screen. */
   const sent = useRef<{ readonly photo: CapturedPhoto; readonly printId: string } | null>(null);
 
@@ -204,13 +207,6 @@ export function PhotoViewerDialog({
     const photo = photos[Math.min(photos.length - 1, Math.max(0, index))];
     if (photo !== undefined) setShown({ id: photo.id, index: photos.indexOf(photo) });
   };
-
-  useEffect(() => {
-    open.current = true;
-    return () => {
-      open.current = false;
-    };
-  }, []);
 
   // Close when the group is empty.
   useEffect(() => {
@@ -242,7 +238,7 @@ export function PhotoViewerDialog({
       printId = serverId;
     }
     sent.current = { photo, printId };
-    container.read(printNotifierProvider.notifier).printPhoto(file, printId, { copies }).catch(reportError);
+    container.read(printNotifierProvider.notifier).printPhoto(file, printId, { copies }).catch(recordUiError);
   };
 
   const showPrintDialog = async (photo: CapturedPhoto): Promise<void> => {
@@ -274,7 +270,7 @@ export function PhotoViewerDialog({
       message,
       backgroundColor: AppColors.error,
       durationMs: null,
-      action: { label: l10n.retry, onPress: () => void printPhoto(ours.photo).catch(reportError) },
+      action: { label: l10n.retry, onPress: () => void printPhoto(ours.photo).catch(recordUiError) },
     });
   });
 
@@ -293,7 +289,7 @@ export function PhotoViewerDialog({
       .read(captureSessionProvider.notifier)
       .removePhoto(photo.id)
       .catch((error: unknown) => {
-        reportError(error);
+        recordUiError(error);
         say(`Failed to delete photo: ${errorText(error)}`, AppColors.error, 4000);
       });
   };
@@ -391,13 +387,17 @@ export function PhotoViewerDialog({
             <IconButton
               aria-label="Print"
               disabled={!canPrint}
-              onClick={() => void showPrintDialog(current).catch(reportError)}
+              onClick={() => void showPrintDialog(current).catch(recordUiError)}
               sx={{ ...roundDark, opacity: canPrint ? 1 : 0.4, '&.Mui-disabled': { color: 'white' } }}
             >
               <PrintIcon />
             </IconButton>
           )}
-          <IconButton aria-label="Delete" onClick={() => void confirmDelete(current).catch(reportError)} sx={roundDark}>
+          <IconButton
+            aria-label="Delete"
+            onClick={() => void confirmDelete(current).catch(recordUiError)}
+            sx={roundDark}
+          >
             <DeleteIcon />
           </IconButton>
         </Box>

@@ -13,13 +13,13 @@ import { selectedExperienceProvider } from '../../../experiences/presentation/se
 import type { CapturedPhoto } from '../../domain/captured_photo';
 import type { GalleryViewMode } from '../../domain/gallery_view_mode';
 import { galleryViewModeNotifierProvider } from '../camera_providers';
-import { BrokenImageIcon } from './capture_icons';
 import { CameraAltIcon } from './camera_alt_icon';
 import { galleryWindow, masonryLayout, tileRatio } from './masonry';
 import { photoFileUrl, useDocumentsPath, useFileExists } from './photo_files';
 import { UploadStatusBadge } from './upload_status_badge';
 import { photoUploadBadgeStatusProvider } from '../photo_upload_badge_status';
 import { useElementSize } from '../../../../shared/widgets/use_element_size';
+import { BrokenImageIcon } from '../../../../shared/widgets/app_icons';
 
 const thumbnailHeight = 200;
 

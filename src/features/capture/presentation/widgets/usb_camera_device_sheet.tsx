@@ -7,11 +7,11 @@ import { useEffect } from 'react';
 import { AppColors } from '../../../../config/theme/app_colors';
 import { AppTypography } from '../../../../config/theme/app_typography';
 import { useContainer, useWatch } from '../../../../platform/state';
-import { CameraIcon } from '../../../../shared/widgets/app_icons';
+import { CameraIcon, CloseIcon, ErrorIcon, PhotoIcon } from '../../../../shared/widgets/app_icons';
 import type { USBCameraDevice } from '../../domain/usb_camera_device';
-import { reportError } from '../capture_reporting';
+import { recordUiError } from '../../../../shared/widgets/record_ui_error';
 import { uSBCameraNotifierProvider } from '../usb_camera_notifier';
-import { CloseIcon, ErrorIcon, InfoIcon, PhotoIcon, UsbIcon, UsbOffIcon } from './usb_camera_icons';
+import { InfoIcon, UsbIcon, UsbOffIcon } from './usb_camera_icons';
 
 const howToUse = [
   '1. Connect your Canon camera via USB',
@@ -216,7 +216,7 @@ export function USBCameraDeviceSheet() {
     // Once the sheet is shown: a sheet opened while browsing is off turns it on.
     const frame = requestAnimationFrame(() => {
       if (!container.read(uSBCameraNotifierProvider).isBrowsing) {
-        container.read(uSBCameraNotifierProvider.notifier).startBrowsing().catch(reportError);
+        container.read(uSBCameraNotifierProvider.notifier).startBrowsing().catch(recordUiError);
       }
     });
     return () => cancelAnimationFrame(frame);
@@ -237,7 +237,7 @@ export function USBCameraDeviceSheet() {
           browsing={state.isBrowsing}
           onToggle={() => {
             const action = state.isBrowsing ? notifier().stopBrowsing() : notifier().startBrowsing();
-            action.catch(reportError);
+            action.catch(recordUiError);
           }}
         />
       </Box>
@@ -270,7 +270,7 @@ export function USBCameraDeviceSheet() {
             camera={camera}
             initializing={state.isInitializing}
             photosReceived={state.photosReceived}
-            onDisconnect={() => notifier().disconnectDevice().catch(reportError)}
+            onDisconnect={() => notifier().disconnectDevice().catch(recordUiError)}
             onReset={() => notifier().resetPhotosCounter()}
           />
         ) : state.isBrowsing && state.devices.length === 0 ? (
@@ -281,7 +281,7 @@ export function USBCameraDeviceSheet() {
               key={device.id}
               camera={device}
               connecting={state.isConnecting}
-              onConnect={() => notifier().connectDevice(device.id).catch(reportError)}
+              onConnect={() => notifier().connectDevice(device.id).catch(recordUiError)}
             />
           ))
         ) : (

@@ -3,7 +3,7 @@
 import { IconButton } from '@mui/material';
 import { useLocation, useNavigate } from 'react-router';
 import { recordUiError } from '../../../../shared/widgets/record_ui_error';
-import { ArrowBackIcon } from '../../../capture/presentation/widgets/capture_icons';
+import { ArrowBackIcon } from '../../../../shared/widgets/app_icons';
 
 export function BackArrow() {
   const navigate = useNavigate();

@@ -23,7 +23,7 @@ import { askToAddPhotos } from './add_photos_dialog';
 import { SendOutlinedIcon } from './collection_icons';
 import { AddIcon } from '../../../capture/presentation/widgets/capture_icons';
 import { ImageFallback } from './image_fallback';
-import { useMounted } from './use_mounted';
+import { useMounted } from '../../../../shared/widgets/use_mounted';
 
 /** The hour and minute as the time holds them, on a 12-hour clock: "12:05 AM", "6:07 PM"; no time gives "". */
 export function formatTimestamp(time: DateTimeValue | null): string {

@@ -4,9 +4,8 @@ import { Box, ButtonBase } from '@mui/material';
 import { primaryTint } from '../../../../config/theme/app_theme';
 import { AppColors } from '../../../../config/theme/app_colors';
 import { NetworkImage } from '../../../../platform/network_image';
-import { CheckIcon } from '../../../../shared/widgets/app_icons';
+import { BrokenImageIcon, CheckIcon } from '../../../../shared/widgets/app_icons';
 import type { CollectionPhoto } from '../../data/models/collection_photo';
-import { BrokenImageIcon } from '../../../capture/presentation/widgets/capture_icons';
 import { ImageFallback } from './image_fallback';
 import { useLongPress } from './use_long_press';
 

@@ -7,8 +7,8 @@ import { AppColors } from '../../../../config/theme/app_colors';
 import { NetworkImage } from '../../../../platform/network_image';
 import type { DialogController } from '../../../../shared/widgets/dialog_host';
 import type { CollectionPhoto } from '../../data/models/collection_photo';
-import { BrokenImageIcon, CloseIcon } from '../../../capture/presentation/widgets/capture_icons';
 import { ImageFallback } from './image_fallback';
+import { BrokenImageIcon, CloseIcon } from '../../../../shared/widgets/app_icons';
 
 const fill = { width: '100vw', height: '100vh' } as const;
 

@@ -5,9 +5,10 @@ import { AppColors } from '../../../../config/theme/app_colors';
 import { AppSpacing } from '../../../../config/theme/app_spacing';
 import { AppTypography } from '../../../../config/theme/app_typography';
 import type { Event } from '../../data/models/event';
-import { CloudDownloadIcon, PlayArrowIcon, RefreshIcon } from './event_icons';
+import { CloudDownloadIcon, PlayArrowIcon } from './event_icons';
 import type { EventActions } from './event_list_tile';
 import type { EventRowStatus } from './event_row_status';
+import { RefreshIcon } from '../../../../shared/widgets/app_icons';
 
 export const eventCardWidth = 280;
 const updateAmber = AppColors.warning;

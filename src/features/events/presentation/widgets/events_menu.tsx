@@ -2,14 +2,14 @@
 // off, as it stands when the menu opens), device name, storage, language and
 // signing out.
 import { IconButton, ListItemIcon, Menu, MenuItem } from '@mui/material';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import type { ComponentType } from 'react';
 import type { SvgIconProps } from '@mui/material';
 import { useNavigate } from 'react-router';
 import { AppColors } from '../../../../config/theme/app_colors';
 import { useAppLocalizations } from '../../../../l10n/app_localizations_provider';
 import { useContainer } from '../../../../platform/state';
-import { LanguageIcon, LogoutIcon } from '../../../../shared/widgets/app_icons';
+import { LanguageIcon, LockIcon, LogoutIcon } from '../../../../shared/widgets/app_icons';
 import { useDialogs } from '../../../../shared/widgets/dialog_host';
 import { showLanguageSelectorDialog } from '../../../../shared/widgets/language_selector_dialog';
 import { recordUiError } from '../../../../shared/widgets/record_ui_error';
@@ -17,8 +17,9 @@ import { useSnackBar } from '../../../../shared/widgets/snack_bar_host';
 import { authNotifierProvider } from '../../../auth/presentation/auth_providers';
 import { kioskModeProvider, storageCleanupServiceProvider } from '../events_screen_providers';
 import { showDeviceNameDialog } from './device_name_dialog';
-import { DevicesIcon, LockIcon, LockOpenIcon, MoreVertIcon, StorageIcon, UploadFileIcon } from './event_icons';
+import { DevicesIcon, LockOpenIcon, MoreVertIcon, StorageIcon, UploadFileIcon } from './event_icons';
 import { showStorageSettingsDialog } from './storage_settings_dialog';
+import { useMounted } from '../../../../shared/widgets/use_mounted';
 
 export type EventsMenuValue = 'queue' | 'kiosk' | 'device' | 'storage' | 'language' | 'logout';
 
@@ -29,13 +30,7 @@ export function EventsMenuButton() {
   const dialogs = useDialogs();
   const showSnackBar = useSnackBar();
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
   // Whether the app is pinned, asked each time the menu opens: Escape may have unpinned it since.
   const [kioskOn, setKioskOn] = useState(false);
   const open = anchor !== null;

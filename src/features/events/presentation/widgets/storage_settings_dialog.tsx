@@ -15,7 +15,7 @@ import {
   Select,
   Switch,
 } from '@mui/material';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { AppColors } from '../../../../config/theme/app_colors';
 import { AppSpacing } from '../../../../config/theme/app_spacing';
 import { AppTypography } from '../../../../config/theme/app_typography';
@@ -27,6 +27,7 @@ import type { DialogController } from '../../../../shared/widgets/dialog_host';
 import { recordUiError } from '../../../../shared/widgets/record_ui_error';
 import type { ShowSnackBar } from '../../../../shared/widgets/snack_bar_host';
 import { DeleteSweepIcon, FolderIcon, StorageIcon } from './event_icons';
+import { useMounted } from '../../../../shared/widgets/use_mounted';
 
 const retentionChoices: ReadonlyArray<readonly [number, (l10n: AppLocalizations) => string]> = [
   [1, (l) => l.oneHour],
@@ -75,7 +76,7 @@ function StorageSettingsDialog({ service, dialogs, showSnackBar, onClose }: Stor
   const [retentionHours, setRetentionHours] = useState(() => service.retentionHours);
   const [stats, setStats] = useState<StorageStats | null>(null);
   const [loading, setLoading] = useState(true);
-  const open = useRef(true);
+  const open = useMounted();
 
   const loadStats = async () => {
     const figures = await service.calculateStorageUsage();
@@ -85,11 +86,9 @@ function StorageSettingsDialog({ service, dialogs, showSnackBar, onClose }: Stor
   };
 
   useEffect(() => {
-    open.current = true;
+    // The figures are set once they arrive, after an await, not while the effect runs.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
     void loadStats().catch(recordUiError);
-    return () => {
-      open.current = false;
-    };
     // The figures are loaded once when the dialog opens.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);

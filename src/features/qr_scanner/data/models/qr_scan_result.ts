@@ -5,6 +5,7 @@ import { readContactCode } from './contact_code';
 import { readGuestAddress } from './guest_address';
 import { qrScanTypeText } from './qr_scan_type';
 import type { QrScanType } from './qr_scan_type';
+import { errorText } from '../../../../core/error/error_text';
 
 export interface QrScanResultFields {
   /** The text exactly as it was handed to `parse`. */
@@ -76,7 +77,7 @@ export class QrScanResult implements QrScanResultFields {
       }
       return new QrScanResult({ rawValue: text, isValid: false, errorMessage: unrecognizedQrCodeMessage });
     } catch (error) {
-      const reason = error instanceof Error ? error.message : String(error);
+      const reason = errorText(error);
       return new QrScanResult({ rawValue: text, isValid: false, errorMessage: `Failed to parse QR code: ${reason}` });
     }
   }

@@ -1,12 +1,8 @@
 // The Material icons of the guest scanner page.
 import { icon } from '../../../../shared/widgets/app_icons';
 
-export { ArrowBackIcon, CheckCircleIcon, ErrorIcon } from '../../../../shared/widgets/app_icons';
+export { CheckCircleIcon } from '../../../../shared/widgets/app_icons';
 
-export const FlashlightOnIcon = icon(
-  'M6 2h12v3H6zm0 5v1l2 3v11h8V11l2-3V7H6zm6 8.5c-.83 0-1.5-.67-1.5-1.5s.67-1.5 1.5-1.5 1.5.67 1.5 1.5-.67 1.5-1.5 1.5z',
-  'FlashlightOnIcon',
-);
 export const FlashlightOffIcon = icon(
   'M18 5V2H6v1.17L7.83 5zm-2 6 2-3V7H9.83L16 13.17zM2.81 2.81 1.39 4.22 8 10.83V22h8v-3.17l3.78 3.78 1.41-1.41z',
   'FlashlightOffIcon',

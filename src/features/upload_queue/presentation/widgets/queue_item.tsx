@@ -11,10 +11,10 @@ import type { QueuedPhoto } from '../../data/models/queued_photo';
 import { photoThumbnailUrl } from '../photo_thumbnail_url';
 import { queueFileName } from '../queue_sections';
 import { relativeCaptureTime } from '../relative_capture_time';
-import { RefreshIcon } from './queue_icons';
 import { QueueStatusBadge } from './queue_status_badge';
 import { QueueThumbnail } from './queue_thumbnail';
 import { SwipeToRemove } from './swipe_to_remove';
+import { RefreshIcon } from '../../../../shared/widgets/app_icons';
 
 export const queueItemHeight = 84;
 /** A row that also tells when it is tried again is one line taller. */

@@ -5,7 +5,8 @@ import type { ComponentType } from 'react';
 import type { SvgIconProps } from '@mui/material';
 import { AppColors } from '../../../../config/theme/app_colors';
 import type { UploadStatus } from '../../data/models/upload_status';
-import { CheckCircleIcon, CloudUploadIcon, ErrorIcon, ScheduleIcon } from './queue_icons';
+import { CheckCircleIcon, CloudUploadIcon, ScheduleIcon } from './queue_icons';
+import { ErrorIcon } from '../../../../shared/widgets/app_icons';
 
 export const statusBadgeLooks: Readonly<
   Record<
