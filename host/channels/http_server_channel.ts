@@ -8,7 +8,6 @@ import type { ChannelHandler, HostContext, HostSession } from '../bridge/channel
 import { callApp, serveChannel } from '../bridge/serve_channel';
 import { PrintServer } from '../print_server/print_server';
 import type { AppAnswers } from '../print_server/print_routes';
-import { photoSizeOf } from '../print_server/photo_size';
 
 interface Running {
   readonly server: PrintServer;
@@ -65,7 +64,6 @@ export function httpServerChannel(context: HostContext): HttpServerChannel {
       return { port: await entry.started };
     },
     stop: (_args, session) => stopFor(session),
-    photoSize: (args) => photoSizeOf(context.documentsDir, args.path),
   });
 
   return {

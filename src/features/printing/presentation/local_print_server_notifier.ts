@@ -9,6 +9,7 @@ import type { ChannelCaller } from '../../../platform/bridge/channel_client';
 import { boxStore } from '../../../platform/box_store';
 import type { BoxStore } from '../../../platform/box_store';
 import { documents } from '../../../platform/documents';
+import { images } from '../../../platform/images';
 import { Notifier, notifierProvider, provider } from '../../../platform/state';
 import type { Ref } from '../../../platform/state';
 import { connectivityNotifierProvider } from '../../../shared/providers/connectivity_notifier';
@@ -89,7 +90,7 @@ export class LocalPrintServerNotifier extends Notifier<LocalPrintServerState> {
     const queue = this.queue;
     if (queue === null) throw new Error('Server not started. Call start() first.');
     const address = filePath.startsWith('/') ? filePath : `${await documents.path()}/${filePath}`;
-    const size = await this.httpServerChannel().call('photoSize', { path: address });
+    const size = await images.photoSize(address);
     // A job for a file that is not there could never print, yet would count as sent.
     if (size.kind === 'missing') throw new Error('Photo file not found');
     const { width, height } = size.kind === 'size' ? size : fallbackSize;
