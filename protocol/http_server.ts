@@ -30,26 +30,11 @@ export interface PrintServerStarted {
   readonly port: number;
 }
 
-export interface PhotoSizeArgs {
-  /** Relative to the documents folder, or absolute inside it. */
-  readonly path: string;
-}
-
-/** A photo's width and height in pixels as it is shown (its EXIF orientation applied). */
-export type PhotoSize =
-  | { readonly kind: 'size'; readonly width: number; readonly height: number }
-  /** No file at that path. */
-  | { readonly kind: 'missing' }
-  /** A file that cannot be read or is not an image the decoder knows. */
-  | { readonly kind: 'undecodable' };
-
 export interface HttpServerApi {
   /** Starts the print server for this page (nothing new while it runs); stops when the page goes away. */
   readonly start: MethodSpec<PrintServerStartArgs, PrintServerStarted>;
   /** Stops the server at once, ending open connections; nothing when it is not running. */
   readonly stop: MethodSpec<void, void>;
-  /** The size a print job records for its photo. */
-  readonly photoSize: MethodSpec<PhotoSizeArgs, PhotoSize>;
 }
 
 const startShape = v.object({
@@ -70,7 +55,6 @@ export const httpServerContract: ChannelContract<HttpServerApi> = defineChannel<
   {
     start: startArgs,
     stop: v.none,
-    photoSize: v.object({ path: v.text }),
   },
 );
 

@@ -71,7 +71,7 @@ const badCalls: ReadonlyArray<readonly [ChannelName, string, unknown]> = [
   [ChannelNames.httpServer, 'start', { address: 'localhost' }],
   [ChannelNames.httpServer, 'start', { firstPort: 6009, lastPort: 6000 }],
   [ChannelNames.httpServer, 'start', { firstPort: 70000 }],
-  [ChannelNames.httpServer, 'photoSize', { path: '' }],
+  [ChannelNames.images, 'photoSize', { path: '' }],
   [ChannelNames.mdns, 'createBroadcast', { name: 'n', type: 'http', port: 6000, txt: {} }],
   [ChannelNames.mdns, 'createBroadcast', { name: 'n', type: '_http._tcp', port: 6000, txt: { a: 1 } }],
   [ChannelNames.mdns, 'startBroadcast', {}],

@@ -8,7 +8,6 @@ import type { HostContext, HostSession } from '../bridge/channel_registry';
 import { callApp, serveChannel } from '../bridge/serve_channel';
 import { PrintServer } from '../print_server/print_server';
 import type { AppAnswers } from '../print_server/print_routes';
-import { photoSizeOf } from '../print_server/photo_size';
 import type { HostPlugin } from '../plugins/host_plugin';
 
 interface Running {
@@ -61,7 +60,6 @@ export function httpServerPlugin(context: HostContext): HostPlugin {
       return { port: await entry.started };
     },
     stop: (_args, session) => stopFor(session),
-    photoSize: (args) => photoSizeOf(context.documentsDir, args.path),
   });
 
   return {

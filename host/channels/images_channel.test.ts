@@ -47,4 +47,14 @@ describe('the image size channel', () => {
     expect(await call('../../etc/passwd')).toBeNull();
     await expect(Promise.resolve().then(() => call(''))).rejects.toThrow('path');
   });
+
+  it.each([
+    ['photo.jpg', { kind: 'size', width: 875, height: 1000 }],
+    ['notes.png', { kind: 'undecodable' }],
+    ['missing.png', { kind: 'missing' }],
+  ])('gives the size a print job records for %s', async (name, size) => {
+    const channel = imagesChannel({ dataDir: dir, documentsDir: dir, keysDir: dir, appVersion: '1' });
+    const session = { callApp: () => Promise.resolve(null), onEnd: () => undefined, ended: false };
+    expect(await channel.methods.photoSize!({ path: name }, session)).toEqual(size);
+  });
 });

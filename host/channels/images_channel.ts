@@ -11,6 +11,7 @@ import { PlatformError } from '../../protocol/messages';
 import type { HostContext, ServedChannel } from '../bridge/channel_registry';
 import { serveChannel } from '../bridge/serve_channel';
 import { resolveInside } from '../fs/path_guard';
+import { photoSizeOf } from '../fs/photo_size';
 
 /** Images with more pixels than this are not decoded (about 12 000 × 8 000). */
 export const maxImagePixels = 100_000_000;
@@ -43,5 +44,6 @@ export function imagesChannel(context: HostContext): ServedChannel {
       }
       return decodedImageSize(file);
     },
+    photoSize: ({ path }) => photoSizeOf(context.documentsDir, path),
   });
 }

@@ -2,8 +2,7 @@
 // a photo, and a raw photo composed into its processed photo. The pixel work
 // runs in the host, never on the page; further jobs wait their turn there.
 import type { AspectRatioTerms, ProcessingParams, ProcessingResult, ShotToFileResult } from '../../protocol/workers';
-import { workersContract } from '../../protocol/workers';
-import { ChannelClient } from './bridge/channel_client';
+import { platformChannels } from './platform_channels';
 
 export type {
   AspectRatioTerms,
@@ -20,7 +19,7 @@ export interface ComposeOptions {
   readonly timeoutMs?: number;
 }
 
-const client = new ChannelClient(workersContract);
+const client = platformChannels.workers;
 
 export const workers = {
   /**

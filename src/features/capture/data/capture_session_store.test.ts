@@ -69,7 +69,7 @@ describe('the kept capture session', () => {
     ['a removed code', (s) => (s.startSession('GALA'), s.addScannedCode('G1'), s.removeScannedCode('G1'))],
     [
       'a shot cut off by the reload',
-      (s) => (s.startSession('GALA'), s.replace(s.current?.copyWith({ isCapturing: true }) ?? null)),
+      (s) => (s.startSession('GALA'), (s.state = s.current?.copyWith({ isCapturing: true }) ?? null)),
     ],
   ])('comes back as it was last changed: %s', async (_case, change) => {
     const { before, after } = await keptAfter(change);

@@ -18,15 +18,15 @@ import { handOverFailureProvider } from './hand_over_failure_notifier';
 import { faceRecognitionFor, handOverPhoto } from './photo_hand_over';
 import { recordUiError } from '../../../shared/widgets/record_ui_error';
 
-/** What the shot path needs of the session notifier. */
+/** The session's own steps that a shot takes; the session notifier makes each change itself. */
 export interface ShotSession {
-  readonly current: CaptureSessionState | null;
-  replace(next: CaptureSessionState | null): void;
-}
-
-function clearCapturing(session: ShotSession): void {
-  const current = session.current;
-  if (current?.isCapturing === true) session.replace(current.copyWith({ isCapturing: false }));
+  current(): CaptureSessionState | null;
+  /** The shutter is pressed on `starting`: the session shows it busy. */
+  markCapturing(starting: CaptureSessionState): void;
+  /** The picture is taken (or failed): the session is no longer busy. */
+  clearCapturing(): void;
+  /** Lists the photo in the group `starting` belongs to while that session still runs; false otherwise. */
+  listShot(starting: CaptureSessionState, photo: CapturedPhoto): boolean;
 }
 
 export async function capturePhotoInto(
@@ -35,7 +35,7 @@ export async function capturePhotoInto(
   controller: CameraController,
   aspectRatio: CameraAspectRatio,
 ): Promise<CapturedPhoto | null> {
-  const starting = session.current;
+  const starting = session.current();
   if (starting === null || !starting.isActive) return null;
 
   // Taken at the shutter.
@@ -44,7 +44,7 @@ export async function capturePhotoInto(
   const faceRecognition = faceRecognitionFor(ref, starting.eventCode);
   const store = ref.read(photoStoreProvider);
 
-  session.replace(starting.copyWith({ isCapturing: true }));
+  session.markCapturing(starting);
   let id: string;
   let paths: PhotoPaths;
   let stored: { readonly width: number; readonly height: number };
@@ -52,12 +52,12 @@ export async function capturePhotoInto(
     // Known before the picture is taken, so nothing can fail between the camera and the worker.
     const documentsPath = await store.documentsPath();
     const picture = await controller.takePicture();
-    clearCapturing(session);
+    session.clearCapturing();
     id = crypto.randomUUID();
     paths = photoPaths(documentsPath, id);
     stored = await store.storeShot(picture.bytes, paths.relative, cropTermsOf(aspectRatio));
   } catch (error) {
-    clearCapturing(session);
+    session.clearCapturing();
     throw error;
   }
   const capturedAt = new Date();
@@ -92,9 +92,5 @@ export async function capturePhotoInto(
   };
   handOver.done.catch(failed);
 
-  // Listed only in the group it was taken for, and only while that session still runs.
-  const now = session.current;
-  if (now === null || !now.isActive || !now.isSameGroupAs(starting)) return null;
-  session.replace(now.copyWith({ photos: [...now.photos, photo] }));
-  return photo;
+  return session.listShot(starting, photo) ? photo : null;
 }

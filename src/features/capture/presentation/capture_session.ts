@@ -19,6 +19,7 @@ import type { CameraAspectRatio } from '../domain/camera_crop_ratio';
 import { CaptureSessionState } from '../domain/capture_session_state';
 import type { CapturedPhoto } from '../domain/captured_photo';
 import { capturePhotoInto } from './capture_photo';
+import type { ShotSession } from './capture_photo';
 import { overlayProcessingNotifierProvider } from './overlay_processing_notifier';
 import { handOverLeftBehind } from './left_behind_photos';
 import { recordUiError } from '../../../shared/widgets/record_ui_error';
@@ -95,11 +96,6 @@ export class CaptureSession extends Notifier<CaptureSessionState | null> {
     return this.state;
   }
 
-  /** Replaces the state; only the shot path and this notifier change it. */
-  replace(next: CaptureSessionState | null): void {
-    this.state = next;
-  }
-
   startSession(eventCode: string, options: { readonly collectionId?: string | null } = {}): void {
     this.cancelClear();
     this.state = new CaptureSessionState({ eventCode, collectionId: options.collectionId ?? null });
@@ -117,8 +113,24 @@ export class CaptureSession extends Notifier<CaptureSessionState | null> {
 
   /** Takes a picture with the phone camera, stores it and hands it on; see `capturePhotoInto`. */
   capturePhoto(controller: CameraController, aspectRatio: CameraAspectRatio): Promise<CapturedPhoto | null> {
-    return capturePhotoInto(this, this.ref, controller, aspectRatio);
+    return capturePhotoInto(this.shot, this.ref, controller, aspectRatio);
   }
+
+  /** The steps of a shot, each a change this notifier makes. */
+  private readonly shot: ShotSession = {
+    current: () => this.state,
+    markCapturing: (starting) => {
+      this.state = starting.copyWith({ isCapturing: true });
+    },
+    clearCapturing: () => this.resetCapturing(),
+    // Listed only in the group it was taken for, and only while that session still runs.
+    listShot: (starting, photo) => {
+      const now = this.state;
+      if (now === null || !now.isActive || !now.isSameGroupAs(starting)) return false;
+      this.state = now.copyWith({ photos: [...now.photos, photo] });
+      return true;
+    },
+  };
 
   addCapturedPhoto(photo: CapturedPhoto): void {
     const session = this.state;

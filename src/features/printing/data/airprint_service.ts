@@ -3,19 +3,17 @@
 // failed attempt; only a print the bridge refuses for good (a photo it cannot
 // read, a printer that cannot take it, a job the printer gave up) fails, with
 // the bridge's reason, so it is not tried again.
-import { airPrintContract, printRefusedCode } from '../../../../protocol/airprint';
+import { printRefusedCode } from '../../../../protocol/airprint';
 import type { AirPrintApi } from '../../../../protocol/airprint';
-import { ChannelClient } from '../../../platform/bridge/channel_client';
 import type { ChannelCaller } from '../../../platform/bridge/channel_client';
 import { documents as appDocuments } from '../../../platform/documents';
 import type { Documents } from '../../../platform/documents';
+import { platformChannels } from '../../../platform/platform_channels';
 import { PrintRefusedError } from '../domain/print_refused_error';
-
-const airPrintChannel = new ChannelClient(airPrintContract);
 
 export class AirPrintService {
   constructor(
-    private readonly channel: ChannelCaller<AirPrintApi> = airPrintChannel,
+    private readonly channel: ChannelCaller<AirPrintApi> = platformChannels.airPrint,
     private readonly files: Pick<Documents, 'exists'> = appDocuments,
   ) {}
 

@@ -3,9 +3,7 @@
 // beginning "Sorvane-". The host makes a broadcast ready and then starts it;
 // each step has 10 seconds.
 import type { DeviceInfoApi } from '../../../../protocol/device_info';
-import { mdnsContract } from '../../../../protocol/mdns';
 import type { MdnsApi } from '../../../../protocol/mdns';
-import { ChannelClient } from '../../../platform/bridge/channel_client';
 import type { ChannelCaller } from '../../../platform/bridge/channel_client';
 import { platformChannels } from '../../../platform/platform_channels';
 
@@ -79,7 +77,7 @@ export class BonjourService {
   private readonly deviceInfo: ChannelCaller<DeviceInfoApi>;
 
   constructor(private readonly options: BonjourServiceOptions = {}) {
-    this.mdns = options.mdns ?? new ChannelClient(mdnsContract);
+    this.mdns = options.mdns ?? platformChannels.mdns;
     this.deviceInfo = options.deviceInfo ?? platformChannels.deviceInfo;
   }
 

@@ -4,13 +4,13 @@
 // the jobs of a "/print" poll with its acknowledgement, and the event
 // information of "/event". Both are answered as compact JSON text, which the
 // host sends to the station unchanged.
-import { httpServerContract, printServerAppContract, printServerDefaults } from '../../../../protocol/http_server';
+import { printServerAppContract, printServerDefaults } from '../../../../protocol/http_server';
 import type { HttpServerApi, PrintServerStartArgs } from '../../../../protocol/http_server';
 import { currentBridge } from '../../../platform/bridge/bridge';
 import type { Bridge } from '../../../platform/bridge/bridge';
-import { ChannelClient } from '../../../platform/bridge/channel_client';
 import type { ChannelCaller } from '../../../platform/bridge/channel_client';
 import { serveAppChannel } from '../../../platform/bridge/local_channel';
+import { platformChannels } from '../../../platform/platform_channels';
 import type { LocalPrintQueueManager } from './local_print_queue_manager';
 import { LocalPrintRequestX } from './models/local_print_request';
 
@@ -53,7 +53,7 @@ export class LocalPrintServer {
     private readonly getEventInfo: () => PrintEventInfo,
     private readonly options: LocalPrintServerOptions = {},
   ) {
-    this.channel = options.channel ?? new ChannelClient(httpServerContract);
+    this.channel = options.channel ?? platformChannels.httpServer;
   }
 
   /** 6000 until started, then the bound port. */

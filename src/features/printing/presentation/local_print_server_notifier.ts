@@ -2,13 +2,13 @@
 // and its announcement on the network. Started from the print method dialog,
 // it runs until the app ends; it empties the job store when the offline
 // event changes, and announces the server again when the network comes back.
-import { httpServerContract } from '../../../../protocol/http_server';
 import type { HttpServerApi, PrintServerStartArgs } from '../../../../protocol/http_server';
-import { ChannelClient } from '../../../platform/bridge/channel_client';
 import type { ChannelCaller } from '../../../platform/bridge/channel_client';
 import { boxStore } from '../../../platform/box_store';
 import type { BoxStore } from '../../../platform/box_store';
 import { documents } from '../../../platform/documents';
+import { platformChannels } from '../../../platform/platform_channels';
+import { images } from '../../../platform/images';
 import { Notifier, notifierProvider, provider } from '../../../platform/state';
 import type { Ref } from '../../../platform/state';
 import { connectivityNotifierProvider } from '../../../shared/providers/connectivity_notifier';
@@ -89,7 +89,7 @@ export class LocalPrintServerNotifier extends Notifier<LocalPrintServerState> {
     const queue = this.queue;
     if (queue === null) throw new Error('Server not started. Call start() first.');
     const address = filePath.startsWith('/') ? filePath : `${await documents.path()}/${filePath}`;
-    const size = await this.httpServerChannel().call('photoSize', { path: address });
+    const size = await images.photoSize(address);
     // A job for a file that is not there could never print, yet would count as sent.
     if (size.kind === 'missing') throw new Error('Photo file not found');
     const { width, height } = size.kind === 'size' ? size : fallbackSize;
@@ -113,7 +113,7 @@ export class LocalPrintServerNotifier extends Notifier<LocalPrintServerState> {
   }
 
   private httpServerChannel(): ChannelCaller<HttpServerApi> {
-    this.httpServer ??= this.settings.httpServer ?? new ChannelClient(httpServerContract);
+    this.httpServer ??= this.settings.httpServer ?? platformChannels.httpServer;
     return this.httpServer;
   }
 

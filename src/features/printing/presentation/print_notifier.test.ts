@@ -7,8 +7,8 @@ import type { PhotographyExperience } from '../../experiences/data/models/photog
 import { PrintRefusedError } from '../domain/print_refused_error';
 import type { PrintState } from '../domain/print_state';
 import { printNotifierProvider } from './print_notifier';
-import { printRoutesProvider } from './print_routes';
-import type { PrintRoutes } from './print_routes';
+import { printMethodsProvider } from './print_methods';
+import type { PrintMethods } from './print_methods';
 import { selectedPrintMethodProvider } from './selected_print_method';
 
 /** What one attempt of a route does: succeed, answer false, or fail with an error. */
@@ -23,7 +23,7 @@ function scriptedRoutes(outcomes: Outcome[]) {
     if (outcome instanceof Error) throw outcome;
     return outcome === 'ok';
   };
-  const routes: PrintRoutes = {
+  const routes: PrintMethods = {
     airPrint: (...args) => Promise.resolve().then(() => next('airPrint', args)),
     internet: (...args) => Promise.resolve().then(() => next('internet', args)),
     localNetwork: (...args) =>
@@ -41,7 +41,7 @@ function start(
 ) {
   const script = scriptedRoutes(outcomes);
   const container = createTestContainer({
-    overrides: [...printContext(offline, chosen), printRoutesProvider.overrideWithValue(script.routes)],
+    overrides: [...printContext(offline, chosen), printMethodsProvider.overrideWithValue(script.routes)],
   });
   const states: PrintState[] = [];
   container.listen(printNotifierProvider, (_previous, next) => states.push(next));

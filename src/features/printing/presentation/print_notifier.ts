@@ -8,7 +8,7 @@
 import { Notifier, notifierProvider } from '../../../platform/state';
 import { recordUiError } from '../../../shared/widgets/record_ui_error';
 import { downloadedEventNotifierProvider } from '../../events/presentation/events_providers';
-import { printRoutesProvider } from './print_routes';
+import { printMethodsProvider } from './print_methods';
 import type { PrintMethod } from '../domain/print_method';
 import { PrintRefusedError } from '../domain/print_refused_error';
 import { PrintState } from '../domain/print_state';
@@ -80,7 +80,7 @@ export class PrintNotifier extends Notifier<PrintState> {
 
   private async attempt(method: PrintMethod, job: PrintJob): Promise<Attempt> {
     try {
-      const routes = this.ref.read(printRoutesProvider);
+      const routes = this.ref.read(printMethodsProvider);
       switch (method) {
         case 'airprint':
           return (await routes.airPrint(job.filePath, job.copies))

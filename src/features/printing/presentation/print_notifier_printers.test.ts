@@ -13,7 +13,7 @@ import { documentsContract } from '../../../../protocol/documents';
 import { ChannelNames } from '../../../../protocol/channels';
 import { AirPrintService } from '../data/airprint_service';
 import { printNotifierProvider } from './print_notifier';
-import { printRoutesProvider } from './print_routes';
+import { printMethodsProvider } from './print_methods';
 import { Documents } from '../../../platform/documents';
 import { experience, printContext, readyEvent } from '../../../../test-support/app/print_fixtures';
 import { createTestContainer } from '../../../../test-support/app/test_container';
@@ -56,7 +56,7 @@ async function printAsTheApp(host: HostInNamespace, printer: TestPrinter, path: 
   const container = createTestContainer({
     overrides: [
       ...printContext(readyEvent({ airprintEnabled: true, maxPrints: 2 }), experience(1)),
-      printRoutesProvider.overrideWithValue({
+      printMethodsProvider.overrideWithValue({
         airPrint: (filePath, count) => service.printImage(filePath, count, printer.uri),
         internet: unused,
         localNetwork: unused,

@@ -18,6 +18,7 @@ import { documents } from '../../../../platform/documents';
 import { platformChannels } from '../../../../platform/platform_channels';
 import { workers } from '../../../../platform/workers';
 import type { ComposeOptions, ProcessingParams, ProcessingResult } from '../../../../platform/workers';
+import type { NewQueuedPhoto } from '../../../upload_queue/data/upload_queue_repository';
 import { ProcessingEvents } from '../models/processing_event';
 import type { ProcessingEvent } from '../models/processing_event';
 import { ProcessingQueueItem } from '../models/processing_queue_item';
@@ -39,26 +40,15 @@ export const idlePollMs = 1000;
 /** Failed attempts after which the next failure is final. */
 const finalRetryCount = 2;
 
-/** What the upload queue receives for one photo file. */
-export interface UploadHandOverArgs {
-  readonly id: string;
-  /** Relative to the documents folder where possible. */
-  readonly localPath: string;
-  readonly eventCode: string;
-  readonly collectionId: string | null;
-  readonly capturedAt: Date;
-  readonly experienceId: number | null;
-  readonly photoType: 'raw' | 'photo';
-  readonly facialRecognitionEnabled: boolean;
-  readonly backgroundSelectorType?: string;
-  readonly backgroundSelectorId?: string;
-  readonly backgroundUrl?: string;
-  readonly backgroundApplyMode?: string;
-  readonly processingSteps?: readonly string[];
-  readonly backgroundCutoutEngine?: string;
-  readonly backgroundCutoutSuccess?: boolean;
-  readonly promptId?: string;
-}
+/**
+ * What the upload queue receives for one photo file: a new queued photo whose
+ * group, experience and kind are always given. `localPath` is relative to the
+ * documents folder where possible.
+ */
+export type UploadHandOverArgs = Omit<NewQueuedPhoto, 'collectionId' | 'experienceId' | 'photoType'> &
+  Required<Pick<NewQueuedPhoto, 'collectionId' | 'experienceId'>> & {
+    readonly photoType: 'raw' | 'photo';
+  };
 
 /** Resolves once the photo is queued for upload. */
 export type UploadHandOver = (args: UploadHandOverArgs) => Promise<void>;

@@ -2,9 +2,9 @@
 // missing photo, a missing plug-in, a failed call or a reply of the wrong
 // shape all come back as a result without success, and processing then goes
 // on without a background.
-import { segmentationContract, segmentationCutoutFolder } from '../../../../../protocol/segmentation';
-import { ChannelClient } from '../../../../platform/bridge/channel_client';
+import { segmentationCutoutFolder } from '../../../../../protocol/segmentation';
 import { documents } from '../../../../platform/documents';
+import { platformChannels } from '../../../../platform/platform_channels';
 
 export interface SegmentationResult {
   /** The cut-out PNG (person opaque, the rest transparent), when the plug-in names one. */
@@ -16,7 +16,7 @@ export interface SegmentationResult {
 
 const failed: SegmentationResult = { success: false };
 
-const client = new ChannelClient(segmentationContract);
+const client = platformChannels.segmentation;
 
 /** The reply's keys, or null when one of them has a type other than the plug-in's contract gives. */
 function readReply(reply: unknown): SegmentationResult | null {

@@ -4,17 +4,12 @@
 // crash reports; only an import answers its failure, with what it did. The two event channels become two broadcast streams of
 // typed records; a malformed event is dropped and recorded, and the next one
 // still arrives.
-import {
-  ptpCameraContract,
-  ptpConnectionEventsContract,
-  ptpImportIncompleteCode,
-  ptpPhotoEventsContract,
-  readImportIncompleteDetails,
-} from '../../../../../protocol/ptp_camera';
+import { ptpImportIncompleteCode, readImportIncompleteDetails } from '../../../../../protocol/ptp_camera';
 import type { PtpCameraApi, PtpConnectionEventMap, PtpPhotoEventMap } from '../../../../../protocol/ptp_camera';
 import { crashReporting } from '../../../../core/services/app_services';
-import { ChannelClient, PlatformError, StreamClient } from '../../../../platform/bridge/channel_client';
+import { PlatformError } from '../../../../platform/bridge/channel_client';
 import type { ChannelCaller, StreamSubscription } from '../../../../platform/bridge/channel_client';
+import { platformChannels } from '../../../../platform/platform_channels';
 import { provider } from '../../../../platform/state';
 import type { CameraImportResult } from '../models/camera_import_result';
 import { PendingCameraPhoto } from '../models/pending_camera_photo';
@@ -39,9 +34,9 @@ export interface PtpCameraChannels {
 /** The bridge's channels on the device host. */
 export function hostPtpCameraChannels(): PtpCameraChannels {
   return {
-    methods: new ChannelClient(ptpCameraContract),
-    photoEvents: new StreamClient(ptpPhotoEventsContract),
-    connectionEvents: new StreamClient(ptpConnectionEventsContract),
+    methods: platformChannels.ptpCamera,
+    photoEvents: platformChannels.ptpPhotoEvents,
+    connectionEvents: platformChannels.ptpConnectionEvents,
   };
 }
 

@@ -196,7 +196,7 @@ describe('Next', () => {
     const notifier = container.read(captureSessionProvider.notifier);
     notifier.startSession('ABC123');
     const started = container.read(captureSessionProvider);
-    if (started !== null) notifier.replace(fill(started));
+    if (started !== null) notifier.state = fill(started);
     return nextGroupOutcome(container);
   }
 

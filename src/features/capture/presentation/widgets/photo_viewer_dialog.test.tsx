@@ -143,9 +143,13 @@ describe('the photo viewer', () => {
   it('shows the photo tapped and follows deletes, closing with the last photo', async () => {
     const { session } = await openViewer([photo('p1'), photo('p2'), photo('p3')], 2);
     expect(screen.getByTestId('viewer-counter')).toHaveTextContent('3 / 3');
-    act(() => session.replace(session.current?.copyWith({ photos: [photo('p1'), photo('p2')] }) ?? null));
+    act(() => {
+      session.state = session.current?.copyWith({ photos: [photo('p1'), photo('p2')] }) ?? null;
+    });
     expect(screen.getByTestId('viewer-counter')).toHaveTextContent('2 / 2');
-    act(() => session.replace(session.current?.copyWith({ photos: [] }) ?? null));
+    act(() => {
+      session.state = session.current?.copyWith({ photos: [] }) ?? null;
+    });
     expect(screen.queryByTestId('photo-viewer')).toBeNull();
   });
 

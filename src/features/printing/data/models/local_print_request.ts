@@ -36,18 +36,14 @@ export const LocalPrintRequestLayout = recordLayout({
 
 export type LocalPrintRequestFields = LayoutFields<typeof LocalPrintRequestLayout>;
 
-/** The JSON keys of the plain form, in order. */
-export interface LocalPrintRequestJson {
-  readonly id: string;
-  readonly fileId: string;
-  readonly address: string;
-  readonly eventcode: string;
-  readonly copies: number;
-  readonly strip: boolean;
-  readonly width: number;
-  readonly height: number;
-  readonly timestamp: number;
-  readonly imageType: string;
+/** The plain JSON form: every field under its own name, in the order of the layout. */
+export type LocalPrintRequestJson = LocalPrintRequestFields;
+
+/** The layout's fields of `source`, in the layout's order, and nothing else. */
+function fieldsOf(source: LocalPrintRequestFields): LocalPrintRequestFields {
+  return Object.fromEntries(
+    LocalPrintRequestLayout.order.map((name) => [name, source[name]]),
+  ) as LocalPrintRequestFields;
 }
 
 /** What the print station receives for one job; "address" is the file name it passes to "/photo". */
@@ -66,18 +62,7 @@ export interface LocalPrintRequestApiJson {
 
 export class LocalPrintRequest extends recordClass<LocalPrintRequestFields>() {
   constructor(fields: LocalPrintRequestFields) {
-    super({
-      id: fields.id,
-      fileId: fields.fileId,
-      address: fields.address,
-      eventcode: fields.eventcode,
-      copies: fields.copies,
-      strip: fields.strip,
-      width: fields.width,
-      height: fields.height,
-      timestamp: fields.timestamp,
-      imageType: fields.imageType,
-    });
+    super(fieldsOf(fields));
     Object.freeze(this);
   }
 
@@ -90,18 +75,7 @@ export class LocalPrintRequest extends recordClass<LocalPrintRequestFields>() {
   }
 
   toJson(): LocalPrintRequestJson {
-    return {
-      id: this.id,
-      fileId: this.fileId,
-      address: this.address,
-      eventcode: this.eventcode,
-      copies: this.copies,
-      strip: this.strip,
-      width: this.width,
-      height: this.height,
-      timestamp: this.timestamp,
-      imageType: this.imageType,
-    };
+    return fieldsOf(this);
   }
 
   override toString(): string {

@@ -2,9 +2,9 @@
 // A missing file is told apart from one that cannot be decoded, so the app can
 // refuse a job for a photo that is not there.
 import { stat } from 'node:fs/promises';
-import type { PhotoSize } from '../../protocol/http_server';
-import { readImageHeader, shownSize } from '../fs/image_header';
-import { resolveInside } from '../fs/path_guard';
+import type { PhotoSize } from '../../protocol/images';
+import { readImageHeader, shownSize } from './image_header';
+import { resolveInside } from './path_guard';
 
 /** `path` is relative to the documents folder or absolute inside it; a path leading out is refused. */
 export async function photoSizeOf(documentsDir: string, path: string): Promise<PhotoSize> {

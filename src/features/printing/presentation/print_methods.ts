@@ -6,7 +6,7 @@ import { localPrintServerNotifierProvider } from './local_print_server_notifier'
 import { AirPrintService } from '../data/airprint_service';
 import { InternetPrintService } from '../data/internet_print_service';
 
-export interface PrintRoutes {
+export interface PrintMethods {
   /** The printer used last, then the photo on it; false when not printed. */
   airPrint(filePath: string, copies: number): Promise<boolean>;
   /** The cloud print request; false without a reply, an error when the service refused it. */
@@ -15,8 +15,8 @@ export interface PrintRoutes {
   localNetwork(filePath: string, photoId: string, eventCode: string, copies: number): Promise<void>;
 }
 
-export const printRoutesProvider = provider(
-  (ref): PrintRoutes => ({
+export const printMethodsProvider = provider(
+  (ref): PrintMethods => ({
     async airPrint(filePath, copies) {
       const service = new AirPrintService();
       const printer = await service.getLastPrinter();
@@ -27,5 +27,5 @@ export const printRoutesProvider = provider(
     localNetwork: (filePath, photoId, eventCode, copies) =>
       ref.read(localPrintServerNotifierProvider.notifier).addPrintJob(filePath, photoId, eventCode, copies),
   }),
-  { name: 'printRoutesProvider' },
+  { name: 'printMethodsProvider' },
 );
