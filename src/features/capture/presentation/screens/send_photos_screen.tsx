@@ -13,17 +13,17 @@ import { AppColors } from '../../../../config/theme/app_colors';
 import { AppSpacing } from '../../../../config/theme/app_spacing';
 import { AppTypography } from '../../../../config/theme/app_typography';
 import { shareBaseUrl } from '../../../../core/constants/share_host';
-import { toE164 } from '../../../../core/utils/phone_number';
 import { useAppLocalizations } from '../../../../l10n/app_localizations_provider';
-import { useContainer } from '../../../../platform/state';
-import { connectivitySourceProvider, connectivityStatusOf } from '../../../../shared/providers/connectivity_notifier';
+import { useNotifier, useWatch } from '../../../../platform/state';
 import { useDialogs } from '../../../../shared/widgets/dialog_host';
+import { usePageKey } from '../../../../shared/widgets/page_key';
 import { recordUiError } from '../../../../shared/widgets/record_ui_error';
+import { useMounted } from '../../../../shared/widgets/use_mounted';
 import { useSnackBar } from '../../../../shared/widgets/snack_bar_host';
-import { deliveryQueueNotifierProvider } from '../../../delivery/presentation/delivery_queue_providers';
+import { sendPhotosNotifierProvider } from '../send_photos_notifier';
+import { isSending } from '../send_photos_state';
+import type { AddedContacts } from '../send_photos_state';
 import { CountryFlag } from '../widgets/country_flag';
-import { defaultCountryCode } from '../widgets/country_codes';
-import type { CountryCode } from '../widgets/country_codes';
 import { showCountryPickerSheet } from '../widgets/country_picker_sheet';
 import { isValidEmailInput, isValidPhoneInput } from './contact_input';
 import { NoContactsDialog } from './no_contacts_dialog';
@@ -35,10 +35,8 @@ import {
   EmailOutlinedIcon,
   PhoneIcon,
 } from './send_photos_icons';
-import { preRegisterUrl, sessionShareUrl } from './share_addresses';
-import { errorText } from '../../../../core/error/error_text';
-import { useMounted } from '../../../../shared/widgets/use_mounted';
 import { ArrowBackIcon, PhotoLibraryIcon } from '../../../../shared/widgets/app_icons';
+import { preRegisterUrl, sessionShareUrl } from './share_addresses';
 
 export interface SendPhotosScreenProps {
   readonly eventCode: string;
@@ -164,42 +162,26 @@ function ContactRow({
 export function SendPhotosScreen(props: SendPhotosScreenProps) {
   const { eventCode, collectionId, emailEnabled, smsEnabled, qrSharingEnabled, onDone } = props;
   const l10n = useAppLocalizations();
-  const container = useContainer();
   const dialogs = useDialogs();
   const showSnackBar = useSnackBar();
   const navigate = useNavigate();
-  const [emails, setEmails] = useState<readonly string[]>(() => [...(props.initialEmails ?? [])]);
-  const [phones, setPhones] = useState<readonly string[]>(() => [...(props.initialPhones ?? [])]);
+  const [key] = useState(() => ({ initialEmails: props.initialEmails, initialPhones: props.initialPhones }));
+  const page = sendPhotosNotifierProvider({ page: usePageKey(), ...key });
+  const { emails, phones, emailText, phoneText, country, offline, phase } = useWatch(page);
+  const notifier = useNotifier(page);
+  const sending = isSending(phase);
   const [selectedQrTab, setSelectedQrTab] = useState<0 | 1>(props.facialRecognitionEnabled ? 0 : 1);
-  const [emailText, setEmailText] = useState('');
-  const [phoneText, setPhoneText] = useState('');
-  const [country, setCountry] = useState<CountryCode>(defaultCountryCode);
-  const [sending, setSending] = useState(false);
-  const [offline, setOffline] = useState(false);
   const phoneField = useRef<HTMLInputElement>(null);
   const mounted = useMounted();
-  /** Set from the hand-over's start until it fails: leaving the page then is held back. */
-  const holdBack = useRef(false);
-  /** The collections whose delivery is stored already, so that Send after a failure queues none twice. */
-  const queued = useRef(new Set<string>());
 
   // While the delivery is being stored, back (the arrow and the browser's) stays on this page:
   // leaving then would queue the delivery without `onDone`, and the next group would join this one.
-  const blocker = useBlocker(() => holdBack.current);
+  const blocker = useBlocker(() => notifier.state.phase.type === 'SendStoring');
   useEffect(() => {
     if (blocker.state === 'blocked') blocker.reset();
   }, [blocker]);
 
-  useEffect(() => {
-    container
-      .read(connectivitySourceProvider)
-      .checkConnectivity()
-      .then((kinds) => {
-        if (mounted.current && connectivityStatusOf(kinds) === 'offline') setOffline(true);
-      })
-      .catch(recordUiError);
-  }, [container, mounted]);
-
+  const methods = { emailEnabled, smsEnabled };
   const hasAnyContactMethod = emailEnabled || smsEnabled;
   const hasContacts = emails.length > 0 || phones.length > 0;
   const validEmail = isValidEmailInput(emailText);
@@ -212,78 +194,52 @@ export function SendPhotosScreen(props: SendPhotosScreenProps) {
   const bar = (message: string, backgroundColor?: string) =>
     showSnackBar({ message, durationMs: 1000, ...(backgroundColor === undefined ? {} : { backgroundColor }) });
 
-  /**
-   * Adds what the fields validly hold; gives the lists as they are afterwards,
-   * and whether a number was refused as no possible phone number.
-   */
-  const add = (): { emails: readonly string[]; phones: readonly string[]; refused: boolean } => {
-    let refused = false;
-    let nextEmails = emails;
-    let nextPhones = phones;
-    if (emailEnabled && validEmail) {
-      const address = emailText.trim();
-      if (!emails.includes(address)) {
-        nextEmails = [...emails, address];
-        setEmails(nextEmails);
-        setEmailText('');
-        bar(l10n.emailAdded);
-      }
-    }
-    if (smsEnabled && validPhone) {
-      const number = toE164(phoneText, country.code);
-      if (number === null) {
-        refused = true;
-        bar(invalidPhoneNumberText, AppColors.error);
-      } else if (!phones.includes(number)) {
-        nextPhones = [...phones, number];
-        setPhones(nextPhones);
-        setPhoneText('');
-        bar(l10n.phoneAdded);
-      }
-    }
-    return { emails: nextEmails, phones: nextPhones, refused };
+  /** Adds what the fields validly hold and says what was added or refused. */
+  const add = (): AddedContacts => {
+    const added = notifier.add(methods);
+    if (added.emailAdded) bar(l10n.emailAdded);
+    if (added.refused) bar(invalidPhoneNumberText, AppColors.error);
+    else if (added.phoneAdded) bar(l10n.phoneAdded);
+    return added;
   };
 
   const send = async () => {
-    const lists = add();
     // A number typed but refused stays in its field to be mended; sending now would leave it behind.
-    if (lists.refused) return;
-    const toEmails = emailEnabled ? lists.emails : [];
-    const toPhones = smsEnabled ? lists.phones : [];
+    if (add().refused) return;
     if (!hasAnyContactMethod) {
       onDone();
       return;
     }
-    if (toEmails.length === 0 && toPhones.length === 0) {
+    if (!notifier.hasRecipients(methods)) {
       const go = await dialogs.show<boolean>((close) => <NoContactsDialog close={close} />);
       if (go === true && mounted.current) onDone();
       return;
     }
-    holdBack.current = true;
-    setSending(true);
-    try {
-      const deliveries = container.read(deliveryQueueNotifierProvider.notifier);
-      for (const target of new Set(props.deliveryCollectionIds ?? [collectionId])) {
-        if (queued.current.has(target)) continue;
-        await deliveries.addDelivery({ collectionId: target, emails: toEmails, eventCode, phones: toPhones });
-        queued.current.add(target);
+    const outcome = await notifier.handOver({
+      ...methods,
+      eventCode,
+      collectionIds: props.deliveryCollectionIds ?? [collectionId],
+    });
+    if (!mounted.current) return;
+    switch (outcome.type) {
+      case 'SendStored':
+        // Stored: the opener may now close the page. The page stays sending.
+        onDone();
+        return;
+      case 'SendFailed':
+        bar(l10n.deliveryQueueFailed(outcome.message), AppColors.error);
+        return;
+      default: {
+        const unknown: never = outcome;
+        return unknown;
       }
-    } catch (error) {
-      holdBack.current = false;
-      if (!mounted.current) return;
-      bar(l10n.deliveryQueueFailed(errorText(error)), AppColors.error);
-      setSending(false);
-      return;
     }
-    // Stored: the opener may now close the page. The sending flag stays set.
-    holdBack.current = false;
-    if (mounted.current) onDone();
   };
 
   const pickCountry = () => {
     showCountryPickerSheet(dialogs, country)
       .then((chosen) => {
-        if (chosen !== undefined && mounted.current) setCountry(chosen);
+        if (chosen !== undefined && mounted.current) notifier.setCountry(chosen);
       })
       .catch(recordUiError);
   };
@@ -398,7 +354,7 @@ export function SendPhotosScreen(props: SendPhotosScreenProps) {
                       key={`e${index}`}
                       icon={<EmailIcon fontSize="small" />}
                       text={email}
-                      onRemove={() => setEmails((list) => list.filter((_, i) => i !== index))}
+                      onRemove={() => notifier.removeEmail(index)}
                     />
                   ))}
                 {smsEnabled &&
@@ -407,7 +363,7 @@ export function SendPhotosScreen(props: SendPhotosScreenProps) {
                       key={`p${index}`}
                       icon={<PhoneIcon fontSize="small" />}
                       text={phone}
-                      onRemove={() => setPhones((list) => list.filter((_, i) => i !== index))}
+                      onRemove={() => notifier.removePhone(index)}
                     />
                   ))}
               </Card>
@@ -419,7 +375,7 @@ export function SendPhotosScreen(props: SendPhotosScreenProps) {
               placeholder={l10n.emailHint}
               type="email"
               value={emailText}
-              onChange={(event) => setEmailText(event.target.value)}
+              onChange={(event) => notifier.setEmailText(event.target.value)}
               onKeyDown={(event) => {
                 if (event.key !== 'Enter') return;
                 event.preventDefault();
@@ -435,7 +391,7 @@ export function SendPhotosScreen(props: SendPhotosScreenProps) {
                       <EmailOutlinedIcon sx={{ color: AppColors.textMuted }} />
                     </InputAdornment>
                   ),
-                  endAdornment: clearButton(emailText !== '', 'Clear email', () => setEmailText('')),
+                  endAdornment: clearButton(emailText !== '', 'Clear email', () => notifier.setEmailText('')),
                 },
               }}
             />
@@ -447,7 +403,7 @@ export function SendPhotosScreen(props: SendPhotosScreenProps) {
               type="tel"
               value={phoneText}
               inputRef={phoneField}
-              onChange={(event) => setPhoneText(event.target.value)}
+              onChange={(event) => notifier.setPhoneText(event.target.value)}
               onKeyDown={(event) => {
                 if (event.key !== 'Enter') return;
                 event.preventDefault();
@@ -470,7 +426,7 @@ export function SendPhotosScreen(props: SendPhotosScreenProps) {
                       </Button>
                     </InputAdornment>
                   ),
-                  endAdornment: clearButton(phoneText !== '', 'Clear phone number', () => setPhoneText('')),
+                  endAdornment: clearButton(phoneText !== '', 'Clear phone number', () => notifier.setPhoneText('')),
                 },
               }}
             />

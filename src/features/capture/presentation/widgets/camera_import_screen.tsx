@@ -16,12 +16,12 @@ import {
   LinearProgress,
 } from '@mui/material';
 import { alpha } from '@mui/material/styles';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import type { UIEvent } from 'react';
 import { AppColors } from '../../../../config/theme/app_colors';
 import { AppTypography } from '../../../../config/theme/app_typography';
 import { useAppLocalizations } from '../../../../l10n/app_localizations_provider';
-import { useContainer, useListen } from '../../../../platform/state';
+import { useNotifier, useWatch } from '../../../../platform/state';
 import {
   BrokenImageIcon,
   CheckIcon,
@@ -31,17 +31,17 @@ import {
   PhotoLibraryIcon,
 } from '../../../../shared/widgets/app_icons';
 import { useDialogs } from '../../../../shared/widgets/dialog_host';
+import { usePageKey } from '../../../../shared/widgets/page_key';
 import { FullScreenLoading } from '../../../../shared/widgets/loading_indicator';
 import { useSnackBar } from '../../../../shared/widgets/snack_bar_host';
 import type { CameraImportResult } from '../../data/models/camera_import_result';
 import type { PendingCameraPhoto } from '../../data/models/pending_camera_photo';
 import { recordUiError } from '../../../../shared/widgets/record_ui_error';
-import { errorText } from '../../../../core/error/error_text';
-import { uSBCameraNotifierProvider } from '../usb_camera_notifier';
 import { useMounted } from '../../../../shared/widgets/use_mounted';
+import { cameraImportNotifierProvider } from '../camera_import_notifier';
+import { hasMorePhotos, listedPhotos } from '../camera_import_state';
+import type { CameraImportOutcome } from '../camera_import_state';
 
-/** Photos added to the grid per page. */
-export const importPageSize = 50;
 /** How near the end of the grid a scroll must come to show the next page. */
 const nextPageDistance = 200;
 /** How far ahead of the visible area tiles are built. */
@@ -289,76 +289,28 @@ function SkipDialog({ close }: { readonly close: (skip?: boolean) => void }) {
 
 export function CameraImportScreen({ showAllPhotos, onClose }: CameraImportScreenProps) {
   const l10n = useAppLocalizations();
-  const container = useContainer();
   const showSnackBar = useSnackBar();
   const dialogs = useDialogs();
-  const [allPhotos, setAllPhotos] = useState<readonly PendingCameraPhoto[]>([]);
-  const [shown, setShown] = useState(0);
-  const [hasMore, setHasMore] = useState(true);
-  const [selected, setSelected] = useState<readonly number[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [importing, setImporting] = useState(false);
-  const [error, setError] = useState<string | null>(null);
-  const [importTotal, setImportTotal] = useState(0);
-  const [importedSoFar, setImportedSoFar] = useState(0);
-  const [incomplete, setIncomplete] = useState<CameraImportResult | null>(null);
+  const page = cameraImportNotifierProvider({ page: usePageKey(), showAllPhotos });
+  const { listing, selected, run } = useWatch(page);
+  const notifier = useNotifier(page);
   const [scrollRoot, setScrollRoot] = useState<HTMLElement | null>(null);
-  const thumbnails = useRef(new Map<number, Uint8Array | null>());
   const mounted = useMounted();
-  const importingNow = useRef(false);
 
-  const notifier = useCallback(() => container.read(uSBCameraNotifierProvider.notifier), [container]);
   const close = useCallback(() => {
     if (onClose !== undefined) onClose();
     else window.history.back();
   }, [onClose]);
 
-  // Each request fetches the listing into a screen that shows it loading.
-  const [request, setRequest] = useState(0);
-  useEffect(() => {
-    let live = true;
-    const listing = showAllPhotos ? notifier().getAllPhotos() : notifier().getPendingPhotos();
-    listing.then(
-      (answer) => {
-        if (!live) return;
-        const reversed = [...answer].reverse();
-        setAllPhotos(reversed);
-        setShown(Math.min(importPageSize, reversed.length));
-        setHasMore(importPageSize < reversed.length);
-        setLoading(false);
-      },
-      (failure: unknown) => {
-        if (!live) return;
-        setError(`Failed to load photos: ${errorText(failure)}`);
-        setLoading(false);
-      },
-    );
-    return () => {
-      live = false;
-    };
-  }, [notifier, showAllPhotos, request]);
+  const allPhotos = listedPhotos(listing);
+  const shown = listing.type === 'ImportListingLoaded' ? listing.shown : 0;
+  const hasMore = hasMorePhotos(listing);
+  const loading = listing.type === 'ImportListingLoading';
+  const error = listing.type === 'ImportListingFailed' ? listing.message : null;
+  const importing = run.type === 'ImportRunning';
+  const incomplete = run.type === 'ImportIdle' ? run.incomplete : null;
 
-  /** Loads again; the selection stays as it was. */
-  const reload = () => {
-    setLoading(true);
-    setError(null);
-    setAllPhotos([]);
-    setShown(0);
-    setHasMore(true);
-    setRequest((count) => count + 1);
-  };
-
-  const nextPage = useCallback(() => {
-    if (!hasMore) return;
-    const start = shown;
-    const end = Math.min(start + importPageSize, allPhotos.length);
-    if (start < allPhotos.length) {
-      setShown(end);
-      setHasMore(end < allPhotos.length);
-    } else {
-      setHasMore(false);
-    }
-  }, [allPhotos.length, hasMore, shown]);
+  const nextPage = useCallback(() => notifier.nextPage(), [notifier]);
 
   const nearEnd = (element: HTMLElement) =>
     element.scrollTop >= element.scrollHeight - element.clientHeight - nextPageDistance;
@@ -382,71 +334,34 @@ export function CameraImportScreen({ showAllPhotos, onClose }: CameraImportScree
     return () => observer.disconnect();
   }, [moreItem, scrollRoot, nextPage]);
 
-  const loadThumbnail = useCallback<ThumbnailLoader>(
-    async (handle) => {
-      const cache = thumbnails.current;
-      if (cache.has(handle)) return cache.get(handle) ?? null;
-      const bytes = await notifier().getPhotoThumbnail(handle);
-      cache.set(handle, bytes);
-      return bytes;
-    },
-    [notifier],
-  );
+  const loadThumbnail = useCallback<ThumbnailLoader>((handle) => notifier.thumbnail(handle), [notifier]);
 
-  // The progress line counts the photos the intake takes in while the import runs.
-  useListen(uSBCameraNotifierProvider, (previous, next) => {
-    if (!importingNow.current || previous === undefined) return;
-    const taken = next.photosReceived - previous.photosReceived;
-    if (taken > 0) setImportedSoFar((count) => count + taken);
-  });
-
-  const toggle = (handle: number) => {
-    if (importing) return;
-    setSelected((current) =>
-      current.includes(handle) ? current.filter((candidate) => candidate !== handle) : [...current, handle],
-    );
-  };
   const allSelected = allPhotos.length > 0 && selected.length === allPhotos.length;
-  const selectAll = () => setSelected(allPhotos.map((photo) => photo.handle));
-  const deselectAll = () => setSelected([]);
 
-  /**
-   * Imports the handles. Only an import that brought every photo closes the screen; otherwise the
-   * screen stays with the split, the photos not imported selected, ready to be tried again.
-   */
-  const importHandles = async (handles: readonly number[]) => {
-    if (handles.length === 0) return;
-    importingNow.current = true;
-    setImporting(true);
-    setIncomplete(null);
-    setImportedSoFar(0);
-    setImportTotal(handles.length);
-    try {
-      const result = await notifier().importSelectedPhotos(handles);
-      importingNow.current = false;
-      if (!mounted.current) return;
-      if (result.notImported.length === 0) {
-        showSnackBar({ message: l10n.importedPhotos(result.imported), backgroundColor: AppColors.success });
+  /** Only an import that brought every photo closes the screen; otherwise the screen stays with the split. */
+  const finishImport = (outcome: CameraImportOutcome | null) => {
+    if (outcome === null || !mounted.current) return;
+    switch (outcome.type) {
+      case 'ImportComplete':
+        showSnackBar({ message: l10n.importedPhotos(outcome.imported), backgroundColor: AppColors.success });
         close();
         return;
+      case 'ImportIncomplete':
+        return;
+      case 'ImportFailed':
+        showSnackBar({ message: l10n.importFailed(outcome.message), backgroundColor: AppColors.error });
+        return;
+      default: {
+        const unknown: never = outcome;
+        return unknown;
       }
-      // The split stays on the page, above the buttons, until the next import.
-      setIncomplete(result);
-      setSelected(result.notImported);
-      setImporting(false);
-    } catch (failure) {
-      importingNow.current = false;
-      if (!mounted.current) return;
-      showSnackBar({ message: l10n.importFailed(errorText(failure)), backgroundColor: AppColors.error });
-      setImporting(false);
     }
   };
-  const importSelected = () => importHandles(selected);
 
   const skipAll = async () => {
     const confirmed = await dialogs.show<boolean>((closeDialog) => <SkipDialog close={closeDialog} />);
     if (confirmed !== true) return;
-    await notifier().skipPendingPhotos();
+    await notifier.skipAll();
     if (mounted.current) close();
   };
 
@@ -477,7 +392,7 @@ export function CameraImportScreen({ showAllPhotos, onClose }: CameraImportScree
         <Box sx={{ ...AppTypography.bodyMedium, color: AppColors.textSecondary, overflowWrap: 'anywhere' }}>
           {error}
         </Box>
-        <Button variant="contained" onClick={reload} sx={{ boxShadow: 'none' }}>
+        <Button variant="contained" onClick={() => notifier.reload()} sx={{ boxShadow: 'none' }}>
           {l10n.retry}
         </Button>
       </Box>
@@ -499,7 +414,7 @@ export function CameraImportScreen({ showAllPhotos, onClose }: CameraImportScree
               photo={photo}
               selected={selected.includes(photo.handle)}
               importing={importing}
-              onTap={() => toggle(photo.handle)}
+              onTap={() => notifier.toggle(photo.handle)}
               loadThumbnail={loadThumbnail}
               scrollRoot={scrollRoot}
             />
@@ -539,7 +454,11 @@ export function CameraImportScreen({ showAllPhotos, onClose }: CameraImportScree
           {l10n.importFromCamera}
         </Box>
         {loaded && hasPhotos && (
-          <Button onClick={allSelected ? deselectAll : selectAll} disabled={importing} sx={{ textTransform: 'none' }}>
+          <Button
+            onClick={() => (allSelected ? notifier.deselectAll() : notifier.selectAll())}
+            disabled={importing}
+            sx={{ textTransform: 'none' }}
+          >
             {allSelected ? l10n.deselectAll : l10n.selectAll}
           </Button>
         )}
@@ -553,19 +472,19 @@ export function CameraImportScreen({ showAllPhotos, onClose }: CameraImportScree
           {!importing && incomplete !== null && (
             <ImportSplit
               result={incomplete}
-              onImportRest={() => importHandles(incomplete.notImported).catch(recordUiError)}
+              onImportRest={() => notifier.importRest().then(finishImport).catch(recordUiError)}
             />
           )}
-          {importing ? (
+          {run.type === 'ImportRunning' ? (
             <Box>
               <LinearProgress
                 variant="determinate"
-                value={importTotal === 0 ? 0 : Math.min(100, (importedSoFar / importTotal) * 100)}
-                aria-label={l10n.importingProgress(Math.min(importedSoFar, importTotal), importTotal)}
+                value={run.total === 0 ? 0 : Math.min(100, (run.importedSoFar / run.total) * 100)}
+                aria-label={l10n.importingProgress(Math.min(run.importedSoFar, run.total), run.total)}
                 sx={{ height: 6, borderRadius: 3 }}
               />
               <Box sx={{ ...AppTypography.bodySmall, color: AppColors.textSecondary, textAlign: 'center', mt: 1 }}>
-                {l10n.importingProgress(Math.min(importedSoFar, importTotal), importTotal)}
+                {l10n.importingProgress(Math.min(run.importedSoFar, run.total), run.total)}
               </Box>
             </Box>
           ) : (
@@ -580,7 +499,7 @@ export function CameraImportScreen({ showAllPhotos, onClose }: CameraImportScree
               <Button
                 variant="contained"
                 disabled={selected.length === 0}
-                onClick={() => importSelected().catch(recordUiError)}
+                onClick={() => notifier.importSelected().then(finishImport).catch(recordUiError)}
                 sx={{
                   flex: 2,
                   textTransform: 'none',

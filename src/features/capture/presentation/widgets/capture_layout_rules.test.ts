@@ -14,7 +14,8 @@ import { maskBars } from './crop_ratio_mask';
 import { formatCameraName } from './camera_name';
 import { nextGroupOutcome } from './capture_action_bars';
 import { galleryWindow, masonryLayout, tileRatio } from './masonry';
-import { indexAfterChange, printQueueId } from './photo_viewer_dialog';
+import { printQueueId } from '../viewer_print_notifier';
+import { indexAfterChange } from './photo_viewer_dialog';
 import { maskEmail, maskPhone, shortCode } from './scanned_labels';
 
 const photo = testPhoto;

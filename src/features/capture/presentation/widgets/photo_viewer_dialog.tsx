@@ -8,36 +8,24 @@ import { Box, Button, Dialog, DialogActions, DialogContent, DialogTitle, IconBut
 import { useEffect, useRef, useState } from 'react';
 import { AppColors } from '../../../../config/theme/app_colors';
 import { useAppLocalizations } from '../../../../l10n/app_localizations_provider';
-import { useContainer, useListen, useWatch } from '../../../../platform/state';
+import { useContainer, useListen, useNotifier, useWatch } from '../../../../platform/state';
 import { useDialogs } from '../../../../shared/widgets/dialog_host';
+import { usePageKey } from '../../../../shared/widgets/page_key';
 import { useSnackBarControls } from '../../../../shared/widgets/snack_bar_host';
 import { PrintMethodDialog } from '../../../printing/presentation/print_method_dialog';
-import {
-  maxPrintCopiesProvider,
-  needsPrintMethodSelectionProvider,
-  printMethodProvider,
-  printNotifierProvider,
-  printingEnabledProvider,
-} from '../../../printing/presentation/print_providers';
-import { serverPhotoIdProvider } from '../../../upload_queue/presentation/upload_queue_providers';
-import { photoStoreProvider } from '../../data/photo_store';
+import { printNotifierProvider, printingEnabledProvider } from '../../../printing/presentation/print_providers';
 import type { CapturedPhoto } from '../../domain/captured_photo';
 import type { GalleryViewMode } from '../../domain/gallery_view_mode';
 import { galleryViewModeNotifierProvider } from '../camera_providers';
 import { captureSessionProvider } from '../capture_session';
+import { viewerPrintNotifierProvider } from '../viewer_print_notifier';
 import { ConfirmDialog } from './confirm_dialog';
 import { AddIcon, PrintIcon, RemoveIcon } from './capture_icons';
+import { BrokenImageIcon, CloseIcon, DeleteIcon } from '../../../../shared/widgets/app_icons';
 import { photoFileUrl, useDocumentsPath, useFileExists } from './photo_files';
 import { ProcessingPlaceholder, shownFile } from './session_gallery';
-import { recordUiError } from '../../../../shared/widgets/record_ui_error';
 import { errorText } from '../../../../core/error/error_text';
-import { useMounted } from '../../../../shared/widgets/use_mounted';
-import { BrokenImageIcon, CloseIcon, DeleteIcon } from '../../../../shared/widgets/app_icons';
-
-/** The upload-queue id whose service id internet printing needs: the composed file's when there is one. */
-export function printQueueId(photo: CapturedPhoto): string {
-  return photo.processedPath !== null && photo.processedPath !== photo.localPath ? `${photo.id}_processed` : photo.id;
-}
+import { recordUiError } from '../../../../shared/widgets/record_ui_error';
 
 /** The index to show after the list changed: the same, unless it now lies past the end. */
 export function indexAfterChange(current: number, count: number): number {
@@ -191,9 +179,8 @@ export function PhotoViewerDialog({
   );
   const pointers = useRef(new Set<number>());
   const pager = useRef<HTMLDivElement | null>(null);
-  const open = useMounted();
-  /** The print this viewer sent last, so that Retry prints that photo again, not the one on screen. */
-  const sent = useRef<{ readonly photo: CapturedPhoto; readonly printId: string } | null>(null);
+  const open = useRef(true);
+  const printer = useNotifier(viewerPrintNotifierProvider({ page: usePageKey() }));
 
   const found = photos.findIndex((photo) => photo.id === shown.id);
   // The photo shown left the group: the one now in its place (the last, past the end) is shown.
@@ -208,6 +195,13 @@ export function PhotoViewerDialog({
     if (photo !== undefined) setShown({ id: photo.id, index: photos.indexOf(photo) });
   };
 
+  useEffect(() => {
+    open.current = true;
+    return () => {
+      open.current = false;
+    };
+  }, []);
+
   // Close when the group is empty.
   useEffect(() => {
     if (photos.length === 0) onClose();
@@ -217,52 +211,46 @@ export function PhotoViewerDialog({
     snackBars.show({ message, durationMs, ...(colour === undefined ? {} : { backgroundColor: colour }) });
 
   const printPhoto = async (photo: CapturedPhoto, copies = 1): Promise<void> => {
-    const file = photo.processedPath;
-    if (
-      file === null ||
-      !(await container
-        .read(photoStoreProvider)
-        .exists(file)
-        .catch(() => false))
-    ) {
-      say(l10n.photoProcessing, undefined, 2000);
-      return;
-    }
-    let printId = photo.id;
-    if (container.read(printMethodProvider) === 'internet') {
-      const serverId = container.read(serverPhotoIdProvider(printQueueId(photo)));
-      if (serverId === null) {
+    const start = await printer.print(photo, copies);
+    switch (start.type) {
+      case 'ViewerPrintProcessing':
+        say(l10n.photoProcessing, undefined, 2000);
+        return;
+      case 'ViewerPrintUploading':
         say(l10n.photoUploading, undefined, 2000);
         return;
+      case 'ViewerPrintStarted':
+        return;
+      default: {
+        const unknown: never = start;
+        return unknown;
       }
-      printId = serverId;
     }
-    sent.current = { photo, printId };
-    container.read(printNotifierProvider.notifier).printPhoto(file, printId, { copies }).catch(recordUiError);
   };
 
   const showPrintDialog = async (photo: CapturedPhoto): Promise<void> => {
-    if (container.read(needsPrintMethodSelectionProvider)) {
+    if (printer.needsPrintMethod()) {
       const method = await PrintMethodDialog.show(dialogs, container);
       if (method === 'none' || !open.current) return;
     }
     if (!open.current) return;
-    const max = container.read(maxPrintCopiesProvider);
+    const max = printer.maxCopies();
     const copies = await dialogs.show<number>((close) => <CopiesDialog max={max} close={close} />);
     if (copies !== undefined && open.current) await printPhoto(photo, copies);
   };
 
   useListen(printNotifierProvider, (previous, next) => {
-    if (previous === undefined || !previous.isPrinting || next.isPrinting || !open.current) return;
-    const ours = sent.current !== null && sent.current.printId === previous.lastPhotoId ? sent.current : null;
-    if (ours !== null) sent.current = null;
+    if (!open.current) return;
+    const end = printer.printEnded(previous, next);
+    if (end === null) return;
     snackBars.clearAll();
-    if (next.lastPrintSuccess === true) {
+    if (end.type === 'ViewerPrintSucceeded') {
       say(l10n.printSuccess, AppColors.success, 2000);
       return;
     }
-    const message = l10n.printFailed(next.lastError ?? 'Unknown error');
-    if (ours === null) {
+    const message = l10n.printFailed(end.error ?? 'Unknown error');
+    const retry = end.retry;
+    if (retry === null) {
       say(message, AppColors.error, 4000);
       return;
     }
@@ -270,7 +258,7 @@ export function PhotoViewerDialog({
       message,
       backgroundColor: AppColors.error,
       durationMs: null,
-      action: { label: l10n.retry, onPress: () => void printPhoto(ours.photo).catch(recordUiError) },
+      action: { label: l10n.retry, onPress: () => void printPhoto(retry).catch(recordUiError) },
     });
   });
 
