@@ -29,7 +29,7 @@ import { LastPrinterFile } from './last_printer';
 import { pdfWrapFor } from './pdf_wrap';
 import { capabilitiesOf, capabilityAttributes, planPrint } from './print_plan';
 import type { PrintPlan } from './print_plan';
-import { printOneJob, printRefused } from './print_job';
+import { printOneJob, printRefused, stalledLimitMsDefault } from './print_job';
 import { PrinterDirectory } from './printer_directory';
 import type { KnownPrinter } from './printer_directory';
 
@@ -69,10 +69,21 @@ interface PrintableFile {
   readonly made: boolean;
 }
 
+/** The host setting SORVANE_PRINT_STALL_SECONDS: how long a taken job may make no progress; else the default. */
+function stalledLimitMsOf(env: NodeJS.ProcessEnv): number {
+  const text = env.SORVANE_PRINT_STALL_SECONDS?.trim() ?? '';
+  if (text === '') return stalledLimitMsDefault;
+  const seconds = Number(text);
+  if (Number.isFinite(seconds) && seconds > 0) return seconds * 1000;
+  logHostError('airprint', `SORVANE_PRINT_STALL_SECONDS is ${text}, not a number of seconds; the default is used`);
+  return stalledLimitMsDefault;
+}
+
 /** Prints photos on the printers the directory finds, and keeps the last one used. */
 export class AirPrinter {
   private readonly directory: PrinterDirectory;
   private readonly lastPrinter: LastPrinterFile;
+  private readonly stalledLimitMs: number;
   private agents: HttpAgents | null = null;
   private requestId = 0;
 
@@ -83,6 +94,7 @@ export class AirPrinter {
   ) {
     this.directory = new PrinterDirectory(env);
     this.lastPrinter = new LastPrinterFile(context.dataDir);
+    this.stalledLimitMs = stalledLimitMsOf(env);
   }
 
   /** The identifier of the printer that printed last, if any. */
@@ -201,6 +213,7 @@ export class AirPrinter {
           printJob,
           () => fileDocument(file.path, file.size, file.header, plan),
           operationAttributes(printer.uri),
+          { copies: plan.copies ?? 1, stalledLimitMs: this.stalledLimitMs },
         );
         if (!taken && printed === 0) return false;
         if (!taken) throw new Error('it did not take the next job');
