@@ -3,15 +3,18 @@
 // (Print-Job) as the plan for that printer says, follows each job until it has
 // printed, and keeps the printer as the last one used once it has printed. A
 // photo that is not a JPEG is printed from a JPEG made of it by a pixel
-// worker. A failure worth another try answers false; one that another try
-// cannot mend (a photo that cannot be read, a printer that takes nothing that
-// can be sent, a job the printer took and then gave up) fails with
-// `printRefusedCode` and its reason.
+// worker. A failure worth another try answers false, or fails with
+// `printFailedCode` and what happened (a pixel worker that timed out, stopped
+// or was shut down); one that another try cannot mend (a photo that cannot be
+// read, a printer that takes nothing that can be sent, a job the printer took
+// and then gave up) fails with `printRefusedCode` and its reason.
 import { randomUUID } from 'node:crypto';
 import { createReadStream } from 'node:fs';
 import { mkdir, rm, stat } from 'node:fs/promises';
 import { basename, join } from 'node:path';
+import { printFailedCode } from '../../../protocol/airprint';
 import type { PrintImageArgs } from '../../../protocol/airprint';
+import { PlatformError } from '../../../protocol/messages';
 import type { HostContext } from '../../bridge/channel_registry';
 import { tempDirOf } from '../../channels/documents_channel';
 import { readImageHeader } from '../../fs/image_header';
@@ -19,6 +22,7 @@ import type { ImageHeader } from '../../fs/image_header';
 import { errorText, logHostError, logHostInfo } from '../../host_log';
 import { createAgents } from '../../http/outbound_request';
 import type { HttpAgents } from '../../http/outbound_request';
+import { WorkerJobError } from '../../workers/worker_pool';
 import type { WorkerPool } from '../../workers/worker_pool';
 import type { PrintableJpegParams } from '../../workers/printable_jpeg';
 import { exchangeIpp } from './ipp_client';
@@ -34,7 +38,12 @@ import { PrinterDirectory } from './printer_directory';
 import type { KnownPrinter } from './printer_directory';
 
 /** Making a printable JPEG of a photo takes longer than this only in a hung worker. */
-const conversionTimeoutMs = 60_000;
+const conversionTimeoutMsDefault = 60_000;
+
+export interface AirPrinterOptions {
+  /** How long a pixel worker may take to make a printable JPEG of one photo. */
+  readonly conversionTimeoutMs?: number;
+}
 
 function operationAttributes(printerUri: string, more: IppAttribute[] = []): IppAttribute[] {
   return [
@@ -91,6 +100,7 @@ export class AirPrinter {
     private readonly context: HostContext,
     private readonly pixelPool: WorkerPool,
     env: NodeJS.ProcessEnv = process.env,
+    private readonly options: AirPrinterOptions = {},
   ) {
     this.directory = new PrinterDirectory(env);
     this.lastPrinter = new LastPrinterFile(context.dataDir);
@@ -108,21 +118,35 @@ export class AirPrinter {
     return exchangeIpp(this.agents, printer.uri, { ...request, requestId: this.requestId }, document ?? null);
   }
 
-  /** A JPEG of the photo at `path`, made in a pixel worker; fails with `printRefusedCode` when it cannot be read. */
+  /**
+   * A JPEG of the photo at `path`, made in a pixel worker. Fails with
+   * `printRefusedCode` when the decoder cannot read the photo, and with
+   * `printFailedCode` when the making failed otherwise (a worker that timed
+   * out, stopped or was shut down, the host's folder for made files not at
+   * hand): another try may make it.
+   */
   private async makeJpeg(path: string, reason: string): Promise<PrintableFile> {
     const temp = tempDirOf(this.context);
     await mkdir(temp, { recursive: true });
     const made = join(temp, `print-${randomUUID()}.jpg`);
     try {
       const input: PrintableJpegParams = { sourcePath: path, destinationPath: made };
-      await this.pixelPool.run('printableJpeg', input, { timeoutMs: conversionTimeoutMs });
+      const timeoutMs = this.options.conversionTimeoutMs ?? conversionTimeoutMsDefault;
+      await this.pixelPool.run('printableJpeg', input, { timeoutMs });
       const header = await readImageHeader(made);
       logHostInfo(`airprint: ${basename(path)} is ${reason}; it is printed from a JPEG made of it`);
       return { path: made, size: (await stat(made)).size, header, made: true };
     } catch (error) {
       await rm(made, { force: true });
-      throw printRefused(
-        `The photo ${basename(path)} cannot be printed: its picture cannot be read (${errorText(error)})`,
+      // Only the worker's own failure is the decoder's: it could not read the photo.
+      if (error instanceof WorkerJobError && error.code === 'failed') {
+        throw printRefused(
+          `The photo ${basename(path)} cannot be printed: its picture cannot be read (${errorText(error)})`,
+        );
+      }
+      throw new PlatformError(
+        printFailedCode,
+        `The photo ${basename(path)} could not be made ready to print (${errorText(error)})`,
       );
     }
   }
