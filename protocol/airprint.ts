@@ -20,10 +20,16 @@ export interface PrintImageArgs {
  */
 export const printRefusedCode = 'print_refused';
 
+/**
+ * The code of a "printImage" failure of this attempt only, whose message says
+ * what happened (such as a pixel worker that stopped): another try may print.
+ */
+export const printFailedCode = 'print_failed';
+
 export interface AirPrintApi {
   /** The identifier of the printer that printed last, or null. */
   readonly getLastPrinter: MethodSpec<void, string | null>;
-  /** True once the printer has printed the photo; false for a failure worth another try; else `printRefusedCode`. */
+  /** True once printed; false or `printFailedCode` for a failure worth another try; else `printRefusedCode`. */
   readonly printImage: MethodSpec<PrintImageArgs, boolean>;
 }
 

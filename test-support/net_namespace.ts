@@ -29,6 +29,8 @@ export interface PrinterSpec {
   readonly secondsPerJob?: number;
   /** True makes every job fail once recorded, so the printer aborts it. */
   readonly failJobs?: boolean;
+  /** A printer state reason (such as "media-jam") each job reports as it starts. */
+  readonly reportReason?: string;
 }
 
 /** One job as the printer's recorder kept it. */
@@ -199,9 +201,20 @@ publish-hinfo=no
 publish-workstation=no
 `;
 
+/** Waits `seconds` as a job prints; a job the printer cancels (SIGTERM) ends at once, as a printer's would. */
+const waitScript = (seconds: number): string => `sleep ${seconds} </dev/null >/dev/null 2>&1 &
+trap 'kill $! 2>/dev/null; exit 1' TERM
+wait $!
+`;
+
 /** Keeps each job: the document first, then its attributes, whose file marks the job complete. */
-const recorderScript = (records: string, seconds: number, fail: boolean): string => `#!/bin/sh
-${seconds > 0 ? `sleep ${seconds}\n` : ''}n="$(date +%s%N)-$$"
+const recorderScript = (
+  records: string,
+  seconds: number,
+  fail: boolean,
+  reason: string | undefined,
+): string => `#!/bin/sh
+${reason !== undefined ? `echo "STATE: +${reason}" >&2\n` : ''}${seconds > 0 ? waitScript(seconds) : ''}n="$(date +%s%N)-$$"
 cp "$1" "${records}/$n.bin"
 env | grep -E '^(IPP_|CONTENT_TYPE=)' > "${records}/$n.part"
 mv "${records}/$n.part" "${records}/$n.env"
@@ -295,9 +308,11 @@ export async function startNetNamespace(options: { printers?: readonly PrinterSp
       const records = join(home, 'records');
       mkdirSync(join(home, 'spool'), { recursive: true });
       mkdirSync(records);
-      writeFileSync(join(home, 'record.sh'), recorderScript(records, spec.secondsPerJob ?? 0, spec.failJobs === true), {
-        mode: 0o755,
-      });
+      writeFileSync(
+        join(home, 'record.sh'),
+        recorderScript(records, spec.secondsPerJob ?? 0, spec.failJobs === true, spec.reportReason),
+        { mode: 0o755 },
+      );
       const args = ['ippeveprinter', '-p', String(spec.port), '-d', join(home, 'spool'), '-c', join(home, 'record.sh')];
       // ippeveprinter takes either an attributes file or a format list.
       if (spec.attributes !== undefined) {

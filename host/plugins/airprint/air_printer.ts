@@ -3,15 +3,18 @@
 // (Print-Job) as the plan for that printer says, follows each job until it has
 // printed, and keeps the printer as the last one used once it has printed. A
 // photo that is not a JPEG is printed from a JPEG made of it by a pixel
-// worker. A failure worth another try answers false; one that another try
-// cannot mend (a photo that cannot be read, a printer that takes nothing that
-// can be sent, a job the printer took and then gave up) fails with
-// `printRefusedCode` and its reason.
+// worker. A failure worth another try answers false, or fails with
+// `printFailedCode` and what happened (a pixel worker that timed out, stopped
+// or was shut down); one that another try cannot mend (a photo that cannot be
+// read, a printer that takes nothing that can be sent, a job the printer took
+// and then gave up) fails with `printRefusedCode` and its reason.
 import { randomUUID } from 'node:crypto';
 import { createReadStream } from 'node:fs';
 import { mkdir, rm, stat } from 'node:fs/promises';
 import { basename, join } from 'node:path';
+import { printFailedCode } from '../../../protocol/airprint';
 import type { PrintImageArgs } from '../../../protocol/airprint';
+import { PlatformError } from '../../../protocol/messages';
 import type { HostContext } from '../../bridge/channel_registry';
 import { tempDirOf } from '../../channels/documents_channel';
 import { readImageHeader } from '../../fs/image_header';
@@ -19,6 +22,7 @@ import type { ImageHeader } from '../../fs/image_header';
 import { errorText, logHostError, logHostInfo } from '../../host_log';
 import { createAgents } from '../../http/outbound_request';
 import type { HttpAgents } from '../../http/outbound_request';
+import { WorkerJobError } from '../../workers/worker_pool';
 import type { WorkerPool } from '../../workers/worker_pool';
 import type { PrintableJpegParams } from '../../workers/printable_jpeg';
 import { exchangeIpp } from './ipp_client';
@@ -29,12 +33,17 @@ import { LastPrinterFile } from './last_printer';
 import { pdfWrapFor } from './pdf_wrap';
 import { capabilitiesOf, capabilityAttributes, planPrint } from './print_plan';
 import type { PrintPlan } from './print_plan';
-import { printOneJob, printRefused } from './print_job';
+import { printOneJob, printRefused, stalledLimitMsDefault } from './print_job';
 import { PrinterDirectory } from './printer_directory';
 import type { KnownPrinter } from './printer_directory';
 
 /** Making a printable JPEG of a photo takes longer than this only in a hung worker. */
-const conversionTimeoutMs = 60_000;
+const conversionTimeoutMsDefault = 60_000;
+
+export interface AirPrinterOptions {
+  /** How long a pixel worker may take to make a printable JPEG of one photo. */
+  readonly conversionTimeoutMs?: number;
+}
 
 function operationAttributes(printerUri: string, more: IppAttribute[] = []): IppAttribute[] {
   return [
@@ -69,10 +78,21 @@ interface PrintableFile {
   readonly made: boolean;
 }
 
+/** The host setting SORVANE_PRINT_STALL_SECONDS: how long a taken job may make no progress; else the default. */
+function stalledLimitMsOf(env: NodeJS.ProcessEnv): number {
+  const text = env.SORVANE_PRINT_STALL_SECONDS?.trim() ?? '';
+  if (text === '') return stalledLimitMsDefault;
+  const seconds = Number(text);
+  if (Number.isFinite(seconds) && seconds > 0) return seconds * 1000;
+  logHostError('airprint', `SORVANE_PRINT_STALL_SECONDS is ${text}, not a number of seconds; the default is used`);
+  return stalledLimitMsDefault;
+}
+
 /** Prints photos on the printers the directory finds, and keeps the last one used. */
 export class AirPrinter {
   private readonly directory: PrinterDirectory;
   private readonly lastPrinter: LastPrinterFile;
+  private readonly stalledLimitMs: number;
   private agents: HttpAgents | null = null;
   private requestId = 0;
 
@@ -80,9 +100,11 @@ export class AirPrinter {
     private readonly context: HostContext,
     private readonly pixelPool: WorkerPool,
     env: NodeJS.ProcessEnv = process.env,
+    private readonly options: AirPrinterOptions = {},
   ) {
     this.directory = new PrinterDirectory(env);
     this.lastPrinter = new LastPrinterFile(context.dataDir);
+    this.stalledLimitMs = stalledLimitMsOf(env);
   }
 
   /** The identifier of the printer that printed last, if any. */
@@ -96,21 +118,35 @@ export class AirPrinter {
     return exchangeIpp(this.agents, printer.uri, { ...request, requestId: this.requestId }, document ?? null);
   }
 
-  /** A JPEG of the photo at `path`, made in a pixel worker; fails with `printRefusedCode` when it cannot be read. */
+  /**
+   * A JPEG of the photo at `path`, made in a pixel worker. Fails with
+   * `printRefusedCode` when the decoder cannot read the photo, and with
+   * `printFailedCode` when the making failed otherwise (a worker that timed
+   * out, stopped or was shut down, the host's folder for made files not at
+   * hand): another try may make it.
+   */
   private async makeJpeg(path: string, reason: string): Promise<PrintableFile> {
     const temp = tempDirOf(this.context);
     await mkdir(temp, { recursive: true });
     const made = join(temp, `print-${randomUUID()}.jpg`);
     try {
       const input: PrintableJpegParams = { sourcePath: path, destinationPath: made };
-      await this.pixelPool.run('printableJpeg', input, { timeoutMs: conversionTimeoutMs });
+      const timeoutMs = this.options.conversionTimeoutMs ?? conversionTimeoutMsDefault;
+      await this.pixelPool.run('printableJpeg', input, { timeoutMs });
       const header = await readImageHeader(made);
       logHostInfo(`airprint: ${basename(path)} is ${reason}; it is printed from a JPEG made of it`);
       return { path: made, size: (await stat(made)).size, header, made: true };
     } catch (error) {
       await rm(made, { force: true });
-      throw printRefused(
-        `The photo ${basename(path)} cannot be printed: its picture cannot be read (${errorText(error)})`,
+      // Only the worker's own failure is the decoder's: it could not read the photo.
+      if (error instanceof WorkerJobError && error.code === 'failed') {
+        throw printRefused(
+          `The photo ${basename(path)} cannot be printed: its picture cannot be read (${errorText(error)})`,
+        );
+      }
+      throw new PlatformError(
+        printFailedCode,
+        `The photo ${basename(path)} could not be made ready to print (${errorText(error)})`,
       );
     }
   }
@@ -201,6 +237,7 @@ export class AirPrinter {
           printJob,
           () => fileDocument(file.path, file.size, file.header, plan),
           operationAttributes(printer.uri),
+          { copies: plan.copies ?? 1, stalledLimitMs: this.stalledLimitMs },
         );
         if (!taken && printed === 0) return false;
         if (!taken) throw new Error('it did not take the next job');

@@ -4,7 +4,12 @@
 // its values. Collections in a response are stepped over, since none of the
 // attributes the plug-in reads is one.
 
-export const IppOperation = { printJob: 0x0002, getJobAttributes: 0x0009, getPrinterAttributes: 0x000b } as const;
+export const IppOperation = {
+  printJob: 0x0002,
+  cancelJob: 0x0008,
+  getJobAttributes: 0x0009,
+  getPrinterAttributes: 0x000b,
+} as const;
 
 export const IppGroupTag = { operation: 0x01, job: 0x02, end: 0x03, printer: 0x04, unsupported: 0x05 } as const;
 

@@ -4,7 +4,9 @@
 // completed, been aborted or been canceled, and never sent again, so a job
 // the printer took is printed once whatever happens next. A job that ends in
 // anything but completed, or that the printer stops answering about, fails
-// with `printRefusedCode`: sending it again could print it twice.
+// with `printRefusedCode`: sending it again could print it twice. A job that
+// makes no progress for a set time (its state, impressions and sheets
+// unchanged) is canceled, so it does not print later unseen, and fails.
 import { printRefusedCode } from '../../../protocol/airprint';
 import { PlatformError } from '../../../protocol/messages';
 import { errorText, logHostInfo } from '../../host_log';
@@ -27,10 +29,22 @@ const busyRetryMs = 1_000;
 const followEveryMs = 1_000;
 /** How many asks in a row about a taken job may go unanswered before the job is given up. */
 const unansweredLimit = 2;
-/** A job held stopped (out of paper, a jam) for this long is given up; the printer may print it once mended. */
-const stoppedLimitMs = 5 * 60_000;
+/** A job that makes no progress for this long (held, waiting, stopped, or printing without a sheet) is given up. */
+export const stalledLimitMsDefault = 5 * 60_000;
 
-const JobState = { processingStopped: 6, canceled: 7, aborted: 8, completed: 9 } as const;
+const JobState = { processing: 5, canceled: 7, aborted: 8, completed: 9 } as const;
+const jobStateNames: Readonly<Record<number, string>> = {
+  3: 'pending',
+  4: 'pending-held',
+  5: 'processing',
+  6: 'processing-stopped',
+};
+
+/** How a taken job is followed: the copies it holds and how long it may make no progress. */
+export interface JobFollow {
+  readonly copies: number;
+  readonly stalledLimitMs: number;
+}
 
 export function printRefused(message: string): PlatformError {
   return new PlatformError(printRefusedCode, message);
@@ -38,16 +52,74 @@ export function printRefused(message: string): PlatformError {
 
 const delay = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
 
-/** The job's state reasons worth naming, as "(a, b)"; empty when there are none. */
-function reasonsOf(reply: IppResponse): string {
-  const reasons = valuesOf(reply, IppGroupTag.job, 'job-state-reasons').filter(
+/** The state reasons of `group` worth naming. */
+function reasonList(reply: IppResponse, group: number, name: string): string[] {
+  return valuesOf(reply, group, name).filter(
     (reason): reason is string => typeof reason === 'string' && reason !== 'none',
   );
+}
+
+/** The job's state reasons worth naming, as "(a, b)"; empty when there are none. */
+function reasonsOf(reply: IppResponse): string {
+  const reasons = reasonList(reply, IppGroupTag.job, 'job-state-reasons');
   return reasons.length === 0 ? '' : ` (${reasons.join(', ')})`;
 }
 
+/** What a reply says of the job's progress: equal texts mean nothing moved. */
+function progressOf(reply: IppResponse): string {
+  const first = (name: string): unknown => valuesOf(reply, IppGroupTag.job, name)[0];
+  return JSON.stringify([first('job-state'), first('job-impressions-completed'), first('job-media-sheets-completed')]);
+}
+
+/** The printer's state reasons, as "a, b", "none", or why they are not known. */
+async function printerReasons(send: SendIpp, operation: IppAttribute[]): Promise<string> {
+  try {
+    const reply = await send({
+      operation: IppOperation.getPrinterAttributes,
+      groups: [
+        {
+          tag: IppGroupTag.operation,
+          attributes: [
+            ...operation,
+            { tag: IppValueTag.keyword, name: 'requested-attributes', values: ['printer-state-reasons'] },
+          ],
+        },
+      ],
+    });
+    if (!isSuccessful(reply.statusCode)) return `not told: status 0x${reply.statusCode.toString(16)}`;
+    return reasonList(reply, IppGroupTag.printer, 'printer-state-reasons').join(', ') || 'none';
+  } catch (error) {
+    return `not told: ${errorText(error)}`;
+  }
+}
+
+/** Cancels a job; answers what became of it, for the message. */
+async function cancel(send: SendIpp, jobId: number, operation: IppAttribute[]): Promise<string> {
+  try {
+    const reply = await send({
+      operation: IppOperation.cancelJob,
+      groups: [
+        {
+          tag: IppGroupTag.operation,
+          attributes: [...operation, { tag: IppValueTag.integer, name: 'job-id', values: [jobId] }],
+        },
+      ],
+    });
+    if (isSuccessful(reply.statusCode)) return 'it was canceled';
+    return `it refused to cancel it (status 0x${reply.statusCode.toString(16)}), so it may still print it`;
+  } catch (error) {
+    return `canceling it failed (${errorText(error)}), so it may still print it`;
+  }
+}
+
 /** Asks what the printer says of a job, until it has ended; throws `printRefusedCode` unless it completed. */
-async function follow(send: SendIpp, printer: KnownPrinter, jobId: number, operation: IppAttribute[]): Promise<void> {
+async function follow(
+  send: SendIpp,
+  printer: KnownPrinter,
+  jobId: number,
+  operation: IppAttribute[],
+  limits: JobFollow,
+): Promise<void> {
   const ask = {
     operation: IppOperation.getJobAttributes,
     groups: [
@@ -56,13 +128,18 @@ async function follow(send: SendIpp, printer: KnownPrinter, jobId: number, opera
         attributes: [
           ...operation,
           { tag: IppValueTag.integer, name: 'job-id', values: [jobId] },
-          { tag: IppValueTag.keyword, name: 'requested-attributes', values: ['job-state', 'job-state-reasons'] },
+          {
+            tag: IppValueTag.keyword,
+            name: 'requested-attributes',
+            values: ['job-state', 'job-state-reasons', 'job-impressions-completed', 'job-media-sheets-completed'],
+          },
         ],
       },
     ],
   };
   let unanswered = 0;
-  let stoppedSince: number | null = null;
+  let progress = '';
+  let movedAt = Date.now();
   for (;;) {
     let reply: IppResponse;
     try {
@@ -86,15 +163,20 @@ async function follow(send: SendIpp, printer: KnownPrinter, jobId: number, opera
       const ended = state === JobState.aborted ? 'aborted' : 'canceled';
       throw printRefused(`The printer ${printer.name} took the job and then ${ended} it${reasonsOf(reply)}`);
     }
-    if (state === JobState.processingStopped) {
-      stoppedSince ??= Date.now();
-      if (Date.now() - stoppedSince >= stoppedLimitMs) {
-        throw printRefused(
-          `The printer ${printer.name} has held the job stopped${reasonsOf(reply)} for ${stoppedLimitMs / 60_000} minutes; it may print it once mended`,
-        );
-      }
-    } else {
-      stoppedSince = null;
+    const now = progressOf(reply);
+    if (now !== progress) {
+      progress = now;
+      movedAt = Date.now();
+    }
+    // A printer printing the job may take its time over each copy without telling how far it is.
+    const limitMs = state === JobState.processing ? limits.stalledLimitMs * limits.copies : limits.stalledLimitMs;
+    if (Date.now() - movedAt >= limitMs) {
+      const stateName = typeof state === 'number' ? (jobStateNames[state] ?? `state ${state}`) : 'state not told';
+      const printerSays = await printerReasons(send, operation);
+      const ended = await cancel(send, jobId, operation);
+      throw printRefused(
+        `The printer ${printer.name} made no progress on the job for ${Math.round(limitMs / 1000)} s (job ${stateName}${reasonsOf(reply)}; printer ${printerSays}); ${ended}`,
+      );
     }
     await delay(followEveryMs);
   }
@@ -112,6 +194,7 @@ export async function printOneJob(
   printJob: Omit<IppRequest, 'requestId'>,
   document: () => IppDocument,
   operation: IppAttribute[],
+  limits: JobFollow,
 ): Promise<boolean> {
   let reply = await send(printJob, document());
   // A printer still busy with another job is asked again shortly.
@@ -126,6 +209,6 @@ export async function printOneJob(
   const jobId = valuesOf(reply, IppGroupTag.job, 'job-id')[0];
   // A printer that names no job cannot be asked about it: taking it is all it says.
   if (typeof jobId !== 'number') return true;
-  await follow(send, printer, jobId, operation);
+  await follow(send, printer, jobId, operation, limits);
   return true;
 }

@@ -2,7 +2,7 @@
 // AirPrint plug-in) on printers that behave as venues find them: the printer
 // used last gone, a printer stopped dead, one that takes a copy per job and a
 // minute a page, one that aborts its jobs, one that speaks only PWG raster,
-// and photos that are not JPEG.
+// jobs that make no progress, and photos that are not JPEG.
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -299,4 +299,76 @@ describe('AirPrint on printers that hang, abort, take a copy per job or no usabl
       expect(printer().jobs()).toHaveLength(before);
     }
   });
+});
+
+describe('AirPrint on printers that take a job and then make no progress on it', () => {
+  /** A short no-progress limit, so the failure is seen in seconds. */
+  const stallSeconds = 8;
+  let ns: NetNamespace;
+  let photos: Photos;
+  let host: HostInNamespace;
+
+  /** The states of every job the printer holds or has ended, as ipptool lists them. */
+  async function jobStates(printer: TestPrinter): Promise<string[]> {
+    const states: string[] = [];
+    for (const test of ['get-jobs.test', 'get-completed-jobs.test']) {
+      const listed = await ns.run('ipptool', ['-tv', printer.uri, `/usr/share/cups/ipptool/${test}`]);
+      for (const match of listed.stdout.matchAll(/job-state \(enum\) = (\S+)/g)) states.push(match[1] ?? '');
+    }
+    return states;
+  }
+
+  beforeAll(async () => {
+    ns = await startNetNamespace({
+      printers: [
+        // Each job shows no progress for far longer than the limit: the printer reports a jam, or nothing at all.
+        {
+          name: 'Jammed',
+          port: 8671,
+          formats: jpegOnly,
+          announce: false,
+          secondsPerJob: 25,
+          reportReason: 'media-jam',
+        },
+        { name: 'Silent', port: 8672, formats: jpegOnly, announce: false, secondsPerJob: 25 },
+      ],
+    });
+    photos = await dataFolder();
+    host = await ns.startHost(photos.dir, {
+      SORVANE_MDNS_INTERFACE: ns.interfaceName,
+      SORVANE_PRINTERS: ns.printers.map((p) => p.uri).join(','),
+      SORVANE_PRINT_STALL_SECONDS: String(stallSeconds),
+    });
+  }, 90_000);
+
+  afterAll(async () => {
+    await host?.close();
+    await ns?.close();
+    if (photos !== undefined) rmSync(photos.dir, { recursive: true, force: true });
+  });
+
+  it.concurrent.each([
+    { what: 'a printer that reports a jam', port: 8671, printerSays: /printer [^;)]*media-jam/ },
+    { what: 'a printer that reports nothing', port: 8672, printerSays: /printer none\)/ },
+  ])(
+    'fails a job that makes no progress on $what within the limit, naming the states, once, and cancels it',
+    async ({ port, printerSays }) => {
+      const printer = ns.printers.find((p) => p.spec.port === port);
+      if (printer === undefined) throw new Error(`No printer on port ${port}`);
+      const outcome = await printAsTheApp(host, printer, photos.jpeg);
+      expect(outcome, host.log()).toMatchObject({ printed: false, retryCount: 1 });
+      expect(outcome.lastError).toMatch(
+        new RegExp(
+          `made no progress on the job for ${stallSeconds} s \\(job processing(-stopped)?\\b.*; it was canceled$`,
+        ),
+      );
+      expect(outcome.lastError).toMatch(printerSays);
+      expect(outcome.ms).toBeGreaterThanOrEqual(stallSeconds * 1000);
+      expect(outcome.ms).toBeLessThan(stallSeconds * 1000 + 10_000);
+      console.log(`no progress on ${printer.spec.name}: failed after ${outcome.ms} ms: ${outcome.lastError}`);
+      // The printer got the job once and, at its next stop point, ends it canceled, not printed.
+      await expect.poll(() => jobStates(printer), { timeout: 40_000, interval: 1_000 }).toEqual(['canceled']);
+    },
+    90_000,
+  );
 });
