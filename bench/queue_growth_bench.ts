@@ -8,10 +8,12 @@
 //   - a batch: the next steps chosen, their outcomes stored as a run does,
 //     and the state the queue page shows read afresh (steps, what each
 //     delivery waits for, the photo counts).
-// Each must cost at most 1.5x per photo at 10,000 what it costs at 100. The
-// longest synchronous stretch of the start-up repair at 10,000 (the gap
-// between two turns of the event loop, sampled by a `setImmediate` chain
-// beside it, in this process where the page's code runs) must stay under 50 ms.
+// Each must cost at most 1.5x per photo at 10,000 what it costs at 100 (wall
+// time, the host's SQLite writes included; the batch also with the page's
+// tasks alone). The longest task of the page during the start-up repair at
+// 10,000 must stay under 50 ms: every frame crosses the bridge in a task of
+// its own, as over the page's socket, and the page's tasks are timed apart
+// from the host's (see `TaskClock`).
 //   npx tsx bench/queue_growth_bench.ts [sets]
 import { cpSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -19,6 +21,7 @@ import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { startQueueApp } from '../test-support/app/queue_harness';
 import type { QueueApp } from '../test-support/app/queue_harness';
+import type { FrameDelivery } from '../test-support/in_process_bridge';
 import { unifiedQueueRepositoryProvider } from '../src/features/unified_queue/presentation/unified_queue_providers';
 import { uploadQueueRepositoryProvider } from '../src/features/upload_queue/presentation/upload_queue_providers';
 import { QueueOperation } from '../src/features/unified_queue/data/models/queue_operation';
@@ -116,24 +119,77 @@ function copyOf(seeded: Sized): string {
   return dir;
 }
 
-/** Times a function; also the longest gap between turns of the event loop while it ran. */
-async function measured(run: () => Promise<void>): Promise<{ ms: number; longestMs: number }> {
-  let longest = 0;
-  let last = performance.now();
-  let stopped = false;
-  const tick = (): void => {
+type Side = 'page' | 'host' | 'idle';
+
+/**
+ * The page's tasks, as the app would have them: every frame crosses the bridge
+ * in a task of its own (a `setImmediate`, after which Node runs the microtasks
+ * it queued), and a task lasts until the next one starts. A frame handed to the
+ * page starts a task of the page's, one handed to the host a task of the
+ * host's, and a `setImmediate` made inside a task (the host runs each call on
+ * a turn of its own) starts a task of the same side. The host's tasks (its
+ * SQLite writes) run on the host's own event loop in the app, so they are not
+ * the page's. A chain of idle `setImmediate` turns beside them ends a task
+ * when nothing else starts.
+ */
+class TaskClock {
+  private side: Side = 'idle';
+  private since = performance.now();
+  longestPageMs = 0;
+  /** The page's tasks together. */
+  pageMs = 0;
+
+  constructor() {
+    const original = globalThis.setImmediate;
+    const onSide = <A extends unknown[]>(callback: (...args: A) => void, ...args: A): NodeJS.Immediate => {
+      const side = this.side;
+      return original(() => {
+        this.enter(side);
+        callback(...args);
+      });
+    };
+    globalThis.setImmediate = Object.assign(onSide, { __promisify__: original.__promisify__ });
+  }
+
+  readonly deliver: FrameDelivery = (to, deliver) =>
+    setImmediate(() => {
+      this.enter(to);
+      deliver();
+    });
+
+  /** Ends the task running now and starts one on `side`. */
+  enter(side: Side): void {
     const now = performance.now();
-    longest = Math.max(longest, now - last);
-    last = now;
-    if (!stopped) setImmediate(tick);
+    if (this.side === 'page') {
+      this.longestPageMs = Math.max(this.longestPageMs, now - this.since);
+      this.pageMs += now - this.since;
+    }
+    this.side = side;
+    this.since = now;
+  }
+}
+
+const clock = new TaskClock();
+
+/** Times a function; also the longest task of the page while it ran. */
+async function measured(run: () => Promise<void>): Promise<{ ms: number; longestMs: number; pageMs: number }> {
+  let idle = true;
+  const tick = (): void => {
+    clock.enter('idle');
+    if (idle) setImmediate(tick);
   };
   setImmediate(tick);
+  // What ran before is not measured.
+  clock.enter('idle');
+  clock.longestPageMs = 0;
+  clock.pageMs = 0;
   const started = performance.now();
+  clock.enter('page');
   await run();
+  clock.enter('idle');
   const ms = performance.now() - started;
-  stopped = true;
-  longest = Math.max(longest, performance.now() - last);
-  return { ms, longestMs: longest };
+  idle = false;
+  return { ms, longestMs: clock.longestPageMs, pageMs: clock.pageMs };
 }
 
 interface Round {
@@ -141,12 +197,18 @@ interface Round {
   readonly repairLongestMs: number;
   readonly handOverMs: number;
   readonly batchMs: number;
+  readonly batchPageMs: number;
 }
 
 /** One round on a fresh copy of a seeded queue: the repair, hand-overs, batches; each per photo. */
 async function round(seeded: Sized): Promise<Round> {
   const dir = copyOf(seeded);
-  const app: QueueApp = await startQueueApp({ serviceUrl: 'http://127.0.0.1:9', dataDir: dir });
+  // Each frame crosses the bridge in a task of its own, as over the page's socket.
+  const app: QueueApp = await startQueueApp({
+    serviceUrl: 'http://127.0.0.1:9',
+    dataDir: dir,
+    deliverFrame: clock.deliver,
+  });
   try {
     const unified = app.container.read(unifiedQueueRepositoryProvider);
     const uploads = app.container.read(uploadQueueRepositoryProvider);
@@ -204,6 +266,7 @@ async function round(seeded: Sized): Promise<Round> {
       repairLongestMs: repair.longestMs,
       handOverMs: handOver.ms / handOvers,
       batchMs: batch.ms / batches,
+      batchPageMs: batch.pageMs / batches,
     };
   } finally {
     await app.stop();
@@ -218,7 +281,12 @@ async function main(): Promise<void> {
     // One of each first, so neither side pays for warming up.
     await round(floor);
     await round(subject);
-    const results = { repair: [] as PairedSet[], handOver: [] as PairedSet[], batch: [] as PairedSet[] };
+    const results = {
+      repair: [] as PairedSet[],
+      handOver: [] as PairedSet[],
+      batch: [] as PairedSet[],
+      batchPage: [] as PairedSet[],
+    };
     const longest: number[] = [];
     for (let set = 0; set < sets; set++) {
       const [a, b] = set % 2 === 0 ? [subject, floor] : [floor, subject];
@@ -230,10 +298,12 @@ async function main(): Promise<void> {
       results.repair.push(pair(big.repairMs, little.repairMs));
       results.handOver.push(pair(big.handOverMs, little.handOverMs));
       results.batch.push(pair(big.batchMs, little.batchMs));
+      results.batchPage.push(pair(big.batchPageMs, little.batchPageMs));
     }
     console.log(describeSets('start-up repair per photo: 10,000 queued vs 100', results.repair, limit));
     console.log(describeSets('hand-over of one photo: 10,000 queued vs 100', results.handOver, limit));
     console.log(describeSets('one batch: 10,000 queued vs 100', results.batch, limit));
+    console.log(describeSets("one batch, the page's tasks alone: 10,000 queued vs 100", results.batchPage, limit));
     const worst = Math.max(...longest);
     console.log(
       `longest synchronous stretch of the start-up repair at 10,000: median ${median(longest).toFixed(1)} ms ` +
