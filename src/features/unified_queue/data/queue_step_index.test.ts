@@ -1,13 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startRestartableBridge } from '../../../../test-support/restartable_bridge';
 import type { RestartableBridge } from '../../../../test-support/restartable_bridge';
-import type { BoxesApi } from '../../../../protocol/boxes';
-import { PlatformError } from '../../../platform/bridge/channel_client';
-import type { ChannelCaller } from '../../../platform/bridge/channel_client';
-import { platformChannels } from '../../../platform/platform_channels';
-import { BoxStore } from '../../../platform/box_store';
+import { storeRefusingWhile } from '../../../../test-support/refusing_box_store';
 import type { Box } from '../../../platform/box_store';
-import { recordAdapters, registerRecordAdapters } from '../../../core/storage/record_adapters';
 import type { OperationStatus } from './models/operation_status';
 import type { OperationType } from './models/operation_type';
 import { QueueOperation, sortOperations } from './models/queue_operation';
@@ -82,19 +77,6 @@ describe('QueueStepIndex over the real box store', () => {
   afterEach(async () => {
     await host.close();
   });
-
-  /** The host's own box channel, except that writes fail as a full disk would while `refusal.on` is set. */
-  function storeRefusingWhile(refusal: { on: boolean }): BoxStore {
-    const channel = {
-      call: (method: string, args: unknown) =>
-        method !== 'open' && refusal.on
-          ? Promise.reject(new PlatformError('no_space', 'The disk is full'))
-          : (platformChannels.boxes.call as (m: string, a: unknown) => Promise<unknown>)(method, args),
-    } as unknown as ChannelCaller<BoxesApi>;
-    const store = new BoxStore(channel);
-    registerRecordAdapters(recordAdapters, (adapter) => store.registerAdapter(adapter));
-    return store;
-  }
 
   it.each<[string, readonly Change[]]>([
     [
