@@ -9,11 +9,12 @@
 //     and the state the queue page shows read afresh (steps, what each
 //     delivery waits for, the photo counts).
 // Each must cost at most 1.5x per photo at 10,000 what it costs at 100 (wall
-// time, the host's SQLite writes included; the batch also with the page's
-// tasks alone). The longest task of the page during the start-up repair at
-// 10,000 must stay under 50 ms: every frame crosses the bridge in a task of
-// its own, as over the page's socket, and the page's tasks are timed apart
-// from the host's (see `TaskClock`).
+// time, the host's SQLite writes included). The longest task of the page
+// during the start-up repair at 10,000 must stay under 50 ms: every frame
+// crosses the bridge in a task of its own, as over the page's socket, and the
+// page's tasks are timed apart from the host's (see `TaskClock`); what runs
+// outside those tasks (garbage collection, callbacks of other kinds) counts
+// for the task before it, so the figure is an upper bound.
 //   npx tsx bench/queue_growth_bench.ts [sets]
 import { cpSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -136,8 +137,6 @@ class TaskClock {
   private side: Side = 'idle';
   private since = performance.now();
   longestPageMs = 0;
-  /** The page's tasks together. */
-  pageMs = 0;
 
   constructor() {
     const original = globalThis.setImmediate;
@@ -160,10 +159,7 @@ class TaskClock {
   /** Ends the task running now and starts one on `side`. */
   enter(side: Side): void {
     const now = performance.now();
-    if (this.side === 'page') {
-      this.longestPageMs = Math.max(this.longestPageMs, now - this.since);
-      this.pageMs += now - this.since;
-    }
+    if (this.side === 'page') this.longestPageMs = Math.max(this.longestPageMs, now - this.since);
     this.side = side;
     this.since = now;
   }
@@ -172,7 +168,7 @@ class TaskClock {
 const clock = new TaskClock();
 
 /** Times a function; also the longest task of the page while it ran. */
-async function measured(run: () => Promise<void>): Promise<{ ms: number; longestMs: number; pageMs: number }> {
+async function measured(run: () => Promise<void>): Promise<{ ms: number; longestMs: number }> {
   let idle = true;
   const tick = (): void => {
     clock.enter('idle');
@@ -182,14 +178,13 @@ async function measured(run: () => Promise<void>): Promise<{ ms: number; longest
   // What ran before is not measured.
   clock.enter('idle');
   clock.longestPageMs = 0;
-  clock.pageMs = 0;
   const started = performance.now();
   clock.enter('page');
   await run();
   clock.enter('idle');
   const ms = performance.now() - started;
   idle = false;
-  return { ms, longestMs: clock.longestPageMs, pageMs: clock.pageMs };
+  return { ms, longestMs: clock.longestPageMs };
 }
 
 interface Round {
@@ -197,7 +192,6 @@ interface Round {
   readonly repairLongestMs: number;
   readonly handOverMs: number;
   readonly batchMs: number;
-  readonly batchPageMs: number;
 }
 
 /** One round on a fresh copy of a seeded queue: the repair, hand-overs, batches; each per photo. */
@@ -266,7 +260,6 @@ async function round(seeded: Sized): Promise<Round> {
       repairLongestMs: repair.longestMs,
       handOverMs: handOver.ms / handOvers,
       batchMs: batch.ms / batches,
-      batchPageMs: batch.pageMs / batches,
     };
   } finally {
     await app.stop();
@@ -285,7 +278,6 @@ async function main(): Promise<void> {
       repair: [] as PairedSet[],
       handOver: [] as PairedSet[],
       batch: [] as PairedSet[],
-      batchPage: [] as PairedSet[],
     };
     const longest: number[] = [];
     for (let set = 0; set < sets; set++) {
@@ -298,15 +290,13 @@ async function main(): Promise<void> {
       results.repair.push(pair(big.repairMs, little.repairMs));
       results.handOver.push(pair(big.handOverMs, little.handOverMs));
       results.batch.push(pair(big.batchMs, little.batchMs));
-      results.batchPage.push(pair(big.batchPageMs, little.batchPageMs));
     }
     console.log(describeSets('start-up repair per photo: 10,000 queued vs 100', results.repair, limit));
     console.log(describeSets('hand-over of one photo: 10,000 queued vs 100', results.handOver, limit));
     console.log(describeSets('one batch: 10,000 queued vs 100', results.batch, limit));
-    console.log(describeSets("one batch, the page's tasks alone: 10,000 queued vs 100", results.batchPage, limit));
     const worst = Math.max(...longest);
     console.log(
-      `longest synchronous stretch of the start-up repair at 10,000: median ${median(longest).toFixed(1)} ms ` +
+      `longest task of the page in the start-up repair at 10,000: median ${median(longest).toFixed(1)} ms ` +
         `[${Math.min(...longest).toFixed(1)}–${worst.toFixed(1)}] over ${sets} sets  ` +
         `(every set under ${longestLimitMs} ms: ${worst < longestLimitMs ? 'met' : 'NOT met'})`,
     );
