@@ -21,6 +21,7 @@ import { UploadQueueNotifier } from '../../src/features/upload_queue/presentatio
 import { uploadQueueNotifierProvider } from '../../src/features/upload_queue/presentation/upload_queue_providers';
 import { UploadQueueState } from '../../src/features/upload_queue/presentation/upload_queue_state';
 import { harnessPhotos } from './harness_photos';
+import type { Override } from '../../src/platform/state';
 import { PageHarnessScope } from './page_harness_scope';
 
 export function harnessQueue(count: number, files: number, now = Date.now()): UploadQueueState {
@@ -100,17 +101,7 @@ function StoredQueueHarness() {
   }, []);
   useReadyMark(started);
   if (!connected) return null;
-  return (
-    <PageHarnessScope
-      path="/queue"
-      location="/queue"
-      page={<QueueScreen />}
-      overrides={() => [
-        unifiedQueueNotifierProvider.overrideWith(() => new IdleOperations()),
-        documentsPathProvider.overrideWith(() => new NoDocuments()),
-      ]}
-    />
-  );
+  return <QueuePage override={unifiedQueueNotifierProvider.overrideWith(() => new IdleOperations())} />;
 }
 
 function MemoryQueueHarness() {
@@ -118,15 +109,17 @@ function MemoryQueueHarness() {
   const [started] = useState(() => performance.now());
   const [state] = useState(() => harnessQueue(Number(query.get('count') ?? 100), Number(query.get('files') ?? 20)));
   useReadyMark(started);
+  return <QueuePage override={uploadQueueNotifierProvider.overrideWith(() => new HarnessQueue(state))} />;
+}
+
+/** The queue page with `override`, and no documents folder. */
+function QueuePage({ override }: { readonly override: Override }) {
   return (
     <PageHarnessScope
       path="/queue"
       location="/queue"
       page={<QueueScreen />}
-      overrides={() => [
-        uploadQueueNotifierProvider.overrideWith(() => new HarnessQueue(state)),
-        documentsPathProvider.overrideWith(() => new NoDocuments()),
-      ]}
+      overrides={() => [override, documentsPathProvider.overrideWith(() => new NoDocuments())]}
     />
   );
 }
