@@ -1,17 +1,16 @@
 // Measures what the upload queue costs over the bare transport: 60 photos of
 // 6 MB handed over with `UploadQueueNotifier.addPhoto` and uploaded by the
-// operation queue to the demo service, against the same files sent through
-// the bare HTTP channel (the axios adapter over the bridge) three at a time.
+// operation queue to the demo service, against the same files sent by bare
+// Node `http` three at a time, streamed from disk in the same multipart form
+// (the floor: no bridge, no queue). Target: at most 1.25x the floor.
 // Sets run in pairs, in alternating order; each pair gives a ratio. Also
 // samples the process's memory (app and host share it here) to show it does
 // not grow with the size of the files.
 //   npx tsx bench/queue_bench.ts [sets]
-import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { createReadStream, mkdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { request } from 'node:http';
 import { join } from 'node:path';
 import { randomBytes } from 'node:crypto';
-import axios from 'axios';
-import { bridgeHttpAdapter } from '../src/platform/http/bridge_http_adapter';
-import { MultipartBody } from '../src/platform/http/multipart_body';
 import { demoToken, startDemoPeer, startQueueApp } from '../test-support/app/queue_harness';
 import type { QueueApp } from '../test-support/app/queue_harness';
 import { uploadQueueNotifierProvider } from '../src/features/upload_queue/presentation/upload_queue_providers';
@@ -21,6 +20,47 @@ const sets = Number(process.argv[2] ?? 5);
 const photoCount = 60;
 const photoBytes = 6 * 1024 * 1024;
 const event = 'summer-gala';
+const limit = 1.25;
+
+/** Sends one file as the multipart form the queue sends, with bare Node `http`, the file streamed from disk. */
+function postFile(url: URL, file: string, filename: string, metadata: string): Promise<void> {
+  const boundary = `bench${randomBytes(12).toString('hex')}`;
+  // The image first and the metadata last, as the queue's form has them.
+  const head = Buffer.from(
+    `--${boundary}\r\nContent-Disposition: form-data; name="image"; filename="${filename}"\r\n` +
+      'Content-Type: application/octet-stream\r\n\r\n',
+  );
+  const tail = Buffer.from(
+    `\r\n--${boundary}\r\nContent-Disposition: form-data; name="metadata"\r\n\r\n${metadata}\r\n--${boundary}--\r\n`,
+  );
+  const length = head.length + statSync(file).size + tail.length;
+  return new Promise((resolve, reject) => {
+    const sent = request(
+      url,
+      {
+        method: 'POST',
+        headers: {
+          Authorization: `Bearer ${demoToken}`,
+          'Content-Type': `multipart/form-data; boundary=${boundary}`,
+          'Content-Length': length,
+        },
+      },
+      (response) => {
+        response.resume();
+        response.on('end', () =>
+          (response.statusCode ?? 0) < 300 ? resolve() : reject(new Error(`Answered ${response.statusCode}`)),
+        );
+        response.on('error', reject);
+      },
+    );
+    sent.on('error', reject);
+    sent.write(head);
+    const body = createReadStream(file);
+    body.on('error', reject);
+    body.on('end', () => sent.end(tail));
+    body.pipe(sent, { end: false });
+  });
+}
 
 function median(values: readonly number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -63,11 +103,7 @@ async function withPeakMemory(run: () => Promise<void>): Promise<{ ms: number; p
 async function main(): Promise<void> {
   const peer = await startDemoPeer();
   const app = await startQueueApp({ serviceUrl: peer.demo.url });
-  const bare = axios.create({
-    adapter: bridgeHttpAdapter,
-    baseURL: `${peer.demo.url}/`,
-    headers: { Authorization: `Bearer ${demoToken}` },
-  });
+  const uploadUrl = new URL(`upload/${event}`, `${peer.demo.url}/`);
   const queue = app.container.read(uploadQueueNotifierProvider.notifier);
   const unified = app.container.read(unifiedQueueNotifierProvider.notifier);
   const clearService = () => {
@@ -101,14 +137,8 @@ async function main(): Promise<void> {
     let next = 0;
     const worker = async (): Promise<void> => {
       for (let n = next++; n < paths.length; n = next++) {
-        const form = new MultipartBody().addFile({
-          field: 'image',
-          path: paths[n]!,
-          filename: `bare-${n}.jpg`,
-          contentType: 'application/octet-stream',
-        });
-        form.addField('metadata', JSON.stringify({ address: `bare-${Date.now()}-${n}` }));
-        await bare.post(`upload/${event}`, form);
+        const metadata = JSON.stringify({ address: `bare-${Date.now()}-${n}`, type: 'photo' });
+        await postFile(uploadUrl, join(app.documentsDir, paths[n]!), `bare-${n}.jpg`, metadata);
       }
     };
     await Promise.all([worker(), worker(), worker()]);
@@ -162,8 +192,8 @@ async function main(): Promise<void> {
       [
         `${photoCount} photos of ${mb(photoBytes)} MB to the demo service, ${sets} paired sets (median, range)`,
         `  through the queue (addPhoto, 3 at a time): ${median(queueMs).toFixed(0)} ms (${range(queueMs)}), ${throughput(median(queueMs))} MB/s`,
-        `  bare HTTP channel, 3 at a time (floor):    ${median(bareMs).toFixed(0)} ms (${range(bareMs)}), ${throughput(median(bareMs))} MB/s`,
-        `  ratio queue/floor: ${median(ratios).toFixed(3)} (${range(ratios, 3)})`,
+        `  bare Node http, 3 at a time (floor):       ${median(bareMs).toFixed(0)} ms (${range(bareMs)}), ${throughput(median(bareMs))} MB/s`,
+        `  ratio queue/floor: ${median(ratios).toFixed(3)} (${range(ratios, 3)})  (at most ${limit}x: ${median(ratios) <= limit ? 'met' : 'NOT met'})`,
         `  peak memory growth during a queue set: ${mb(median(peaks))} MB (${mb(Math.min(...peaks))}–${mb(Math.max(...peaks))} MB)`,
         `  the same bytes as ${photoCount / 4} photos of ${mb(photoBytes * 4)} MB: ${largeRun.ms.toFixed(0)} ms, peak memory growth ${mb(largeRun.peakGrowth)} MB`,
       ].join('\n') + '\n',

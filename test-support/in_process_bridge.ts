@@ -10,6 +10,11 @@ import type { HostServices } from '../host/host_services';
 import { HostSessionImpl } from '../host/bridge/host_session';
 import type { HostPluginOptions } from '../host/host_plugins';
 
+/** Runs `deliver`, which hands one frame to the page's end (`page`) or the host's (`host`), when it sees fit. */
+export type FrameDelivery = (to: 'page' | 'host', deliver: () => void) => void;
+
+const onMicrotask: FrameDelivery = (_to, deliver) => queueMicrotask(deliver);
+
 export interface InProcessBridge {
   readonly bridge: Bridge;
   readonly host: HostServices;
@@ -20,17 +25,22 @@ export interface InProcessBridge {
 }
 
 export async function startInProcessBridge(
-  options: { dataDir?: string } & HostPluginOptions = {},
+  options: {
+    dataDir?: string;
+    /** Hands a frame to the page's end or the host's; by default on a microtask. */
+    deliverFrame?: FrameDelivery;
+  } & HostPluginOptions = {},
 ): Promise<InProcessBridge> {
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'sorvane-test-'));
   const host = await createHostServices({ ...options, dataDir });
   let bridge: Bridge | null = null;
   // Frames are handed over on a later turn, as a socket would deliver them. Each frame's buffer holds
   // that frame alone (the encoder makes every frame bytes of its own), so the receiver owns it.
+  const deliverFrame = options.deliverFrame ?? onMicrotask;
   const session = new HostSessionImpl(host.registry, (bytes) => {
-    queueMicrotask(() => bridge?.peer.receive(bytes, { owned: true }));
+    deliverFrame('page', () => bridge?.peer.receive(bytes, { owned: true }));
   });
-  bridge = new Bridge((bytes) => queueMicrotask(() => session.peer.receive(bytes, { owned: true })));
+  bridge = new Bridge((bytes) => deliverFrame('host', () => session.peer.receive(bytes, { owned: true })));
   const appBridge = bridge;
   // As with a socket, the page's end learns at once that its session ended.
   session.onEnd(() => appBridge.peer.close('The device host ended the session'));

@@ -25,7 +25,7 @@ import { AuthState } from '../../src/features/auth/presentation/auth_state';
 import { queueBoxStoreProvider } from '../../src/features/upload_queue/data/queue_box_store_provider';
 import type { Override } from '../../src/platform/state';
 import { startInProcessBridge } from '../in_process_bridge';
-import type { InProcessBridge } from '../in_process_bridge';
+import type { FrameDelivery, InProcessBridge } from '../in_process_bridge';
 import type { HostPluginOptions } from '../../host/host_plugins';
 import { memorySecureStore } from './memory_secure_store';
 import { createTestContainer } from './test_container';
@@ -109,9 +109,12 @@ export async function startQueueApp(options: {
   readonly overrides?: readonly Override[];
   /** Options of the host's channels, such as the cameras the tethered-camera plug-in sees. */
   readonly channels?: HostPluginOptions;
+  /** How frames cross the bridge; by default on a microtask. */
+  readonly deliverFrame?: FrameDelivery;
 }): Promise<QueueApp> {
   const bridge = await startInProcessBridge({
     ...(options.channels ?? {}),
+    ...(options.deliverFrame === undefined ? {} : { deliverFrame: options.deliverFrame }),
     ...(options.dataDir === undefined ? {} : { dataDir: options.dataDir }),
   });
   const store = queueBoxStore();

@@ -1,11 +1,17 @@
 // The upload-queue page over a queue of "count" photos (100 unless given):
 // a mix of every status, each photo pointing at one of the files
 // "photos/bench-<n>.jpg" (n below "files", 20 unless given) that the test
-// wrote into the host's documents folder. The page marks itself ready, with
-// the time it took, once every thumbnail drawn has loaded or failed.
+// wrote into the host's documents folder. With "store=1" the page instead
+// loads the queue the host's box store holds, through the app's own upload
+// queue (the operation queue shows its steps but runs none, so nothing is
+// sent anywhere). The page marks itself ready, with the time it took, once
+// every thumbnail drawn has loaded or failed.
 import { useEffect, useState } from 'react';
-import { QueuedPhoto } from '../../src/features/upload_queue/data/models/queued_photo';
-import type { UploadStatus } from '../../src/features/upload_queue/data/models/upload_status';
+import { registerRecordAdapters } from '../../src/core/storage/record_adapters';
+import { UnifiedQueueNotifier } from '../../src/features/unified_queue/presentation/unified_queue_notifier';
+import { unifiedQueueNotifierProvider } from '../../src/features/unified_queue/presentation/unified_queue_providers';
+import { UnifiedQueueState } from '../../src/features/unified_queue/presentation/unified_queue_state';
+import { connectToHost } from '../../src/platform/bridge/connect_host';
 import {
   DocumentsPath,
   documentsPathProvider,
@@ -14,32 +20,12 @@ import { QueueScreen } from '../../src/features/upload_queue/presentation/queue_
 import { UploadQueueNotifier } from '../../src/features/upload_queue/presentation/upload_queue_notifier';
 import { uploadQueueNotifierProvider } from '../../src/features/upload_queue/presentation/upload_queue_providers';
 import { UploadQueueState } from '../../src/features/upload_queue/presentation/upload_queue_state';
+import { harnessPhotos } from './harness_photos';
+import type { Override } from '../../src/platform/state';
 import { PageHarnessScope } from './page_harness_scope';
 
-const statuses: readonly UploadStatus[] = [
-  'pending',
-  'pending',
-  'pending',
-  'completed',
-  'completed',
-  'failed',
-  'uploading',
-];
-
 export function harnessQueue(count: number, files: number, now = Date.now()): UploadQueueState {
-  const photos = Array.from({ length: count }, (_, i) => {
-    const status = statuses[i % statuses.length] as UploadStatus;
-    return new QueuedPhoto({
-      id: `photo-${String(i).padStart(5, '0')}-${crypto.randomUUID().slice(0, 8)}`,
-      localPath: i % 11 === 10 ? 'photos/missing.jpg' : `photos/bench-${i % files}.jpg`,
-      eventCode: 'summer-gala',
-      collectionId: i % 3 === 0 ? `summer-gala-G${String(i % 97).padStart(5, '0')}` : null,
-      capturedAt: new Date(now - i * 97_000),
-      facialRecognitionEnabled: false,
-      status,
-      errorMessage: status === 'failed' ? 'Upload failed with status 503' : null,
-    });
-  });
+  const photos = harnessPhotos(count, files, now);
   const progress = new Map(photos.filter((p) => p.status === 'uploading').map((p, i) => [p.id, (i % 10) / 10]));
   return new UploadQueueState(photos, progress);
 }
@@ -57,6 +43,13 @@ class HarnessQueue extends UploadQueueNotifier {
   override removePhoto(id: string): Promise<void> {
     this.state = this.state.copyWith({ photos: this.state.photos.filter((p) => p.id !== id) });
     return Promise.resolve();
+  }
+}
+
+/** Shows no steps and runs none: the page under measure only reads the store. */
+class IdleOperations extends UnifiedQueueNotifier {
+  override build(): UnifiedQueueState {
+    return new UnifiedQueueState();
   }
 }
 
@@ -85,19 +78,48 @@ function useReadyMark(started: number): void {
 }
 
 export function QueueHarness() {
+  return new URLSearchParams(window.location.search).get('store') === '1' ? (
+    <StoredQueueHarness />
+  ) : (
+    <MemoryQueueHarness />
+  );
+}
+
+/** The queue as the box store holds it, read through the app's upload queue once the host is connected. */
+function StoredQueueHarness() {
+  const [started] = useState(() => performance.now());
+  const [connected, setConnected] = useState(false);
+  useEffect(() => {
+    connectToHost()
+      .then(() => {
+        registerRecordAdapters();
+        setConnected(true);
+      })
+      .catch((error: unknown) => {
+        console.error('The queue harness could not reach the host:', error);
+      });
+  }, []);
+  useReadyMark(started);
+  if (!connected) return null;
+  return <QueuePage override={unifiedQueueNotifierProvider.overrideWith(() => new IdleOperations())} />;
+}
+
+function MemoryQueueHarness() {
   const query = new URLSearchParams(window.location.search);
   const [started] = useState(() => performance.now());
   const [state] = useState(() => harnessQueue(Number(query.get('count') ?? 100), Number(query.get('files') ?? 20)));
   useReadyMark(started);
+  return <QueuePage override={uploadQueueNotifierProvider.overrideWith(() => new HarnessQueue(state))} />;
+}
+
+/** The queue page with `override`, and no documents folder. */
+function QueuePage({ override }: { readonly override: Override }) {
   return (
     <PageHarnessScope
       path="/queue"
       location="/queue"
       page={<QueueScreen />}
-      overrides={() => [
-        uploadQueueNotifierProvider.overrideWith(() => new HarnessQueue(state)),
-        documentsPathProvider.overrideWith(() => new NoDocuments()),
-      ]}
+      overrides={() => [override, documentsPathProvider.overrideWith(() => new NoDocuments())]}
     />
   );
 }

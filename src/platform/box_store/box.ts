@@ -52,6 +52,8 @@ export class Box<T = unknown> {
   private readonly entries: Map<string, T>;
   /** The keys in text order, kept sorted as keys come and go. */
   private readonly sortedKeys: string[];
+  /** The value of each key of `sortedKeys`, at the same place; the views hand out copies. */
+  private readonly sortedValues: T[];
   private keysView: readonly string[] | null = null;
   private valuesView: readonly T[] | null = null;
   private readonly watchers = new Set<Watcher<T>>();
@@ -70,9 +72,10 @@ export class Box<T = unknown> {
     this.entries = entries;
     if (inOrder !== undefined && inOrder.keys.length === entries.size && isAscending(inOrder.keys)) {
       this.sortedKeys = inOrder.keys;
-      this.valuesView = Object.freeze(inOrder.values);
+      this.sortedValues = inOrder.values;
     } else {
       this.sortedKeys = [...entries.keys()].sort();
+      this.sortedValues = this.sortedKeys.map((key) => entries.get(key) as T);
     }
   }
 
@@ -95,7 +98,7 @@ export class Box<T = unknown> {
   /** The values in the order of their keys. */
   get values(): readonly T[] {
     this.assertOpen();
-    this.valuesView ??= Object.freeze(this.sortedKeys.map((key) => this.entries.get(key) as T));
+    this.valuesView ??= Object.freeze(this.sortedValues.slice());
     return this.valuesView;
   }
 
@@ -143,6 +146,7 @@ export class Box<T = unknown> {
     return this.attempt(() => {
       const before = this.snapshot(this.sortedKeys);
       const keys = this.sortedKeys.splice(0);
+      this.sortedValues.splice(0);
       this.entries.clear();
       this.changed(true);
       const write = this.backend.clear(this.name);
@@ -193,10 +197,13 @@ export class Box<T = unknown> {
   }
 
   private setInMemory(key: string, value: T): void {
+    const at = insertionPoint(this.sortedKeys, key);
     if (!this.entries.has(key)) {
-      this.sortedKeys.splice(insertionPoint(this.sortedKeys, key), 0, key);
+      this.sortedKeys.splice(at, 0, key);
+      this.sortedValues.splice(at, 0, value);
       this.changed(true);
     } else {
+      this.sortedValues[at] = value;
       this.changed(false);
     }
     this.entries.set(key, value);
@@ -204,7 +211,9 @@ export class Box<T = unknown> {
 
   private removeFromMemory(key: string): boolean {
     if (!this.entries.delete(key)) return false;
-    this.sortedKeys.splice(insertionPoint(this.sortedKeys, key), 1);
+    const at = insertionPoint(this.sortedKeys, key);
+    this.sortedKeys.splice(at, 1);
+    this.sortedValues.splice(at, 1);
     this.changed(true);
     return true;
   }

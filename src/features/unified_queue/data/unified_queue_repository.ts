@@ -24,11 +24,11 @@ import { collectionKeyOf } from '../../upload_queue/data/collection_key';
 import type { QueuedPhoto } from '../../upload_queue/data/models/queued_photo';
 import { errorAnswer, isAuthStatus, memberText, ownMessage } from '../../upload_queue/data/service_answer';
 import { errorText } from '../../../core/error/error_text';
-import type { UploadQueueRepository } from '../../upload_queue/data/upload_queue_repository';
+import type { UploadQueueRepository, WaitingPhotos } from '../../upload_queue/data/upload_queue_repository';
 import type { ProcessingQueueGate } from '../domain/processing_queue_gate';
 import type { OperationStatus } from './models/operation_status';
-import type { OperationType } from './models/operation_type';
-import { QueueOperation, sortOperations } from './models/queue_operation';
+import { QueueOperation } from './models/queue_operation';
+import { QueueStepIndex } from './queue_step_index';
 
 export const unifiedQueueBoxName = 'unified_queue';
 
@@ -82,8 +82,14 @@ function isSettled(step: QueueOperation): boolean {
   return step.status === 'completed' || step.status === 'blocked';
 }
 
-function carries(step: QueueOperation, type: OperationType, sourceId: string): boolean {
-  return step.type === type && step.sourceId === sourceId;
+/** What a delivery waited for before the processing check, and the changes it was worked out at. */
+interface KnownWait {
+  readonly step: QueueOperation;
+  readonly index: QueueStepIndex;
+  readonly stepsVersion: number;
+  readonly photosVersion: number;
+  readonly known: boolean;
+  readonly wait: DeliveryWait | null;
 }
 
 /**
@@ -104,13 +110,15 @@ function backToPending(step: QueueOperation): QueueOperation {
 }
 
 export class UnifiedQueueRepository {
-  private box: Box<QueueOperation> | null = null;
+  private index: QueueStepIndex | null = null;
   /** Collections known to exist on the service; only ever grows. */
   readonly knownCollections = new Set<string>();
   /** Steps running in this app now: a restart repair leaves them alone. */
   private readonly running = new Set<string>();
   /** Running steps whose photo or delivery was handed over again meanwhile: pending again after the run. */
   private readonly requeue = new Set<string>();
+  /** The last waits worked out, by delivery step; kept while nothing they hang on changed. */
+  private knownWaits = new Map<string, KnownWait>();
 
   constructor(private readonly options: UnifiedQueueRepositoryOptions) {}
 
@@ -121,7 +129,7 @@ export class UnifiedQueueRepository {
     const box = await this.openBox();
     const key = collectionKeyOf(photo);
     await this.ensureCollectionStep(box, key, photo.eventCode, photo.capturedAt);
-    const existing = box.values.find((step) => carries(step, 'photoUpload', photo.id) && isUnfinished(step));
+    const existing = this.index?.carrying('photoUpload', photo.id).find(isUnfinished);
     if (existing === undefined) {
       const step = QueueOperation.photoUpload({
         collectionId: key,
@@ -140,7 +148,7 @@ export class UnifiedQueueRepository {
     const box = await this.openBox();
     const key = delivery.collectionId;
     await this.ensureCollectionStep(box, key, delivery.eventCode, delivery.queuedAt);
-    const existing = box.values.find((step) => carries(step, 'contactDelivery', delivery.id) && isUnfinished(step));
+    const existing = this.index?.carrying('contactDelivery', delivery.id).find(isUnfinished);
     if (existing !== undefined) {
       await this.reuse(box, existing, { collectionId: key, eventCode: delivery.eventCode });
       return;
@@ -159,26 +167,25 @@ export class UnifiedQueueRepository {
 
   /** Up to 3 pending steps that may run now, in sorted order, each judged against the box as it is. */
   async getNextOperations(): Promise<QueueOperation[]> {
-    const box = await this.openBox();
-    const steps = box.values;
-    const photos = await this.options.uploads.getQueuedPhotos();
+    const index = await this.openIndex();
+    const waiting = await this.options.uploads.waitingPhotos();
     const chosen: QueueOperation[] = [];
-    for (const step of sortOperations(steps.filter((each) => each.status === 'pending'))) {
+    for (const step of index.pendingInOrder()) {
       if (chosen.length >= batchSize) break;
-      if (this._canProcess(step, steps, photos)) chosen.push(step);
+      if (this._canProcess(step, index, waiting)) chosen.push(step);
     }
     return chosen;
   }
 
-  _canProcess(step: QueueOperation, steps: readonly QueueOperation[], photos: readonly QueuedPhoto[]): boolean {
+  private _canProcess(step: QueueOperation, index: QueueStepIndex, waiting: WaitingPhotos): boolean {
     const key = step.collectionId;
     switch (step.type) {
       case 'collectionCreate':
         return true;
       case 'photoUpload':
-        return this.collectionExists(key, steps);
+        return this.collectionExists(key, index);
       case 'contactDelivery':
-        return this.deliveryWait(step, steps, photos) === null;
+        return this.deliveryWait(step, index, waiting) === null;
     }
   }
 
@@ -188,39 +195,59 @@ export class UnifiedQueueRepository {
    * over whose step is not stored yet counts too), or photos still being
    * composed; null when it waits for nothing.
    */
-  deliveryWait(
+  private deliveryWait(step: QueueOperation, index: QueueStepIndex, photos: WaitingPhotos): DeliveryWait | null {
+    return this.waitBeforeProcessing(step, index, photos) ?? this.processingWait(step);
+  }
+
+  /** What a delivery waits for on the service's side and in the upload queue. */
+  private waitBeforeProcessing(
     step: QueueOperation,
-    steps: readonly QueueOperation[],
-    photos: readonly QueuedPhoto[],
+    index: QueueStepIndex,
+    photos: WaitingPhotos,
   ): DeliveryWait | null {
     const key = step.collectionId;
-    if (!this.collectionExists(key, steps)) return { kind: 'collection' };
+    if (!this.collectionExists(key, index)) return { kind: 'collection' };
     const waiting = new Set<string>();
-    for (const each of steps) {
-      if (each.type === 'photoUpload' && each.collectionId === key && !isSettled(each)) {
-        waiting.add(each.sourceId ?? each.id);
-      }
+    for (const each of index.eachOfCollection('photoUpload', key)) {
+      if (!isSettled(each)) waiting.add(each.sourceId ?? each.id);
     }
-    for (const photo of photos) {
-      if (collectionKeyOf(photo) === key && (photo.status === 'pending' || photo.status === 'uploading')) {
-        waiting.add(photo.id);
-      }
-    }
-    if (waiting.size > 0) return { kind: 'photos', count: waiting.size };
-    if (this.options.processingGate?.().holdsPhotosOf(step.eventCode, key) === true) return { kind: 'processing' };
-    return null;
+    for (const id of photos.idsIn(key)) waiting.add(id);
+    return waiting.size > 0 ? { kind: 'photos', count: waiting.size } : null;
+  }
+
+  private processingWait(step: QueueOperation): DeliveryWait | null {
+    const held = this.options.processingGate?.().holdsPhotosOf(step.eventCode, step.collectionId) === true;
+    return held ? { kind: 'processing' } : null;
   }
 
   /** What each delivery still to send waits for, by delivery id; deliveries that may run now are left out. */
   async deliveryWaits(): Promise<ReadonlyMap<string, DeliveryWait>> {
-    const steps = (await this.openBox()).values;
-    const photos = await this.options.uploads.getQueuedPhotos();
+    const index = await this.openIndex();
+    const waiting = await this.options.uploads.waitingPhotos();
     const waits = new Map<string, DeliveryWait>();
-    for (const step of steps) {
-      if (step.type !== 'contactDelivery' || step.sourceId === null || step.status !== 'pending') continue;
-      const wait = this.deliveryWait(step, steps, photos);
+    const known = new Map<string, KnownWait>();
+    for (const step of index.deliverySteps()) {
+      if (step.sourceId === null || step.status !== 'pending') continue;
+      const key = step.collectionId;
+      const stepsVersion = index.collectionVersion(key);
+      const photosVersion = waiting.versionOf(key);
+      const knownCollection = this.knownCollections.has(key);
+      let before = this.knownWaits.get(step.id);
+      if (
+        before?.step !== step ||
+        before.index !== index ||
+        before.stepsVersion !== stepsVersion ||
+        before.photosVersion !== photosVersion ||
+        before.known !== knownCollection
+      ) {
+        const wait = this.waitBeforeProcessing(step, index, waiting);
+        before = { step, index, stepsVersion, photosVersion, known: knownCollection, wait };
+      }
+      known.set(step.id, before);
+      const wait = before.wait ?? this.processingWait(step);
       if (wait !== null) waits.set(step.sourceId, wait);
     }
+    this.knownWaits = known;
     return waits;
   }
 
@@ -368,11 +395,14 @@ export class UnifiedQueueRepository {
   async resetStuckOperations(): Promise<number> {
     const box = await this.openBox();
     const stuck = box.values.filter((step) => step.status === 'processing' && !this.running.has(step.id));
-    await Promise.all(
-      stuck.map((step) =>
-        box.put(step.id, step.copyWith({ status: 'pending', errorMessage: 'Reset after app restart' })),
-      ),
-    );
+    // One write for all of them: one message and one synced commit, however many there are.
+    if (stuck.length > 0) {
+      await box.putAll(
+        new Map(
+          stuck.map((step) => [step.id, step.copyWith({ status: 'pending', errorMessage: 'Reset after app restart' })]),
+        ),
+      );
+    }
     return stuck.length;
   }
 
@@ -457,11 +487,10 @@ export class UnifiedQueueRepository {
 
   // Helpers
 
-  private collectionExists(key: string, steps: readonly QueueOperation[]): boolean {
-    return (
-      this.knownCollections.has(key) ||
-      steps.some((step) => step.type === 'collectionCreate' && step.collectionId === key && step.status === 'completed')
-    );
+  private collectionExists(key: string, index: QueueStepIndex): boolean {
+    if (this.knownCollections.has(key)) return true;
+    for (const step of index.eachOfCollection('collectionCreate', key)) if (step.status === 'completed') return true;
+    return false;
   }
 
   /** A collection that is not known and has no live collection step gets one: its failed one again, or a new one. */
@@ -472,7 +501,7 @@ export class UnifiedQueueRepository {
     time: Date,
   ): Promise<void> {
     if (this.knownCollections.has(key)) return;
-    const creates = box.values.filter((step) => step.type === 'collectionCreate' && step.collectionId === key);
+    const creates = this.index?.ofCollection('collectionCreate', key) ?? [];
     if (creates.some((step) => step.status !== 'failed')) return;
     const failed = creates[0];
     if (failed !== undefined) {
@@ -500,7 +529,17 @@ export class UnifiedQueueRepository {
   }
 
   private async openBox(): Promise<Box<QueueOperation>> {
-    if (this.box?.isOpen !== true) this.box = await this.options.store.openBox<QueueOperation>(unifiedQueueBoxName);
-    return this.box;
+    return (await this.openIndex()).box;
+  }
+
+  /** The box's index; made anew when the box was closed and opened again. */
+  private async openIndex(): Promise<QueueStepIndex> {
+    if (this.index?.box.isOpen === true) return this.index;
+    const box = await this.options.store.openBox<QueueOperation>(unifiedQueueBoxName);
+    if (this.index?.box !== box) {
+      this.index?.dispose();
+      this.index = new QueueStepIndex(box);
+    }
+    return this.index;
   }
 }

@@ -17,6 +17,7 @@ import { QueuedPhoto } from './models/queued_photo';
 import type { QueuedPhotoInit } from './models/queued_photo';
 import type { UploadStatus } from './models/upload_status';
 import { hostPhotoFiles, resolvePhotoPath } from './photo_files';
+import { PhotoQueueIndex } from './photo_queue_index';
 import type { PhotoFiles } from './photo_files';
 import { photoUploadForm } from './photo_upload_form';
 import { readUploadAnswer, uploadErrorMessage } from './upload_outcome';
@@ -50,6 +51,13 @@ export type NewQueuedPhoto = Pick<
 
 export type UploadProgressMap = ReadonlyMap<string, number>;
 
+/** Looks up the photos of a collection still to upload. */
+export interface WaitingPhotos {
+  idsIn(collectionKey: string): ReadonlySet<string>;
+  /** Changes whenever `idsIn` of the collection does. */
+  versionOf(collectionKey: string): number;
+}
+
 export interface UploadQueueRepositoryOptions {
   /** The current API client; read at each request, so a new client takes over without a new repository. */
   readonly apiClient: () => ApiClient;
@@ -62,7 +70,7 @@ export interface UploadQueueRepositoryOptions {
 }
 
 export class UploadQueueRepository {
-  private box: Box<QueuedPhoto> | null = null;
+  private index: PhotoQueueIndex | null = null;
   private readonly files: PhotoFiles;
   /** The attempt under way for each photo id, so that one photo is never sent twice at once. */
   private readonly attempts = new Map<string, Promise<UploadOutcome>>();
@@ -94,6 +102,15 @@ export class UploadQueueRepository {
 
   async getQueuedPhotos(): Promise<readonly QueuedPhoto[]> {
     return (await this.openBox()).values;
+  }
+
+  /** The photos still to upload (pending or under way), by collection. */
+  async waitingPhotos(): Promise<WaitingPhotos> {
+    const index = await this.openIndex();
+    return {
+      idsIn: (collectionKey) => index.waitingIn(collectionKey),
+      versionOf: (collectionKey) => index.waitingVersion(collectionKey),
+    };
   }
 
   async getPhotoById(id: string): Promise<QueuedPhoto | null> {
@@ -297,19 +314,20 @@ export class UploadQueueRepository {
   }
 
   private async writeProgress(id: string, fraction: number): Promise<void> {
-    const box = await this.openBox();
-    const record = box.get(id);
+    const index = await this.openIndex();
+    const record = index.box.get(id);
     // Only a record still being uploaded takes a report; a late one never undoes a completion.
     if (record?.status !== 'uploading') return;
-    const stored = box.put(id, record.copyWith({ uploadProgress: fraction }));
-    this.publishProgress(box);
+    const stored = index.box.put(id, record.copyWith({ uploadProgress: fraction }));
+    this.publishProgress(index);
     await stored;
   }
 
-  private publishProgress(box: Box<QueuedPhoto>): void {
+  private publishProgress(index: PhotoQueueIndex): void {
     const progress = new Map<string, number>();
-    for (const photo of box.values) {
-      if (photo.status === 'uploading' && photo.uploadProgress !== null) progress.set(photo.id, photo.uploadProgress);
+    // In box order, as the box would give them.
+    for (const photo of index.withStatus('uploading').sort((a, b) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0))) {
+      if (photo.uploadProgress !== null) progress.set(photo.id, photo.uploadProgress);
     }
     for (const listener of [...this.progressListeners]) {
       try {
@@ -328,7 +346,17 @@ export class UploadQueueRepository {
   }
 
   private async openBox(): Promise<Box<QueuedPhoto>> {
-    if (this.box?.isOpen !== true) this.box = await this.options.store.openBox<QueuedPhoto>(uploadQueueBoxName);
-    return this.box;
+    return (await this.openIndex()).box;
+  }
+
+  /** The box's index; made anew when the box was closed and opened again. */
+  private async openIndex(): Promise<PhotoQueueIndex> {
+    if (this.index?.box.isOpen === true) return this.index;
+    const box = await this.options.store.openBox<QueuedPhoto>(uploadQueueBoxName);
+    if (this.index?.box !== box) {
+      this.index?.dispose();
+      this.index = new PhotoQueueIndex(box);
+    }
+    return this.index;
   }
 }
