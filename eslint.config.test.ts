@@ -45,7 +45,7 @@ describe('layer zones', () => {
     ],
     ['src/features/capture/presentation/probe.ts', '../../auth/presentation/auth_notifier', 'only its doors'],
     ['src/features/capture/presentation/widgets/probe.tsx', '../../../upload_queue/data/photo_files', 'only its doors'],
-    ['src/features/events/data/probe.ts', '../../capture/presentation/capture_reporting.ts', 'only its doors'],
+    ['src/features/events/data/probe.ts', '../../capture/presentation/viewer_print_notifier.ts', 'only its doors'],
     ['src/features/printing/presentation/probe.ts', '../../auth/presentation/widgets/probe_widget', 'only its doors'],
     ['src/config/routes/pages/probe.tsx', '../../../features/auth/presentation/auth_notifier', 'only its doors'],
     ['src/probe.tsx', './features/capture/presentation/camera_providers', 'only its doors'],
