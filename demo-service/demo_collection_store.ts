@@ -53,7 +53,7 @@ export interface ImageUrls {
   seeded(key: string): string;
 }
 
-export function openCollectionTables(db: Database.Database): void {
+function openCollectionTables(db: Database.Database): void {
   db.exec(`
     CREATE TABLE IF NOT EXISTS seeded_collections (
       seq INTEGER PRIMARY KEY AUTOINCREMENT,

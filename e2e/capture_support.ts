@@ -14,7 +14,7 @@ import { quadrantSvg } from '../test-support/app/quadrant_frames';
 
 export const cameraFrame = { width: 4032, height: 3024 } as const;
 
-export async function writeQuadrantCameraFile(path: string): Promise<void> {
+async function writeQuadrantCameraFile(path: string): Promise<void> {
   const jpeg = await sharp(Buffer.from(quadrantSvg(cameraFrame.width, cameraFrame.height)))
     .jpeg({ quality: 92 })
     .toBuffer();

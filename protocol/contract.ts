@@ -16,7 +16,7 @@ export interface MethodSpec<Args, Reply> {
 /** An API: method name to its spec. Declare it as an interface. */
 export type ChannelApi<Api> = { readonly [M in keyof Api]: MethodSpec<unknown, unknown> };
 
-export type ArgsOf<Api, M extends keyof Api> = Api[M] extends MethodSpec<infer A, unknown> ? A : never;
+type ArgsOf<Api, M extends keyof Api> = Api[M] extends MethodSpec<infer A, unknown> ? A : never;
 export type ReplyOf<Api, M extends keyof Api> = Api[M] extends MethodSpec<unknown, infer R> ? R : never;
 
 /** The argument list of a call: none for a method that takes `void`. */

@@ -25,7 +25,7 @@ export interface PrintServerStartArgs {
   readonly lastPort?: number;
 }
 
-export interface PrintServerStarted {
+interface PrintServerStarted {
   /** The bound port. */
   readonly port: number;
 }
@@ -58,7 +58,7 @@ export const httpServerContract: ChannelContract<HttpServerApi> = defineChannel<
   },
 );
 
-export interface PrintPollArgs {
+interface PrintPollArgs {
   /** The "timestamp" query parameter exactly as the station sent it; null when absent. */
   readonly timestamp: string | null;
 }

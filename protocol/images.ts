@@ -10,7 +10,7 @@ export interface ImageSize {
   readonly height: number;
 }
 
-export interface PhotoSizeArgs {
+interface PhotoSizeArgs {
   /** Relative to the documents folder, or absolute inside it. */
   readonly path: string;
 }

@@ -12,13 +12,13 @@ import { v } from './validate';
 export const mdnsMaxInstanceNameBytes = 63;
 
 /** Names longer than this (in characters) are refused rather than cut. */
-export const mdnsMaxNameChars = 1024;
+const mdnsMaxNameChars = 1024;
 /** The longest TXT entry ("key=value") DNS can carry, in UTF-8 bytes. */
-export const mdnsMaxTxtEntryBytes = 255;
+const mdnsMaxTxtEntryBytes = 255;
 /** The most TXT bytes one broadcast may carry: what fits one packet on any network. */
-export const mdnsMaxTxtBytes = 1300;
+const mdnsMaxTxtBytes = 1300;
 
-export interface MdnsBroadcastArgs {
+interface MdnsBroadcastArgs {
   /** The instance name, such as "Sorvane-studio"; cut to 63 bytes (refused beyond 1,024 characters). */
   readonly name: string;
   /** The service type with its protocol, such as "_http._tcp". */
@@ -34,7 +34,7 @@ export interface MdnsBroadcastReady {
   readonly name: string;
 }
 
-export interface MdnsBroadcastRef {
+interface MdnsBroadcastRef {
   readonly broadcastId: string;
 }
 

@@ -7,7 +7,7 @@ import { defineChannel } from './contract';
 import type { MethodSpec } from './contract';
 import { v } from './validate';
 
-export const secureStoreOptionSets = ['current', 'legacy'] as const;
+const secureStoreOptionSets = ['current', 'legacy'] as const;
 export type SecureStoreOptionSet = (typeof secureStoreOptionSets)[number];
 
 type Options = { readonly options?: SecureStoreOptionSet };

@@ -17,8 +17,6 @@ import { AppScope } from './shared/widgets/app_scope';
 import { ConnectivityBanner } from './shared/widgets/connectivity_banner';
 import { HostProblemsDialog } from './shared/widgets/host_problems_dialog';
 
-export const appTitle = 'Sorvane Photographer';
-
 interface BoundaryState {
   readonly failed: boolean;
 }

@@ -34,7 +34,7 @@ export interface PrinterSpec {
 }
 
 /** One job as the printer's recorder kept it. */
-export interface RecordedJob {
+interface RecordedJob {
   readonly env: Readonly<Record<string, string>>;
   readonly document: Buffer;
 }
@@ -57,7 +57,7 @@ export interface TestPrinter {
   remove(): Promise<void>;
 }
 
-export interface RunResult {
+interface RunResult {
   readonly code: number | null;
   readonly stdout: string;
   readonly stderr: string;

@@ -6,10 +6,10 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 /** "collections" is the reading side (list, one, photos, deletion); "images" the collections' images. */
-export const faultRoutes = ['upload', 'collection', 'delivery', 'collections', 'images'] as const;
+const faultRoutes = ['upload', 'collection', 'delivery', 'collections', 'images'] as const;
 export type FaultRoute = (typeof faultRoutes)[number];
 
-export const faultStatuses = [200, 400, 401, 403, 404, 409, 422, 500, 503] as const;
+const faultStatuses = [200, 400, 401, 403, 404, 409, 422, 500, 503] as const;
 
 /** Where a request is held or dropped: before it is handled, in the middle of its body, or once stored. */
 export type FaultPhase = 'start' | 'midBody' | 'afterStore';

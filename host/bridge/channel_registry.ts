@@ -23,7 +23,7 @@ export interface HostContext {
   readonly appVersion: string;
 }
 
-export type MethodHandler = (args: unknown, session: HostSession) => unknown;
+type MethodHandler = (args: unknown, session: HostSession) => unknown;
 
 export interface ChannelHandler {
   readonly methods: Readonly<Record<string, MethodHandler>>;

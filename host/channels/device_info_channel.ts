@@ -42,7 +42,7 @@ export async function readBatteryLevel(sysRoot: string): Promise<number> {
   return -1;
 }
 
-export function osVersionText(): string {
+function osVersionText(): string {
   return `${type()} ${release()} ${version()}`.trim();
 }
 

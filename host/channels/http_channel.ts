@@ -35,7 +35,7 @@ async function asRunning<T>(
   }
 }
 
-export function httpChannel(context: HostContext, agents: HttpAgents): ServedChannel {
+function httpChannel(context: HostContext, agents: HttpAgents): ServedChannel {
   return serveChannel(httpContract, {
     request: (args, session) => {
       const request = { ...args, method: args.method.toUpperCase() };
@@ -50,7 +50,7 @@ export function httpChannel(context: HostContext, agents: HttpAgents): ServedCha
 }
 
 /** Upload progress of one request: listen with `{ requestId }` before starting it. */
-export function httpProgressChannel(): ServedChannel {
+function httpProgressChannel(): ServedChannel {
   return serveStream(httpProgressStream, ({ requestId }, sink, session) =>
     runningRequestsOf(session).listenProgress(requestId, sink),
   );

@@ -14,7 +14,7 @@ import { resolveInside } from '../fs/path_guard';
 import { photoSizeOf } from '../fs/photo_size';
 
 /** Images with more pixels than this are not decoded (about 12 000 × 8 000). */
-export const maxImagePixels = 100_000_000;
+const maxImagePixels = 100_000_000;
 
 /** Decodes every pixel (streamed in strips and dropped, so memory stays small) and gives the size. */
 export async function decodedImageSize(file: string): Promise<ImageSize | null> {

@@ -27,9 +27,9 @@ interface PageAnnouncements {
 }
 
 /** Broadcasts one page may hold at a time; more are refused. */
-export const maxBroadcastsPerPage = 16;
+const maxBroadcastsPerPage = 16;
 /** How long a start may take (probing, name conflicts) before it is answered with a failure. */
-export const startDeadlineMs = 20_000;
+const startDeadlineMs = 20_000;
 
 async function withdraw(broadcast: Broadcast): Promise<void> {
   try {

@@ -54,7 +54,7 @@ const redirectStatuses = new Set([301, 302, 303, 307, 308]);
 /** Headers that only the original origin may see. */
 const credentialHeaders = new Set(['authorization', 'cookie', 'proxy-authorization']);
 
-export function parseHttpUrl(text: string): URL {
+function parseHttpUrl(text: string): URL {
   let url: URL;
   try {
     url = new URL(text);

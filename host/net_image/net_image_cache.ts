@@ -27,7 +27,7 @@ const day = 24 * 60 * 60 * 1000;
 /** After a failed refresh (offline, say), the stale copy is served at once for this long before trying again. */
 const staleRetryMs = 5 * 60 * 1000;
 
-export const netImageDefaults = {
+const netImageDefaults = {
   maxTotalBytes: 256 * 1024 * 1024,
   refreshAfterMs: 30 * day,
   download: { maxBytes: 25 * 1024 * 1024, phaseMs: 30_000, totalMs: 120_000 } satisfies DownloadLimits,

@@ -12,7 +12,7 @@ import { parseImageUrl } from './net_image_cache';
 import type { NetImageCache, OpenedNetImage } from './net_image_cache';
 import { NetImageError } from './net_image_error';
 
-export const netImagePath = '/net-image';
+const netImagePath = '/net-image';
 
 const guardHeaders: OutgoingHttpHeaders = {
   'x-content-type-options': 'nosniff',

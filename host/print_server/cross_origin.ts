@@ -3,7 +3,7 @@
 // three headers, so a station running in a browser may call the server.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
-export const crossOriginHeaders = {
+const crossOriginHeaders = {
   'Access-Control-Allow-Origin': '*',
   'Access-Control-Allow-Methods': 'GET, OPTIONS',
   'Access-Control-Allow-Headers': 'Origin, Content-Type',

@@ -36,7 +36,7 @@ const contentTypes = new Map([
 ]);
 
 /** The content type for the text after the address's last ".", in lower case. */
-export function photoContentType(address: string): string {
+function photoContentType(address: string): string {
   return contentTypes.get(address.slice(address.lastIndexOf('.') + 1).toLowerCase()) ?? 'application/octet-stream';
 }
 

@@ -38,7 +38,7 @@ export interface PrintServerOptions {
 }
 
 /** A print station polls on one connection and downloads on a few; every caller together stays far below the host's descriptors. */
-export const printServerConnectionLimits = { overall: 128, perAddress: 16 } as const;
+const printServerConnectionLimits = { overall: 128, perAddress: 16 } as const;
 
 /** Errors of a listen that mean "this port, not this server": try the next one. */
 const socketErrors = new Set(['EADDRINUSE', 'EACCES', 'EADDRNOTAVAIL']);

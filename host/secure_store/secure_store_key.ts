@@ -8,7 +8,7 @@ import { basename, join } from 'node:path';
 import { moveAside } from '../fs/move_aside';
 import { Entry } from '@napi-rs/keyring';
 
-export const keyLength = 32;
+const keyLength = 32;
 export const keyFileName = 'secure_store.key';
 
 /** The part of a keyring entry the store uses; a keyring that does not answer throws. */

@@ -22,7 +22,7 @@ import { errorText, logHostError } from '../host_log';
 export const maxThumbnailHeight = 4096;
 
 /** The heights thumbnails are made at; an asked height is served by the next one up. */
-export const thumbnailHeights = [64, 128, 256, 512, 1024, 2048, maxThumbnailHeight] as const;
+const thumbnailHeights = [64, 128, 256, 512, 1024, 2048, maxThumbnailHeight] as const;
 
 /** Images with more pixels than this are not decoded (sharp's own default limit). */
 export const maxThumbnailPixels = 0x3fff * 0x3fff;

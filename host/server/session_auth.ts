@@ -9,7 +9,7 @@
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
 
-export const sessionCookieName = 'sorvane_session';
+const sessionCookieName = 'sorvane_session';
 
 /** A fresh secret: 32 random bytes in base64url. */
 export function newSessionSecret(): string {
@@ -96,7 +96,7 @@ export class SessionAuth {
   }
 }
 
-export function readCookie(req: IncomingMessage, name: string): string | null {
+function readCookie(req: IncomingMessage, name: string): string | null {
   const header = req.headers.cookie;
   if (header === undefined) return null;
   for (const part of header.split(';')) {

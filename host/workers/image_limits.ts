@@ -7,7 +7,7 @@ import type { Metadata, Sharp } from 'sharp';
 import { shownSize } from '../fs/image_header';
 import type { Size } from './pixel_geometry';
 
-export const maxImagePixels = 128 * 1024 * 1024;
+const maxImagePixels = 128 * 1024 * 1024;
 
 /** A picture (or a size worked out from one) beyond the pixel limit. */
 export class ImageTooLargeError extends Error {

@@ -14,7 +14,7 @@ export interface Rectangle extends Size {
 }
 
 /** numerator / denominator rounded to the nearest integer, halves away from zero; denominator > 0. */
-export function divideRounded(numerator: number, denominator: number): number {
+function divideRounded(numerator: number, denominator: number): number {
   const magnitude = Math.floor((2 * Math.abs(numerator) + denominator) / (2 * denominator));
   return numerator < 0 ? -magnitude : magnitude;
 }

@@ -59,7 +59,7 @@ async function removeQuietly(path: string): Promise<void> {
   await rm(path, { force: true }).catch((error: unknown) => logHostError('workers', error));
 }
 
-export function workersChannel(context: HostContext, pool: WorkerPool): ServedChannel {
+function workersChannel(context: HostContext, pool: WorkerPool): ServedChannel {
   const documents = context.documentsDir;
   const photos = join(documents, 'photos');
   /** Compositions that can still be cancelled, by the caller's job id. */
@@ -190,7 +190,7 @@ export function workersChannel(context: HostContext, pool: WorkerPool): ServedCh
 }
 
 /** How many pixel workers run at once: two shots side by side, fewer on a small machine. */
-export function pixelPoolSize(): number {
+function pixelPoolSize(): number {
   return Math.max(1, Math.min(2, cpus().length - 1));
 }
 

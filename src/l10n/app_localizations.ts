@@ -14,9 +14,6 @@ import type { AppLocalizationsMethods, LanguageMessages, MethodKey, TextKey } fr
 import { fillPlaceholders, integerText, selectPluralForm, valueText } from './message_format';
 import type { PluralForms } from './message_format';
 
-export { isSupportedLanguage, resolveAppLocale, supportedLocales } from './app_locale';
-export type { SupportedLocale } from './app_locale';
-
 /** The catalogue of one language: a fixed text per text key, a method per key with values. */
 export type AppLocalizations = {
   /** The catalogue's bare language code; every plural choice uses it. */

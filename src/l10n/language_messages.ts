@@ -221,7 +221,7 @@ export interface AppLocalizationsMethods {
 export type MethodKey = keyof AppLocalizationsMethods;
 
 /** How a value is written into a text: integers as plain digits, texts unchanged, anything else by its text form. */
-export type ParameterKind = 'integer' | 'text' | 'any';
+type ParameterKind = 'integer' | 'text' | 'any';
 
 type KindOf<T> = unknown extends T ? 'any' : T extends number ? 'integer' : T extends string ? 'text' : never;
 

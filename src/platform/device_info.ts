@@ -6,7 +6,7 @@ import { platformChannels } from './platform_channels';
 
 export type PlatformDeviceInfo = DeviceInfoReading;
 
-export class DeviceInfoClient {
+class DeviceInfoClient {
   constructor(private readonly channel: ChannelCaller<DeviceInfoApi> = platformChannels.deviceInfo) {}
 
   /** Reads everything afresh (the battery level changes); rejects with a PlatformError. */

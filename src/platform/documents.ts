@@ -7,7 +7,7 @@ import type { DocumentEntry, DocumentStat, DocumentsApi } from '../../protocol/d
 import type { ChannelCaller } from './bridge/channel_client';
 import { platformChannels } from './platform_channels';
 
-export type { DocumentEntry, DocumentEntryType, DocumentStat } from '../../protocol/documents';
+export type { DocumentEntry, DocumentStat } from '../../protocol/documents';
 
 export class Documents {
   constructor(private readonly channel: ChannelCaller<DocumentsApi> = platformChannels.documents) {}

@@ -6,8 +6,6 @@ import type { SecureStoreApi, SecureStoreOptionSet } from '../../protocol/secure
 import type { ChannelCaller } from './bridge/channel_client';
 import { platformChannels } from './platform_channels';
 
-export type { SecureStoreOptionSet };
-
 export interface SecureStoreOptions {
   /** `current` when not given. */
   readonly options?: SecureStoreOptionSet;

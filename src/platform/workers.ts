@@ -4,13 +4,7 @@
 import type { AspectRatioTerms, ProcessingParams, ProcessingResult, ShotToFileResult } from '../../protocol/workers';
 import { platformChannels } from './platform_channels';
 
-export type {
-  AspectRatioTerms,
-  ProcessingParams,
-  ProcessingResult,
-  ProcessingStep,
-  ShotToFileResult,
-} from '../../protocol/workers';
+export type { AspectRatioTerms, ProcessingParams, ProcessingResult, ShotToFileResult } from '../../protocol/workers';
 
 export interface ComposeOptions {
   /** A name of the caller's choosing, for `cancelComposition`. */

@@ -15,7 +15,7 @@ import { AppTestScope, MemoryLocalStorage } from './app_test_scope';
 import { createTestContainer } from './test_container';
 
 /** A downloaded event that stays as the test set it. */
-export class FixedDownloadedEvent extends DownloadedEventNotifier {
+class FixedDownloadedEvent extends DownloadedEventNotifier {
   constructor(private readonly initial: DownloadedEventState) {
     super();
   }

@@ -34,7 +34,7 @@ export interface EventsHarness {
   close(): Promise<void>;
 }
 
-export async function signInDevice(demo: DemoService, deviceId = 'test-device'): Promise<string> {
+async function signInDevice(demo: DemoService, deviceId = 'test-device'): Promise<string> {
   const response = await fetch(`${demo.url}/api/v5/devices/login`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },

@@ -58,7 +58,7 @@ export async function freePortRange(): Promise<number> {
 }
 
 /** The mDNS channel with every call counted by method. */
-export function countedMdns(): { readonly channel: ChannelCaller<MdnsApi>; readonly calls: Map<string, number> } {
+function countedMdns(): { readonly channel: ChannelCaller<MdnsApi>; readonly calls: Map<string, number> } {
   const real = new ChannelClient(mdnsContract);
   const calls = new Map<string, number>();
   return {
@@ -77,7 +77,7 @@ export function countedMdns(): { readonly channel: ChannelCaller<MdnsApi>; reado
  * run side by side on one machine, and the same instance name announced by
  * several of them on loopback would send each into mDNS conflict resolution.
  */
-export function uniqueHostDeviceInfo(): ChannelCaller<DeviceInfoApi> {
+function uniqueHostDeviceInfo(): ChannelCaller<DeviceInfoApi> {
   const real = new ChannelClient(deviceInfoContract);
   const hostName = `test-${randomUUID().slice(0, 8)}`;
   const getInfo = async (): Promise<DeviceInfoReading> => ({ ...(await real.call('getInfo')), hostName });

@@ -33,7 +33,7 @@ import { createTestContainer } from './test_container';
 export const demoToken = 'queue-test-device-token';
 
 /** Signs a device in on the demo service directly, without the sign-in route. */
-export function admitDevice(demo: DemoService, token = demoToken): void {
+function admitDevice(demo: DemoService, token = demoToken): void {
   demo.db
     .prepare(
       'INSERT OR REPLACE INTO device_sessions (token, device_id, device_name, email, created_at) VALUES (?, ?, ?, ?, ?)',
@@ -42,7 +42,7 @@ export function admitDevice(demo: DemoService, token = demoToken): void {
 }
 
 /** The browser's online state, switched by the test. */
-export class SwitchableConnectivity implements ConnectivitySource {
+class SwitchableConnectivity implements ConnectivitySource {
   private kinds: readonly ConnectionKind[] = ['wifi'];
   private readonly listeners = new Set<(kinds: readonly ConnectionKind[]) => void>();
 
@@ -62,7 +62,7 @@ export class SwitchableConnectivity implements ConnectivitySource {
 }
 
 /** The sign-in state as the test sets it; starts signed in. */
-export class SettableAuthNotifier extends AuthNotifier {
+class SettableAuthNotifier extends AuthNotifier {
   override build(): AuthState {
     return AuthState.authenticated(User.create({ id: 'u1', email: 'p@example.com' }));
   }
@@ -79,7 +79,7 @@ export function queueBoxStore(): BoxStore {
   return store;
 }
 
-export function apiClientFor(baseUrl: string, token: string | null): ApiClient {
+function apiClientFor(baseUrl: string, token: string | null): ApiClient {
   const values = new Map<string, string>();
   if (token !== null) values.set('auth_token', token);
   return new ApiClient({

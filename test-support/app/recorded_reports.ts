@@ -5,7 +5,7 @@ import { AnalyticsService } from '../../src/core/services/analytics_service';
 import { setAnalytics, setCrashReporting } from '../../src/core/services/app_services';
 import { HostLogCrashReportingService } from '../../src/core/services/crash_reporting_service';
 
-export interface RecordedReport {
+interface RecordedReport {
   readonly kind: 'recordError' | 'setCustomKey' | 'log' | 'logEvent' | 'setUserId' | 'setAnalyticsUserId';
   readonly args: readonly unknown[];
 }

@@ -19,7 +19,7 @@ import { EventsScreen } from '../../src/features/events/presentation/events_scre
 import { EventsState } from '../../src/features/events/presentation/events_state';
 import { PageHarnessScope } from './page_harness_scope';
 
-export function harnessEvents(count: number): Event[] {
+function harnessEvents(count: number): Event[] {
   return Array.from(
     { length: count },
     (_, i) =>

@@ -9,7 +9,7 @@ import { request } from 'node:http';
 import { join } from 'node:path';
 
 export const runsAsRoot = process.getuid?.() === 0;
-export const unprivilegedUser = 65534;
+const unprivilegedUser = 65534;
 
 /** Gives `path` and everything under it to the unprivileged user the host runs as under root. */
 export function chownTree(path: string): void {

@@ -17,7 +17,7 @@ export interface Box {
   readonly height: number;
 }
 
-export type FixtureFormat = 'jpeg' | 'png';
+type FixtureFormat = 'jpeg' | 'png';
 
 export interface StoredAs {
   readonly format: FixtureFormat;

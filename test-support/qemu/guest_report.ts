@@ -1,6 +1,6 @@
 // How the guest program reports each step on the serial console: one line,
 // `PTP-GUEST ` and a JSON object with its kind.
-export const guestLinePrefix = 'PTP-GUEST ';
+const guestLinePrefix = 'PTP-GUEST ';
 
 export interface GuestReport {
   readonly kind: string;

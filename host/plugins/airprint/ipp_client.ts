@@ -22,13 +22,13 @@ export interface IppDocument {
 }
 
 /** No byte sent or received for this long fails the exchange. */
-export const ippIdleTimeoutMs = 15_000;
+const ippIdleTimeoutMs = 15_000;
 /** Only the connection keeps its own limit; the idle watch covers everything after it. */
 const limits: PhaseLimits = { connectMs: ippIdleTimeoutMs, sendMs: 0, receiveMs: 0 };
 const maxReplyBytes = 4 * 1024 * 1024;
 
 /** The HTTP address of an "ipp:" or "ipps:" printer URI (port 631 unless it names one). */
-export function printerHttpUrl(printerUri: string): URL {
+function printerHttpUrl(printerUri: string): URL {
   let uri: URL;
   try {
     uri = new URL(printerUri);

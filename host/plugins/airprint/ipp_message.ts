@@ -47,7 +47,7 @@ export interface IppAttribute {
   readonly values: readonly (string | number | boolean)[];
 }
 
-export interface IppGroup {
+interface IppGroup {
   readonly tag: number;
   readonly attributes: readonly IppAttribute[];
 }

@@ -42,7 +42,7 @@ export function capabilitiesOf(response: IppResponse): PrinterCapabilities {
 /** Photo sizes in the order they are preferred, by the size part of their PWG media names. */
 const photoSizes = ['_4x6in', '_100x150mm'];
 
-export function photoMediaOf(media: readonly string[]): string | null {
+function photoMediaOf(media: readonly string[]): string | null {
   for (const size of photoSizes) {
     const found = media.find((name) => name.toLowerCase().endsWith(size));
     if (found !== undefined) return found;

@@ -5,7 +5,7 @@ import { resolve } from 'node:path';
 import { SimulatedCamera, SimulatedCameraBus } from './simulated_camera';
 import type { CameraBus, CameraDescriptor, PtpTransport } from './ptp_transport';
 
-export const simulatorVariable = 'SORVANE_PTP_SIMULATOR';
+const simulatorVariable = 'SORVANE_PTP_SIMULATOR';
 
 type Report = (where: string, error: unknown) => void;
 

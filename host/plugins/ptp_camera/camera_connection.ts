@@ -19,7 +19,7 @@ import { AnnouncementBudget, announcedBurst, announcedPerSecond, objectAllowance
 import { errorText } from '../../host_log';
 import type { CameraBus, CameraDescriptor } from './ptp_transport';
 
-export const pollIntervalMs = 2000;
+const pollIntervalMs = 2000;
 
 /** What an import did: how many photos were delivered, which were not, and the first reason. */
 export interface ImportOutcome {
@@ -28,7 +28,7 @@ export interface ImportOutcome {
   readonly reason: string | null;
 }
 
-export interface ConnectionHooks {
+interface ConnectionHooks {
   /** Hands a photo to the photo stream; false when nothing listens, so it was not delivered. */
   deliverPhoto(path: string, filename: string): boolean;
   hasPhotoListener(): boolean;

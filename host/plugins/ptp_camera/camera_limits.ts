@@ -4,7 +4,7 @@
 // be announced in bursts, not in floods.
 
 /** No object is taken beyond this, whatever the camera says of it. */
-export const maxObjectBytes = 2 * 1024 * 1024 * 1024;
+const maxObjectBytes = 2 * 1024 * 1024 * 1024;
 /** A size of 0xFFFFFFFF in ObjectInfo means "4 GiB or more": only the cap applies. */
 const sizeUnknown = 0xffffffff;
 /** What an object may bring beyond its stated size, at least. */

@@ -7,7 +7,7 @@ import { cameraDeviceName } from './device_name';
 import { PtpClient } from './ptp_client';
 import type { CameraBus, CameraDescriptor } from './ptp_transport';
 
-export const probeIntervalMs = 2000;
+const probeIntervalMs = 2000;
 /** A probe gives a silent camera this long per step. */
 const probeTimeoutMs = 2000;
 

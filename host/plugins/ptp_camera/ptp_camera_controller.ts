@@ -26,7 +26,7 @@ import { errorText } from '../../host_log';
 import type { CameraBus, CameraDescriptor } from './ptp_transport';
 
 /** A connection attempt that has not answered by then is reported as failed. */
-export const connectTimeoutMs = 10_000;
+const connectTimeoutMs = 10_000;
 
 export interface PtpCameraControllerOptions {
   readonly bus: CameraBus;

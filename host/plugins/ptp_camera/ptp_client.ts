@@ -40,7 +40,7 @@ export interface PtpEvent {
 }
 
 /** How many chunks a sink may hold on to while the data phase goes on. */
-export const sinkHoldsChunks = 3;
+const sinkHoldsChunks = 3;
 
 /**
  * Receives a data phase chunk by chunk. A chunk stays valid until the sink

@@ -17,7 +17,7 @@ export interface ParamContainer extends ContainerHeader {
   readonly params: readonly number[];
 }
 
-export const maxParams = 5;
+const maxParams = 5;
 
 export function encodeHeader(header: ContainerHeader): Uint8Array {
   const bytes = new Uint8Array(containerHeaderLength);

@@ -23,7 +23,7 @@ import type {
 } from './ptp_responder';
 import type { CameraBus, CameraDescriptor, PtpTransport } from './ptp_transport';
 
-export const simulatedStorageId = 0x00010001;
+const simulatedStorageId = 0x00010001;
 const folderHandle = 1;
 const chunkSize = 512 * 1024;
 const thumbnailSize = 160;

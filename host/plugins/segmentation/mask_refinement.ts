@@ -15,7 +15,7 @@ export interface Plane {
 }
 
 /** The mean over a (2r+1)² window clipped at the borders, in two running-sum passes. */
-export function boxFilter(plane: Plane, radius: number): Plane {
+function boxFilter(plane: Plane, radius: number): Plane {
   const { width, height, data } = plane;
   const across = new Float32Array(width * height);
   for (let y = 0; y < height; y += 1) {

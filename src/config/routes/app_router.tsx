@@ -45,7 +45,7 @@ function SignInGate() {
   return held ? null : <Outlet />;
 }
 
-export function appRoutes(): RouteObject[] {
+function appRoutes(): RouteObject[] {
   return [
     {
       id: 'root',
@@ -124,7 +124,7 @@ function seedHistory(): void {
  * The router over the page's address; the app's default route "/" starts at the events, and
  * Back from a page opened by its address goes up the route hierarchy, not out of the app.
  */
-export function appRouter(): AppRouter {
+function appRouter(): AppRouter {
   if (window.location.pathname === '/') {
     window.history.replaceState(window.history.state, '', `${RoutePaths.events}${window.location.search}`);
   }

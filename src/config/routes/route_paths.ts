@@ -29,5 +29,3 @@ export const RouteNames = {
   collectionDetail: 'collectionDetail',
   queue: 'queue',
 } as const;
-
-export type RouteName = (typeof RouteNames)[keyof typeof RouteNames];

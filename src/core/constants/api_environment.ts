@@ -11,8 +11,6 @@ declare global {
 
 export type ApiEnvironment = 'production' | 'staging';
 
-export const apiEnvironments: readonly ApiEnvironment[] = ['production', 'staging'];
-
 const demoServiceUrl = 'http://127.0.0.1:8787';
 
 function hostSetting(value: string | undefined, fallback: string): string {

@@ -5,29 +5,29 @@ import { dequal } from 'dequal';
 import { freezeFieldErrors } from './app_exception';
 import type { FieldErrors } from './app_exception';
 
-export interface ServerFailure {
+interface ServerFailure {
   readonly type: 'ServerFailure';
   readonly message: string;
   readonly statusCode: number | null;
 }
-export interface NetworkFailure {
+interface NetworkFailure {
   readonly type: 'NetworkFailure';
   readonly message: string;
 }
-export interface AuthFailure {
+interface AuthFailure {
   readonly type: 'AuthFailure';
   readonly message: string;
 }
-export interface ValidationFailure {
+interface ValidationFailure {
   readonly type: 'ValidationFailure';
   readonly message: string;
   readonly fieldErrors: FieldErrors | null;
 }
-export interface DeviceLimitFailure {
+interface DeviceLimitFailure {
   readonly type: 'DeviceLimitFailure';
   readonly message: string;
 }
-export interface UnknownFailure {
+interface UnknownFailure {
   readonly type: 'UnknownFailure';
   readonly message: string;
 }
@@ -35,7 +35,7 @@ export interface UnknownFailure {
 export type Failure =
   ServerFailure | NetworkFailure | AuthFailure | ValidationFailure | DeviceLimitFailure | UnknownFailure;
 
-export interface FailureHandlers<R> {
+interface FailureHandlers<R> {
   server(message: string, statusCode: number | null): R;
   network(message: string): R;
   auth(message: string): R;

@@ -25,13 +25,13 @@ export type UploadProgress = (sent: number, total: number) => void;
 
 const seconds = 1000;
 
-export const clientSettings = {
+const clientSettings = {
   api: { connectTimeout: 30 * seconds, sendTimeout: 30 * seconds, receiveTimeout: 30 * seconds },
   ingest: { connectTimeout: 30 * seconds, sendTimeout: 300 * seconds, receiveTimeout: 300 * seconds },
 } as const;
 
 /** Accepts every reply that has a status below 500. */
-export function acceptsStatus(status: number): boolean {
+function acceptsStatus(status: number): boolean {
   return Number.isInteger(status) && status > 0 && status < 500;
 }
 

@@ -18,7 +18,7 @@ function pathOf(url: string, base: string | undefined): string | null {
 }
 
 /** True only for the sign-in request: its path is exactly the login endpoint under the client's base. */
-export function isSignInRequest(config: Pick<InternalAxiosRequestConfig, 'url' | 'baseURL'>): boolean {
+function isSignInRequest(config: Pick<InternalAxiosRequestConfig, 'url' | 'baseURL'>): boolean {
   if (config.url === undefined) return false;
   const base = config.baseURL;
   const relative = config.url.replace(/^\/+/, '');

@@ -1,5 +1,5 @@
 // Values that the interceptors keep with a request across its retries.
-export interface RequestExtra {
+interface RequestExtra {
   /** How many times the request has been sent again. */
   readonly retryCount?: number;
   /** The bearer token the last attempt carried, or null when it carried none. */
@@ -11,3 +11,6 @@ declare module 'axios' {
     extra?: RequestExtra;
   }
 }
+
+// A module, so that the block above adds to axios's types instead of declaring them anew.
+export {};

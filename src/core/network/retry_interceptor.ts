@@ -8,7 +8,7 @@ import './request_extra';
 
 const retryableStatuses = new Set([502, 503, 504]);
 
-export function isRetryable(error: AxiosError): boolean {
+function isRetryable(error: AxiosError): boolean {
   switch (transportErrorKind(error)) {
     case 'connectionError':
     case 'connectionTimeout':

@@ -12,17 +12,13 @@ import { crashReporting } from './app_services';
 
 export const assetsFolderName = 'experience_assets';
 /** Inside the assets folder, so every file of a download stays confined to it. */
-export const stagingFolderName = `${assetsFolderName}/.staging`;
+const stagingFolderName = `${assetsFolderName}/.staging`;
 /** Written into the staging folder once the record naming its files has been stored. */
 const commitMarkerName = '.commit';
 
 export const DownloadPriority = { high: 'high', medium: 'medium' } as const;
 export type DownloadPriority = (typeof DownloadPriority)[keyof typeof DownloadPriority];
 const priorityOrder: readonly DownloadPriority[] = ['high', 'medium'];
-
-export function downloadPriorityText(priority: DownloadPriority): string {
-  return `DownloadPriority.${priority}`;
-}
 
 export interface AssetDownloadSettings {
   /** Connecting to the image's server must finish within this time. */

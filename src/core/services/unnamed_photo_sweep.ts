@@ -15,7 +15,7 @@ const namingBoxes: ReadonlyArray<readonly [string, readonly string[]]> = [
 ];
 
 /** The photo files already reported, by name, so each is reported once. */
-export const reportedPhotosBoxName = 'unnamed_photos';
+const reportedPhotosBoxName = 'unnamed_photos';
 
 /** What the sweep uses of the storage clean-up's platform: it only reads the photos folder. */
 export type UnnamedPhotoSweepPlatform = Pick<StorageCleanupPlatform, 'openBox' | 'now' | 'report'> & {

@@ -4,7 +4,7 @@ import { hashText, isJsonNumber, isJsonObject, numberIdText } from './json_value
 import type { JsonValue } from './json_value';
 
 /** One value as it appears inside a text form. */
-export function valueText(value: unknown): string {
+function valueText(value: unknown): string {
   if (value === null || value === undefined) return 'null';
   if (typeof value === 'string') return value;
   if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint') return String(value);

@@ -22,7 +22,7 @@ export interface HostConnectionHandlers {
 }
 
 /** How long the host may be away before the page says it may have been started anew elsewhere. */
-export const longAwayMs = 15_000;
+const longAwayMs = 15_000;
 
 /** The close code the host gives a page that another page took over. */
 const takenOverCode = 4000;
@@ -66,7 +66,7 @@ export async function connectToHost(handlers: HostConnectionHandlers = {}): Prom
  * refuses this page's session (403, a host started with a new secret), else
  * "back". Never fails.
  */
-export async function waitForHost(intervalMs = 400): Promise<'back' | 'refused'> {
+async function waitForHost(intervalMs = 400): Promise<'back' | 'refused'> {
   for (;;) {
     try {
       const answer = await fetch('/', { method: 'HEAD', cache: 'no-store', credentials: 'same-origin' });

@@ -17,7 +17,7 @@ export interface CameraMediaEnvironment {
   readonly imageCapture: ImageCaptureConstructor | null;
 }
 
-export type ResolutionPreset = 'veryHigh';
+type ResolutionPreset = 'veryHigh';
 
 export interface CameraControllerOptions {
   readonly resolutionPreset: ResolutionPreset;

@@ -5,7 +5,7 @@ import { useEffect, useRef, useSyncExternalStore } from 'react';
 import type { CSSProperties } from 'react';
 import type { CameraController } from './camera_controller';
 
-export function useControllerStream(controller: CameraController): MediaStream | null {
+function useControllerStream(controller: CameraController): MediaStream | null {
   return useSyncExternalStore(
     (onChange) => controller.subscribe(onChange),
     () => controller.previewStream,

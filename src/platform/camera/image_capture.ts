@@ -1,7 +1,7 @@
 // The browser's ImageCapture, which the DOM library of TypeScript does not
 // describe: full-resolution stills from a video track.
 
-export interface MediaSettingsRange {
+interface MediaSettingsRange {
   readonly max?: number;
   readonly min?: number;
   readonly step?: number;
@@ -9,7 +9,7 @@ export interface MediaSettingsRange {
 
 export type FillLightMode = 'auto' | 'off' | 'flash';
 
-export interface PhotoCapabilities {
+interface PhotoCapabilities {
   readonly imageWidth?: MediaSettingsRange;
   readonly imageHeight?: MediaSettingsRange;
   readonly fillLightMode?: readonly FillLightMode[];

@@ -12,11 +12,10 @@ import { decodeResponseData, isSupportedResponseType, responseHeaders } from './
 import { refusedStatusError, toTransportAxiosError } from './transport_error';
 import type { SentRequest } from './transport_error';
 
-export { transportErrorKind, isSocketFailure, transportErrorCodes } from './transport_error';
-export type { TransportErrorKind } from '../../../protocol/http';
+export { transportErrorKind, isSocketFailure } from './transport_error';
 
 /** The channels the adapter talks to: the host's HTTP channel and its upload-progress stream. */
-export interface HttpChannels {
+interface HttpChannels {
   readonly http: ChannelCaller<HttpApi>;
   readonly progress: Pick<StreamClient<{ readonly requestId: string }, HttpUploadProgress>, 'listen'>;
 }
@@ -105,7 +104,7 @@ function argsFor(config: InternalAxiosRequestConfig, requestId: string): HttpReq
 }
 
 /** An axios adapter over the given channels. */
-export function createBridgeHttpAdapter(
+function createBridgeHttpAdapter(
   channels: HttpChannels = { http: platformChannels.http, progress: platformChannels.httpProgress },
 ): AxiosAdapter {
   return (config: InternalAxiosRequestConfig) => sendThroughHost(channels, config);

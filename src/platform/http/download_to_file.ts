@@ -39,7 +39,7 @@ export function downloadToFile(url: string, path: string, options: DownloadOptio
 }
 
 /** Downloads through the given HTTP channel. */
-export class FileDownloader {
+class FileDownloader {
   constructor(private readonly http: ChannelCaller<HttpApi> = platformChannels.http) {}
 
   /** As `downloadToFile`. */

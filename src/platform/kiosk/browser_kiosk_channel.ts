@@ -32,7 +32,7 @@ interface KeyboardLock {
 }
 
 /** The page this app runs in, or null outside a browser page. */
-export function browserKioskScreen(): KioskScreen | null {
+function browserKioskScreen(): KioskScreen | null {
   if (typeof document === 'undefined' || typeof navigator === 'undefined') return null;
   const root = document.documentElement;
   const keyboard = (navigator as Navigator & { keyboard?: KeyboardLock }).keyboard;

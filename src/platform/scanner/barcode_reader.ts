@@ -28,5 +28,3 @@ export function createBarcodeReader(): BarcodeReader {
   prepareReader();
   return new BarcodeDetector();
 }
-
-export const barcodeReaderWasmUrl: string = zxingReaderWasmUrl;

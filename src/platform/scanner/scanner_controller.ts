@@ -13,7 +13,7 @@ export type ScannerFacing = 'back' | 'front';
 /** Why the camera cannot be had. */
 export type ScannerFailure = 'permissionDenied' | 'noCamera' | 'cameraFailed';
 
-export type ScannerStatus = 'idle' | 'starting' | 'running' | 'stopped' | 'unavailable';
+type ScannerStatus = 'idle' | 'starting' | 'running' | 'stopped' | 'unavailable';
 
 export interface ScannerState {
   readonly status: ScannerStatus;
@@ -53,7 +53,7 @@ interface TorchConstraintSet extends MediaTrackConstraintSet {
 
 const facingModes: Readonly<Record<ScannerFacing, string>> = { back: 'environment', front: 'user' };
 
-export function failureOf(error: unknown): ScannerFailure {
+function failureOf(error: unknown): ScannerFailure {
   const name = error instanceof Error || error instanceof DOMException ? error.name : '';
   if (name === 'NotAllowedError' || name === 'SecurityError' || name === 'PermissionDeniedError') {
     return 'permissionDenied';

@@ -7,7 +7,7 @@ import type { CSSProperties } from 'react';
 import { ScannerController } from './scanner_controller';
 import type { ScannerControllerOptions, ScannerFailure, ScannerState } from './scanner_controller';
 
-export const scannerFailureTexts: Readonly<Record<ScannerFailure, string>> = {
+const scannerFailureTexts: Readonly<Record<ScannerFailure, string>> = {
   permissionDenied: 'Camera access is blocked. Allow the camera for this app to scan codes.',
   noCamera: 'No camera was found.',
   cameraFailed: 'The camera could not be started.',

@@ -64,31 +64,12 @@
  * `useNotifier(p)`, `useListen(x, (previous, next) => ...)`, `useContainer()`. A mounted component that
  * watches an auto-dispose provider keeps it alive.
  */
-export { asyncData, asyncError, asyncLoading } from './async_value';
-export type { AsyncData, AsyncError, AsyncLoading, AsyncValue } from './async_value';
+export { asyncData, asyncLoading } from './async_value';
+export type { AsyncValue } from './async_value';
 export { AsyncNotifier, Notifier } from './notifier';
-export {
-  asyncNotifierProvider,
-  asyncNotifierProviderFamily,
-  notifierProvider,
-  notifierProviderFamily,
-  provider,
-  providerFamily,
-} from './provider';
-export type {
-  AnyProvider,
-  AsyncNotifierProvider,
-  AsyncNotifierProviderFamily,
-  NotifierProvider,
-  NotifierProviderFamily,
-  Override,
-  Provider,
-  ProviderFamily,
-  ProviderListenable,
-  ProviderOptions,
-} from './provider';
-export type { ListenOptions, Listener, ProviderSubscription, Ref } from './ref';
+export { asyncNotifierProvider, notifierProvider, notifierProviderFamily, provider, providerFamily } from './provider';
+export type { AnyProvider, Override } from './provider';
+export type { Ref } from './ref';
 export { ProviderContainer } from './provider_container';
-export type { ProviderContainerOptions } from './provider_container';
 export { ProviderCycleError } from './provider_cycle_error';
 export { ProviderScope, useContainer, useListen, useNotifier, useWatch } from './react';

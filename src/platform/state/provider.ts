@@ -134,12 +134,6 @@ export interface NotifierProviderFamily<N extends Notifier<unknown>, A> {
   overrideWith(create: (argument: A) => N): Override;
 }
 
-export interface AsyncNotifierProviderFamily<N extends AsyncNotifier<unknown>, A> {
-  (argument: A): AsyncNotifierProvider<N>;
-  readonly name: string;
-  overrideWith(create: (argument: A) => N): Override;
-}
-
 function describeArgument(argument: unknown): string {
   if (typeof argument === 'string') return JSON.stringify(argument);
   try {
@@ -194,16 +188,6 @@ export function notifierProviderFamily<N extends Notifier<unknown>, A>(
 ): NotifierProviderFamily<N, A> {
   return family(options, NotifierProvider<N>, create, (make, argument: A) => ({
     kind: 'notifier',
-    create: () => make(argument),
-  }));
-}
-
-export function asyncNotifierProviderFamily<N extends AsyncNotifier<unknown>, A>(
-  create: (argument: A) => N,
-  options: ProviderOptions,
-): AsyncNotifierProviderFamily<N, A> {
-  return family(options, AsyncNotifierProvider<N>, create, (make, argument: A) => ({
-    kind: 'async',
     create: () => make(argument),
   }));
 }

@@ -17,7 +17,7 @@ export interface ConnectivitySource {
 }
 
 /** The browser tells only online or offline; an online browser reports one connection of kind `other`. */
-export function browserConnectivitySource(target: Window = window): ConnectivitySource {
+function browserConnectivitySource(target: Window = window): ConnectivitySource {
   const current = (): readonly ConnectionKind[] => (target.navigator.onLine ? ['other'] : ['none']);
   return {
     checkConnectivity: () => Promise.resolve(current()),
@@ -42,7 +42,7 @@ export function connectivityStatusOf(kinds: readonly ConnectionKind[]): Connecti
   return kinds.length === 0 || kinds.includes('none') ? 'offline' : 'online';
 }
 
-export class ConnectivityNotifier extends Notifier<ConnectivityStatus> {
+class ConnectivityNotifier extends Notifier<ConnectivityStatus> {
   build(ref: Ref): ConnectivityStatus {
     const source = ref.read(connectivitySourceProvider);
     let changed = false;

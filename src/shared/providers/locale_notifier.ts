@@ -8,9 +8,9 @@ import { Notifier, notifierProvider } from '../../platform/state';
 import type { Ref } from '../../platform/state';
 
 /** A chosen language (a language code only), or null: follow the device's language. */
-export type LocaleState = SupportedLocale | null;
+type LocaleState = SupportedLocale | null;
 
-export class LocaleNotifier extends Notifier<LocaleState> {
+class LocaleNotifier extends Notifier<LocaleState> {
   /** Set once the user has chosen; a saved choice that loads later must not undo it. */
   private chosen = false;
 

@@ -9,7 +9,7 @@ import { AppTypography } from '../../config/theme/app_typography';
 export type AppButtonVariant = 'primary' | 'secondary' | 'outline' | 'text' | 'danger';
 export type AppButtonSize = 'small' | 'medium' | 'large';
 
-export const appButtonHeights: Readonly<Record<AppButtonSize, number>> = { small: 32, medium: 40, large: 48 };
+const appButtonHeights: Readonly<Record<AppButtonSize, number>> = { small: 32, medium: 40, large: 48 };
 
 export interface AppButtonProps {
   readonly text: string;

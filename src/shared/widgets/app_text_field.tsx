@@ -10,8 +10,8 @@ import { Validators } from '../../core/utils/validators';
 import { EmailOutlinedIcon, LockOutlinedIcon, VisibilityOffOutlinedIcon, VisibilityOutlinedIcon } from './app_icons';
 import { useFormField } from './app_form';
 
-export type KeyboardType = 'text' | 'emailAddress' | 'visiblePassword' | 'number' | 'phone' | 'url';
-export type TextInputAction = 'next' | 'done' | 'go' | 'search' | 'send';
+type KeyboardType = 'text' | 'emailAddress' | 'visiblePassword' | 'number' | 'phone' | 'url';
+type TextInputAction = 'next' | 'done' | 'go' | 'search' | 'send';
 
 const inputModes: Readonly<Record<KeyboardType, 'text' | 'email' | 'numeric' | 'tel' | 'url'>> = {
   text: 'text',
@@ -22,7 +22,7 @@ const inputModes: Readonly<Record<KeyboardType, 'text' | 'email' | 'numeric' | '
   url: 'url',
 };
 
-export interface AppTextFieldProps {
+interface AppTextFieldProps {
   readonly label: string;
   readonly hint?: string;
   /** The text, owned by the caller. */
@@ -46,7 +46,7 @@ export interface AppTextFieldProps {
 
 const iconSx = { fontSize: 20, color: AppColors.textMuted };
 
-export function AppTextField({
+function AppTextField({
   label,
   hint,
   value,

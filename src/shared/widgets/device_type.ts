@@ -24,10 +24,6 @@ export function isSideNavExpanded(windowWidth: number): boolean {
   return windowWidth >= 1200;
 }
 
-export function sideNavWidth(windowWidth: number): number {
-  return isSideNavExpanded(windowWidth) ? sideNavWidths.expanded : sideNavWidths.collapsed;
-}
-
 function subscribe(onChange: () => void): () => void {
   window.addEventListener('resize', onChange);
   return () => window.removeEventListener('resize', onChange);

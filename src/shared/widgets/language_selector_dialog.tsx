@@ -15,9 +15,7 @@ import type { DialogController } from './dialog_host';
 import { recordUiError } from './record_ui_error';
 
 /** Each language by its own name, and by its English name where that differs. */
-export const languageNames: Readonly<
-  Record<SupportedLocale, { readonly title: string; readonly subtitle: string | null }>
-> = {
+const languageNames: Readonly<Record<SupportedLocale, { readonly title: string; readonly subtitle: string | null }>> = {
   en: { title: 'English', subtitle: null },
   es: { title: 'Español', subtitle: 'Spanish' },
   fr: { title: 'Français', subtitle: 'French' },
@@ -60,7 +58,7 @@ function LanguageOption({ title, subtitle, selected, onTap }: LanguageOptionProp
   );
 }
 
-export function LanguageSelectorDialog({ onClose }: { readonly onClose: () => void }) {
+function LanguageSelectorDialog({ onClose }: { readonly onClose: () => void }) {
   const l10n = useAppLocalizations();
   const locale = useWatch(localeNotifierProvider);
   const notifier = useNotifier(localeNotifierProvider);

@@ -47,14 +47,14 @@ function useShellShortcuts(active: boolean, onShortcut: (shortcut: ShellShortcut
   }, [active]);
 }
 
-export interface ResponsiveShellProps {
+interface ResponsiveShellProps {
   /** The shell page being shown. */
   readonly children?: ReactNode;
   /** The matched location, such as "/events/<eventCode>/collections". */
   readonly currentLocation: string;
 }
 
-export function ResponsiveShell({ children, currentLocation }: ResponsiveShellProps) {
+function ResponsiveShell({ children, currentLocation }: ResponsiveShellProps) {
   const authState = useWatch(authNotifierProvider);
   const queueCount = useWatch(queueCountProvider);
   const container = useContainer();

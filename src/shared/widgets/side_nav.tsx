@@ -22,7 +22,7 @@ import { CameraIcon, CloudUploadIcon, CollectionsIcon, LogoutIcon } from './app_
 import { sideNavWidths } from './device_type';
 import { useLocationChange } from './use_location_change';
 
-export const sideNavTexts = {
+const sideNavTexts = {
   brand: 'Sorvane',
   uploadQueue: 'Upload Queue',
   collections: 'Collections',
@@ -33,7 +33,7 @@ export const sideNavTexts = {
 } as const;
 
 /** The event code of a location such as "/events/<code>/capture", or null. */
-export function eventCodeOf(location: string): string | null {
+function eventCodeOf(location: string): string | null {
   return /\/events\/([^/]+)/.exec(location)?.[1] ?? null;
 }
 

@@ -14,7 +14,7 @@ export interface LoginResponse {
   readonly message: string | null;
 }
 
-export class LoginResponseFormatError extends Error {
+class LoginResponseFormatError extends Error {
   constructor(message: string) {
     super(message);
     this.name = 'LoginResponseFormatError';

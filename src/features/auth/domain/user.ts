@@ -10,7 +10,7 @@ export interface User {
   readonly isActive: boolean;
 }
 
-export interface UserFields {
+interface UserFields {
   readonly id: string;
   readonly email: string;
   readonly name?: string | null;

@@ -60,7 +60,7 @@ export const apiClientProvider = provider(
   { name: 'apiClientProvider' },
 );
 
-export const authApiProvider = provider((ref) => new AuthApi(ref.watch(apiClientProvider)), {
+const authApiProvider = provider((ref) => new AuthApi(ref.watch(apiClientProvider)), {
   name: 'authApiProvider',
 });
 

@@ -2,20 +2,20 @@
 import type { Failure } from '../../../core/error/failure';
 import type { User } from '../domain/user';
 
-export interface AuthInitial {
+interface AuthInitial {
   readonly type: 'AuthInitial';
 }
-export interface AuthLoading {
+interface AuthLoading {
   readonly type: 'AuthLoading';
 }
-export interface AuthAuthenticated {
+interface AuthAuthenticated {
   readonly type: 'AuthAuthenticated';
   readonly user: User;
 }
-export interface AuthUnauthenticated {
+interface AuthUnauthenticated {
   readonly type: 'AuthUnauthenticated';
 }
-export interface AuthError {
+interface AuthError {
   readonly type: 'AuthError';
   readonly failure: Failure;
 }

@@ -7,7 +7,7 @@ import { provider } from '../../../platform/state';
 import { queueBoxStoreProvider } from '../../upload_queue/data/queue_box_store_provider';
 import { CaptureSessionState } from '../domain/capture_session_state';
 
-export const captureSessionBoxName = 'capture_session';
+const captureSessionBoxName = 'capture_session';
 const sessionKey = 'session';
 
 export class CaptureSessionStore {

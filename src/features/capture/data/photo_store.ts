@@ -7,7 +7,7 @@ import { workers } from '../../../platform/workers';
 import type { AspectRatioTerms } from '../../../platform/workers';
 import type { CameraAspectRatio } from '../domain/camera_crop_ratio';
 
-export const photosFolder = 'photos';
+const photosFolder = 'photos';
 
 /** The two names of a stored photo: absolute, and relative to the documents folder. */
 export interface PhotoPaths {
@@ -61,7 +61,7 @@ export interface PhotoStore {
   stat(path: string): Promise<{ readonly size: number } | null>;
 }
 
-export class HostPhotoStore implements PhotoStore {
+class HostPhotoStore implements PhotoStore {
   private documentsPathOnce: Promise<string> | null = null;
 
   documentsPath(): Promise<string> {

@@ -9,7 +9,7 @@ import { images } from '../../../platform/images';
 import type { ImageSize } from '../../../platform/images';
 import { provider } from '../../../platform/state';
 
-export const tetheredPhotosFolder = 'photos';
+const tetheredPhotosFolder = 'photos';
 
 /** Keeps the camera's extension only when it is plain lower-case letters and digits. */
 const safeExtension = /^[a-z0-9]*$/;
@@ -27,17 +27,17 @@ export function tetheredPhotoExtension(filename: string): string {
 }
 
 /** What the bridge's path turned out to be. */
-export type IncomingFile =
+type IncomingFile =
   | { readonly kind: 'file'; readonly path: string }
   | { readonly kind: 'missing' }
   | { readonly kind: 'refused'; readonly reason: string };
 
-export interface StoredPhotoPaths {
+interface StoredPhotoPaths {
   readonly absolute: string;
   readonly relative: string;
 }
 
-export class TetheredPhotoFiles {
+class TetheredPhotoFiles {
   private documentsPathOnce: Promise<string> | null = null;
 
   constructor(

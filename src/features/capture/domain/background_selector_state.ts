@@ -4,10 +4,8 @@
 
 export type BackgroundApplyMode = 'single' | 'continuous';
 
-export const backgroundApplyModes: readonly BackgroundApplyMode[] = ['single', 'continuous'];
-
 /** The mode as the program prints it, e.g. "BackgroundApplyMode.single"; its name is what is stored. */
-export function backgroundApplyModeText(mode: BackgroundApplyMode): string {
+function backgroundApplyModeText(mode: BackgroundApplyMode): string {
   return `BackgroundApplyMode.${mode}`;
 }
 

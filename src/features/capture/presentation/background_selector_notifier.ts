@@ -11,7 +11,7 @@ import { selectedExperienceProvider } from '../../experiences/presentation/selec
 import { BackgroundSelectorState } from '../domain/background_selector_state';
 import type { BackgroundApplyMode } from '../domain/background_selector_state';
 
-export class BackgroundSelectorNotifier extends Notifier<BackgroundSelectorState> {
+class BackgroundSelectorNotifier extends Notifier<BackgroundSelectorState> {
   build(ref: Ref): BackgroundSelectorState {
     ref.listen(selectedExperienceProvider, (previous, next) => {
       if ((previous?.id ?? null) !== (next?.id ?? null)) this.clearSelection();

@@ -16,7 +16,7 @@ export interface CameraImportKey {
   readonly showAllPhotos: boolean;
 }
 
-export class CameraImportNotifier extends Notifier<CameraImportState> {
+class CameraImportNotifier extends Notifier<CameraImportState> {
   /** Each thumbnail is asked of the camera once per page. */
   private readonly thumbnails = new Map<number, Uint8Array | null>();
   /** Counts the listings asked for, so that only the answer to the latest is shown. */

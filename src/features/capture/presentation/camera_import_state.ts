@@ -13,7 +13,7 @@ export type CameraImportListing =
   | { readonly type: 'ImportListingLoaded'; readonly photos: readonly PendingCameraPhoto[]; readonly shown: number };
 
 /** An import under way, counting the photos the intake took in; or none, with the split of the last one if it was incomplete. */
-export type CameraImportRun =
+type CameraImportRun =
   | { readonly type: 'ImportIdle'; readonly incomplete: CameraImportResult | null }
   | { readonly type: 'ImportRunning'; readonly total: number; readonly importedSoFar: number };
 

@@ -18,7 +18,7 @@ export const cameraPlatformProvider = provider((): CameraPlatform => browserCame
   name: 'cameraPlatformProvider',
 });
 
-export class AvailableCameras extends AsyncNotifier<readonly CameraDescription[]> {
+class AvailableCameras extends AsyncNotifier<readonly CameraDescription[]> {
   async build(ref: Ref): Promise<readonly CameraDescription[]> {
     const platform = ref.read(cameraPlatformProvider);
     try {
@@ -34,7 +34,7 @@ export const availableCamerasProvider = asyncNotifierProvider(() => new Availabl
   name: 'availableCamerasProvider',
 });
 
-export class SelectedCamera extends Notifier<CameraDescription | null> {
+class SelectedCamera extends Notifier<CameraDescription | null> {
   build(): CameraDescription | null {
     return null;
   }
@@ -48,7 +48,7 @@ export const selectedCameraProvider = notifierProvider(() => new SelectedCamera(
   name: 'selectedCameraProvider',
 });
 
-export type CameraControllerState =
+type CameraControllerState =
   /** `awaitingPermission` while the permission question is open: no start-up time runs then. */
   | { readonly type: 'loading'; readonly awaitingPermission: boolean }
   | { readonly type: 'ready'; readonly controller: CameraController }
@@ -57,7 +57,7 @@ export type CameraControllerState =
 const loading = (awaitingPermission: boolean): CameraControllerState =>
   Object.freeze({ type: 'loading', awaitingPermission });
 
-export class CameraControllerNotifier extends Notifier<CameraControllerState> {
+class CameraControllerNotifier extends Notifier<CameraControllerState> {
   private controller: CameraController | null = null;
   /** Every initialisation waits for the one before it, so two streams are never open at once. */
   private chain: Promise<void> = Promise.resolve();
@@ -187,7 +187,7 @@ const flashCycle: Readonly<Record<CameraFlashMode, CameraFlashMode>> = {
   torch: 'off',
 };
 
-export class FlashModeNotifier extends Notifier<CameraFlashMode> {
+class FlashModeNotifier extends Notifier<CameraFlashMode> {
   build(): CameraFlashMode {
     return 'auto';
   }
@@ -202,7 +202,7 @@ export const flashModeNotifierProvider = notifierProvider(() => new FlashModeNot
   autoDispose: true,
 });
 
-export class GalleryViewModeNotifier extends Notifier<GalleryViewMode> {
+class GalleryViewModeNotifier extends Notifier<GalleryViewMode> {
   build(): GalleryViewMode {
     return 'processed';
   }

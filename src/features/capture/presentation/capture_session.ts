@@ -32,7 +32,7 @@ function quietly(report: Promise<void>): void {
 }
 
 /** Whether the group holds photos or guests that were not handed on yet. */
-export function holdsUnsent(session: CaptureSessionState | null): boolean {
+function holdsUnsent(session: CaptureSessionState | null): boolean {
   if (session === null || !session.isActive) return false;
   return session.photos.length > 0 || session.scannedCodes.length > 0 || session.hasScannedContacts;
 }

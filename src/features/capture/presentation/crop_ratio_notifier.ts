@@ -6,7 +6,7 @@ import type { Ref } from '../../../platform/state';
 import { cameraAspectRatios } from '../domain/camera_crop_ratio';
 import type { CameraAspectRatio } from '../domain/camera_crop_ratio';
 
-export class AspectRatioNotifier extends Notifier<CameraAspectRatio> {
+class AspectRatioNotifier extends Notifier<CameraAspectRatio> {
   private locked = false;
   private pair: readonly [CameraAspectRatio, CameraAspectRatio] | null = null;
 

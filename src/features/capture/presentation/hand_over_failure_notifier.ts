@@ -4,7 +4,7 @@
 import { Notifier, notifierProvider } from '../../../platform/state';
 import { recordUiError } from '../../../shared/widgets/record_ui_error';
 
-export interface HandOverFailure {
+interface HandOverFailure {
   /** Grows with every failure, so that two equal texts still count as two. */
   readonly serial: number;
   readonly photoId: string;
@@ -13,7 +13,7 @@ export interface HandOverFailure {
   readonly failedPhotoIds: ReadonlySet<string>;
 }
 
-export class HandOverFailureNotifier extends Notifier<HandOverFailure | null> {
+class HandOverFailureNotifier extends Notifier<HandOverFailure | null> {
   private serial = 0;
 
   build(): HandOverFailure | null {

@@ -22,13 +22,13 @@ export interface SendPhotosKey {
 }
 
 /** Where a hand-over goes. */
-export interface SendTarget extends ContactMethods {
+interface SendTarget extends ContactMethods {
   readonly eventCode: string;
   /** Each gets a delivery to the contacts, once. */
   readonly collectionIds: readonly string[];
 }
 
-export class SendPhotosNotifier extends Notifier<SendPhotosState> {
+class SendPhotosNotifier extends Notifier<SendPhotosState> {
   /** The collections whose delivery is stored already, so that Send after a failure queues none twice. */
   private readonly queued = new Set<string>();
 

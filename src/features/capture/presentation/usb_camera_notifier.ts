@@ -20,7 +20,7 @@ import { errorText } from '../../../core/error/error_text';
 import { TetheredPhotoIntake } from './tethered_photo_intake';
 
 /** The wait before a lone camera, or a camera that came back, is connected. */
-export const cameraConnectDelayMs = 500;
+const cameraConnectDelayMs = 500;
 
 function quietly(report: Promise<void>): void {
   report.catch(() => undefined);

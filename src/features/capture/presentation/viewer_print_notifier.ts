@@ -26,7 +26,7 @@ export function printQueueId(photo: CapturedPhoto): string {
   return photo.processedPath !== null && photo.processedPath !== photo.localPath ? `${photo.id}_processed` : photo.id;
 }
 
-export class ViewerPrintNotifier extends Notifier<ViewerPrintState> {
+class ViewerPrintNotifier extends Notifier<ViewerPrintState> {
   constructor(readonly key: ViewerPrintKey) {
     super();
   }

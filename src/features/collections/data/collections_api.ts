@@ -22,14 +22,14 @@ import { errorTextForm } from '../../../core/error/error_text';
 type ReplyBody = JsonValue;
 
 /** No collection of the list has the id asked for. */
-export class CollectionNotFoundError extends Error {
+class CollectionNotFoundError extends Error {
   constructor(readonly collectionId: string) {
     super(`Collection not found: ${collectionId}`);
     this.name = 'Exception';
   }
 }
 
-export const collectionsQuery = {
+const collectionsQuery = {
   limit: '10000',
   include: 'previews,created_at,updated_at,type',
   orderBy: 'created_at',

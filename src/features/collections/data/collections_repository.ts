@@ -51,7 +51,7 @@ function transportFailure(error: AxiosError): Failure {
 }
 
 /** What an API operation raised, as the failure shown to the user. */
-export function collectionsFailure(error: unknown): Failure {
+function collectionsFailure(error: unknown): Failure {
   if (error instanceof FailureError) return error.failure;
   if (isAxiosError(error)) return transportFailure(error);
   if (error instanceof AppException) return ErrorHandler.mapExceptionToFailure(error);

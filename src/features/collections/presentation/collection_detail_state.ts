@@ -4,15 +4,15 @@ import type { Failure } from '../../../core/error/failure';
 import type { Collection } from '../data/models/collection';
 import type { CollectionPhoto } from '../data/models/collection_photo';
 
-export interface CollectionDetailLoading {
+interface CollectionDetailLoading {
   readonly type: 'CollectionDetailLoading';
 }
-export interface CollectionDetailLoaded {
+interface CollectionDetailLoaded {
   readonly type: 'CollectionDetailLoaded';
   readonly collection: Collection;
   readonly photos: readonly CollectionPhoto[];
 }
-export interface CollectionDetailError {
+interface CollectionDetailError {
   readonly type: 'CollectionDetailError';
   readonly failure: Failure;
 }

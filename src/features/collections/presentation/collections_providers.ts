@@ -5,7 +5,7 @@ import { apiClientProvider } from '../../auth/presentation/auth_providers';
 import { CollectionsApi } from '../data/collections_api';
 import { CollectionsRepository } from '../data/collections_repository';
 
-export const collectionsApiProvider = provider((ref) => new CollectionsApi(ref.watch(apiClientProvider)), {
+const collectionsApiProvider = provider((ref) => new CollectionsApi(ref.watch(apiClientProvider)), {
   name: 'collectionsApiProvider',
   autoDispose: true,
 });

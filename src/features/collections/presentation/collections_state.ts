@@ -4,16 +4,16 @@ import type { Failure } from '../../../core/error/failure';
 import type { DateTimeValue } from '../../../core/utils/date_time_value';
 import type { Collection } from '../data/models/collection';
 
-export interface CollectionsLoading {
+interface CollectionsLoading {
   readonly type: 'CollectionsLoading';
 }
-export interface CollectionsLoaded {
+interface CollectionsLoaded {
   readonly type: 'CollectionsLoaded';
   /** In the order of the service's reply. */
   readonly collections: readonly Collection[];
   readonly searchQuery: string | null;
 }
-export interface CollectionsError {
+interface CollectionsError {
   readonly type: 'CollectionsError';
   readonly failure: Failure;
 }

@@ -26,8 +26,8 @@ export interface CollectionsViewSettings {
   readonly typeFilter: CollectionTypeFilter;
 }
 
-export const minColumns = 1;
-export const maxColumns = 5;
+const minColumns = 1;
+const maxColumns = 5;
 
 export function clampColumns(count: number): number {
   if (Number.isNaN(count)) return minColumns;

@@ -21,7 +21,7 @@ function isWholeNumber(value: unknown): value is number | bigint {
   return typeof value === 'bigint' || (typeof value === 'number' && Number.isInteger(value));
 }
 
-export class CollectionsViewSettingsNotifier extends Notifier<CollectionsViewSettings> {
+class CollectionsViewSettingsNotifier extends Notifier<CollectionsViewSettings> {
   build(_ref: Ref): CollectionsViewSettings {
     this.load().catch((error: unknown) => log(`The stored settings could not be read: ${String(error)}`));
     return CollectionsViewSettings.defaults;

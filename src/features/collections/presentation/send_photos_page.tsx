@@ -55,7 +55,7 @@ export const sendPhotosPageProvider = provider<SendPhotosPage | null>(() => Deli
 });
 
 /** Whether the ready downloaded event (whichever it is) lets photos be sent to guests. */
-export function sendingAllowed(state: DownloadedEventState): boolean {
+function sendingAllowed(state: DownloadedEventState): boolean {
   if (state.type !== 'DownloadedEventReady') return false;
   const { emailEnabled, smsEnabled, qrSharingEnabled } = state.event;
   return emailEnabled || smsEnabled || qrSharingEnabled;

@@ -23,7 +23,7 @@ import { collectionNameOf, postCollection } from './collection_request';
 import type { DeliveryStatus } from './models/delivery_status';
 import { QueuedDelivery } from './models/queued_delivery';
 
-export const deliveryQueueBoxName = 'delivery_queue';
+const deliveryQueueBoxName = 'delivery_queue';
 
 const retryLimit = 3;
 
@@ -172,7 +172,7 @@ export class DeliveryQueueRepository {
 }
 
 /** The failure stored for a 2xx answer that is not the service's JSON. */
-export const unconfirmedDeliveryMessage = 'The service did not confirm the delivery (its answer was not its JSON)';
+const unconfirmedDeliveryMessage = 'The service did not confirm the delivery (its answer was not its JSON)';
 
 function isJsonObject(body: unknown): boolean {
   return typeof body === 'object' && body !== null && !Array.isArray(body);

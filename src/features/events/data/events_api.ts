@@ -25,7 +25,7 @@ function meaningful(value: JsonValue | undefined): string | null {
 }
 
 /** The message a refused reply carries: a text body itself, or an object's "message", "error" or "detail". */
-export function extractErrorMessage(text: string): string | null {
+function extractErrorMessage(text: string): string | null {
   const body = bodyOf(text);
   if ('text' in body) return meaningful(body.text);
   if (typeof body.json === 'string') return meaningful(body.json);
@@ -38,7 +38,7 @@ export function extractErrorMessage(text: string): string | null {
 }
 
 /** The exception for a reply whose status is not 200. */
-export function exceptionForStatus(status: number, text: string, fallback: string): AppException {
+function exceptionForStatus(status: number, text: string, fallback: string): AppException {
   const message = extractErrorMessage(text);
   switch (status) {
     case 401:
@@ -59,7 +59,7 @@ function readEvents(list: JsonValue): Event[] {
 }
 
 /** The events of a list reply: an array, or the array under "events", else under "data"; anything else is none. */
-export function eventsOfReply(text: string): Event[] {
+function eventsOfReply(text: string): Event[] {
   const body = bodyOf(text);
   if ('text' in body) return [];
   const json = body.json;

@@ -4,23 +4,23 @@ import type { Failure } from '../../../core/error/failure';
 import type { PhotographyExperience } from '../../experiences/data/models/photography_experience';
 import type { Event } from '../data/models/event';
 
-export interface DownloadedEventInitial {
+interface DownloadedEventInitial {
   readonly type: 'DownloadedEventInitial';
 }
-export interface DownloadedEventDownloading {
+interface DownloadedEventDownloading {
   readonly type: 'DownloadedEventDownloading';
   readonly eventCode: string;
   /** From 0 to 1. */
   readonly progress: number;
 }
-export interface DownloadedEventReady {
+interface DownloadedEventReady {
   readonly type: 'DownloadedEventReady';
   readonly event: Event;
   /** With absolute local paths. */
   readonly experiences: readonly PhotographyExperience[];
   readonly hasUpdate: boolean;
 }
-export interface DownloadedEventError {
+interface DownloadedEventError {
   readonly type: 'DownloadedEventError';
   readonly failure: Failure;
 }

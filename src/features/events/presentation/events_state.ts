@@ -3,16 +3,16 @@
 import type { Failure } from '../../../core/error/failure';
 import type { Event } from '../data/models/event';
 
-export interface EventsLoading {
+interface EventsLoading {
   readonly type: 'EventsLoading';
 }
-export interface EventsLoaded {
+interface EventsLoaded {
   readonly type: 'EventsLoaded';
   readonly events: readonly Event[];
   readonly filteredEvents: readonly Event[];
   readonly searchQuery: string;
 }
-export interface EventsError {
+interface EventsError {
   readonly type: 'EventsError';
   readonly failure: Failure;
 }

@@ -28,7 +28,7 @@ import { availableExperiencesProvider, selectedExperienceProvider } from './sele
 import { OverlayPreview } from './widgets/overlay_preview';
 
 /** The name when it says something (shown as entered), else "Experience" and the id. */
-export function experienceName(experience: PhotographyExperience): string {
+function experienceName(experience: PhotographyExperience): string {
   const name = experience.name;
   return name !== null && name.trim() !== '' ? name : `Experience ${experience.id}`;
 }

@@ -7,17 +7,17 @@ import type { MdnsApi } from '../../../../protocol/mdns';
 import type { ChannelCaller } from '../../../platform/bridge/channel_client';
 import { platformChannels } from '../../../platform/platform_channels';
 
-export const bonjourServiceType = '_http._tcp';
-export const bonjourStepTimeoutMs = 10_000;
-export const bonjourReadyTimeoutMessage = 'Bonjour broadcast ready timeout';
-export const bonjourStartTimeoutMessage = 'Bonjour broadcast start timeout';
+const bonjourServiceType = '_http._tcp';
+const bonjourStepTimeoutMs = 10_000;
+const bonjourReadyTimeoutMessage = 'Bonjour broadcast ready timeout';
+const bonjourStartTimeoutMessage = 'Bonjour broadcast start timeout';
 
 /** The platform word announced, and shown in a name made without a host name. */
 const platformName = 'android';
 const shortIdAlphabet = 'abcdefghijklmnopqrstuvwxyz0123456789';
 const shortIdLength = 8;
 
-export class BonjourTimeoutError extends Error {
+class BonjourTimeoutError extends Error {
   constructor(message: string) {
     super(message);
     this.name = 'BonjourTimeoutError';

@@ -24,7 +24,7 @@ export function printTimestamp(at: Date): string {
   return at.toISOString();
 }
 
-export function cloudPrintPath(eventCode: string, photoId: string): string {
+function cloudPrintPath(eventCode: string, photoId: string): string {
   return `${ApiConstants.eventPaths(eventCode)}/photos/${pathSegment(photoId)}`;
 }
 

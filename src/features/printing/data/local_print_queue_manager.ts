@@ -9,10 +9,10 @@ import type { LocalPrintRequest } from './models/local_print_request';
 export const localPrintQueueBoxName = 'local_print_queue';
 
 /** Jobs older than this are dropped when the store is opened. */
-export const maxRequestAgeMs = 3600 * 1000;
+const maxRequestAgeMs = 3600 * 1000;
 
 /** The most jobs kept; the oldest go first. */
-export const maxQueueSize = 100;
+const maxQueueSize = 100;
 
 export class LocalPrintQueueManager {
   private box: Box<LocalPrintRequest> | null = null;

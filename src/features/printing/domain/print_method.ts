@@ -1,6 +1,3 @@
 // The print route in force: none (printing unavailable), the cloud print
 // request, the AirPrint bridge, or a job for the local print server.
 export type PrintMethod = 'none' | 'internet' | 'airprint' | 'localNetwork';
-
-/** The routes in declaration order. */
-export const printMethods: readonly PrintMethod[] = Object.freeze(['none', 'internet', 'airprint', 'localNetwork']);

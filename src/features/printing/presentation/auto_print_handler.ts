@@ -70,14 +70,14 @@ export class AutoPrintLine {
 }
 
 /** Held for the app's run, so the line outlives the handler's rebuilds. */
-export const autoPrintLineProvider = provider(() => new AutoPrintLine(), { name: 'autoPrintLineProvider' });
+const autoPrintLineProvider = provider(() => new AutoPrintLine(), { name: 'autoPrintLineProvider' });
 
 /** The records of the event that the internet route prints: composed photos with the service's id. */
 function printableUpload(photo: QueuedPhoto, eventCode: string): boolean {
   return photo.eventCode === eventCode && photo.photoType === 'photo' && photo.status === 'completed';
 }
 
-export class AutoPrintHandler extends Notifier<null> {
+class AutoPrintHandler extends Notifier<null> {
   private live = true;
 
   build(ref: Ref): null {

@@ -39,7 +39,7 @@ export const localPrintServerSettingsProvider = provider((): LocalPrintServerSet
 const fallbackSize = { width: 1920, height: 1080 } as const;
 
 /** How long the announcement rests between withdrawal and return when the network comes back. */
-export const readvertiseDelayMs = 500;
+const readvertiseDelayMs = 500;
 
 const delay = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
 

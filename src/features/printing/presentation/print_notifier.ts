@@ -15,9 +15,9 @@ import { PrintState } from '../domain/print_state';
 import { PrintRules, printMethodProvider, printingEnabledProvider } from './print_method_providers';
 import { errorText } from '../../../core/error/error_text';
 
-export const maxPrintAttempts = 3;
-export const printRetryDelayMs = 500;
-export const printJobFailedText = 'Print job failed';
+const maxPrintAttempts = 3;
+const printRetryDelayMs = 500;
+const printJobFailedText = 'Print job failed';
 
 interface PrintJob {
   readonly filePath: string;

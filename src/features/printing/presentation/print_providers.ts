@@ -1,7 +1,6 @@
 // What the rest of the app uses of printing, in one place: whether and how
 // photos can be printed, the print operation with its state, the print
 // method dialog's choice and the automatic-print handler.
-export type { PrintMethod } from '../domain/print_method';
 export { PrintState } from '../domain/print_state';
 export {
   maxPrintCopiesProvider,
@@ -10,6 +9,5 @@ export {
   printingEnabledProvider,
 } from './print_method_providers';
 export { PrintNotifier, printNotifierProvider } from './print_notifier';
-export { SelectedPrintMethod, selectedPrintMethodProvider } from './selected_print_method';
+export { selectedPrintMethodProvider } from './selected_print_method';
 export { autoPrintHandlerProvider } from './auto_print_handler';
-export { localPrintServerNotifierProvider } from './local_print_server_notifier';

@@ -4,9 +4,9 @@
 import { Notifier, notifierProvider } from '../../../platform/state';
 import type { PrintMethod } from '../domain/print_method';
 
-export type SelectablePrintMethod = Extract<PrintMethod, 'localNetwork' | 'internet'>;
+type SelectablePrintMethod = Extract<PrintMethod, 'localNetwork' | 'internet'>;
 
-export class SelectedPrintMethod extends Notifier<PrintMethod | null> {
+class SelectedPrintMethod extends Notifier<PrintMethod | null> {
   build(): PrintMethod | null {
     return null;
   }

@@ -6,7 +6,7 @@
 import { Notifier, notifierProvider } from '../../../platform/state';
 import type { QrScanResult } from '../data/models/qr_scan_result';
 
-export class CurrentGuest extends Notifier<QrScanResult | null> {
+class CurrentGuest extends Notifier<QrScanResult | null> {
   build(): QrScanResult | null {
     return null;
   }

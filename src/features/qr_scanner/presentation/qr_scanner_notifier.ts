@@ -4,7 +4,7 @@ import { Notifier, notifierProvider } from '../../../platform/state';
 import { QrScanResult } from '../data/models/qr_scan_result';
 import { QrScannerState } from './qr_scanner_state';
 
-export class QrScannerNotifier extends Notifier<QrScannerState> {
+class QrScannerNotifier extends Notifier<QrScannerState> {
   build(): QrScannerState {
     return QrScannerState.idle;
   }

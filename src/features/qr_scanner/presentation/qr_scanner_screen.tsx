@@ -31,7 +31,7 @@ import { ArrowBackIcon, ErrorIcon, FlashlightOnIcon } from '../../../shared/widg
 export const closeDelayMs = 500;
 
 /** The name shown for a guest: the code's guest name, else its guest id, else "Guest". */
-export function guestDisplayName(result: QrScanResult): string {
+function guestDisplayName(result: QrScanResult): string {
   return result.guestName ?? result.guestId ?? 'Guest';
 }
 

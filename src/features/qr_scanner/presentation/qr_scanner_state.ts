@@ -2,24 +2,24 @@
 // recognised code, or a code that was read but not recognised.
 import type { QrScanResult } from '../data/models/qr_scan_result';
 
-export interface QrScannerIdle {
+interface QrScannerIdle {
   readonly type: 'QrScannerIdle';
 }
 
-export interface QrScannerSuccess {
+interface QrScannerSuccess {
   readonly type: 'QrScannerSuccess';
   /** The valid result. */
   readonly result: QrScanResult;
 }
 
-export interface QrScannerError {
+interface QrScannerError {
   readonly type: 'QrScannerError';
   readonly message: string;
 }
 
 export type QrScannerState = QrScannerIdle | QrScannerSuccess | QrScannerError;
 
-export const qrScannerIdle: QrScannerIdle = Object.freeze({ type: 'QrScannerIdle' });
+const qrScannerIdle: QrScannerIdle = Object.freeze({ type: 'QrScannerIdle' });
 
 export const QrScannerState = {
   idle: qrScannerIdle,

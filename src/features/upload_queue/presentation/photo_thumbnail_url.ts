@@ -7,7 +7,7 @@
 
 import { filesUrl } from '../../../core/utils/files_url';
 
-export const thumbnailHeight = 96;
+const thumbnailHeight = 96;
 
 /**
  * The thumbnail's address for a stored `localPath`, or null for the

@@ -46,11 +46,7 @@ export function rowFailure(
 }
 
 /** The note for a row whose record holds an error; null when nothing will try it again by itself. */
-export function retryNote(
-  step: QueueOperation | undefined,
-  queue: UnifiedQueueState,
-  l10n: AppLocalizations,
-): string | null {
+function retryNote(step: QueueOperation | undefined, queue: UnifiedQueueState, l10n: AppLocalizations): string | null {
   if (step === undefined) return null;
   if (step.status === 'processing' || (step.status === 'pending' && queue.isProcessing)) return l10n.tryingAgainNow;
   if ((step.status === 'pending' || step.status === 'failed') && queue.nextRetryAt !== null) {

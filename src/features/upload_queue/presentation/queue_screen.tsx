@@ -47,7 +47,7 @@ interface ClearDialogText {
 }
 
 /** The bodies are the same in every language. */
-export const clearDialogTexts: Readonly<Record<ClearKind, ClearDialogText>> = {
+const clearDialogTexts: Readonly<Record<ClearKind, ClearDialogText>> = {
   all: {
     title: (l10n) => l10n.clearAllPhotos,
     body: "This will remove all photos from the upload queue. Any photos that haven't been uploaded will be lost. This cannot be undone.",
@@ -89,7 +89,7 @@ interface MenuEntry {
 }
 
 /** The overflow menu's entries for the queue as it is when the menu opens. */
-export function overflowEntries(state: UploadQueueState, l10n: AppLocalizations): readonly MenuEntry[] {
+function overflowEntries(state: UploadQueueState, l10n: AppLocalizations): readonly MenuEntry[] {
   const entries: MenuEntry[] = [];
   const failed = state.photos.filter((photo) => photo.status === 'failed').length;
   if (failed > 0) {

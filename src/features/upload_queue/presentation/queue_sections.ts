@@ -13,7 +13,7 @@ export interface QueueSection {
   readonly deliveries: readonly QueuedDelivery[];
 }
 
-export const sectionOrder: readonly UploadStatus[] = ['uploading', 'pending', 'failed', 'completed'];
+const sectionOrder: readonly UploadStatus[] = ['uploading', 'pending', 'failed', 'completed'];
 
 /** The section of a delivery still to send; a delivered one is not listed (the guest has the photos). */
 const deliverySection: Readonly<Record<DeliveryStatus, UploadStatus | null>> = {

@@ -3,7 +3,7 @@
 // the photographer to sign in again) sets it back to false.
 import { Notifier, notifierProvider } from '../../../platform/state';
 
-export class UploadAuthErrorNotifier extends Notifier<boolean> {
+class UploadAuthErrorNotifier extends Notifier<boolean> {
   build(): boolean {
     return false;
   }

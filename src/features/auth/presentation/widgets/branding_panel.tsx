@@ -17,8 +17,8 @@ import { apiEnvironmentNotifierProvider } from '../auth_providers';
 import { ApiEnvironmentDialog } from './api_environment_dialog';
 
 /** Taps that open the switch, and the pause after which the count starts again. */
-export const environmentSwitchTaps = 5;
-export const environmentTapResetMs = 2000;
+const environmentSwitchTaps = 5;
+const environmentTapResetMs = 2000;
 
 const switchedTexts: Readonly<Record<ApiEnvironment, string>> = {
   production: 'Switched to Production',

@@ -4,7 +4,7 @@
 // or null value.
 
 /** Thrown when a bridge map does not have the shape its record needs. */
-export class BridgeMapError extends Error {
+class BridgeMapError extends Error {
   constructor(message: string) {
     super(message);
     this.name = 'BridgeMapError';

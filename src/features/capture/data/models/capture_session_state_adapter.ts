@@ -6,7 +6,7 @@ import { CaptureSessionState } from '../../domain/capture_session_state';
 import { CapturedPhoto } from '../../domain/captured_photo';
 
 /** The stored form: the count 9, then fields 0 to 8, each its number and value; photos are nested records. */
-export const CaptureSessionStateLayout = recordLayout({
+const CaptureSessionStateLayout = recordLayout({
   typeId: 21,
   name: 'CaptureSessionState',
   fields: {

@@ -4,7 +4,7 @@ import { fieldKinds as f, layoutAdapter, recordLayout } from '../../../../platfo
 import { CapturedPhoto } from '../../domain/captured_photo';
 
 /** The stored form: the count 8, then fields 0 to 7, each its number and value. */
-export const CapturedPhotoLayout = recordLayout({
+const CapturedPhotoLayout = recordLayout({
   typeId: 22,
   name: 'CapturedPhoto',
   fields: {

@@ -2,7 +2,7 @@
 // value in this order, so the order must never change.
 import { enumAdapter } from '../../../../platform/box_store';
 
-export const processingStatusValues = ['pending', 'processing', 'completed', 'failed'] as const;
+const processingStatusValues = ['pending', 'processing', 'completed', 'failed'] as const;
 
 export type ProcessingStatus = (typeof processingStatusValues)[number];
 

@@ -35,7 +35,7 @@ import { folderOf, processedPathOf, toRelativePath } from './processing_paths';
 
 export const processingQueueBoxName = 'processing_queue';
 export const attemptTimeLimitMs = 90_000;
-export const busyPollMs = 500;
+const busyPollMs = 500;
 export const idlePollMs = 1000;
 /** Failed attempts after which the next failure is final. */
 const finalRetryCount = 2;

@@ -62,12 +62,12 @@ export interface SendPhotosScreenProps {
 }
 
 /** A text of the page that the catalogue does not hold; the same in every language. */
-export const invalidPhoneNumberText = 'Invalid phone number';
+const invalidPhoneNumberText = 'Invalid phone number';
 
 const qrSize = 200;
 
 /** The QR code of `text` as SVG: error correction L, black modules on a transparent ground, the quiet zone kept. */
-export function qrCodeSvg(text: string): string {
+function qrCodeSvg(text: string): string {
   let svg = '';
   QRCode.toString(
     text,

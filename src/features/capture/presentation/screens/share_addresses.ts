@@ -15,7 +15,7 @@ export function preRegisterUrl(shareBase: string, eventCode: string): string | n
 }
 
 /** The session's part of a collection id: the same as the collection's name on the service. */
-export function collectionSuffix(collectionId: string, eventCode: string): string {
+function collectionSuffix(collectionId: string, eventCode: string): string {
   return collectionNameOf(collectionId, eventCode);
 }
 

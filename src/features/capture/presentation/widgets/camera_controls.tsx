@@ -115,13 +115,7 @@ export function TopControls(props: TopControlsProps) {
   );
 }
 
-export function ShutterButton({
-  onPress,
-  isCapturing,
-}: {
-  readonly onPress: () => void;
-  readonly isCapturing: boolean;
-}) {
+function ShutterButton({ onPress, isCapturing }: { readonly onPress: () => void; readonly isCapturing: boolean }) {
   return (
     <ButtonBase
       aria-label="Take photo"

@@ -24,7 +24,7 @@ import { QrCodeScannerIcon, SkipNextIcon } from './capture_icons';
 import { AutoAwesomeIcon } from '../../../../shared/widgets/app_icons';
 
 /** A phone number as the send page gets it: kept when it begins with "+", else "+1" in front. */
-export function internationalPhone(phone: string): string {
+function internationalPhone(phone: string): string {
   return phone.startsWith('+') ? phone : `+1${phone}`;
 }
 
@@ -64,7 +64,7 @@ export function nextGroupOutcome(container: ProviderContainer): NextGroupOutcome
   };
 }
 
-export function startNextGroup(
+function startNextGroup(
   container: ProviderContainer,
   l10n: AppLocalizations,
   showSnackBar: ShowSnackBar,

@@ -9,7 +9,7 @@ import { USBCameraIndicator } from './usb_camera_indicator';
 import { AddPhotoAlternateIcon } from '../../../../shared/widgets/app_icons';
 
 /** The group's name: the part after the last "-" of the effective collection id. */
-export function groupSuffix(session: CaptureSessionState | null): string {
+function groupSuffix(session: CaptureSessionState | null): string {
   if (session === null) return '';
   const parts = session.effectiveCollectionId.split('-');
   return parts[parts.length - 1] ?? '';

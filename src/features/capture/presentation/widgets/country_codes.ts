@@ -14,7 +14,7 @@ export interface CountryCode {
 }
 
 /** The flag of a two-letter code: each letter as its regional-indicator symbol. */
-export function flagOf(code: string): string {
+function flagOf(code: string): string {
   return String.fromCodePoint(...[...code.toUpperCase()].map((letter) => 0x1f1e6 + letter.charCodeAt(0) - 65));
 }
 
@@ -67,10 +67,6 @@ export const countryCodes: readonly CountryCode[] = Object.freeze(
 
 /** United States, the first row. */
 export const defaultCountryCode: CountryCode = countryCodes[0] as CountryCode;
-
-export function sameCountry(a: CountryCode, b: CountryCode): boolean {
-  return a.code === b.code;
-}
 
 /**
  * The rows for a search text, in table order: all of them for the empty text;

@@ -23,7 +23,7 @@ const maxHeight = 0.9;
 /** Released below this share of the screen, the sheet closes. */
 const closingHeight = 0.25;
 
-export interface CountryPickerSheetProps {
+interface CountryPickerSheetProps {
   /** The country selected now; its row is shown selected. */
   readonly currentCountry: CountryCode;
   /** Runs with the tapped row; the opener takes it and closes the sheet. */
@@ -86,7 +86,7 @@ function CountryRow({ country, selected, onTap }: { country: CountryCode; select
   );
 }
 
-export function CountryPickerSheet({ currentCountry, onCountrySelected, onClose }: CountryPickerSheetProps) {
+function CountryPickerSheet({ currentCountry, onCountrySelected, onClose }: CountryPickerSheetProps) {
   const l10n = useAppLocalizations();
   const [search, setSearch] = useState('');
   const { height, handlers } = useSheetDrag(onClose);

@@ -174,7 +174,7 @@ function ToggleOption({
   );
 }
 
-export function GalleryViewToggle() {
+function GalleryViewToggle() {
   const container = useContainer();
   const mode = useWatch(galleryViewModeNotifierProvider);
   const change = (target: GalleryViewMode) => {

@@ -12,7 +12,7 @@ import { UsbIcon, UsbOffIcon } from './usb_camera_icons';
 import { USBCameraDeviceSheet } from './usb_camera_device_sheet';
 
 /** A camera name of more than 12 characters is cut to its first 10 and "...". */
-export function shortCameraName(name: string): string {
+function shortCameraName(name: string): string {
   const characters = [...name];
   return characters.length > 12 ? `${characters.slice(0, 10).join('')}...` : name;
 }

@@ -37,7 +37,7 @@ export function formatTimestamp(time: DateTimeValue | null): string {
 
 const neutral = AppColors.border;
 
-export function CollectionThumbnail({ url, height }: { readonly url: string | null; readonly height?: number }) {
+function CollectionThumbnail({ url, height }: { readonly url: string | null; readonly height?: number }) {
   const placeholder = (
     <ImageFallback label="No thumbnail">
       <CollectionsIcon sx={{ color: AppColors.textMuted, fontSize: 40 }} />

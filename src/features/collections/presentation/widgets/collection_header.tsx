@@ -7,7 +7,7 @@ import { AppTypography } from '../../../../config/theme/app_typography';
 import type { Collection } from '../../data/models/collection';
 
 /** The first character of the name upper-cased; "?" for an empty name. */
-export function avatarLetter(name: string): string {
+function avatarLetter(name: string): string {
   const first = Array.from(name)[0];
   return first === undefined ? '?' : first.toUpperCase();
 }

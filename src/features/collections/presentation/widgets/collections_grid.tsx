@@ -11,7 +11,7 @@ import { CollectionCard } from './collection_card';
 import { VirtualGrid, imageSize } from './virtual_grid';
 
 /** Width over height of a cell, by column count. */
-export const cellAspectRatios: Readonly<Record<number, number>> = { 1: 0.65, 2: 0.62, 3: 0.6, 4: 0.58, 5: 0.55 };
+const cellAspectRatios: Readonly<Record<number, number>> = { 1: 0.65, 2: 0.62, 3: 0.6, 4: 0.58, 5: 0.55 };
 
 /** What the grid shows of the searched list (already newest first). */
 export function shownCollections(collections: readonly Collection[], settings: CollectionsViewSettings): Collection[] {

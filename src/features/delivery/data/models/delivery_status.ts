@@ -2,14 +2,9 @@
 // order, so the order must never change.
 import { enumAdapter } from '../../../../platform/box_store';
 
-export const deliveryStatusValues = ['pending', 'sending', 'completed', 'failed'] as const;
+const deliveryStatusValues = ['pending', 'sending', 'completed', 'failed'] as const;
 
 export type DeliveryStatus = (typeof deliveryStatusValues)[number];
-
-/** The status as the program prints it, e.g. "DeliveryStatus.sending". */
-export function deliveryStatusText(status: DeliveryStatus): string {
-  return `DeliveryStatus.${status}`;
-}
 
 /** Type id 4. One byte, the status's index; any other byte reads as `pending`. */
 export const DeliveryStatusAdapter = enumAdapter<DeliveryStatus>(4, deliveryStatusValues, 'DeliveryStatus');

@@ -2,7 +2,7 @@
 // of the value in this order, so the order must never change.
 import { enumAdapter } from '../../../../platform/box_store';
 
-export const downloadStatusValues = ['pending', 'downloading', 'completed', 'failed', 'updateAvailable'] as const;
+const downloadStatusValues = ['pending', 'downloading', 'completed', 'failed', 'updateAvailable'] as const;
 
 export type DownloadStatus = (typeof downloadStatusValues)[number];
 

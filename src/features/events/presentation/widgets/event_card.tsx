@@ -10,7 +10,7 @@ import type { EventActions } from './event_list_tile';
 import type { EventRowStatus } from './event_row_status';
 import { RefreshIcon } from '../../../../shared/widgets/app_icons';
 
-export const eventCardWidth = 280;
+const eventCardWidth = 280;
 const updateAmber = AppColors.warning;
 const idleGrey = '#374151';
 

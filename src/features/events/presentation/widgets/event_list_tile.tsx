@@ -19,7 +19,7 @@ export interface EventActions {
   readonly onRefresh: () => void;
 }
 
-export function ReadyChip() {
+function ReadyChip() {
   const l10n = useAppLocalizations();
   return (
     <Box

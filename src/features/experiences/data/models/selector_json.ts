@@ -9,7 +9,7 @@ export function frozen(list: readonly string[] | undefined): readonly string[] {
   return Object.freeze([...(list ?? [])]);
 }
 
-export function textListHash(list: readonly string[]): number {
+function textListHash(list: readonly string[]): number {
   return combineHashes(list.map(primitiveHash));
 }
 
@@ -42,7 +42,7 @@ export function storedType(map: JsonObject): string {
 }
 
 /** A selector entry that cannot be read because of its format. */
-export class SelectorFormatError extends Error {
+class SelectorFormatError extends Error {
   constructor(message: string) {
     super(message);
     this.name = 'FormatException';

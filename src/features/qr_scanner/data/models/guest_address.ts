@@ -49,7 +49,7 @@ const controlCharacter = /[\u0000-\u001f\u007f-\u009f]/;
 const utf8 = new TextDecoder('utf-8', { fatal: true });
 
 /** Decodes %XX escapes as UTF-8; with `plusIsSpace`, "+" is a blank (the form rules). Throws on a bad escape. */
-export function percentDecode(text: string, plusIsSpace: boolean): string {
+function percentDecode(text: string, plusIsSpace: boolean): string {
   if (!text.includes('%')) return plusIsSpace ? text.replaceAll('+', ' ') : text;
   const bytes: number[] = [];
   let out = '';

@@ -21,7 +21,7 @@ export interface QrScanResultFields {
   readonly errorMessage: string | null;
 }
 
-export const unrecognizedQrCodeMessage = 'Unrecognized QR code format';
+const unrecognizedQrCodeMessage = 'Unrecognized QR code format';
 
 const bareGuestId = /^[a-zA-Z0-9\-_]+$/;
 const minBareIdLength = 6;

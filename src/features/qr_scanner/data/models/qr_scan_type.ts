@@ -1,8 +1,6 @@
 // The kind of a read guest code. An unrecognised code also carries `guestId`.
 
-export const qrScanTypeValues = ['guestId', 'contactInfo'] as const;
-
-export type QrScanType = (typeof qrScanTypeValues)[number];
+export type QrScanType = 'guestId' | 'contactInfo';
 
 /** The kind as the program prints it, e.g. "QrScanType.guestId". */
 export function qrScanTypeText(type: QrScanType): string {

@@ -14,7 +14,7 @@ const markWidth = 4;
  * screen wider than it is high the side is 70% of the height instead, so the
  * square stays on the screen.
  */
-export function scanWindow(width: number, height: number): { side: number; left: number; top: number } {
+function scanWindow(width: number, height: number): { side: number; left: number; top: number } {
   const side = 0.7 * Math.min(width, height);
   return { side, left: (width - side) / 2, top: (height - side) / 2 - 50 };
 }

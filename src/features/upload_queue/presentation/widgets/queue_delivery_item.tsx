@@ -28,7 +28,7 @@ export interface QueueDeliveryItemProps {
 }
 
 /** The guest's contacts as the queue shows them: each partly hidden. */
-export function maskedContacts(delivery: Pick<QueuedDelivery, 'emails' | 'phones'>): string {
+function maskedContacts(delivery: Pick<QueuedDelivery, 'emails' | 'phones'>): string {
   return [...delivery.emails.map(maskEmail), ...delivery.phones.map(maskPhone)].join(', ');
 }
 

@@ -16,9 +16,9 @@ import { QueueThumbnail } from './queue_thumbnail';
 import { SwipeToRemove } from './swipe_to_remove';
 import { RefreshIcon } from '../../../../shared/widgets/app_icons';
 
-export const queueItemHeight = 84;
+const queueItemHeight = 84;
 /** A row that also tells when it is tried again is one line taller. */
-export const queueItemWithNoteHeight = 100;
+const queueItemWithNoteHeight = 100;
 
 export function queueRowHeight(note: string | null): number {
   return note === null ? queueItemHeight : queueItemWithNoteHeight;

@@ -17,7 +17,7 @@ import { queueSections } from '../queue_sections';
 import { QueueDeliveryItem } from './queue_delivery_item';
 import { QueueItem, queueRowHeight, shownError } from './queue_item';
 
-export const sectionHeaderHeight = 44;
+const sectionHeaderHeight = 44;
 /** Drawn beyond the visible band, above and below, so a quick scroll does not show gaps. */
 const overscan = 400;
 /** Room below the last row. */
@@ -33,7 +33,7 @@ interface RowFailure {
   readonly note: string | null;
 }
 
-export function SectionHeader({ title, count }: { readonly title: string; readonly count: number }) {
+function SectionHeader({ title, count }: { readonly title: string; readonly count: number }) {
   return (
     <Box
       component="h2"

@@ -8,7 +8,7 @@ import type { UploadStatus } from '../../data/models/upload_status';
 import { CheckCircleIcon, CloudUploadIcon, ScheduleIcon } from './queue_icons';
 import { ErrorIcon } from '../../../../shared/widgets/app_icons';
 
-export const statusBadgeLooks: Readonly<
+const statusBadgeLooks: Readonly<
   Record<
     UploadStatus,
     { readonly Icon: ComponentType<SvgIconProps>; readonly color: string; readonly background: string }
