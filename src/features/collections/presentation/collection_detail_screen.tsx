@@ -38,7 +38,7 @@ import { CheckBoxIcon, SendIcon } from './widgets/collection_icons';
 import { AddIcon } from '../../capture/presentation/widgets/capture_icons';
 import { CollectionHeader } from './widgets/collection_header';
 import { CentredView, ErrorView } from './widgets/collections_views';
-import { PageAppBar } from './widgets/page_app_bar';
+import { AppTopBar } from '../../../shared/widgets/app_top_bar';
 import { PhotoTile } from './widgets/photo_tile';
 import { showPhotoViewer } from './widgets/photo_viewer';
 import { useMounted } from '../../../shared/widgets/use_mounted';
@@ -173,7 +173,7 @@ function CollectionDetailScreenContent({ eventCode, collectionId }: CollectionDe
     pushSendPhotos(container, pages, eventCode, collection, () => void refresh().catch(recordUiError));
 
   const appBar = selection.active ? (
-    <PageAppBar
+    <AppTopBar
       leading={
         <IconButton edge="start" aria-label="Close selection" onClick={exitSelectionMode}>
           <CloseIcon />
@@ -183,7 +183,7 @@ function CollectionDetailScreenContent({ eventCode, collectionId }: CollectionDe
       actions={<Button onClick={selectAll}>Select All</Button>}
     />
   ) : (
-    <PageAppBar
+    <AppTopBar
       leading={<BackArrow />}
       title={loaded === null ? 'Collection' : loaded.collection.displayName}
       actions={

@@ -19,7 +19,7 @@ import { SettingsIcon } from '../../capture/presentation/widgets/capture_icons';
 import { CollectionsGrid } from './widgets/collections_grid';
 import { CollectionsSettingsSheet } from './widgets/collections_settings_sheet';
 import { EmptyView, ErrorView } from './widgets/collections_views';
-import { PageAppBar } from './widgets/page_app_bar';
+import { AppTopBar } from '../../../shared/widgets/app_top_bar';
 
 export interface CollectionsScreenProps {
   readonly eventCode: string;
@@ -87,7 +87,7 @@ function CollectionsScreenContent({ eventCode }: CollectionsScreenProps) {
 
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: AppColors.pageBackground }}>
-      <PageAppBar
+      <AppTopBar
         leading={<BackArrow />}
         title={l10n.collectionsTitle}
         actions={

@@ -23,6 +23,7 @@ import { AppTypography } from '../../../config/theme/app_typography';
 import type { AppLocalizations } from '../../../l10n/app_localizations';
 import { useAppLocalizations } from '../../../l10n/app_localizations_provider';
 import { useContainer, useWatch } from '../../../platform/state';
+import { AppTopBar } from '../../../shared/widgets/app_top_bar';
 import { useDialogs } from '../../../shared/widgets/dialog_host';
 import { PullToRefresh } from '../../../shared/widgets/pull_to_refresh';
 import { deliveryQueueNotifierProvider } from '../../delivery/presentation/delivery_queue_providers';
@@ -170,77 +171,37 @@ function QueueTopBar({
   // The first page of this visit has the key "default": there is no page of the app beneath it.
   const canGoBack = useLocation().key !== 'default';
   return (
-    <Box
-      component="header"
-      sx={{
-        display: 'flex',
-        // The buttons move to a row of their own when they do not fit beside the title (and wrap
-        // there when one row is too short for them), so in every language the title stays whole and
-        // no label runs into another. The menu keeps its corner; the bar leaves room for it.
-        position: 'relative',
-        flexWrap: 'wrap',
-        alignItems: 'center',
-        columnGap: '4px',
-        minHeight: 56,
-        pl: '4px',
-        pr: '52px',
-        bgcolor: AppColors.white,
-        borderBottom: `1px solid ${AppColors.border}`,
-        flexShrink: 0,
-      }}
-    >
-      <IconButton
-        aria-label="Back"
-        onClick={() => {
-          if (canGoBack) void navigate(-1);
-        }}
-      >
-        <ArrowBackIcon />
-      </IconButton>
-      <Box
-        component="h1"
-        sx={{
-          ...AppTypography.h4,
-          m: 0,
-          flex: '1 1 auto',
-          minWidth: 0,
-          py: '14px',
-          overflow: 'hidden',
-          textOverflow: 'ellipsis',
-          whiteSpace: 'nowrap',
-        }}
-      >
-        {l10n.uploadQueueTitle}
-      </Box>
-      {(failedCount > 0 || state.completedCount > 0) && (
-        <Box
-          data-testid="queue-top-bar-actions"
-          sx={{
-            flex: '1 1 auto',
-            minWidth: 0,
-            display: 'flex',
-            flexWrap: 'wrap',
-            justifyContent: 'flex-end',
-            columnGap: '4px',
-            pb: '2px',
+    <AppTopBar
+      layout="wrapping"
+      leading={
+        <IconButton
+          aria-label="Back"
+          onClick={() => {
+            if (canGoBack) void navigate(-1);
           }}
         >
-          {failedCount > 0 && (
-            <Button startIcon={<RefreshIcon />} onClick={onRetryFailed} sx={topBarButton}>
-              {l10n.retryFailed}
-            </Button>
-          )}
-          {state.completedCount > 0 && (
-            <Button onClick={() => onClear('completed')} sx={topBarButton}>
-              {l10n.clearCompleted}
-            </Button>
-          )}
-        </Box>
-      )}
-      <Box sx={{ position: 'absolute', top: '8px', right: '4px' }}>
-        <OverflowMenu onClear={onClear} />
-      </Box>
-    </Box>
+          <ArrowBackIcon />
+        </IconButton>
+      }
+      title={l10n.uploadQueueTitle}
+      actions={
+        (failedCount > 0 || state.completedCount > 0) && (
+          <>
+            {failedCount > 0 && (
+              <Button startIcon={<RefreshIcon />} onClick={onRetryFailed} sx={topBarButton}>
+                {l10n.retryFailed}
+              </Button>
+            )}
+            {state.completedCount > 0 && (
+              <Button onClick={() => onClear('completed')} sx={topBarButton}>
+                {l10n.clearCompleted}
+              </Button>
+            )}
+          </>
+        )
+      }
+      corner={<OverflowMenu onClear={onClear} />}
+    />
   );
 }
 

@@ -10,6 +10,7 @@ import type { ReactNode } from 'react';
 import { useBlocker, useNavigate } from 'react-router';
 import QRCode from 'qrcode';
 import { AppColors } from '../../../../config/theme/app_colors';
+import { AppTopBar } from '../../../../shared/widgets/app_top_bar';
 import { AppSpacing } from '../../../../config/theme/app_spacing';
 import { AppTypography } from '../../../../config/theme/app_typography';
 import { shareBaseUrl } from '../../../../core/constants/share_host';
@@ -264,32 +265,20 @@ export function SendPhotosScreen(props: SendPhotosScreenProps) {
         bgcolor: AppColors.pageBackground,
       }}
     >
-      <Box
-        component="header"
-        sx={{
-          position: 'relative',
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          minHeight: 56,
-          bgcolor: AppColors.white,
-          borderBottom: `1px solid ${AppColors.border}`,
-          flexShrink: 0,
-        }}
-      >
-        <IconButton
-          aria-label="Back"
-          disabled={sending}
-          // Leaving without sending: nothing is queued and `onDone` is not called.
-          onClick={() => void navigate(-1)}
-          sx={{ position: 'absolute', left: 4 }}
-        >
-          <ArrowBackIcon />
-        </IconButton>
-        <Box component="h1" sx={{ ...AppTypography.h4, m: 0 }}>
-          {l10n.sendPhotosTitle}
-        </Box>
-      </Box>
+      <AppTopBar
+        layout="centred"
+        leading={
+          <IconButton
+            aria-label="Back"
+            disabled={sending}
+            // Leaving without sending: nothing is queued and `onDone` is not called.
+            onClick={() => void navigate(-1)}
+          >
+            <ArrowBackIcon />
+          </IconButton>
+        }
+        title={l10n.sendPhotosTitle}
+      />
       {offline && (
         <Box
           role="status"

@@ -19,6 +19,7 @@ import { alpha } from '@mui/material/styles';
 import { useCallback, useEffect, useState } from 'react';
 import type { UIEvent } from 'react';
 import { AppColors } from '../../../../config/theme/app_colors';
+import { AppTopBar } from '../../../../shared/widgets/app_top_bar';
 import { AppTypography } from '../../../../config/theme/app_typography';
 import { useAppLocalizations } from '../../../../l10n/app_localizations_provider';
 import { useNotifier, useWatch } from '../../../../platform/state';
@@ -435,34 +436,29 @@ export function CameraImportScreen({ showAllPhotos, onClose }: CameraImportScree
 
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', backgroundColor: AppColors.white }}>
-      <Box
-        component="header"
-        sx={{
-          display: 'flex',
-          alignItems: 'center',
-          gap: 1,
-          px: 1,
-          minHeight: 56,
-          borderBottom: `1px solid ${AppColors.border}`,
-          flexShrink: 0,
-        }}
-      >
-        <IconButton aria-label={l10n.cancel} onClick={close} disabled={importing}>
-          <CloseIcon />
-        </IconButton>
-        <Box component="h1" sx={{ ...AppTypography.h4, m: 0, flex: 1, minWidth: 0 }}>
-          {l10n.importFromCamera}
-        </Box>
-        {loaded && hasPhotos && (
-          <Button
-            onClick={() => (allSelected ? notifier.deselectAll() : notifier.selectAll())}
-            disabled={importing}
-            sx={{ textTransform: 'none' }}
-          >
-            {allSelected ? l10n.deselectAll : l10n.selectAll}
-          </Button>
-        )}
-      </Box>
+      <AppTopBar
+        inset={8}
+        titleWraps
+        onSheet
+        leading={
+          <IconButton aria-label={l10n.cancel} onClick={close} disabled={importing}>
+            <CloseIcon />
+          </IconButton>
+        }
+        title={l10n.importFromCamera}
+        actions={
+          loaded &&
+          hasPhotos && (
+            <Button
+              onClick={() => (allSelected ? notifier.deselectAll() : notifier.selectAll())}
+              disabled={importing}
+              sx={{ textTransform: 'none' }}
+            >
+              {allSelected ? l10n.deselectAll : l10n.selectAll}
+            </Button>
+          )
+        }
+      />
       {body}
       {!loading && hasPhotos && (
         <Box
