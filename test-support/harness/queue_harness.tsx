@@ -24,7 +24,7 @@ import { harnessPhotos } from './harness_photos';
 import type { Override } from '../../src/platform/state';
 import { PageHarnessScope } from './page_harness_scope';
 
-export function harnessQueue(count: number, files: number, now = Date.now()): UploadQueueState {
+function harnessQueue(count: number, files: number, now = Date.now()): UploadQueueState {
   const photos = harnessPhotos(count, files, now);
   const progress = new Map(photos.filter((p) => p.status === 'uploading').map((p, i) => [p.id, (i % 10) / 10]));
   return new UploadQueueState(photos, progress);

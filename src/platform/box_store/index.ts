@@ -9,23 +9,19 @@
 // (fractions, -0, NaN, infinities, integers beyond 2^53) is stored as a double.
 // Date-times keep their kind: a `Date` is local time, a `UtcDate` is UTC.
 import { BoxStore } from './box_store';
-import type { BoxErrorReporter } from './box_store';
 import type { Box } from './box';
 import type { TypeAdapter } from './type_adapter';
 
 export { Box } from './box';
-export type { BoxEvent, BoxSubscription, BoxErrorContext } from './box';
+export type { BoxEvent, BoxSubscription } from './box';
 export { BoxStore } from './box_store';
-export type { BoxErrorReporter } from './box_store';
 export { BoxStoreError } from './box_store_error';
-export { BinaryReader } from './binary_reader';
-export { BinaryWriter } from './binary_writer';
-export { TypedValue, typed } from './type_adapter';
+export { typed } from './type_adapter';
 export type { TypeAdapter } from './type_adapter';
-export { RecordFields, enumAdapter, readFields, recordAdapter, writeFields } from './record_adapter';
-export type { EnumAdapter, FieldList, RecordAdapterSpec } from './record_adapter';
+export { enumAdapter, recordAdapter } from './record_adapter';
+export type { EnumAdapter, FieldList } from './record_adapter';
 export { fieldKinds, givenFields, layoutAdapter, layoutNulls, recordClass, recordLayout } from './record_layout';
-export type { FieldKind, LayoutFields, RecordLayout } from './record_layout';
+export type { FieldKind, LayoutFields } from './record_layout';
 export { UtcDate } from './utc_date';
 
 /** The app's one box store, over the host's `platform/boxes` channel. */
@@ -45,12 +41,4 @@ export function openBox<T = unknown>(name: string): Promise<Box<T>> {
 
 export function isBoxOpen(name: string): boolean {
   return boxStore.isBoxOpen(name);
-}
-
-export function deleteBoxFromDisk(name: string): Promise<void> {
-  return boxStore.deleteBoxFromDisk(name);
-}
-
-export function setBoxStoreErrorReporter(reporter: BoxErrorReporter): void {
-  boxStore.setErrorReporter(reporter);
 }

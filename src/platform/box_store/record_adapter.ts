@@ -11,18 +11,12 @@ import type { TypeAdapter } from './type_adapter';
 /** Field number and value pairs; values are written as `BinaryWriter.write` writes them. */
 export type FieldList = ReadonlyArray<readonly [number, unknown]>;
 
-export function writeFields(writer: BinaryWriter, fields: FieldList): void {
+function writeFields(writer: BinaryWriter, fields: FieldList): void {
   writer.writeByte(fields.length);
   for (const [number, value] of fields) {
     writer.writeByte(number);
     writer.write(value);
   }
-}
-
-export function readFields(reader: BinaryReader, recordName = 'record'): RecordFields {
-  const fields = new RecordFields([], [], recordName);
-  reader.readFieldsInto(fields.values as unknown[], fields.typeIds as number[]);
-  return fields;
 }
 
 /**

@@ -30,10 +30,10 @@ import type { OperationStatus } from './models/operation_status';
 import { QueueOperation } from './models/queue_operation';
 import { QueueStepIndex } from './queue_step_index';
 
-export const unifiedQueueBoxName = 'unified_queue';
+const unifiedQueueBoxName = 'unified_queue';
 
 /** Steps run together at most. */
-export const batchSize = 3;
+const batchSize = 3;
 const retryLimit = 3;
 
 /**

@@ -8,5 +8,3 @@ export interface ProcessingQueueGate {
   /** True while the processing queue holds a pending or processing photo of the collection. */
   holdsPhotosOf(eventCode: string, collectionId: string): boolean;
 }
-
-export const noProcessingQueue: ProcessingQueueGate = { holdsPhotosOf: () => false };

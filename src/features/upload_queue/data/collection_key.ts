@@ -4,7 +4,7 @@
 // the queue use the same collection.
 import type { QueuedPhoto } from './models/queued_photo';
 
-export function ownCollectionId(eventCode: string, photoId: string): string {
+function ownCollectionId(eventCode: string, photoId: string): string {
   return `${eventCode}-${photoId}`;
 }
 

@@ -8,7 +8,7 @@ import type { QueuedPhoto } from './models/queued_photo';
 import { fileNameOf } from './photo_files';
 
 /** The metadata text, members in this order: address, type, collection_id, prompt_id (when set), overlay_id. */
-export function uploadMetadata(photo: QueuedPhoto): string {
+function uploadMetadata(photo: QueuedPhoto): string {
   const metadata: Record<string, string> = {
     address: photo.id,
     // A raw shot is a photo to the service too; "image_type" tells them apart.
@@ -21,7 +21,7 @@ export function uploadMetadata(photo: QueuedPhoto): string {
 }
 
 /** Whole seconds since the epoch, the fraction dropped. */
-export function uploadTimestamp(capturedAt: Date): string {
+function uploadTimestamp(capturedAt: Date): string {
   return String(Math.floor(capturedAt.getTime() / 1000));
 }
 

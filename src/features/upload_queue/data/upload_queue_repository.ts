@@ -26,7 +26,7 @@ import { errorText } from '../../../core/error/error_text';
 
 export { uploadQueueBoxName };
 
-export const retryLimit = 3;
+const retryLimit = 3;
 
 /** What a hand-over gives; the queue fills in the rest. */
 export type NewQueuedPhoto = Pick<

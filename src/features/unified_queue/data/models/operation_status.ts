@@ -4,7 +4,7 @@
 // queue never runs it again by itself, only when the photographer retries it.
 import { enumAdapter } from '../../../../platform/box_store';
 
-export const operationStatusValues = ['pending', 'processing', 'completed', 'failed', 'blocked'] as const;
+const operationStatusValues = ['pending', 'processing', 'completed', 'failed', 'blocked'] as const;
 
 export type OperationStatus = (typeof operationStatusValues)[number];
 

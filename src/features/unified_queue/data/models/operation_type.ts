@@ -2,7 +2,7 @@
 // index of the value, so the order must never change.
 import { enumAdapter } from '../../../../platform/box_store';
 
-export const operationTypeValues = ['collectionCreate', 'photoUpload', 'contactDelivery'] as const;
+const operationTypeValues = ['collectionCreate', 'photoUpload', 'contactDelivery'] as const;
 
 export type OperationType = (typeof operationTypeValues)[number];
 

@@ -40,7 +40,7 @@ type RequiredFields = 'id' | 'type' | 'eventCode' | 'collectionId' | 'timestamp'
 export type QueueOperationInit = Pick<QueueOperationFields, RequiredFields> &
   Partial<Omit<QueueOperationFields, RequiredFields>>;
 
-export const operationPriority: Readonly<Record<OperationType, number>> = {
+const operationPriority: Readonly<Record<OperationType, number>> = {
   collectionCreate: 0,
   photoUpload: 1,
   contactDelivery: 2,

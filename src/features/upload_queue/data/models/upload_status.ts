@@ -2,14 +2,9 @@
 // so the order must never change.
 import { enumAdapter } from '../../../../platform/box_store';
 
-export const uploadStatusValues = ['pending', 'uploading', 'completed', 'failed'] as const;
+const uploadStatusValues = ['pending', 'uploading', 'completed', 'failed'] as const;
 
 export type UploadStatus = (typeof uploadStatusValues)[number];
-
-/** The status as the program prints it, e.g. "UploadStatus.completed". */
-export function uploadStatusText(status: UploadStatus): string {
-  return `UploadStatus.${status}`;
-}
 
 /** Type id 1. One byte, the status's index; any other byte reads as `pending`. */
 export const UploadStatusAdapter = enumAdapter<UploadStatus>(1, uploadStatusValues, 'UploadStatus');
