@@ -61,6 +61,9 @@ async function expectGroup(page: Page, photoIds: readonly string[]): Promise<voi
   await expect(page.getByTestId('scanned-codes-bar').getByTitle('T7-guest')).toBeVisible();
 }
 
+// A guest of this run alone: the demo service keeps what earlier runs delivered.
+const guest = `table7.${Date.now()}@example.com`;
+
 test('the group and its guest outlive a reload and a host kill, and Next delivers every photo to the guest', async ({
   dataDir,
   demo,
@@ -101,13 +104,11 @@ test('the group and its guest outlive a reload and a host kill, and Next deliver
     await page.getByRole('button', { name: 'Next', exact: true }).click();
     await expect(page.getByRole('heading', { name: 'Send Photos' })).toBeVisible();
     await expect(page.getByText('3 photos ready to share')).toBeVisible();
-    await page.getByRole('textbox', { name: 'Email' }).fill('table7@example.com');
+    await page.getByRole('textbox', { name: 'Email' }).fill(guest);
     await page.getByRole('button', { name: 'Send & Next' }).click();
     await expect(page.getByTestId('capture-screen')).toBeVisible();
     await expect(page.getByTestId('gallery-tile')).toHaveCount(0);
-    await expect
-      .poll(() => photosDeliveredTo(demo.url, 'table7@example.com'), { timeout: 60_000 })
-      .toEqual([...photoIds].sort());
+    await expect.poll(() => photosDeliveredTo(demo.url, guest), { timeout: 60_000 }).toEqual([...photoIds].sort());
   } finally {
     await page.close();
     await supervisor.stop();

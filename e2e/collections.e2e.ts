@@ -85,11 +85,12 @@ function deliveries(demo: RestartableDemo, ids: readonly string[]): string[] {
   return rows.map((row) => row.path).filter((path) => ids.some((id) => path.endsWith(`/collections/${id}`)));
 }
 
-function deletes(demo: RestartableDemo): string[] {
+/** The photo deletions asked of the collections `ids` (the demo service keeps earlier runs' requests too). */
+function deletes(demo: RestartableDemo, ids: readonly string[]): string[] {
   const rows = demo.db
     .prepare("SELECT path FROM requests_log WHERE method = 'DELETE' AND path LIKE '/api/events/%/photos/%' ORDER BY id")
     .all() as { path: string }[];
-  return rows.map((row) => row.path);
+  return rows.map((row) => row.path).filter((path) => ids.some((id) => path.includes(`/collections/${id}/`)));
 }
 
 test.afterEach(async ({ demo }) => {
@@ -164,7 +165,7 @@ test('deletes two photos of a collection, then adds photos through the capture p
   await dialog.getByRole('button', { name: 'Delete' }).click();
   await expect(page.getByTestId('photo-tile')).toHaveCount(1);
   await expect(page.getByRole('heading', { name: 'bo@example.com' })).toBeVisible();
-  expect(deletes(demo)).toEqual([
+  expect(deletes(demo, ids)).toEqual([
     `/api/events/${eventCode}/collections/${ids[1]}/photos/${ids[1]}-1`,
     `/api/events/${eventCode}/collections/${ids[1]}/photos/${ids[1]}-3`,
   ]);

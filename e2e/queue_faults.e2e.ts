@@ -9,7 +9,8 @@ import { faults } from './demo_faults';
 import { expect, test } from './fixtures';
 
 const browser = cameraBrowser(test);
-const guest = 'refused.guest@example.com';
+// A guest of this run alone: the demo service keeps what earlier runs delivered.
+const guest = `refused.guest.${Date.now()}@example.com`;
 
 async function shootOnCamera(page: Page, count: number): Promise<void> {
   await openCamera(page);
