@@ -1,9 +1,6 @@
 // The text an error is shown or logged with.
 
-/** The message of an error, or the text of anything else thrown. */
-export function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
+export { errorText } from '../../platform/error_text';
 
 /** An error's own text form (its name with the message, or what its class makes of it), or the text of anything else thrown. */
 export function errorTextForm(error: unknown): string {

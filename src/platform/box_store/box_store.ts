@@ -10,6 +10,7 @@ import { BinaryWriter } from './binary_writer';
 import { Box } from './box';
 import type { BoxBackend, BoxErrorContext } from './box';
 import { BoxStoreError } from './box_store_error';
+import { errorText } from '../error_text';
 import { AdapterRegistry } from './type_adapter';
 import type { TypeAdapter } from './type_adapter';
 
@@ -138,7 +139,7 @@ export class BoxStore {
           values.push(value);
         } catch (error) {
           // One unreadable record is left out and reported; the others still open.
-          const reason = error instanceof Error ? error.message : String(error);
+          const reason = errorText(error);
           this.report(new BoxStoreError(`The record could not be read and was left out: ${reason}`), {
             box: name,
             key,

@@ -9,6 +9,7 @@ import { kioskContract } from '../../../protocol/kiosk';
 import type { KioskApi } from '../../../protocol/kiosk';
 import { PlatformError } from '../../../protocol/messages';
 import { LocalChannel } from '../bridge/local_channel';
+import { errorText } from '../error_text';
 
 /** What the channel needs of the page; tests hand in their own. */
 export interface KioskScreen {
@@ -58,10 +59,6 @@ function browserKioskScreen(): KioskScreen | null {
   };
 }
 
-function reason(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 /** The pinning of one page: entered by `start`, left by `stop`, by Escape or by leaving full screen. */
 class PagePinning {
   private release: (() => void) | null = null;
@@ -90,7 +87,7 @@ class PagePinning {
       try {
         await requestFullscreen();
       } catch (error) {
-        throw new PlatformError('fullscreen_refused', `The browser refused full screen: ${reason(error)}`);
+        throw new PlatformError('fullscreen_refused', `The browser refused full screen: ${errorText(error)}`);
       }
     }
     try {
@@ -98,7 +95,7 @@ class PagePinning {
     } catch (error) {
       // Full screen without the lock looks pinned but is not: undo the full screen this call entered.
       if (entered) await screen.exitFullscreen().catch(() => undefined);
-      throw new PlatformError('keyboard_lock_refused', `The browser refused to lock the keyboard: ${reason(error)}`);
+      throw new PlatformError('keyboard_lock_refused', `The browser refused to lock the keyboard: ${errorText(error)}`);
     }
     if (this.release === null) {
       const stopEscape = screen.onEscape(() => {
@@ -124,7 +121,10 @@ class PagePinning {
       try {
         await screen.exitFullscreen();
       } catch (error) {
-        throw new PlatformError('fullscreen_exit_refused', `The browser did not leave full screen: ${reason(error)}`);
+        throw new PlatformError(
+          'fullscreen_exit_refused',
+          `The browser did not leave full screen: ${errorText(error)}`,
+        );
       }
     }
     return true;
