@@ -18,7 +18,7 @@ import type { Browser, BrowserContext, Page } from '@playwright/test';
 import { build } from 'vite';
 import { startHost } from '../e2e/fixtures';
 import type { RunningHost } from '../e2e/fixtures';
-import { chromiumPath } from './chromium_path';
+import { chromiumPath } from './bench_browser';
 import { describeSets, median } from './paired_rounds';
 import type { PairedSet } from './paired_rounds';
 

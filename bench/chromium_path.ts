@@ -1,8 +1,0 @@
-// The Chromium the benches drive: Debian's on the PATH, or the one SORVANE_CHROMIUM names.
-import { execFileSync } from 'node:child_process';
-
-export function chromiumPath(): string {
-  const configured = process.env.SORVANE_CHROMIUM;
-  if (configured !== undefined && configured !== '') return configured;
-  return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], { encoding: 'utf8' }).trim();
-}
