@@ -16,7 +16,7 @@
 import { isAxiosError } from 'axios';
 import { ValidationException } from '../../../core/error/app_exception';
 import type { ApiClient } from '../../../core/network/api_client';
-import type { Box, BoxStore } from '../../../platform/box_store';
+import type { Box, BoxChange, BoxStore } from '../../../platform/box_store';
 import type { DeliveryQueueRepository } from '../../delivery/data/delivery_queue_repository';
 import { postCollection } from '../../delivery/data/collection_request';
 import type { QueuedDelivery } from '../../delivery/data/models/queued_delivery';
@@ -259,12 +259,40 @@ export class UnifiedQueueRepository {
 
   /** Runs one step: stored as `processing` before it starts, its outcome stored as soon as it is known. */
   async runOperation(step: QueueOperation): Promise<StepOutcome> {
+    return (await this.runOperations([step]))[0] as StepOutcome;
+  }
+
+  /**
+   * Runs steps together: all stored as `processing` in one write before any
+   * starts, each one's outcome stored as soon as it is known; the outcomes in
+   * the order of the steps.
+   */
+  async runOperations(steps: readonly QueueOperation[]): Promise<StepOutcome[]> {
     const box = await this.openBox();
-    this.running.add(step.id);
-    let current = step.copyWith({ status: 'processing' });
+    const marked = steps.map((step) => step.copyWith({ status: 'processing' }));
+    for (const step of steps) this.running.add(step.id);
+    const stored = box.putAll(new Map(marked.map((step) => [step.id, step])));
+    return Promise.all(marked.map((step) => this.runMarked(box, step, stored)));
+  }
+
+  private async runMarked(
+    box: Box<QueueOperation>,
+    marked: QueueOperation,
+    stored: Promise<void>,
+  ): Promise<StepOutcome> {
+    let current = marked;
     try {
-      await box.put(current.id, current);
-      const result = await this.run(current);
+      await stored;
+      // An upload's completion is stored with the photo's, in one write.
+      const completed = current.copyWith({ status: 'completed', errorMessage: null });
+      let storedWithPhoto = false;
+      const withPhoto = (): readonly BoxChange[] => {
+        // A closed box cannot take part: the photo's completion is then stored alone, as before.
+        if (!box.isOpen) return [];
+        storedWithPhoto = true;
+        return [box.putChange(new Map([[completed.id, completed]]))];
+      };
+      const result = await this.run(current, withPhoto);
       if (result.kind === 'drop') {
         await box.delete(current.id);
         this.options.log?.(`Dropped ${current.toString()}: ${result.reason}`);
@@ -273,7 +301,7 @@ export class UnifiedQueueRepository {
       let outcome: StepOutcome;
       switch (result.kind) {
         case 'done':
-          current = current.copyWith({ status: 'completed', errorMessage: null });
+          current = completed;
           if (current.type === 'collectionCreate') this.knownCollections.add(current.collectionId);
           outcome = 'completed';
           break;
@@ -298,23 +326,24 @@ export class UnifiedQueueRepository {
           break;
       }
       if (outcome !== 'completed' && this.requeue.has(current.id)) current = backToPending(current);
-      await box.put(current.id, current);
+      if (!(outcome === 'completed' && storedWithPhoto)) await box.put(current.id, current);
       return outcome;
     } catch (error) {
       await box.put(current.id, current.copyWith({ status: 'failed', errorMessage: errorText(error) }));
       return 'failed';
     } finally {
-      this.running.delete(step.id);
-      this.requeue.delete(step.id);
+      this.running.delete(marked.id);
+      this.requeue.delete(marked.id);
     }
   }
 
-  private run(step: QueueOperation): Promise<RunResult> {
+  /** Runs the step; `withCompletion` gives what an upload stores with its photo's completion. */
+  private run(step: QueueOperation, withCompletion: () => readonly BoxChange[]): Promise<RunResult> {
     switch (step.type) {
       case 'collectionCreate':
         return this._processCollectionCreate(step);
       case 'photoUpload':
-        return this._processPhotoUpload(step);
+        return this._processPhotoUpload(step, withCompletion);
       case 'contactDelivery':
         return this._processDelivery(step);
     }
@@ -339,7 +368,10 @@ export class UnifiedQueueRepository {
     }
   }
 
-  private async _processPhotoUpload(step: QueueOperation): Promise<RunResult> {
+  private async _processPhotoUpload(
+    step: QueueOperation,
+    withCompletion: () => readonly BoxChange[],
+  ): Promise<RunResult> {
     const id = step.sourceId;
     if (id === null) return { kind: 'drop', reason: 'No source photo ID' };
     const uploads = this.options.uploads;
@@ -347,7 +379,7 @@ export class UnifiedQueueRepository {
     if (photo === null) return { kind: 'drop', reason: `Photo not queued: ${id}` };
     // Completed before a restart, or while this step waited: the service has it; nothing is sent again.
     if (photo.status === 'completed' && !uploads.isUploading(id)) return { kind: 'done' };
-    const outcome = await uploads.uploadById(id);
+    const outcome = await uploads.uploadById(id, withCompletion);
     switch (outcome.kind) {
       case 'completed':
         return { kind: 'done' };

@@ -11,7 +11,7 @@ import { ApiConstants } from '../../../core/constants/api_constants';
 import { ValidationException } from '../../../core/error/app_exception';
 import type { ApiClient } from '../../../core/network/api_client';
 import { uploadQueueBoxName } from '../../../core/services/storage_cleanup_service';
-import type { Box, BoxStore } from '../../../platform/box_store';
+import type { Box, BoxChange, BoxStore } from '../../../platform/box_store';
 import { collectionKeyOf } from './collection_key';
 import { QueuedPhoto } from './models/queued_photo';
 import type { QueuedPhotoInit } from './models/queued_photo';
@@ -126,24 +126,28 @@ export class UploadQueueRepository {
     await (await this.openBox()).deleteAll(ids);
   }
 
+  /** Stores the record's new status; `alongside` gives changes of other boxes stored in the same write. */
   async updateStatus(
     id: string,
     status: UploadStatus,
-    options: { readonly errorMessage?: string | null; readonly serverPhotoId?: string | null } = {},
+    options: {
+      readonly errorMessage?: string | null;
+      readonly serverPhotoId?: string | null;
+      readonly alongside?: () => readonly BoxChange[];
+    } = {},
   ): Promise<void> {
     const box = await this.openBox();
     const record = box.get(id);
     if (record === undefined) return;
     const completed = status === 'completed';
-    await box.put(
-      id,
-      record.copyWith({
-        status,
-        errorMessage: options.errorMessage ?? null,
-        uploadCompletedAt: completed ? new Date() : undefined,
-        serverPhotoId: completed ? (options.serverPhotoId ?? undefined) : undefined,
-      }),
-    );
+    const updated = record.copyWith({
+      status,
+      errorMessage: options.errorMessage ?? null,
+      uploadCompletedAt: completed ? new Date() : undefined,
+      serverPhotoId: completed ? (options.serverPhotoId ?? undefined) : undefined,
+    });
+    if (options.alongside === undefined) await box.put(id, updated);
+    else await this.options.store.write([box.putChange(new Map([[id, updated]])), ...options.alongside()]);
   }
 
   async incrementRetryCount(id: string): Promise<void> {
@@ -210,13 +214,18 @@ export class UploadQueueRepository {
     return (await this.uploadById(id)).kind === 'completed';
   }
 
-  /** One attempt for the queued photo with that id, with how it ended. */
-  async uploadById(id: string): Promise<UploadOutcome> {
+  /**
+   * One attempt for the queued photo with that id, with how it ended. When
+   * this call starts the attempt, what `withCompletion` gives is stored in
+   * the same write as the photo's completion; joining an attempt already
+   * under way, it is never asked for.
+   */
+  async uploadById(id: string, withCompletion?: () => readonly BoxChange[]): Promise<UploadOutcome> {
     const running = this.attempts.get(id);
     if (running !== undefined) return running;
     const photo = await this.getPhotoById(id);
     if (photo === null) return { kind: 'missing' };
-    return this.attempt(photo);
+    return this.attempt(photo, withCompletion);
   }
 
   async uploadPhoto(photo: QueuedPhoto): Promise<boolean> {
@@ -227,10 +236,10 @@ export class UploadQueueRepository {
    * One attempt. An attempt for the same photo that is already under way is
    * not repeated: its outcome is the outcome of this call too.
    */
-  attempt(photo: QueuedPhoto): Promise<UploadOutcome> {
+  attempt(photo: QueuedPhoto, withCompletion?: () => readonly BoxChange[]): Promise<UploadOutcome> {
     const running = this.attempts.get(photo.id);
     if (running !== undefined) return running;
-    const attempt = this.send(photo).finally(() => {
+    const attempt = this.send(photo, withCompletion).finally(() => {
       if (this.attempts.get(photo.id) === attempt) this.attempts.delete(photo.id);
     });
     this.attempts.set(photo.id, attempt);
@@ -258,7 +267,7 @@ export class UploadQueueRepository {
     };
   }
 
-  private async send(photo: QueuedPhoto): Promise<UploadOutcome> {
+  private async send(photo: QueuedPhoto, withCompletion?: () => readonly BoxChange[]): Promise<UploadOutcome> {
     const { id } = photo;
     try {
       // Stored before anything is sent: a crash from here on leaves a record that the next run resets.
@@ -285,7 +294,7 @@ export class UploadQueueRepository {
       }
       switch (answer.kind) {
         case 'completed':
-          await this.updateStatus(id, 'completed', { serverPhotoId: answer.serverPhotoId });
+          await this.updateStatus(id, 'completed', { serverPhotoId: answer.serverPhotoId, alongside: withCompletion });
           return answer;
         case 'refused':
           await this.updateStatus(id, 'failed', { errorMessage: answer.message });
