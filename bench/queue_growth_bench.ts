@@ -237,15 +237,15 @@ async function round(seeded: Sized): Promise<Round> {
       for (let n = 0; n < batches; n++) {
         const next = await unified.getNextOperations();
         if (next.length === 0) throw new Error('No step to run');
-        // What a run stores: the step under way, the photo's outcome, the step's.
-        await Promise.all(next.map((step) => stepBox.put(step.id, step.copyWith({ status: 'processing' }))));
+        // What a run stores: the steps under way in one write, then each photo's outcome with its step's.
+        await stepBox.putAll(new Map(next.map((step) => [step.id, step.copyWith({ status: 'processing' })])));
         await Promise.all(
-          next.map(async (step) => {
+          next.map((step) => {
             const photo = step.sourceId === null ? undefined : photoBox.get(step.sourceId);
-            if (step.type === 'photoUpload' && photo !== undefined) {
-              await photoBox.put(photo.id, photo.copyWith({ status: 'completed', uploadCompletedAt: new Date() }));
-            }
-            await stepBox.put(step.id, step.copyWith({ status: 'completed' }));
+            const done = stepBox.putChange(new Map([[step.id, step.copyWith({ status: 'completed' })]]));
+            if (step.type !== 'photoUpload' || photo === undefined) return app.store.write([done]);
+            const completed = photo.copyWith({ status: 'completed', uploadCompletedAt: new Date() });
+            return app.store.write([photoBox.putChange(new Map([[photo.id, completed]])), done]);
           }),
         );
         // What the page reads after each batch.

@@ -135,7 +135,7 @@ describe('UnifiedQueueRepository against the demo service', () => {
     expect(kinds(await unified.getNextOperations())).toEqual(byTime.slice(0, 3).map((p) => `photoUpload:${p.id}`));
   });
 
-  it("stores a batch's steps as processing in one write, and each upload's completion with its photo's", async () => {
+  it("stores a batch's steps as processing with their photos as uploading in one write, and each upload's completion with its photo's", async () => {
     const key = newCollection();
     unified.knownCollections.add(key);
     const photos = [await queuePhoto(key, 1), await queuePhoto(key, 2), await queuePhoto(key, 3)];
@@ -155,20 +155,35 @@ describe('UnifiedQueueRepository against the demo service', () => {
       'completed',
     ]);
 
-    // Each call the host answers is one transaction; the records each stores, as "box:key".
-    type Stored = { readonly box: string; readonly keys: readonly string[] };
+    // Each call the host answers is one transaction; the records each stores, as "box:key status".
+    type Stored = { readonly box: string; readonly keys: readonly string[]; readonly values?: readonly Uint8Array[] };
+    type Record = { readonly status: string; readonly uploadProgress?: number | null };
     const partsOf = (method: string, args: unknown): readonly Stored[] =>
       method === 'put' ? [args as Stored] : method === 'write' ? (args as { writes: Stored[] }).writes : [];
-    const stepKeys = new Set(photos.map(stepOf));
+    const ours = new Set([...photos.map(stepOf), ...photos.map((photo) => `upload_queue:${photo.id}`)]);
     const stored = calls
       .map(([method, args]) =>
-        partsOf(method, args)
-          .flatMap((part) => part.keys.map((k) => `${part.box}:${k}`))
-          .sort(),
+        partsOf(method, args).flatMap((part) =>
+          part.keys.map((key, index) => {
+            const record = app.store.decode(part.values![index]!) as Record;
+            return { name: `${part.box}:${key}`, status: record.status, progress: record.uploadProgress ?? null };
+          }),
+        ),
       )
-      .filter((records) => records.some((record) => stepKeys.has(record)));
+      .filter((records) => records.some((record) => ours.has(record.name)))
+      // Progress reports are stored on their own as they come; what matters here is the status changes.
+      .filter((records) => !(records.length === 1 && records[0]!.progress !== null))
+      .map((records) => records.map((record) => `${record.name} ${record.status}`).sort());
+    const photo = (each: QueuedPhoto, status: string) => `upload_queue:${each.id} ${status}`;
     expect(stored.sort()).toEqual(
-      [photos.map(stepOf).sort(), ...photos.map((photo) => [stepOf(photo), `upload_queue:${photo.id}`].sort())].sort(),
+      [
+        // The steps as processing and their photos as uploading, then each photo's completion with its step's.
+        [
+          ...photos.map((each) => `${stepOf(each)} processing`),
+          ...photos.map((each) => photo(each, 'uploading')),
+        ].sort(),
+        ...photos.map((each) => [`${stepOf(each)} completed`, photo(each, 'completed')].sort()),
+      ].sort(),
     );
   });
 

@@ -24,7 +24,11 @@ import { collectionKeyOf } from '../../upload_queue/data/collection_key';
 import type { QueuedPhoto } from '../../upload_queue/data/models/queued_photo';
 import { errorAnswer, isAuthStatus, memberText, ownMessage } from '../../upload_queue/data/service_answer';
 import { errorText } from '../../../core/error/error_text';
-import type { UploadQueueRepository, WaitingPhotos } from '../../upload_queue/data/upload_queue_repository';
+import type {
+  AttemptWrites,
+  UploadQueueRepository,
+  WaitingPhotos,
+} from '../../upload_queue/data/upload_queue_repository';
 import type { ProcessingQueueGate } from '../domain/processing_queue_gate';
 import type { OperationStatus } from './models/operation_status';
 import { QueueOperation } from './models/queue_operation';
@@ -269,16 +273,26 @@ export class UnifiedQueueRepository {
    */
   async runOperations(steps: readonly QueueOperation[]): Promise<StepOutcome[]> {
     const box = await this.openBox();
+    const uploads = this.options.uploads;
+    await uploads.ready();
     const marked = steps.map((step) => step.copyWith({ status: 'processing' }));
     for (const step of steps) this.running.add(step.id);
-    const stored = box.putAll(new Map(marked.map((step) => [step.id, step])));
-    return Promise.all(marked.map((step) => this.runMarked(box, step, stored)));
+    // The photos of the uploads go into the same write, as `uploading`: from here to the write nothing waits.
+    const photoIds = steps.flatMap((step) =>
+      step.type === 'photoUpload' && step.sourceId !== null ? [step.sourceId] : [],
+    );
+    const photos = photoIds.length > 0 ? uploads.uploadingChange(photoIds) : null;
+    const processing = box.putChange(new Map(marked.map((step) => [step.id, step])));
+    const stored = this.options.store.write(photos === null ? [processing] : [processing, photos.change]);
+    const premarked = photos?.marked ?? new Set<string>();
+    return Promise.all(marked.map((step) => this.runMarked(box, step, stored, premarked)));
   }
 
   private async runMarked(
     box: Box<QueueOperation>,
     marked: QueueOperation,
     stored: Promise<void>,
+    premarked: ReadonlySet<string>,
   ): Promise<StepOutcome> {
     let current = marked;
     try {
@@ -292,7 +306,10 @@ export class UnifiedQueueRepository {
         storedWithPhoto = true;
         return [box.putChange(new Map([[completed.id, completed]]))];
       };
-      const result = await this.run(current, withPhoto);
+      const result = await this.run(current, {
+        withCompletion: withPhoto,
+        markedUploading: current.sourceId !== null && premarked.has(current.sourceId),
+      });
       if (result.kind === 'drop') {
         await box.delete(current.id);
         this.options.log?.(`Dropped ${current.toString()}: ${result.reason}`);
@@ -337,13 +354,13 @@ export class UnifiedQueueRepository {
     }
   }
 
-  /** Runs the step; `withCompletion` gives what an upload stores with its photo's completion. */
-  private run(step: QueueOperation, withCompletion: () => readonly BoxChange[]): Promise<RunResult> {
+  /** Runs the step; `writes` says what an upload stores with its photo's own writes. */
+  private run(step: QueueOperation, writes: AttemptWrites): Promise<RunResult> {
     switch (step.type) {
       case 'collectionCreate':
         return this._processCollectionCreate(step);
       case 'photoUpload':
-        return this._processPhotoUpload(step, withCompletion);
+        return this._processPhotoUpload(step, writes);
       case 'contactDelivery':
         return this._processDelivery(step);
     }
@@ -368,10 +385,7 @@ export class UnifiedQueueRepository {
     }
   }
 
-  private async _processPhotoUpload(
-    step: QueueOperation,
-    withCompletion: () => readonly BoxChange[],
-  ): Promise<RunResult> {
+  private async _processPhotoUpload(step: QueueOperation, writes: AttemptWrites): Promise<RunResult> {
     const id = step.sourceId;
     if (id === null) return { kind: 'drop', reason: 'No source photo ID' };
     const uploads = this.options.uploads;
@@ -379,7 +393,7 @@ export class UnifiedQueueRepository {
     if (photo === null) return { kind: 'drop', reason: `Photo not queued: ${id}` };
     // Completed before a restart, or while this step waited: the service has it; nothing is sent again.
     if (photo.status === 'completed' && !uploads.isUploading(id)) return { kind: 'done' };
-    const outcome = await uploads.uploadById(id, withCompletion);
+    const outcome = await uploads.uploadById(id, writes);
     switch (outcome.kind) {
       case 'completed':
         return { kind: 'done' };
