@@ -23,6 +23,7 @@ import { performance } from 'node:perf_hooks';
 import { startQueueApp } from '../test-support/app/queue_harness';
 import type { QueueApp } from '../test-support/app/queue_harness';
 import type { FrameDelivery } from '../test-support/in_process_bridge';
+import { processingQueueGateProvider } from '../src/features/unified_queue/presentation/processing_queue_gate_provider';
 import { unifiedQueueRepositoryProvider } from '../src/features/unified_queue/presentation/unified_queue_providers';
 import { uploadQueueRepositoryProvider } from '../src/features/upload_queue/presentation/upload_queue_providers';
 import { QueueOperation } from '../src/features/unified_queue/data/models/queue_operation';
@@ -44,6 +45,15 @@ const perCollection = 4;
 const batches = 10;
 const handOvers = 10;
 
+/**
+ * Photo processing is left out: once started it hands the operation queue's
+ * notifier a pass, which makes the notifier and runs its start-up repair a
+ * second time in the middle of the timed batches (the app runs it once, at
+ * start; the bench times that repair on its own) and then runs steps against
+ * the unreachable service.
+ */
+const noProcessing = [processingQueueGateProvider.overrideWithValue({ holdsPhotosOf: () => false })];
+
 interface Sized {
   readonly count: number;
   readonly dir: string;
@@ -52,7 +62,7 @@ interface Sized {
 /** A queue as a crash leaves it: `count` photos, every fourth collection with a delivery, half the photos with a step. */
 async function seed(count: number): Promise<Sized> {
   const dir = mkdtempSync(join(tmpdir(), `sorvane-growth-${count}-`));
-  const app = await startQueueApp({ serviceUrl: 'http://127.0.0.1:9', dataDir: dir });
+  const app = await startQueueApp({ serviceUrl: 'http://127.0.0.1:9', dataDir: dir, overrides: noProcessing });
   try {
     const photos = new Map<string, QueuedPhoto>();
     const steps = new Map<string, QueueOperation>();
@@ -202,6 +212,7 @@ async function round(seeded: Sized): Promise<Round> {
     serviceUrl: 'http://127.0.0.1:9',
     dataDir: dir,
     deliverFrame: clock.deliver,
+    overrides: noProcessing,
   });
   try {
     const unified = app.container.read(unifiedQueueRepositoryProvider);
@@ -237,15 +248,15 @@ async function round(seeded: Sized): Promise<Round> {
       for (let n = 0; n < batches; n++) {
         const next = await unified.getNextOperations();
         if (next.length === 0) throw new Error('No step to run');
-        // What a run stores: the step under way, the photo's outcome, the step's.
-        await Promise.all(next.map((step) => stepBox.put(step.id, step.copyWith({ status: 'processing' }))));
+        // What a run stores: the steps under way in one write, then each photo's outcome with its step's.
+        await stepBox.putAll(new Map(next.map((step) => [step.id, step.copyWith({ status: 'processing' })])));
         await Promise.all(
-          next.map(async (step) => {
+          next.map((step) => {
             const photo = step.sourceId === null ? undefined : photoBox.get(step.sourceId);
-            if (step.type === 'photoUpload' && photo !== undefined) {
-              await photoBox.put(photo.id, photo.copyWith({ status: 'completed', uploadCompletedAt: new Date() }));
-            }
-            await stepBox.put(step.id, step.copyWith({ status: 'completed' }));
+            const done = stepBox.putChange(new Map([[step.id, step.copyWith({ status: 'completed' })]]));
+            if (step.type !== 'photoUpload' || photo === undefined) return app.store.write([done]);
+            const completed = photo.copyWith({ status: 'completed', uploadCompletedAt: new Date() });
+            return app.store.write([photoBox.putChange(new Map([[photo.id, completed]])), done]);
           }),
         );
         // What the page reads after each batch.

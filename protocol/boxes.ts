@@ -23,6 +23,16 @@ export interface PackedBox {
 /** Bytes per length in `keyLengths` and `valueLengths`. */
 export const packedLengthBytes = 4;
 
+/** One box's part of a write across boxes: keys to store with their values, or keys to delete. */
+export type BoxWrite =
+  | {
+      readonly kind: 'put';
+      readonly box: string;
+      readonly keys: readonly string[];
+      readonly values: readonly Uint8Array[];
+    }
+  | { readonly kind: 'delete'; readonly box: string; readonly keys: readonly string[] };
+
 export interface BoxesApi {
   /** The whole box; a box never written is empty. */
   readonly open: MethodSpec<{ readonly box: string }, PackedBox>;
@@ -33,19 +43,32 @@ export interface BoxesApi {
   >;
   readonly delete: MethodSpec<{ readonly box: string; readonly keys: readonly string[] }, void>;
   readonly clear: MethodSpec<{ readonly box: string }, void>;
+  /** Does every part in the order given, all in one transaction: after a crash all of them are there or none. */
+  readonly write: MethodSpec<{ readonly writes: readonly BoxWrite[] }, void>;
 }
 
 const boxName = v.refine(v.wellFormed, (name) => (name === '' ? 'must not be empty' : undefined));
 /** Keys are stored as UTF-8: a half character would come back as another key. */
 const keys = v.array(v.wellFormed);
 
+const onePerKey = (args: { readonly keys: readonly string[]; readonly values: readonly Uint8Array[] }) =>
+  args.values.length === args.keys.length ? undefined : 'must hold one value per key';
+const putArgs = v.refine(v.object({ box: boxName, keys, values: v.array(v.bytes) }), onePerKey);
+const deleteArgs = v.object({ box: boxName, keys });
+
 export const boxesContract = defineChannel<BoxesApi>(ChannelNames.boxes, {
   open: v.object({ box: boxName }),
-  put: v.refine(v.object({ box: boxName, keys, values: v.array(v.bytes) }), (args) =>
-    args.values.length === args.keys.length ? undefined : 'must hold one value per key',
-  ),
-  delete: v.object({ box: boxName, keys }),
+  put: putArgs,
+  delete: deleteArgs,
   clear: v.object({ box: boxName }),
+  write: v.object({
+    writes: v.array(
+      v.variant('kind', {
+        put: v.refine(v.object({ kind: v.literal('put'), box: boxName, keys, values: v.array(v.bytes) }), onePerKey),
+        delete: v.object({ kind: v.literal('delete'), box: boxName, keys }),
+      }),
+    ),
+  }),
 });
 
 /**

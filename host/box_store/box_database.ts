@@ -5,7 +5,7 @@
 import type Database from 'better-sqlite3';
 import type { Statement } from 'better-sqlite3';
 import { packedLengthBytes, utf16UnitsOfUtf8Byte } from '../../protocol/boxes';
-import type { PackedBox } from '../../protocol/boxes';
+import type { BoxWrite, PackedBox } from '../../protocol/boxes';
 import { openStoreDatabase } from '../sqlite/durable_database';
 import type { ReplacedDatabase } from '../sqlite/durable_database';
 
@@ -60,6 +60,7 @@ export class BoxDatabase {
   private readonly statements: BoxStatements;
   private readonly putAll: (box: string, keys: readonly string[], values: readonly Uint8Array[]) => void;
   private readonly deleteAll: (box: string, keys: readonly string[]) => void;
+  private readonly writeAll: (writes: readonly BoxWrite[]) => void;
 
   /** Opens (or makes) the database; a damaged one is replaced, and `onReplaced` hears of it. */
   constructor(path: string, onReplaced?: (replaced: ReplacedDatabase) => void) {
@@ -72,6 +73,13 @@ export class BoxDatabase {
     });
     this.deleteAll = this.db.transaction((box: string, keys: readonly string[]) => {
       for (const key of keys) statements.deleteOne.run(box, key);
+    });
+    // Nested calls of the two above join this transaction: one commit, one sync, for the lot.
+    this.writeAll = this.db.transaction((writes: readonly BoxWrite[]) => {
+      for (const write of writes) {
+        if (write.kind === 'put') this.putAll(write.box, write.keys, write.values);
+        else this.deleteAll(write.box, write.keys);
+      }
     });
   }
 
@@ -93,6 +101,11 @@ export class BoxDatabase {
   delete(box: string, keys: readonly string[]): void {
     if (keys.length === 1) this.statements.deleteOne.run(box, keys[0] as string);
     else this.deleteAll(box, keys);
+  }
+
+  /** Every part in order, in one transaction. */
+  write(writes: readonly BoxWrite[]): void {
+    this.writeAll(writes);
   }
 
   clear(box: string): void {

@@ -9,7 +9,8 @@ import { ChannelClient } from '../../src/platform/bridge/channel_client';
 import { startInProcessBridge } from '../../test-support/in_process_bridge';
 import type { InProcessBridge } from '../../test-support/in_process_bridge';
 import { boxDatabaseFileName } from '../box_store/box_database';
-import { crashRecords, recordsPerWrite } from '../../test-support/host/box_crash_writer';
+import { BoxStore } from '../../src/platform/box_store';
+import { acrossBoxes, crashBoxes, crashRecords, recordsPerWrite } from '../../test-support/host/box_crash_writer';
 
 describe('boxes channel', () => {
   let bridge: InProcessBridge;
@@ -77,11 +78,23 @@ describe('crash safety', () => {
     rmSync(dataDir, { recursive: true, force: true });
   });
 
-  /** Runs the writer in a child host process and kills it once `writes` writes have resolved. */
-  function writeUntilKilled(writes: number): Promise<number[]> {
+  const killJitterMs = 5;
+
+  /**
+   * Runs the writer in a child host process and kills it once `writes` writes
+   * have resolved; across boxes, a moment later (up to `killJitterMs`), so the
+   * kill falls at any point of the host's work.
+   */
+  function writeUntilKilled(writes: number, mode: 'one box' | 'across' = 'one box'): Promise<number[]> {
     const child = spawn(
       process.execPath,
-      ['--import', 'tsx', join(import.meta.dirname, '../../test-support/host/box_crash_writer.ts'), dataDir],
+      [
+        '--import',
+        'tsx',
+        join(import.meta.dirname, '../../test-support/host/box_crash_writer.ts'),
+        dataDir,
+        ...(mode === 'across' ? ['across'] : []),
+      ],
       {
         stdio: ['ignore', 'pipe', 'pipe'],
       },
@@ -89,13 +102,17 @@ describe('crash safety', () => {
     const resolved: number[] = [];
     let pending = '';
     let errors = '';
+    let killing = false;
     child.stderr.on('data', (chunk: Buffer) => (errors += chunk.toString()));
     return new Promise((resolve, reject) => {
       child.stdout.on('data', (chunk: Buffer) => {
         const lines = (pending + chunk.toString()).split('\n');
         pending = lines.pop() ?? '';
         resolved.push(...lines.map(Number));
-        if (resolved.length >= writes && child.exitCode === null) child.kill('SIGKILL');
+        if (resolved.length < writes || killing) return;
+        killing = true;
+        if (mode === 'one box') child.kill('SIGKILL');
+        else setTimeout(() => child.kill('SIGKILL'), Math.random() * killJitterMs);
       });
       child.on('error', reject);
       child.on('exit', (_code, signal) => {
@@ -129,6 +146,40 @@ describe('crash safety', () => {
     for (const write of writesOnDisk) {
       const parts = [...stored.keys()].filter((key) => key.startsWith(`${write}-`));
       expect(parts.length, `${write} is whole`).toBe(recordsPerWrite);
+    }
+  });
+
+  it('keeps every resolved write across boxes whole, and none in part, after the host is killed', async () => {
+    const resolved = await writeUntilKilled(150, 'across');
+    expect(resolved.length).toBeGreaterThanOrEqual(150);
+
+    // The next start of the host reads what the killed one stored.
+    const bridge = await startInProcessBridge({ dataDir });
+    try {
+      const store = new BoxStore();
+      const [first, second] = await Promise.all(crashBoxes.map((name) => store.openBox<Uint8Array>(name)));
+      const stored = new Map<string, Uint8Array>();
+      for (const box of [first!, second!]) for (const key of box.keys) stored.set(key, box.get(key)!);
+
+      // One marker: that of the last write that landed, which may have landed after the last report.
+      const markers = [...stored.keys()].filter((key) => key.startsWith('marker-'));
+      expect(markers).toHaveLength(1);
+      const last = Number(markers[0]!.slice('marker-'.length));
+      expect(last).toBeGreaterThanOrEqual(Math.max(...resolved));
+      const boxes = [first!, second!];
+      for (let n = 0; n <= last; n++) {
+        for (const { box, key, value } of acrossBoxes(n).parts) {
+          const got = boxes[box]!.get(key);
+          expect(got !== undefined && Buffer.from(got).equals(value), `write ${n} record ${key}`).toBe(true);
+        }
+      }
+      // Nothing of a write after the last one that landed.
+      const writesOnDisk = new Set(
+        [...stored.keys()].filter((key) => key.startsWith('w')).map((key) => key.split('-')[0]),
+      );
+      expect(writesOnDisk.size).toBe(last + 1);
+    } finally {
+      await bridge.close();
     }
   });
 });

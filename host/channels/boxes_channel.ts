@@ -31,6 +31,7 @@ export function boxesPlugin(context: HostContext, problems: HostProblems): HostP
     put: ({ box, keys, values }) => db.put(box, keys, values),
     delete: ({ box, keys }) => db.delete(box, keys),
     clear: ({ box }) => db.clear(box),
+    write: ({ writes }) => db.write(writes),
   });
   return { channels: [channel], close: () => db.close() };
 }

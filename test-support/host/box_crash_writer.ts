@@ -1,8 +1,9 @@
 // Test helper run as a child process: writes to a box through the app's box
 // store and the host's real channel without end, printing the number of each
 // write once it has resolved, until it is killed. Each write is one `putAll`
-// of several records, all derived from the write's number.
-//   node --import tsx test-support/host/box_crash_writer.ts <data folder>
+// of several records, all derived from the write's number; with `across`,
+// each is one write across two boxes (see `acrossBoxes`).
+//   node --import tsx test-support/host/box_crash_writer.ts <data folder> [across]
 import { BoxStore } from '../../src/platform/box_store/index';
 import { startInProcessBridge } from '../in_process_bridge';
 
@@ -17,18 +18,63 @@ export function crashRecords(n: number): Record<string, Uint8Array> {
   return records;
 }
 
-async function run(dataDir: string): Promise<void> {
+/** The boxes a write across boxes touches. */
+export const crashBoxes = ['crash-a', 'crash-b'] as const;
+
+/**
+ * The records of write `n` across boxes, each a part of its own (so the write
+ * has many parts), by turns in each box; and the marker: each write stores
+ * the marker of its own number in the first box and deletes the marker of the
+ * write before, so exactly one marker is stored, that of the last write that
+ * landed.
+ */
+export function acrossBoxes(n: number): {
+  readonly parts: readonly { readonly box: 0 | 1; readonly key: string; readonly value: Uint8Array }[];
+  readonly marker: string;
+} {
+  return {
+    parts: Object.entries(crashRecords(n)).map(([key, value], index) => ({ box: index % 2 === 0 ? 0 : 1, key, value })),
+    marker: `marker-${n}`,
+  };
+}
+
+/** Writes across boxes kept on their way at once, so the host is mid-write whenever the kill comes. */
+const inFlight = 4;
+
+async function run(dataDir: string, across: boolean): Promise<void> {
   await startInProcessBridge({ dataDir });
-  const box = await new BoxStore().openBox<Uint8Array>('crash');
+  const store = new BoxStore();
+  if (!across) {
+    const box = await store.openBox<Uint8Array>('crash');
+    for (let n = 0; ; n++) {
+      await box.putAll(crashRecords(n));
+      process.stdout.write(`${n}\n`);
+    }
+  }
+  const [first, second] = await Promise.all(crashBoxes.map((name) => store.openBox<Uint8Array>(name)));
+  if (first === undefined || second === undefined) return;
+  const boxes = [first, second];
+  const write = (n: number): Promise<void> => {
+    const { parts, marker } = acrossBoxes(n);
+    return store.write([
+      first.putChange({ [marker]: new Uint8Array([1]) }),
+      ...parts.map(({ box, key, value }) => boxes[box]!.putChange({ [key]: value })),
+      first.deleteChange([acrossBoxes(n - 1).marker]),
+    ]);
+  };
+  // The host answers in the order it was sent, so they resolve in order.
+  const sent: Promise<void>[] = [];
   for (let n = 0; ; n++) {
-    await box.putAll(crashRecords(n));
-    process.stdout.write(`${n}\n`);
+    sent.push(write(n));
+    if (sent.length < inFlight) continue;
+    await sent.shift();
+    process.stdout.write(`${n - inFlight + 1}\n`);
   }
 }
 
 const dataDir = process.argv[2];
 if (dataDir !== undefined && process.argv[1]?.endsWith('box_crash_writer.ts') === true) {
-  run(dataDir).catch((error: unknown) => {
+  run(dataDir, process.argv[3] === 'across').catch((error: unknown) => {
     process.stderr.write(`${error instanceof Error ? error.message : String(error)}\n`);
     process.exit(1);
   });

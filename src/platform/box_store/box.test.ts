@@ -415,6 +415,175 @@ describe('a write the host refuses', () => {
     expect(Object.fromEntries(reopened.keys.map((key) => [key, reopened.get(key)]))).toEqual(expected);
   });
 
+  type Part =
+    readonly ['queue' | 'photos', 'put', Record<string, string>] | readonly ['queue' | 'photos', 'delete', string[]];
+  type BatchStep = readonly ['write', Part[]] | readonly ['put', 'queue' | 'photos', string, string];
+  type Boxes = Record<'queue' | 'photos', Record<string, string>>;
+
+  const contentsOf = (box: Box<string>) => Object.fromEntries(box.keys.map((key) => [key, box.get(key)]));
+
+  it.each<[string, BatchStep[], number[], Boxes]>([
+    [
+      'a write that puts in two boxes, stored',
+      [
+        [
+          'write',
+          [
+            ['queue', 'put', { a: 'processing' }],
+            ['photos', 'put', { p: 'uploading', q: 'new' }],
+          ],
+        ],
+      ],
+      [],
+      { queue: { a: 'processing', b: 'kept' }, photos: { p: 'uploading', q: 'new' } },
+    ],
+    [
+      'a write that puts in two boxes, refused',
+      [
+        [
+          'write',
+          [
+            ['queue', 'put', { a: 'processing', c: 'new' }],
+            ['photos', 'put', { p: 'completed', q: 'new' }],
+          ],
+        ],
+      ],
+      [0],
+      { queue: { a: 'stored', b: 'kept' }, photos: { p: 'stored' } },
+    ],
+    [
+      'a write that puts in one box and deletes in the other, refused',
+      [
+        [
+          'write',
+          [
+            ['queue', 'delete', ['a', 'b']],
+            ['photos', 'put', { p: 'completed' }],
+          ],
+        ],
+      ],
+      [0],
+      { queue: { a: 'stored', b: 'kept' }, photos: { p: 'stored' } },
+    ],
+    [
+      'a write that puts and deletes the same key, refused',
+      [
+        [
+          'write',
+          [
+            ['queue', 'put', { a: '1' }],
+            ['queue', 'delete', ['a']],
+          ],
+        ],
+      ],
+      [0],
+      { queue: { a: 'stored', b: 'kept' }, photos: { p: 'stored' } },
+    ],
+    [
+      'a refused write followed by a stored put to one of its keys',
+      [
+        [
+          'write',
+          [
+            ['queue', 'put', { a: '1' }],
+            ['photos', 'put', { p: '1' }],
+          ],
+        ],
+        ['put', 'photos', 'p', '2'],
+      ],
+      [0],
+      { queue: { a: 'stored', b: 'kept' }, photos: { p: '2' } },
+    ],
+    [
+      'a stored put followed by a refused write to its key',
+      [
+        ['put', 'photos', 'p', '1'],
+        [
+          'write',
+          [
+            ['queue', 'put', { a: '2' }],
+            ['photos', 'put', { p: '2' }],
+          ],
+        ],
+      ],
+      [1],
+      { queue: { a: 'stored', b: 'kept' }, photos: { p: '1' } },
+    ],
+  ])('takes back %s in every box it touched', async (_case, steps, refused, expected) => {
+    const seedStore = storeWithAdapters();
+    await seedStore.write([
+      (await seedStore.openBox<string>('queue')).putChange({ a: 'stored', b: 'kept' }),
+      (await seedStore.openBox<string>('photos')).putChange({ p: 'stored' }),
+    ]);
+    await Promise.all(
+      [seedStore.openBox('queue'), seedStore.openBox('photos')].map(async (box) => (await box).close()),
+    );
+
+    const store = refusingStore((index) => refused.includes(index));
+    const boxes = { queue: await store.openBox<string>('queue'), photos: await store.openBox<string>('photos') };
+    const runStep = (step: BatchStep): Promise<void> =>
+      step[0] === 'put'
+        ? boxes[step[1]].put(step[2], step[3])
+        : store.write(
+            step[1].map(([box, kind, what]) =>
+              kind === 'put' ? boxes[box].putChange(what) : boxes[box].deleteChange(what),
+            ),
+          );
+    const outcomes = await Promise.all(
+      steps.map((step) =>
+        runStep(step).then(
+          () => 'stored',
+          (error: unknown) => (error as PlatformError).code,
+        ),
+      ),
+    );
+    expect(outcomes).toEqual(steps.map((_, index) => (refused.includes(index) ? 'no_space' : 'stored')));
+    expect({ queue: contentsOf(boxes.queue), photos: contentsOf(boxes.photos) }).toEqual(expected);
+    // Memory is what is stored.
+    await Promise.all([boxes.queue.close(), boxes.photos.close()]);
+    await host.restart();
+    const reopened = storeWithAdapters();
+    expect({
+      queue: contentsOf(await reopened.openBox<string>('queue')),
+      photos: contentsOf(await reopened.openBox<string>('photos')),
+    }).toEqual(expected);
+  });
+
+  it('tells the watchers of every box a refused write across boxes touched', async () => {
+    const store = refusingStore(() => true);
+    const queue = await store.openBox<string>('queue');
+    const photos = await store.openBox<string>('photos');
+    const events: Array<[string, string, string | undefined]> = [];
+    queue.watch((event) => events.push(['queue', event.key, event.value]));
+    photos.watch((event) => events.push(['photos', event.key, event.value]));
+    await expect(
+      store.write([queue.putChange({ step: 'completed' }), photos.putChange({ photo: 'completed' })]),
+    ).rejects.toMatchObject({
+      code: 'no_space',
+    });
+    expect(events).toEqual([
+      ['queue', 'step', 'completed'],
+      ['photos', 'photo', 'completed'],
+      ['queue', 'step', undefined],
+      ['photos', 'photo', undefined],
+    ]);
+  });
+
+  it('refuses a write across boxes that one part cannot be stored before anything changes', async () => {
+    const store = storeWithAdapters();
+    const queue = await store.openBox<unknown>('queue');
+    const photos = await store.openBox<unknown>('photos');
+    await expect(store.write([queue.putChange({ a: '1' }), photos.putChange({ b: () => 1 })])).rejects.toThrow();
+    await expect(store.write([queue.putChange({ a: '1' }), photos.deleteChange(['cut \ud83d'])])).rejects.toThrow(
+      'half a character',
+    );
+    const other = await storeWithAdapters().openBox<unknown>('other');
+    await expect(store.write([queue.putChange({ a: '1' }), other.putChange({ b: '2' })])).rejects.toThrow(
+      'another store',
+    );
+    expect([queue.length, photos.length, other.length]).toEqual([0, 0, 0]);
+  });
+
   it('tells its watchers that the value went back', async () => {
     const box = await refusingStore(() => true).openBox<string>('queue');
     const events: Array<[string, string | undefined]> = [];

@@ -33,6 +33,30 @@ export interface BoxBackend {
   report(error: Error, context: BoxErrorContext): void;
 }
 
+/**
+ * One box's part of a write: checked and encoded, then applied to memory,
+ * sent, announced to the watchers and tracked until the host answers (and
+ * undone should it refuse), in that order.
+ */
+export interface StagedChange {
+  readonly kind: 'put' | 'delete';
+  readonly box: string;
+  readonly keys: readonly string[];
+  /** One per key for a put; none for a delete. */
+  readonly values: readonly Uint8Array[];
+  apply(): void;
+  announce(): void;
+  track(write: Promise<void>): Promise<void>;
+}
+
+/** A box's part of a write across boxes, as `Box.putChange` and `Box.deleteChange` give it. */
+export interface BoxChange {
+  /** The store the box belongs to. */
+  readonly backend: BoxBackend;
+  /** Checks and encodes the change; null when it changes nothing. Throws when it cannot be stored. */
+  stage(): StagedChange | null;
+}
+
 interface Watcher<T> {
   readonly key: string | undefined;
   readonly listener: (event: BoxEvent<T>) => void;
@@ -128,17 +152,9 @@ export class Box<T = unknown> {
   }
 
   deleteAll(keys: Iterable<string>): Promise<void> {
-    return this.attempt(() => {
-      const list = [...keys];
-      list.forEach(checkKey);
-      if (list.length === 0) return Promise.resolve();
-      const before = this.snapshot(list);
-      const deleted = list.filter((key) => this.removeFromMemory(key));
-      // Sent even for keys not in memory: a record that could not be read is still on disk.
-      const write = this.backend.remove(this.name, list);
-      for (const key of deleted) this.notify({ key, value: undefined, deleted: true });
-      return this.track(write, { before, clearsAll: false });
-    });
+    return this.attempt(() =>
+      this.send(this.stageDelete(keys), (staged) => this.backend.remove(this.name, staged.keys)),
+    );
   }
 
   /** Removes every record; resolves to the number of records that were in the box. */
@@ -178,22 +194,83 @@ export class Box<T = unknown> {
     await Promise.all([this.drained(), cleared]);
   }
 
+  /** This box's part of a write across boxes (`BoxStore.write`): every entry stored. */
+  putChange(entries: Readonly<Record<string, T>> | ReadonlyMap<string, T>): BoxChange {
+    const list = entries instanceof Map ? [...entries] : Object.entries(entries);
+    return { backend: this.backend, stage: () => this.stagePut(list) };
+  }
+
+  /** This box's part of a write across boxes (`BoxStore.write`): every key deleted. */
+  deleteChange(keys: Iterable<string>): BoxChange {
+    return { backend: this.backend, stage: () => this.stageDelete(keys) };
+  }
+
   private putEntries(list: ReadonlyArray<readonly [string, T]>): Promise<void> {
-    return this.attempt(() => {
-      const keys: string[] = [];
-      const bytes: Uint8Array[] = [];
-      for (const [key, value] of list) {
-        checkKey(key);
-        keys.push(key);
-        bytes.push(this.backend.encode(value));
-      }
-      if (keys.length === 0) return Promise.resolve();
-      const before = this.snapshot(keys);
-      list.forEach(([key, value]) => this.setInMemory(key, value));
-      const write = this.backend.store(this.name, keys, bytes);
-      for (const [key, value] of list) this.notify({ key, value, deleted: false });
-      return this.track(write, { before, clearsAll: false });
-    });
+    return this.attempt(() =>
+      this.send(this.stagePut(list), (staged) => this.backend.store(this.name, staged.keys, staged.values)),
+    );
+  }
+
+  /** Applies a staged write to memory, sends it, then tells the watchers; undone should the host refuse it. */
+  private send(staged: StagedChange | null, store: (staged: StagedChange) => Promise<void>): Promise<void> {
+    if (staged === null) return Promise.resolve();
+    staged.apply();
+    const write = store(staged);
+    staged.announce();
+    return staged.track(write);
+  }
+
+  /** A put checked and encoded, not yet in memory; null when there is nothing to store. */
+  private stagePut(list: ReadonlyArray<readonly [string, T]>): StagedChange | null {
+    this.assertOpen();
+    const keys: string[] = [];
+    const values: Uint8Array[] = [];
+    for (const [key, value] of list) {
+      checkKey(key);
+      keys.push(key);
+      values.push(this.backend.encode(value));
+    }
+    if (keys.length === 0) return null;
+    let before = new Map<string, Before<T>>();
+    return {
+      kind: 'put',
+      box: this.name,
+      keys,
+      values,
+      apply: () => {
+        before = this.snapshot(keys);
+        list.forEach(([key, value]) => this.setInMemory(key, value));
+      },
+      announce: () => {
+        for (const [key, value] of list) this.notify({ key, value, deleted: false });
+      },
+      track: (write) => this.track(write, { before, clearsAll: false }),
+    };
+  }
+
+  /** A delete checked, not yet in memory; null when there is nothing to delete. */
+  private stageDelete(keys: Iterable<string>): StagedChange | null {
+    this.assertOpen();
+    const list = [...keys];
+    list.forEach(checkKey);
+    if (list.length === 0) return null;
+    let before = new Map<string, Before<T>>();
+    let deleted: string[] = [];
+    return {
+      kind: 'delete',
+      box: this.name,
+      // Sent even for keys not in memory: a record that could not be read is still on disk.
+      keys: list,
+      values: [],
+      apply: () => {
+        before = this.snapshot(list);
+        deleted = list.filter((key) => this.removeFromMemory(key));
+      },
+      announce: () => {
+        for (const key of deleted) this.notify({ key, value: undefined, deleted: true });
+      },
+      track: (write) => this.track(write, { before, clearsAll: false }),
+    };
   }
 
   private setInMemory(key: string, value: T): void {

@@ -8,7 +8,7 @@ import { platformChannels } from '../platform_channels';
 import { BinaryReader } from './binary_reader';
 import { BinaryWriter } from './binary_writer';
 import { Box } from './box';
-import type { BoxBackend, BoxErrorContext } from './box';
+import type { BoxBackend, BoxChange, BoxErrorContext } from './box';
 import { BoxStoreError } from './box_store_error';
 import { errorText } from '../error_text';
 import { AdapterRegistry } from './type_adapter';
@@ -83,6 +83,33 @@ export class BoxStore {
     const box = this.boxes.get(name) ?? (await this.opening.get(name)?.catch(() => undefined));
     if (box?.isOpen === true) await box.deleteFromDisk();
     else await this.channel.call('clear', { box: name });
+  }
+
+  /**
+   * Stores the changes of several open boxes in one write: after a crash
+   * either all of them are there or none. Memory changes at once, for every
+   * box; should the host refuse the write, every box touched goes back to
+   * what is stored and its watchers hear it, as a one-box write does.
+   */
+  write(changes: readonly BoxChange[]): Promise<void> {
+    try {
+      const staged = changes.flatMap((change) => {
+        if (change.backend !== this.backend) throw new BoxStoreError('A change of a box of another store');
+        return change.stage() ?? [];
+      });
+      if (staged.length === 0) return Promise.resolve();
+      for (const part of staged) part.apply();
+      const write = this.channel.call('write', {
+        writes: staged.map(({ kind, box, keys, values }) =>
+          kind === 'put' ? { kind, box, keys, values } : { kind, box, keys },
+        ),
+      });
+      for (const part of staged) part.announce();
+      for (const part of staged) void part.track(write);
+      return write;
+    } catch (error) {
+      return Promise.reject(error instanceof Error ? error : new Error(String(error)));
+    }
   }
 
   /** The stored form of a value. */

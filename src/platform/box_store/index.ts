@@ -13,7 +13,7 @@ import type { Box } from './box';
 import type { TypeAdapter } from './type_adapter';
 
 export { Box } from './box';
-export type { BoxEvent, BoxSubscription } from './box';
+export type { BoxChange, BoxEvent, BoxSubscription } from './box';
 export { BoxStore } from './box_store';
 export { BoxStoreError } from './box_store_error';
 export { typed } from './type_adapter';

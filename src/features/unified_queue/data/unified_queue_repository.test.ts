@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startDemoPeer, startQueueApp } from '../../../../test-support/app/queue_harness';
 import type { DemoPeer, QueueApp } from '../../../../test-support/app/queue_harness';
 import { apiClientProvider } from '../../auth/presentation/auth_providers';
@@ -7,8 +7,9 @@ import type { DeliveryQueueRepository } from '../../delivery/data/delivery_queue
 import { uploadAuthErrorProvider } from '../../upload_queue/presentation/upload_auth_error_provider';
 import { uploadQueueRepositoryProvider } from '../../upload_queue/presentation/upload_queue_providers';
 import type { UploadQueueRepository } from '../../upload_queue/data/upload_queue_repository';
+import { platformChannels } from '../../../platform/platform_channels';
 import { processingQueueGateProvider } from '../presentation/processing_queue_gate_provider';
-import { unifiedQueueRepositoryProvider } from '../presentation/unified_queue_providers';
+import { unifiedQueueNotifierProvider, unifiedQueueRepositoryProvider } from '../presentation/unified_queue_providers';
 import { QueuedDelivery } from '../../delivery/data/models/queued_delivery';
 import { QueuedPhoto } from '../../upload_queue/data/models/queued_photo';
 import { QueueOperation } from './models/queue_operation';
@@ -132,6 +133,58 @@ describe('UnifiedQueueRepository against the demo service', () => {
     for (const minute of [5, 1, 4, 2, 3]) photos.push(await queuePhoto(key, minute));
     const byTime = [...photos].sort((a, b) => a.capturedAt.getTime() - b.capturedAt.getTime());
     expect(kinds(await unified.getNextOperations())).toEqual(byTime.slice(0, 3).map((p) => `photoUpload:${p.id}`));
+  });
+
+  it("stores a batch's steps as processing with their photos as uploading in one write, and each upload's completion with its photo's", async () => {
+    const key = newCollection();
+    unified.knownCollections.add(key);
+    const photos = [await queuePhoto(key, 1), await queuePhoto(key, 2), await queuePhoto(key, 3)];
+    const steps = await unified.getAllOperations();
+    const stepOf = (photo: QueuedPhoto) => `unified_queue:${steps.find((step) => step.sourceId === photo.id)!.id}`;
+    const spy = vi.spyOn(platformChannels.boxes, 'call');
+    let calls: ReadonlyArray<readonly [string, unknown?]>;
+    try {
+      await app.container.read(unifiedQueueNotifierProvider.notifier).forceProcess();
+    } finally {
+      calls = [...spy.mock.calls];
+      spy.mockRestore();
+    }
+    expect((await uploads.getQueuedPhotos()).map((photo) => photo.status)).toEqual([
+      'completed',
+      'completed',
+      'completed',
+    ]);
+
+    // Each call the host answers is one transaction; the records each stores, as "box:key status".
+    type Stored = { readonly box: string; readonly keys: readonly string[]; readonly values?: readonly Uint8Array[] };
+    type Record = { readonly status: string; readonly uploadProgress?: number | null };
+    const partsOf = (method: string, args: unknown): readonly Stored[] =>
+      method === 'put' ? [args as Stored] : method === 'write' ? (args as { writes: Stored[] }).writes : [];
+    const ours = new Set([...photos.map(stepOf), ...photos.map((photo) => `upload_queue:${photo.id}`)]);
+    const stored = calls
+      .map(([method, args]) =>
+        partsOf(method, args).flatMap((part) =>
+          part.keys.map((key, index) => {
+            const record = app.store.decode(part.values![index]!) as Record;
+            return { name: `${part.box}:${key}`, status: record.status, progress: record.uploadProgress ?? null };
+          }),
+        ),
+      )
+      .filter((records) => records.some((record) => ours.has(record.name)))
+      // Progress reports are stored on their own as they come; what matters here is the status changes.
+      .filter((records) => !(records.length === 1 && records[0]!.progress !== null))
+      .map((records) => records.map((record) => `${record.name} ${record.status}`).sort());
+    const photo = (each: QueuedPhoto, status: string) => `upload_queue:${each.id} ${status}`;
+    expect(stored.sort()).toEqual(
+      [
+        // The steps as processing and their photos as uploading, then each photo's completion with its step's.
+        [
+          ...photos.map((each) => `${stepOf(each)} processing`),
+          ...photos.map((each) => photo(each, 'uploading')),
+        ].sort(),
+        ...photos.map((each) => [`${stepOf(each)} completed`, photo(each, 'completed')].sort()),
+      ].sort(),
+    );
   });
 
   it('waits with a delivery while photos of its collection are still to upload or to compose', async () => {

@@ -16,7 +16,7 @@
 import { isAxiosError } from 'axios';
 import { ValidationException } from '../../../core/error/app_exception';
 import type { ApiClient } from '../../../core/network/api_client';
-import type { Box, BoxStore } from '../../../platform/box_store';
+import type { Box, BoxChange, BoxStore } from '../../../platform/box_store';
 import type { DeliveryQueueRepository } from '../../delivery/data/delivery_queue_repository';
 import { postCollection } from '../../delivery/data/collection_request';
 import type { QueuedDelivery } from '../../delivery/data/models/queued_delivery';
@@ -24,7 +24,11 @@ import { collectionKeyOf } from '../../upload_queue/data/collection_key';
 import type { QueuedPhoto } from '../../upload_queue/data/models/queued_photo';
 import { errorAnswer, isAuthStatus, memberText, ownMessage } from '../../upload_queue/data/service_answer';
 import { errorText } from '../../../core/error/error_text';
-import type { UploadQueueRepository, WaitingPhotos } from '../../upload_queue/data/upload_queue_repository';
+import type {
+  AttemptWrites,
+  UploadQueueRepository,
+  WaitingPhotos,
+} from '../../upload_queue/data/upload_queue_repository';
 import type { ProcessingQueueGate } from '../domain/processing_queue_gate';
 import type { OperationStatus } from './models/operation_status';
 import { QueueOperation } from './models/queue_operation';
@@ -259,12 +263,53 @@ export class UnifiedQueueRepository {
 
   /** Runs one step: stored as `processing` before it starts, its outcome stored as soon as it is known. */
   async runOperation(step: QueueOperation): Promise<StepOutcome> {
+    return (await this.runOperations([step]))[0] as StepOutcome;
+  }
+
+  /**
+   * Runs steps together: all stored as `processing` in one write before any
+   * starts, each one's outcome stored as soon as it is known; the outcomes in
+   * the order of the steps.
+   */
+  async runOperations(steps: readonly QueueOperation[]): Promise<StepOutcome[]> {
     const box = await this.openBox();
-    this.running.add(step.id);
-    let current = step.copyWith({ status: 'processing' });
+    const uploads = this.options.uploads;
+    await uploads.ready();
+    const marked = steps.map((step) => step.copyWith({ status: 'processing' }));
+    for (const step of steps) this.running.add(step.id);
+    // The photos of the uploads go into the same write, as `uploading`: from here to the write nothing waits.
+    const photoIds = steps.flatMap((step) =>
+      step.type === 'photoUpload' && step.sourceId !== null ? [step.sourceId] : [],
+    );
+    const photos = photoIds.length > 0 ? uploads.uploadingChange(photoIds) : null;
+    const processing = box.putChange(new Map(marked.map((step) => [step.id, step])));
+    const stored = this.options.store.write(photos === null ? [processing] : [processing, photos.change]);
+    const premarked = photos?.marked ?? new Set<string>();
+    return Promise.all(marked.map((step) => this.runMarked(box, step, stored, premarked)));
+  }
+
+  private async runMarked(
+    box: Box<QueueOperation>,
+    marked: QueueOperation,
+    stored: Promise<void>,
+    premarked: ReadonlySet<string>,
+  ): Promise<StepOutcome> {
+    let current = marked;
     try {
-      await box.put(current.id, current);
-      const result = await this.run(current);
+      await stored;
+      // An upload's completion is stored with the photo's, in one write.
+      const completed = current.copyWith({ status: 'completed', errorMessage: null });
+      let storedWithPhoto = false;
+      const withPhoto = (): readonly BoxChange[] => {
+        // A closed box cannot take part: the photo's completion is then stored alone, as before.
+        if (!box.isOpen) return [];
+        storedWithPhoto = true;
+        return [box.putChange(new Map([[completed.id, completed]]))];
+      };
+      const result = await this.run(current, {
+        withCompletion: withPhoto,
+        markedUploading: current.sourceId !== null && premarked.has(current.sourceId),
+      });
       if (result.kind === 'drop') {
         await box.delete(current.id);
         this.options.log?.(`Dropped ${current.toString()}: ${result.reason}`);
@@ -273,7 +318,7 @@ export class UnifiedQueueRepository {
       let outcome: StepOutcome;
       switch (result.kind) {
         case 'done':
-          current = current.copyWith({ status: 'completed', errorMessage: null });
+          current = completed;
           if (current.type === 'collectionCreate') this.knownCollections.add(current.collectionId);
           outcome = 'completed';
           break;
@@ -298,23 +343,24 @@ export class UnifiedQueueRepository {
           break;
       }
       if (outcome !== 'completed' && this.requeue.has(current.id)) current = backToPending(current);
-      await box.put(current.id, current);
+      if (!(outcome === 'completed' && storedWithPhoto)) await box.put(current.id, current);
       return outcome;
     } catch (error) {
       await box.put(current.id, current.copyWith({ status: 'failed', errorMessage: errorText(error) }));
       return 'failed';
     } finally {
-      this.running.delete(step.id);
-      this.requeue.delete(step.id);
+      this.running.delete(marked.id);
+      this.requeue.delete(marked.id);
     }
   }
 
-  private run(step: QueueOperation): Promise<RunResult> {
+  /** Runs the step; `writes` says what an upload stores with its photo's own writes. */
+  private run(step: QueueOperation, writes: AttemptWrites): Promise<RunResult> {
     switch (step.type) {
       case 'collectionCreate':
         return this._processCollectionCreate(step);
       case 'photoUpload':
-        return this._processPhotoUpload(step);
+        return this._processPhotoUpload(step, writes);
       case 'contactDelivery':
         return this._processDelivery(step);
     }
@@ -339,7 +385,7 @@ export class UnifiedQueueRepository {
     }
   }
 
-  private async _processPhotoUpload(step: QueueOperation): Promise<RunResult> {
+  private async _processPhotoUpload(step: QueueOperation, writes: AttemptWrites): Promise<RunResult> {
     const id = step.sourceId;
     if (id === null) return { kind: 'drop', reason: 'No source photo ID' };
     const uploads = this.options.uploads;
@@ -347,7 +393,7 @@ export class UnifiedQueueRepository {
     if (photo === null) return { kind: 'drop', reason: `Photo not queued: ${id}` };
     // Completed before a restart, or while this step waited: the service has it; nothing is sent again.
     if (photo.status === 'completed' && !uploads.isUploading(id)) return { kind: 'done' };
-    const outcome = await uploads.uploadById(id);
+    const outcome = await uploads.uploadById(id, writes);
     switch (outcome.kind) {
       case 'completed':
         return { kind: 'done' };

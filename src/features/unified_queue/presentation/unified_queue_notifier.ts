@@ -174,7 +174,7 @@ export class UnifiedQueueNotifier extends Notifier<UnifiedQueueState> {
         const steps = await repository.getNextOperations();
         if (steps.length === 0) break;
         this.state = this.state.copyWith({ processingCount: steps.length });
-        const outcomes = await Promise.all(steps.map((step) => repository.runOperation(step)));
+        const outcomes = await repository.runOperations(steps);
         steps.forEach((step, index) => {
           const outcome = outcomes[index];
           if (outcome === 'completed') anySuccess = true;

@@ -11,7 +11,7 @@ import { ApiConstants } from '../../../core/constants/api_constants';
 import { ValidationException } from '../../../core/error/app_exception';
 import type { ApiClient } from '../../../core/network/api_client';
 import { uploadQueueBoxName } from '../../../core/services/storage_cleanup_service';
-import type { Box, BoxStore } from '../../../platform/box_store';
+import type { Box, BoxChange, BoxStore } from '../../../platform/box_store';
 import { collectionKeyOf } from './collection_key';
 import { QueuedPhoto } from './models/queued_photo';
 import type { QueuedPhotoInit } from './models/queued_photo';
@@ -67,6 +67,30 @@ export interface UploadQueueRepositoryOptions {
   readonly files?: PhotoFiles;
   /** Told of a progress write that failed; it changes nothing else. */
   readonly onProgressError?: (error: unknown) => void;
+}
+
+/** What a status change may carry besides the status. */
+interface StatusChange {
+  readonly errorMessage?: string | null;
+  readonly serverPhotoId?: string | null;
+}
+
+function withStatus(record: QueuedPhoto, status: UploadStatus, options: StatusChange = {}): QueuedPhoto {
+  const completed = status === 'completed';
+  return record.copyWith({
+    status,
+    errorMessage: options.errorMessage ?? null,
+    uploadCompletedAt: completed ? new Date() : undefined,
+    serverPhotoId: completed ? (options.serverPhotoId ?? undefined) : undefined,
+  });
+}
+
+/** What a caller of `uploadById` stores with the attempt. */
+export interface AttemptWrites {
+  /** Stored in the same write as the photo's completion. */
+  readonly withCompletion?: () => readonly BoxChange[];
+  /** The caller stored the photo as `uploading` already (see `uploadingChange`). */
+  readonly markedUploading?: boolean;
 }
 
 export class UploadQueueRepository {
@@ -126,24 +150,41 @@ export class UploadQueueRepository {
     await (await this.openBox()).deleteAll(ids);
   }
 
+  /** Stores the record's new status; `alongside` gives changes of other boxes stored in the same write. */
   async updateStatus(
     id: string,
     status: UploadStatus,
-    options: { readonly errorMessage?: string | null; readonly serverPhotoId?: string | null } = {},
+    options: StatusChange & { readonly alongside?: () => readonly BoxChange[] } = {},
   ): Promise<void> {
     const box = await this.openBox();
     const record = box.get(id);
     if (record === undefined) return;
-    const completed = status === 'completed';
-    await box.put(
-      id,
-      record.copyWith({
-        status,
-        errorMessage: options.errorMessage ?? null,
-        uploadCompletedAt: completed ? new Date() : undefined,
-        serverPhotoId: completed ? (options.serverPhotoId ?? undefined) : undefined,
-      }),
-    );
+    const updated = withStatus(record, status, options);
+    if (options.alongside === undefined) await box.put(id, updated);
+    else await this.options.store.write([box.putChange(new Map([[id, updated]])), ...options.alongside()]);
+  }
+
+  /** Opens the box, so that `uploadingChange` can be had at once. */
+  async ready(): Promise<void> {
+    await this.openIndex();
+  }
+
+  /**
+   * The change that stores these photos as `uploading`, for a caller that
+   * stores it in a write of its own just before it uploads them; photos
+   * completed, under way or not queued are left out, and `marked` names the
+   * others. Null while the box is not open (see `ready`).
+   */
+  uploadingChange(ids: readonly string[]): { readonly change: BoxChange; readonly marked: ReadonlySet<string> } | null {
+    const box = this.index?.box;
+    if (box?.isOpen !== true) return null;
+    const records = new Map<string, QueuedPhoto>();
+    for (const id of ids) {
+      const record = box.get(id);
+      if (record === undefined || record.status === 'completed' || this.attempts.has(id)) continue;
+      records.set(id, withStatus(record, 'uploading'));
+    }
+    return { change: box.putChange(records), marked: new Set(records.keys()) };
   }
 
   async incrementRetryCount(id: string): Promise<void> {
@@ -210,13 +251,17 @@ export class UploadQueueRepository {
     return (await this.uploadById(id)).kind === 'completed';
   }
 
-  /** One attempt for the queued photo with that id, with how it ended. */
-  async uploadById(id: string): Promise<UploadOutcome> {
+  /**
+   * One attempt for the queued photo with that id, with how it ended. When
+   * this call starts the attempt, it stores what `writes` asks for; joining
+   * an attempt already under way, `writes` plays no part.
+   */
+  async uploadById(id: string, writes: AttemptWrites = {}): Promise<UploadOutcome> {
     const running = this.attempts.get(id);
     if (running !== undefined) return running;
     const photo = await this.getPhotoById(id);
     if (photo === null) return { kind: 'missing' };
-    return this.attempt(photo);
+    return this.attempt(photo, writes);
   }
 
   async uploadPhoto(photo: QueuedPhoto): Promise<boolean> {
@@ -227,10 +272,10 @@ export class UploadQueueRepository {
    * One attempt. An attempt for the same photo that is already under way is
    * not repeated: its outcome is the outcome of this call too.
    */
-  attempt(photo: QueuedPhoto): Promise<UploadOutcome> {
+  attempt(photo: QueuedPhoto, writes: AttemptWrites = {}): Promise<UploadOutcome> {
     const running = this.attempts.get(photo.id);
     if (running !== undefined) return running;
-    const attempt = this.send(photo).finally(() => {
+    const attempt = this.send(photo, writes).finally(() => {
       if (this.attempts.get(photo.id) === attempt) this.attempts.delete(photo.id);
     });
     this.attempts.set(photo.id, attempt);
@@ -258,11 +303,12 @@ export class UploadQueueRepository {
     };
   }
 
-  private async send(photo: QueuedPhoto): Promise<UploadOutcome> {
+  private async send(photo: QueuedPhoto, writes: AttemptWrites): Promise<UploadOutcome> {
     const { id } = photo;
     try {
       // Stored before anything is sent: a crash from here on leaves a record that the next run resets.
-      await this.updateStatus(id, 'uploading');
+      const marked = writes.markedUploading === true && (await this.getPhotoById(id))?.status === 'uploading';
+      if (!marked) await this.updateStatus(id, 'uploading');
       const filePath = await this._resolveFilePath(photo.localPath);
       if (!(await this.files.isFile(filePath))) {
         await this.updateStatus(id, 'failed', { errorMessage: 'File not found' });
@@ -285,7 +331,10 @@ export class UploadQueueRepository {
       }
       switch (answer.kind) {
         case 'completed':
-          await this.updateStatus(id, 'completed', { serverPhotoId: answer.serverPhotoId });
+          await this.updateStatus(id, 'completed', {
+            serverPhotoId: answer.serverPhotoId,
+            alongside: writes.withCompletion,
+          });
           return answer;
         case 'refused':
           await this.updateStatus(id, 'failed', { errorMessage: answer.message });
