@@ -10,10 +10,27 @@ import { startImageOrigin } from '../../test-support/host/image_origin';
 import type { ImageOrigin } from '../../test-support/host/image_origin';
 import { noiseJpeg } from '../../test-support/host/noise_jpeg';
 import { createAgents } from '../http/outbound_request';
+import { TaskQueue } from '../server/files_route_thumbnails';
 import { NetImageCache } from './net_image_cache';
 import type { NetImageCacheOptions } from './net_image_cache';
 
 const day = 24 * 60 * 60 * 1000;
+
+/** Starts no resizing before `gate` settles; `asked` settles when the first resizing is asked for. */
+class GatedTaskQueue extends TaskQueue {
+  private markAsked = (): void => undefined;
+  readonly asked = new Promise<void>((resolve) => (this.markAsked = resolve));
+
+  constructor(private readonly gate: Promise<void>) {
+    super(2);
+  }
+
+  override async run<T>(task: () => Promise<T>): Promise<T> {
+    this.markAsked();
+    await this.gate;
+    return super.run(task);
+  }
+}
 
 /** A JPEG of about `kb` kilobytes. */
 function jpegOf(kb: number, seed: number): Promise<Buffer> {
@@ -106,30 +123,26 @@ describe('the network-image cache', () => {
     expect(readdirSync(join(dir, 'net_images'))).toHaveLength(1);
   });
 
-  it('makes a variant again from the new source when the source is replaced while the variant is made', async () => {
-    // A large PNG takes far longer to scale than the small replacement takes to arrive.
-    const large = await sharp({
-      create: {
-        width: 2000,
-        height: 2000,
-        channels: 3,
-        background: '#000',
-        noise: { type: 'gaussian', mean: 128, sigma: 60 },
-      },
-    })
-      .png({ compressionLevel: 1 })
+  it('makes the variant from the new source when the source is replaced while the variant waits its turn', async () => {
+    const square = await sharp({ create: { width: 200, height: 200, channels: 3, background: '#000' } })
+      .png()
       .toBuffer();
     const wide = await sharp({ create: { width: 64, height: 32, channels: 3, background: '#3a6' } })
       .jpeg()
       .toBuffer();
-    origin.answer('/b.png', { body: large });
-    const cache = await openCache();
+    origin.answer('/b.png', { body: square });
+    // Resizing waits until the new source is in: on a loaded machine the large one could
+    // otherwise be scaled before the replacement arrives, and the race would not be run.
+    let replacementIn = (): void => undefined;
+    const queue = new GatedTaskQueue(new Promise<void>((resolve) => (replacementIn = resolve)));
+    const cache = await openCache({ resizeQueue: queue });
     await fetchBytes(cache, '/b.png');
     const variant = fetchBytes(cache, '/b.png', 16);
-    await new Promise((resolve) => setTimeout(resolve, 10));
+    await queue.asked;
     clock += 31 * day;
     origin.answer('/b.png', { body: wide });
     expect((await fetchBytes(cache, '/b.png')).equals(wide)).toBe(true);
+    replacementIn();
     // Asked at 16, made at the snapped 64 and never enlarged: the new source as it is, not the old one scaled.
     const { width, height } = await sharp(await variant).metadata();
     expect([width, height]).toEqual([64, 32]);

@@ -261,12 +261,24 @@ export class NetImageCache {
 
   private async makeVariant(source: NetImageRow, height: number): Promise<NetImageRow> {
     const sourcePath = join(this.options.dir, source.file);
+    const replaced = () => this.index.get(source.url, 0)?.file !== source.file;
     this.pin(source.file, 1);
-    let made: { file: string; contentType: string; size: number };
+    let made: { file: string; contentType: string; size: number } | null;
     try {
       made = await this.resizeQueue.run(() => this.resize(sourcePath, height));
+    } catch (error) {
+      // A source replaced while its variant waited or was made is deleted with its row, so the
+      // resize may fail for that alone: the variant is then made from the new source below.
+      if (!replaced()) throw error;
+      made = null;
     } finally {
       this.pin(source.file, -1);
+    }
+    // The source may have been replaced while the variant was made; then this variant is not kept, and one is
+    // made from the new source. Not through `rowFor`: its shared entry for this variant is this very run.
+    if (made === null || replaced()) {
+      if (made !== null) await this.deleteFiles([{ ...source, height, file: made.file }]);
+      return this.makeVariant(await this.original(source.url), height);
     }
     const row: NetImageRow = {
       url: source.url,
@@ -277,14 +289,8 @@ export class NetImageCache {
       storedAt: source.storedAt,
       lastUsedAt: this.now(),
     };
-    // The source may have been replaced while the variant was made; then this variant is not kept, and one is
-    // made from the new source. Not through `rowFor`: its shared entry for this variant is this very run.
-    if (this.index.get(source.url, 0)?.file !== source.file) {
-      await this.deleteFiles([row]);
-      return this.makeVariant(await this.original(source.url), height);
-    }
-    const replaced = this.index.putVariant(row);
-    if (replaced !== null) await this.deleteFiles([replaced]);
+    const older = this.index.putVariant(row);
+    if (older !== null) await this.deleteFiles([older]);
     await this.evict(row);
     return row;
   }
