@@ -39,6 +39,9 @@ interface RecordedJob {
   readonly document: Buffer;
 }
 
+/** "stopped" by a signal (frozen), "running" (answering or waiting), or "gone" (ended, by itself or killed). */
+type PrinterProcessState = 'stopped' | 'running' | 'gone';
+
 export interface TestPrinter {
   readonly spec: PrinterSpec;
   readonly uri: string;
@@ -53,6 +56,8 @@ export interface TestPrinter {
   freeze(): void;
   /** Lets a frozen printer go on (SIGCONT). */
   thaw(): void;
+  /** What the printer's process is doing now, as the machine sees it. */
+  processState(): PrinterProcessState;
   /** Ends the printer, which withdraws its announcement. */
   remove(): Promise<void>;
 }
@@ -220,6 +225,20 @@ env | grep -E '^(IPP_|CONTENT_TYPE=)' > "${records}/$n.part"
 mv "${records}/$n.part" "${records}/$n.env"
 ${fail ? 'exit 1\n' : ''}`;
 
+function processStateOf(child: ChildProcess): PrinterProcessState {
+  if (child.exitCode !== null || child.signalCode !== null || child.pid === undefined) return 'gone';
+  let stat: string;
+  try {
+    stat = readFileSync(`/proc/${child.pid}/stat`, 'utf8');
+  } catch {
+    return 'gone';
+  }
+  // The state is the field after the command name, which is in parentheses and may hold spaces.
+  const state = stat.slice(stat.lastIndexOf(')') + 2).charAt(0);
+  if (state === 'T') return 'stopped';
+  return state === 'Z' || state === 'X' ? 'gone' : 'running';
+}
+
 function readJobs(records: string): RecordedJob[] {
   return readdirSync(records)
     .filter((name) => name.endsWith('.env'))
@@ -336,6 +355,7 @@ export async function startNetNamespace(options: { printers?: readonly PrinterSp
         // "ip netns exec" runs the printer in its own place, so the child is the printer itself.
         freeze: () => child.kill('SIGSTOP'),
         thaw: () => child.kill('SIGCONT'),
+        processState: () => processStateOf(child),
         remove: () => {
           child.kill('SIGCONT');
           return stopChild(child);

@@ -11,6 +11,8 @@ import { SecureStorage } from '../../../core/storage/secure_storage';
 import { DeviceInfo } from '../../../core/utils/device_info';
 import { asyncNotifierProvider, notifierProvider, provider } from '../../../platform/state';
 import type { AnyProvider, Ref } from '../../../platform/state';
+import { captureSessionStoreProvider } from '../../capture/data/capture_session_store';
+import { captureSessionProvider } from '../../capture/presentation/capture_session';
 import {
   downloadedEventNotifierProvider,
   eventsNotifierProvider,
@@ -93,19 +95,26 @@ export const currentUserProvider = provider(
 );
 
 /**
- * Providers of the event features that start afresh after a sign-out or a
- * forced re-login. A function, so that the event modules (which build on this
- * one) are read only when a sign-out happens.
+ * Providers of the event and capture features that start afresh after a
+ * sign-out or a forced re-login. A function, so that the feature modules
+ * (which build on this one) are read only when a sign-out happens.
  */
 export function providersResetOnSignOut(): readonly AnyProvider[] {
-  return [eventsNotifierProvider, downloadedEventNotifierProvider];
+  return [eventsNotifierProvider, downloadedEventNotifierProvider, captureSessionProvider];
 }
 
 /**
  * What the signed-out account leaves that the next one must not see: the
- * cached event list with its event names and codes. The offline event and the
+ * cached event list with its event names and codes, and the kept capture
+ * session with its photos and scanned guests (restored at the next start, it
+ * would hand them over under the next account). The offline event and the
  * selected experience stay on the device.
  */
 export async function clearAccountDataOnSignOut(ref: Ref): Promise<void> {
-  await ref.read(eventsRepositoryProvider).clearCachedEvents();
+  // Each is cleared even when the other cannot be.
+  const cleared = await Promise.allSettled([
+    ref.read(eventsRepositoryProvider).clearCachedEvents(),
+    ref.read(captureSessionStoreProvider).save(null),
+  ]);
+  for (const result of cleared) if (result.status === 'rejected') throw result.reason;
 }

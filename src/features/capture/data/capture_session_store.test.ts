@@ -7,6 +7,9 @@ import { captureSessionProvider, endedSessionClearMs } from '../presentation/cap
 import type { CaptureSession } from '../presentation/capture_session';
 import type { CaptureSessionState } from '../domain/capture_session_state';
 import { captureSessionStoreProvider } from './capture_session_store';
+import { User } from '../../auth/domain/user';
+import type { AuthNotifier } from '../../auth/presentation/auth_notifier';
+import { AuthState } from '../../auth/presentation/auth_state';
 
 // The session is kept across runs of the app: each case changes a session in
 // one run, and a second run on the same data folder opens the box as start-up
@@ -98,6 +101,44 @@ describe('the kept capture session', () => {
     });
     expect(cleared.before).toBeNull();
     expect(cleared.after).toBeNull();
+  });
+
+  it.each<[string, (auth: AuthNotifier) => Promise<void>]>([
+    ['a sign-out', (auth) => auth.logout()],
+    ['a forced re-login', (auth) => auth.forceRelogin()],
+  ])('is gone after %s: the next photographer finds none of it, in this run or the next', async (_case, leave) => {
+    const first = await run();
+    const notifier = first.container.read(captureSessionProvider.notifier);
+    notifier.startSession('GALA');
+    notifier.addCapturedPhoto(testPhoto('p1'));
+    notifier.addScannedCode('T7-guest');
+    notifier.addScannedContacts(['guest@example.com'], []);
+    const box = await first.store.openBox<CaptureSessionState>('capture_session');
+    await expect.poll(() => box.values[0]?.photos.length).toBe(1);
+
+    await leave(first.auth());
+    expect(first.container.read(captureSessionProvider)).toBeNull();
+    const written: (string | undefined)[] = [];
+    box.watch((event) => written.push(event.value?.eventCode));
+    // A change that ends after the sign-out (a shot still being stored) reaches the group it began in, which is gone.
+    notifier.addScannedCode('T8-late');
+    // The next photographer signs in on the same device and finds no group; their own is kept after the late change.
+    first.auth().setState(AuthState.authenticated(User.create({ id: 'u2', email: 'next@example.com' })));
+    expect(first.container.read(captureSessionProvider)).toBeNull();
+    first.container.read(captureSessionProvider.notifier).startSession('NEXT');
+    await expect.poll(() => box.values[0]?.eventCode).toBe('NEXT');
+    expect(written).toEqual(['NEXT']);
+
+    const dataDir = first.bridge.dataDir;
+    await first.stop();
+    apps.splice(apps.indexOf(first), 1);
+    const second = await run(dataDir);
+    expect(second.container.read(captureSessionProvider)).toMatchObject({
+      eventCode: 'NEXT',
+      photos: [],
+      scannedCodes: [],
+      scannedEmails: [],
+    });
   });
 
   it('is written on every change, without waiting for the app to stop', async () => {

@@ -84,10 +84,15 @@ export class CaptureSession extends Notifier<CaptureSessionState | null> {
     return super.state;
   }
 
-  /** Every change is kept as well, so that a reload of the page finds the session as it was. */
+  /**
+   * Every change is kept as well, so that a reload of the page finds the session as it was. A
+   * change that did not take (this notifier was reset by a sign-out while a shot was still being
+   * stored) is not kept either: it would bring the signed-out photographer's group back.
+   */
   override set state(next: CaptureSessionState | null) {
     const previous = super.state;
     super.state = next;
+    if (super.state !== next) return;
     if (changesKeptFields(previous, next)) this.ref.read(captureSessionStoreProvider).save(next).catch(recordUiError);
   }
 

@@ -44,7 +44,11 @@ async function dataFolder(): Promise<Photos> {
   return { dir, jpeg, png, raw };
 }
 
-/** One print by hand on `printer` through the print notifier of an event that prints over AirPrint. */
+/**
+ * One print by hand on `printer` through the print notifier of an event that prints over AirPrint;
+ * with how long it and each of its attempts took, on the monotonic clock the host's time-outs run on
+ * (the wall clock may be set while a print waits).
+ */
 async function printAsTheApp(host: HostInNamespace, printer: TestPrinter, path: string, copies = 1) {
   const service = new AirPrintService(
     namespaceChannel(host, airPrintContract),
@@ -53,21 +57,38 @@ async function printAsTheApp(host: HostInNamespace, printer: TestPrinter, path: 
   const unused = (): never => {
     throw new Error('Only AirPrint is in force here');
   };
+  const attemptsMs: number[] = [];
   const container = createTestContainer({
     overrides: [
       ...printContext(readyEvent({ airprintEnabled: true, maxPrints: 2 }), experience(1)),
       printMethodsProvider.overrideWithValue({
-        airPrint: (filePath, count) => service.printImage(filePath, count, printer.uri),
+        airPrint: async (filePath, count) => {
+          const begun = performance.now();
+          try {
+            return await service.printImage(filePath, count, printer.uri);
+          } finally {
+            attemptsMs.push(Math.round(performance.now() - begun));
+          }
+        },
         internet: unused,
         localNetwork: unused,
       }),
     ],
   });
-  const started = Date.now();
+  const started = performance.now();
   const printed = await container.read(printNotifierProvider.notifier).printPhoto(path, 'capture-1', { copies });
+  const ms = Math.round(performance.now() - started);
   const state = container.read(printNotifierProvider);
   container.dispose();
-  return { printed, ms: Date.now() - started, retryCount: state.retryCount, lastError: state.lastError };
+  return { printed, ms, attemptsMs, retryCount: state.retryCount, lastError: state.lastError };
+}
+
+/** What the host logged of exchanges with `printer` that its idle time-out ended. */
+function idleTimeOuts(host: HostInNamespace, printer: TestPrinter): string[] {
+  return host
+    .log()
+    .split('\n')
+    .filter((line) => line.includes(`The printer at ${printer.uri} sent and took nothing for 15000 ms`));
 }
 
 const jpegOnly: PrinterSpec['formats'] = ['image/jpeg'];
@@ -198,9 +219,10 @@ describe('AirPrint on printers that hang, abort, take a copy per job or no usabl
     if (photos !== undefined) rmSync(photos.dir, { recursive: true, force: true });
   });
 
+  // Rows that run side by side assert through their own `expect`: a global one can be taken for another row's.
   it.concurrent(
     'fails a stopped printer by its idle time-out: three attempts, in under a minute, nothing printed',
-    async () => {
+    async ({ expect }) => {
       // A connection from a print before is kept open: the stopped printer is met on it too.
       expect(await printAsTheApp(host, frozen, photos.jpeg)).toMatchObject({ printed: true });
       const before = frozen.jobs().length;
@@ -208,10 +230,19 @@ describe('AirPrint on printers that hang, abort, take a copy per job or no usabl
       try {
         const outcome = await printAsTheApp(host, frozen, photos.jpeg);
         expect(outcome).toMatchObject({ printed: false, retryCount: 3 });
-        // Three idle time-outs of 15 s, and the 1.5 s between the attempts.
+        // Each attempt ended by the idle time-out, 15 s after it began, on a printer that stayed stopped
+        // all along: a printer that ended or went on meanwhile ends an attempt sooner, and is named here.
+        const attempts = `attempts of ${outcome.attemptsMs.join(', ')} ms`;
+        expect(frozen.processState(), attempts).toBe('stopped');
+        expect(
+          outcome.attemptsMs.map((ms) => ms >= 15_000),
+          attempts,
+        ).toEqual([true, true, true]);
+        await expect.poll(() => idleTimeOuts(host, frozen), { timeout: 5_000 }).toHaveLength(3);
+        // Three idle time-outs, and the 1.5 s between the attempts.
         expect(outcome.ms).toBeGreaterThanOrEqual(45_000);
         expect(outcome.ms).toBeLessThan(60_000);
-        console.log(`stopped printer: failed after ${outcome.ms} ms, ${outcome.retryCount} attempts`);
+        console.log(`stopped printer: failed after ${outcome.ms} ms, ${attempts}`);
       } finally {
         frozen.thaw();
       }
@@ -222,7 +253,7 @@ describe('AirPrint on printers that hang, abort, take a copy per job or no usabl
 
   it.concurrent(
     'fails a printer stopped after it took the job once, saying it may still print, and sends nothing again',
-    async () => {
+    async ({ expect }) => {
       const printing = printAsTheApp(host, midJob, photos.jpeg);
       // Stopped once the job is in its spool, while it prints.
       await expect.poll(() => midJob.spooled().length, { timeout: 10_000, interval: 50 }).toBeGreaterThan(0);
@@ -243,7 +274,7 @@ describe('AirPrint on printers that hang, abort, take a copy per job or no usabl
 
   it.concurrent(
     'prints two copies on a printer that takes one copy per job as exactly two sheets',
-    async () => {
+    async ({ expect }) => {
       const outcome = await printAsTheApp(host, perCopy, photos.jpeg, 2);
       expect(outcome, host.log()).toMatchObject({ printed: true, retryCount: 0, lastError: null });
       // The print is answered once both jobs have printed: each copy once, no sheet again.
@@ -347,12 +378,13 @@ describe('AirPrint on printers that take a job and then make no progress on it',
     if (photos !== undefined) rmSync(photos.dir, { recursive: true, force: true });
   });
 
-  it.concurrent.each([
+  it.concurrent.for([
     { what: 'a printer that reports a jam', port: 8671, printerSays: /printer [^;)]*media-jam/ },
     { what: 'a printer that reports nothing', port: 8672, printerSays: /printer none\)/ },
   ])(
     'fails a job that makes no progress on $what within the limit, naming the states, once, and cancels it',
-    async ({ port, printerSays }) => {
+    { timeout: 90_000 },
+    async ({ port, printerSays }, { expect }) => {
       const printer = ns.printers.find((p) => p.spec.port === port);
       if (printer === undefined) throw new Error(`No printer on port ${port}`);
       const outcome = await printAsTheApp(host, printer, photos.jpeg);
@@ -369,6 +401,5 @@ describe('AirPrint on printers that take a job and then make no progress on it',
       // The printer got the job once and, at its next stop point, ends it canceled, not printed.
       await expect.poll(() => jobStates(printer), { timeout: 40_000, interval: 1_000 }).toEqual(['canceled']);
     },
-    90_000,
   );
 });
