@@ -256,6 +256,7 @@ async function main(): Promise<void> {
       perRecordLimit,
     ),
     `${describeSets(`raw SQLite's own cost per 1,000 rows at ${at(largest)}, floor the same at ${at(smallest)}`, growth('raw'))}  (no target: how the floor itself grows)`,
+    `${describeSets(`SQLite + decoding here, cost per 1,000 records at ${at(largest)}, floor the same at ${at(smallest)}`, growth('decoded'))}  (no target: how decoding itself grows)`,
     describeSets(`${putCount} puts, one awaited each, floor raw SQLite`, await measurePuts(), putLimit),
   );
   console.log(lines.join('\n'));

@@ -2,6 +2,7 @@
 // row per record. WAL with full sync, and one transaction per write call, so a
 // write lands whole or not at all and survives a crash once it has returned.
 // The host never looks inside the values: they are the app's own encoding.
+import { isAscii } from 'node:buffer';
 import type Database from 'better-sqlite3';
 import type { Statement } from 'better-sqlite3';
 import { packedLengthBytes, utf16UnitsOfUtf8Byte } from '../../protocol/boxes';
@@ -130,6 +131,8 @@ function packedLengths(
   const valueLengths = Buffer.allocUnsafe(count * packedLengthBytes);
   const keyView = new DataView(keyLengths.buffer, keyLengths.byteOffset, keyLengths.byteLength);
   const valueView = new DataView(valueLengths.buffer, valueLengths.byteOffset, valueLengths.byteLength);
+  // Keys of ASCII alone (the usual case) have as many UTF-16 units as bytes, so their bytes need no walk.
+  const asciiKeys = isAscii(keys);
   let keyOffset = 0;
   let number = 0;
   let field = 0;
@@ -140,7 +143,9 @@ function packedLengths(
       continue;
     }
     const index = (field >> 1) * packedLengthBytes;
-    if ((field & 1) === 0) {
+    if ((field & 1) === 0 && asciiKeys) {
+      keyView.setUint32(index, number);
+    } else if ((field & 1) === 0) {
       const end = keyOffset + number;
       let units = 0;
       for (; keyOffset < end; keyOffset++) units += utf16UnitsOfUtf8Byte(keys[keyOffset] as number);
