@@ -12,6 +12,14 @@ function CancelLabel() {
   );
 }
 
+function tree(locale: string | null) {
+  return (
+    <AppLocalizationsProvider locale={locale}>
+      <CancelLabel />
+    </AppLocalizationsProvider>
+  );
+}
+
 function setSystemLocales(locales: string[]) {
   vi.spyOn(navigator, 'languages', 'get').mockReturnValue(locales);
 }
@@ -41,11 +49,6 @@ describe('AppLocalizationsProvider', () => {
     setSystemLocales(['es-MX']);
     await preloadAppLocalizations('it');
     await preloadAppLocalizations('ru');
-    const tree = (locale: string | null) => (
-      <AppLocalizationsProvider locale={locale}>
-        <CancelLabel />
-      </AppLocalizationsProvider>
-    );
     const { rerender } = render(tree(null));
     expect(screen.getByText('es: Cancelar')).toBeInTheDocument();
 
@@ -64,11 +67,6 @@ describe('AppLocalizationsProvider', () => {
     expect(loadedAppLocalizations('el')).toBeUndefined();
     setSystemLocales(['fr-FR']);
     await preloadAppLocalizations(null);
-    const tree = (locale: string | null) => (
-      <AppLocalizationsProvider locale={locale}>
-        <CancelLabel />
-      </AppLocalizationsProvider>
-    );
     const { rerender } = render(tree(null));
     expect(screen.getByText('fr: Annuler')).toBeInTheDocument();
     rerender(tree('el'));
