@@ -1,7 +1,7 @@
 // The start-up sequence, in a fixed order: the bridge to the device host, the
 // crash reports, analytics and their version keys, the record adapters, the
-// settings box, the texts of the first page's language, the kept capture session, the storage clean-up, the error
-// hooks, and then the root element.
+// settings box, the texts of the first page's language, the kept capture
+// session, the storage clean-up, the error hooks, and then the root element.
 import type { ReactNode } from 'react';
 import { AnalyticsService } from './core/services/analytics_service';
 import { setAnalytics, setCrashReporting } from './core/services/app_services';
