@@ -1,12 +1,17 @@
 // Measures scrolling the events page in Chromium with 1,000 events against
 // the same page with 10 (the floor), in the same run: the real device host
 // serves the component harness; each round opens the page afresh and scrolls
-// its list down with the mouse wheel in steps of a fling's speed, letting two
+// its list with the mouse wheel in steps of a fling's speed, letting two
 // frames pass after each, and takes the main thread's busiest step
 // (Chromium's own task time for it).
+// Both sides count the same number of steps that moved the list, so each
+// side's worst is the worst of as many real scroll frames: the ten rows of the
+// floor are only a few steps long, so its list turns at either end and goes
+// back the other way (a wheel step at an end moves nothing, draws nothing,
+// and is not counted); the 1,000 rows scroll down all the way.
 // The list draws only the rows in view, so the worst step at 1,000 events
 // must stay within 1.5 times that at 10. It also prints how many DOM nodes
-// each page holds.
+// each page holds and the median step of each side.
 //   npx tsx bench/events_list_bench.ts [sets] [rounds per set]
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -33,20 +38,44 @@ async function taskSeconds(cdp: CDPSession): Promise<number> {
 /** After a step of the wheel, two frames pass, so the rows it brings into view are drawn. */
 const twoFrames = 'new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)))';
 
-/** Opens the page with `count` events, scrolls it, and gives the busiest step in milliseconds. */
-async function worstScrollStep(page: Page, cdp: CDPSession, base: string, count: number): Promise<number> {
+/** Where the list's top is on screen: it changes exactly when a step scrolled the list. */
+const listTop = `document.querySelector('[data-testid="events-list"]').getBoundingClientRect().top`;
+
+interface ScrollSteps {
+  /** The busiest step that moved the list, in milliseconds. */
+  readonly worst: number;
+  readonly median: number;
+}
+
+/**
+ * Opens the page with `count` events and scrolls it until `steps` steps have moved the list, turning
+ * at either end; gives the busiest and the median of those steps in milliseconds.
+ */
+async function scrollSteps(page: Page, cdp: CDPSession, base: string, count: number): Promise<ScrollSteps> {
   await page.goto(`${base}&view=events-list&count=${count}`);
   await page.waitForFunction('document.body.dataset.ready !== undefined', undefined, { timeout: 30_000 });
   // The pointer rests over the list, as a hand on a mouse or touchpad does while scrolling.
   await page.mouse.move(400, 400);
-  let worst = 0;
-  for (let step = 0; step < steps; step += 1) {
+  const times: number[] = [];
+  let direction = 1;
+  let stillInARow = 0;
+  while (times.length < steps) {
+    const top = Number(await page.evaluate(listTop));
     const before = await taskSeconds(cdp);
-    await page.mouse.wheel(0, stepPx);
+    await page.mouse.wheel(0, direction * stepPx);
     await page.evaluate(twoFrames);
-    worst = Math.max(worst, (await taskSeconds(cdp)) - before);
+    const spent = (await taskSeconds(cdp)) - before;
+    if (Number(await page.evaluate(listTop)) !== top) {
+      times.push(spent * 1000);
+      stillInARow = 0;
+      continue;
+    }
+    // At an end: the next steps go the other way.
+    direction = -direction;
+    stillInARow += 1;
+    if (stillInARow > 2) throw new Error(`The list of ${count} events does not scroll at this size`);
   }
-  return worst * 1000;
+  return { worst: Math.max(...times), median: median(times) };
 }
 
 async function main(): Promise<void> {
@@ -63,8 +92,14 @@ async function main(): Promise<void> {
     const page = await browser.newPage({ viewport: { width: 800, height: 600 } });
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Performance.enable');
-    const subject = () => worstScrollStep(page, cdp, host.appUrl, 1000);
-    const floor = () => worstScrollStep(page, cdp, host.appUrl, 10);
+    const medians: Record<'subject' | 'floor', number[]> = { subject: [], floor: [] };
+    const worstOf = async (side: 'subject' | 'floor', count: number) => {
+      const { worst, median: middle } = await scrollSteps(page, cdp, host.appUrl, count);
+      medians[side].push(middle);
+      return worst;
+    };
+    const subject = () => worstOf('subject', 1000);
+    const floor = () => worstOf('floor', 10);
     // One of each first, so neither side pays for warming up.
     await subject();
     await floor();
@@ -93,6 +128,10 @@ async function main(): Promise<void> {
     }
     console.log(describeSets('worst scroll step of the events page: 1,000 events vs 10', results, limit));
     console.log(`DOM nodes: ${nodes[1000]} with 1,000 events, ${nodes[10]} with 10`);
+    console.log(
+      `median scroll step over ${steps} steps that moved the list: ${median(medians.subject).toFixed(1)} ms ` +
+        `with 1,000 events, ${median(medians.floor).toFixed(1)} ms with 10`,
+    );
   } finally {
     await browser.close();
     await host.stop();

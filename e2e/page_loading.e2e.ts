@@ -3,7 +3,9 @@
 // pages use (the scanner and its wasm, phone numbers, QR codes, zooming), the
 // login page none of the shell's or the events page's code either,
 // found both by the chunk names the build gives them and by their contents,
-// and the host sends the scripts compressed with brotli.
+// and the host sends the scripts compressed with brotli. The login page in
+// English fetches no other language's texts and none of the icons only the
+// signed-in pages draw.
 import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
@@ -17,6 +19,23 @@ const libraries = [
   { name: 'phone numbers', chunk: 'phone-numbers', marker: 'country_calling_codes' },
   { name: 'QR codes', chunk: 'qr-codes', marker: 'BitMatrix size must be defined' },
   { name: 'zooming', chunk: 'zoom-pan-pinch', marker: 'No WrapperComponent found' },
+] as const;
+
+/** The login page's heading in each language but English: a text only that language's catalogue holds. */
+const otherLanguages = [
+  ['German', 'Willkommen zurück'],
+  ['Greek', 'Καλώς ήρθατε ξανά'],
+  ['Spanish', 'Bienvenido de nuevo'],
+  ['French', 'Bon retour'],
+  ['Italian', 'Bentornato'],
+  ['Portuguese', 'Bem-vindo de volta'],
+  ['Russian', 'С возвращением'],
+] as const;
+
+/** Icons of the signed-in pages, by their SVG paths: the search field's and the sign-out entry's. */
+const signedInIcons = [
+  ['search', 'M15.5 14h-.79l-.28-.27C15.41 12.59 16 11.11 16 9.5'],
+  ['sign out', 'm17 7-1.41 1.41L18.17 11H8v2h10.17l-2.58 2.58L17 17l5-5z'],
 ] as const;
 
 interface FetchedScript {
@@ -89,6 +108,24 @@ for (const [name, show, otherPages] of pages) {
     expect(uncompressed.map(({ url }) => url)).toEqual([]);
   });
 }
+
+test('the login page in English fetches no other language and no icon of the signed-in pages', async ({
+  page,
+  host,
+}) => {
+  const { scripts, urls } = recordFetches(page);
+  await showLogin(page, host.appUrl);
+  await page.waitForLoadState('networkidle');
+  await expect.poll(() => scripts.length).toBe(urls.filter((url) => url.endsWith('.js')).length);
+  expect(scripts.some(({ body }) => body.includes('Welcome back'))).toBe(true);
+  for (const [name, marker] of [...otherLanguages, ...signedInIcons]) {
+    const found = scripts.filter(({ body }) => body.includes(marker));
+    expect(
+      found.map(({ url }) => url),
+      `the login page fetched ${name}`,
+    ).toEqual([]);
+  }
+});
 
 test('each large library sits in its own chunk of the build, and its text in no other', () => {
   const assets = join(e2eAppDir(), 'assets');

@@ -1,18 +1,19 @@
 // The start-up sequence, in a fixed order: the bridge to the device host, the
 // crash reports, analytics and their version keys, the record adapters, the
-// settings box, the kept capture session, the storage clean-up, the error
-// hooks, and then the root element.
+// settings box, the texts of the first page's language, the kept capture
+// session, the storage clean-up, the error hooks, and then the root element.
 import type { ReactNode } from 'react';
 import { AnalyticsService } from './core/services/analytics_service';
 import { setAnalytics, setCrashReporting } from './core/services/app_services';
 import { StorageCleanupService } from './core/services/storage_cleanup_service';
 import { reportUnnamedPhotos } from './core/services/unnamed_photo_sweep';
 import { CrashReportingService, SilentCrashReportingService } from './core/services/crash_reporting_service';
-import { localStorageInstance } from './core/storage/local_storage';
+import { SettingsKeys, localStorageInstance } from './core/storage/local_storage';
 import { registerRecordAdapters } from './core/storage/record_adapters';
 import { getPlatformDeviceInfo } from './platform/device_info';
 import { boxStore } from './platform/box_store';
 import { captureSessionStoreFor } from './features/capture/data/capture_session_store';
+import { preloadAppLocalizations } from './l10n/app_localizations_provider';
 
 export interface PackageInfo {
   readonly version: string;
@@ -27,6 +28,8 @@ export interface StartUpPlatform {
   packageInfo(): Promise<PackageInfo>;
   registerAdapters(): void;
   openSettings(): Promise<void>;
+  /** Fetches the texts of the language the first page shows, so it is drawn in it at once; never fails. */
+  loadLanguage(): Promise<void>;
   /** Opens the box of the kept capture session, so the first page finds it; never fails. */
   openCaptureSession(): Promise<void>;
   /** One storage clean-up pass, then the 30-minute timer; never fails. */
@@ -86,6 +89,7 @@ export async function bootstrap(builder: () => ReactNode, platform: StartUpPlatf
     await setAppVersionContext(platform, crash);
     platform.registerAdapters();
     await platform.openSettings();
+    await platform.loadLanguage();
     await platform.openCaptureSession();
     await platform.initializeStorageCleanup();
     platform.installErrorHooks(crash);
@@ -102,6 +106,14 @@ export const hostStartUp = {
   packageInfo: async () => parsePackageVersion((await getPlatformDeviceInfo()).appVersion),
   registerAdapters: () => registerRecordAdapters(),
   openSettings: () => localStorageInstance().init(),
+  loadLanguage: async () => {
+    try {
+      await preloadAppLocalizations(localStorageInstance().getText(SettingsKeys.locale));
+    } catch (error) {
+      // The first page shows English until its language arrives; the page asks for it again.
+      console.error("The texts of the interface's language could not be fetched:", error);
+    }
+  },
   openCaptureSession: () =>
     captureSessionStoreFor(boxStore)
       .open()

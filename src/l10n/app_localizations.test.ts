@@ -1,9 +1,56 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { supportedLocales } from './app_locale';
-import { appLocalizationsDelegate, lookupAppLocalizations } from './app_localizations';
+import { appLocalizationsDelegate, loadAppLocalizations, loadedAppLocalizations } from './app_localizations';
 import type { AppLocalizations } from './app_localizations';
+import type * as Catalogues from './app_localizations';
 import { methodParameters, textKeys } from './language_messages';
 import type { MethodKey, PluralKey } from './language_messages';
+
+/** A module of the catalogue of its own, with no language fetched yet. */
+async function freshCatalogues(): Promise<typeof Catalogues> {
+  vi.resetModules();
+  return import('./app_localizations');
+}
+
+describe('fetching a language', () => {
+  afterEach(() => {
+    vi.doUnmock('./app_localizations_de');
+  });
+
+  it('has English at hand and fetches another language once, on first request', async () => {
+    const catalogues = await freshCatalogues();
+    expect(catalogues.loadedAppLocalizations('en-GB')).toBe(catalogues.englishAppLocalizations);
+    expect(catalogues.loadedAppLocalizations('de-AT')).toBeUndefined();
+    const [first, second] = await Promise.all([
+      catalogues.loadAppLocalizations('de'),
+      catalogues.loadAppLocalizations('de-CH'),
+    ]);
+    expect(second).toBe(first);
+    expect(first).toMatchObject({ localeName: 'de', cancel: 'Abbrechen' });
+    expect(catalogues.loadedAppLocalizations('de_DE')).toBe(first);
+    expect(catalogues.loadedAppLocalizations('fr')).toBeUndefined();
+  });
+
+  it('tries again after a fetch that failed', async () => {
+    vi.doMock('./app_localizations_de', () => {
+      throw new Error('the host is away');
+    });
+    const catalogues = await freshCatalogues();
+    await expect(catalogues.loadAppLocalizations('de')).rejects.toThrow();
+    expect(catalogues.loadedAppLocalizations('de')).toBeUndefined();
+    vi.doUnmock('./app_localizations_de');
+    await expect(catalogues.loadAppLocalizations('de')).resolves.toMatchObject({ cancel: 'Abbrechen' });
+  });
+});
+
+// The tests below read every language at once.
+await Promise.all(supportedLocales.map((locale) => loadAppLocalizations(locale)));
+
+function lookupAppLocalizations(locale: string): AppLocalizations {
+  const catalogue = loadedAppLocalizations(locale);
+  if (catalogue === undefined) throw new Error(`The ${locale} texts were not fetched`);
+  return catalogue;
+}
 
 const unsupported = (locale: string) =>
   `AppLocalizations.delegate failed to load unsupported locale "${locale}". This is likely an issue with the localizations generation tool. Please file an issue on GitHub with a reproducible sample app and the gen-l10n configuration that was used.`;
@@ -120,7 +167,7 @@ describe('the catalogues', () => {
   });
 });
 
-describe('lookupAppLocalizations', () => {
+describe('loadedAppLocalizations', () => {
   it.each([
     ['pt-BR', 'pt'],
     ['pt_BR', 'pt'],
@@ -133,8 +180,9 @@ describe('lookupAppLocalizations', () => {
 
   it.each(['nl', 'ja_JP', 'sr-Latn-RS', '', 'not a locale'])(
     'fails for %j with the locale in the message',
-    (locale) => {
-      expect(() => lookupAppLocalizations(locale)).toThrow(new Error(unsupported(locale)));
+    async (locale) => {
+      expect(() => loadedAppLocalizations(locale)).toThrow(new Error(unsupported(locale)));
+      await expect(loadAppLocalizations(locale)).rejects.toThrow(new Error(unsupported(locale)));
     },
   );
 });

@@ -9,6 +9,7 @@ import { AppLocalizationsProvider } from '../../l10n/app_localizations_provider'
 import { useWatch } from '../../platform/state';
 import { localeNotifierProvider } from '../providers/locale_notifier';
 import { DialogHost } from './dialog_host';
+import { recordUiError } from './record_ui_error';
 import { SnackBarHost } from './snack_bar_host';
 
 export function AppScope({ children }: { readonly children?: ReactNode }) {
@@ -17,7 +18,7 @@ export function AppScope({ children }: { readonly children?: ReactNode }) {
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />
-      <AppLocalizationsProvider locale={locale}>
+      <AppLocalizationsProvider locale={locale} onLoadError={recordUiError}>
         <SnackBarHost>
           <DialogHost>{children}</DialogHost>
         </SnackBarHost>

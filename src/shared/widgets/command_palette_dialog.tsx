@@ -5,7 +5,7 @@ import { useState } from 'react';
 import type { ComponentType } from 'react';
 import { AppColors } from '../../config/theme/app_colors';
 import { AppSpacing } from '../../config/theme/app_spacing';
-import { CloudUploadIcon, CollectionsIcon } from './app_icons';
+import { CloudUploadIcon, CollectionsIcon } from './signed_in_icons';
 import { SearchField } from './search_field';
 
 export interface ShellCommand {

@@ -63,21 +63,22 @@ describe('the language selector dialog', () => {
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(closed()).toBe(1);
     expect(settings.values.get('locale')).toBe('de');
-    expect(screen.getByRole('button', { name: 'Abbrechen | open' })).toBeInTheDocument();
+    // The German texts are fetched first, then shown.
+    expect(await screen.findByRole('button', { name: 'Abbrechen | open' })).toBeInTheDocument();
   });
 
   it('marks the language in force and goes back to the system language by removing the choice', async () => {
     const { settings, container } = await openDialog({ locale: 'fr' });
     const dialog = screen.getByRole('dialog');
     expect(selected(dialog)).toEqual(['FrançaisFrench']);
-    await userEvent.click(within(dialog).getByText('Par Défaut du Système'));
+    await userEvent.click(await within(dialog).findByText('Par Défaut du Système'));
     expect(settings.values.has('locale')).toBe(false);
     expect(container.read(localeNotifierProvider)).toBeNull();
   });
 
   it('changes nothing on cancel', async () => {
     const { settings, dialog, closed } = await openDialog({ locale: 'it' });
-    await userEvent.click(within(dialog).getByText('Annulla'));
+    await userEvent.click(await within(dialog).findByText('Annulla'));
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(closed()).toBe(1);
     expect(settings.values.get('locale')).toBe('it');

@@ -10,7 +10,7 @@ import { supportedLocales } from '../../l10n/app_locale';
 import type { SupportedLocale } from '../../l10n/app_locale';
 import { useNotifier, useWatch } from '../../platform/state';
 import { localeNotifierProvider } from '../providers/locale_notifier';
-import { CheckIcon, LanguageIcon } from './app_icons';
+import { CheckIcon, LanguageIcon } from './signed_in_icons';
 import type { DialogController } from './dialog_host';
 import { recordUiError } from './record_ui_error';
 

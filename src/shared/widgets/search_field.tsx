@@ -3,7 +3,7 @@
 // With `onClear`, a clear button stands at its end while it holds text.
 import { IconButton, InputAdornment, TextField } from '@mui/material';
 import type { SxProps, Theme } from '@mui/material';
-import { SearchIcon } from './app_icons';
+import { SearchIcon } from './signed_in_icons';
 
 export interface SearchFieldProps {
   readonly value: string;

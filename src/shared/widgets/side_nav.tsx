@@ -18,7 +18,8 @@ import type { ComponentType } from 'react';
 import { AppColors } from '../../config/theme/app_colors';
 import { primaryTint } from '../../config/theme/app_theme';
 import { AppTypography } from '../../config/theme/app_typography';
-import { CameraIcon, CloudUploadIcon, CollectionsIcon, LogoutIcon } from './app_icons';
+import { CameraIcon } from './app_icons';
+import { CloudUploadIcon, CollectionsIcon, LogoutIcon } from './signed_in_icons';
 import { sideNavWidths } from './device_type';
 import { useLocationChange } from './use_location_change';
 

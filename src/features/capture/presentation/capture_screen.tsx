@@ -41,7 +41,7 @@ import { PendingImportBanner } from './widgets/pending_import_banner';
 import { recordUiError } from '../../../shared/widgets/record_ui_error';
 import { errorText } from '../../../core/error/error_text';
 import { useMounted } from '../../../shared/widgets/use_mounted';
-import { CheckIcon } from '../../../shared/widgets/app_icons';
+import { CheckIcon } from '../../../shared/widgets/signed_in_icons';
 
 /** Tablet layouts from a shortest side of 600. */
 export function isTabletOrDesktop(width: number, height: number): boolean {

@@ -43,7 +43,8 @@ import { PhotoTile } from './widgets/photo_tile';
 import { showPhotoViewer } from './widgets/photo_viewer';
 import { useMounted } from '../../../shared/widgets/use_mounted';
 import { VirtualGrid, imageSize } from './widgets/virtual_grid';
-import { CloseIcon, DeleteIcon, PhotoLibraryIcon, RefreshIcon } from '../../../shared/widgets/app_icons';
+import { CloseIcon } from '../../../shared/widgets/app_icons';
+import { DeleteIcon, PhotoLibraryIcon, RefreshIcon } from '../../../shared/widgets/signed_in_icons';
 
 export interface CollectionDetailScreenProps {
   readonly eventCode: string;

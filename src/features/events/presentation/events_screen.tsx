@@ -13,7 +13,7 @@ import { AppTypography } from '../../../config/theme/app_typography';
 import { Failure } from '../../../core/error/failure';
 import { useAppLocalizations } from '../../../l10n/app_localizations_provider';
 import { useContainer, useListen, useWatch } from '../../../platform/state';
-import { RefreshIcon, SearchIcon } from '../../../shared/widgets/app_icons';
+import { RefreshIcon, SearchIcon } from '../../../shared/widgets/signed_in_icons';
 import { useWindowSize } from '../../../shared/widgets/device_type';
 import { LoadingIndicator } from '../../../shared/widgets/loading_indicator';
 import { recordUiError } from '../../../shared/widgets/record_ui_error';

@@ -19,7 +19,7 @@ import { selectedPrintMethodProvider } from './selected_print_method';
 import { CloudIcon, WifiIcon } from './widgets/print_icons';
 import { errorText } from '../../../core/error/error_text';
 import { useMounted } from '../../../shared/widgets/use_mounted';
-import { ChevronRightIcon } from '../../../shared/widgets/app_icons';
+import { ChevronRightIcon } from '../../../shared/widgets/signed_in_icons';
 
 type DialogAnswer = Extract<PrintMethod, 'localNetwork' | 'internet'>;
 

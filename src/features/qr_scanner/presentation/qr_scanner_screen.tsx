@@ -25,7 +25,7 @@ import { ManualEntryDialog } from './widgets/manual_entry_dialog';
 import { ScanWindowOverlay } from './widgets/scan_window_overlay';
 import { CameraswitchIcon, CheckCircleIcon, FlashlightOffIcon, KeyboardIcon } from './widgets/scanner_icons';
 import { useMounted } from '../../../shared/widgets/use_mounted';
-import { ArrowBackIcon, ErrorIcon, FlashlightOnIcon } from '../../../shared/widgets/app_icons';
+import { ArrowBackIcon, ErrorIcon, FlashlightOnIcon } from '../../../shared/widgets/signed_in_icons';
 
 /** How long after a success the page closes itself. */
 export const closeDelayMs = 500;

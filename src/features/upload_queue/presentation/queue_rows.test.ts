@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { lookupAppLocalizations } from '../../../l10n/app_localizations';
+import { englishAppLocalizations } from '../../../l10n/app_localizations';
 import { QueuedPhoto } from '../data/models/queued_photo';
 import type { UploadStatus } from '../data/models/upload_status';
 import { photoThumbnailUrl } from './photo_thumbnail_url';
 import { queueFileName, queueSections } from './queue_sections';
 import { relativeCaptureTime } from './relative_capture_time';
 
-const l10n = lookupAppLocalizations('en');
+const l10n = englishAppLocalizations;
 const second = 1000;
 const minute = 60 * second;
 const hour = 60 * minute;

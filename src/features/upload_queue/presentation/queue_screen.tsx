@@ -35,7 +35,7 @@ import type { UploadQueueState } from './upload_queue_state';
 import { EmptyQueueView } from './widgets/empty_queue_view';
 import { DeleteForeverIcon, DeleteSweepIcon, MoreVertIcon } from './widgets/queue_icons';
 import { QueueList } from './widgets/queue_list';
-import { ArrowBackIcon, RefreshIcon } from '../../../shared/widgets/app_icons';
+import { ArrowBackIcon, RefreshIcon } from '../../../shared/widgets/signed_in_icons';
 
 type ClearKind = 'all' | 'completed' | 'failed';
 

@@ -36,7 +36,7 @@ import {
   EmailOutlinedIcon,
   PhoneIcon,
 } from './send_photos_icons';
-import { ArrowBackIcon, PhotoLibraryIcon } from '../../../../shared/widgets/app_icons';
+import { ArrowBackIcon, PhotoLibraryIcon } from '../../../../shared/widgets/signed_in_icons';
 import { preRegisterUrl, sessionShareUrl } from './share_addresses';
 
 export interface SendPhotosScreenProps {

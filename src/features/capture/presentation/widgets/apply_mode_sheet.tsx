@@ -12,7 +12,7 @@ import type { DialogController } from '../../../../shared/widgets/dialog_host';
 import type { BackgroundApplyMode } from '../../domain/background_selector_state';
 import { backgroundSelectorNotifierProvider } from '../background_selector_notifier';
 import { LooksOneIcon, RepeatIcon } from './background_icons';
-import { ChevronRightIcon } from '../../../../shared/widgets/app_icons';
+import { ChevronRightIcon } from '../../../../shared/widgets/signed_in_icons';
 
 interface ApplyModeChoice {
   readonly mode: BackgroundApplyMode;

@@ -10,7 +10,8 @@ import type { BackgroundSelectorState } from '../../domain/background_selector_s
 import { backgroundSelectorNotifierProvider, hasBackgroundSelectorsProvider } from '../background_selector_notifier';
 import { ImageIcon, LooksOneIcon, RepeatIcon } from './background_icons';
 import { DocumentImage } from './document_image';
-import { AddPhotoAlternateIcon, AutoAwesomeIcon, CloseIcon } from '../../../../shared/widgets/app_icons';
+import { CloseIcon } from '../../../../shared/widgets/app_icons';
+import { AddPhotoAlternateIcon, AutoAwesomeIcon } from '../../../../shared/widgets/signed_in_icons';
 
 export const deepPurple = '#673AB7';
 const buttonSize = 48;

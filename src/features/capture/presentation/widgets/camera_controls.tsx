@@ -16,7 +16,12 @@ import {
   SwapHorizIcon,
   VideocamIcon,
 } from './capture_icons';
-import { ArrowBackIcon, FlashlightOnIcon, LockIcon, PhotoLibraryIcon } from '../../../../shared/widgets/app_icons';
+import {
+  ArrowBackIcon,
+  FlashlightOnIcon,
+  LockIcon,
+  PhotoLibraryIcon,
+} from '../../../../shared/widgets/signed_in_icons';
 
 const flashIcons: Readonly<Record<CameraFlashMode, ReactNode>> = {
   off: <FlashOffIcon />,

@@ -6,7 +6,8 @@ import { CameraException } from '../../../../platform/camera/camera_exception';
 import { CameraErrorCodes, cameraErrorMessage, cameraErrorTitle } from '../../domain/camera_errors';
 import { DesktopAccessDisabledIcon, NoPhotographyIcon, SettingsIcon } from './capture_icons';
 import { CameraAltIcon } from './camera_alt_icon';
-import { ArrowBackIcon, CloseIcon, RefreshIcon } from '../../../../shared/widgets/app_icons';
+import { CloseIcon } from '../../../../shared/widgets/app_icons';
+import { ArrowBackIcon, RefreshIcon } from '../../../../shared/widgets/signed_in_icons';
 
 export interface CameraErrorViewProps {
   readonly error: unknown;

@@ -23,14 +23,14 @@ import { AppTopBar } from '../../../../shared/widgets/app_top_bar';
 import { AppTypography } from '../../../../config/theme/app_typography';
 import { useAppLocalizations } from '../../../../l10n/app_localizations_provider';
 import { useNotifier, useWatch } from '../../../../platform/state';
+import { CloseIcon } from '../../../../shared/widgets/app_icons';
 import {
   BrokenImageIcon,
   CheckIcon,
-  CloseIcon,
   ErrorIcon,
   PhotoIcon,
   PhotoLibraryIcon,
-} from '../../../../shared/widgets/app_icons';
+} from '../../../../shared/widgets/signed_in_icons';
 import { useDialogs } from '../../../../shared/widgets/dialog_host';
 import { usePageKey } from '../../../../shared/widgets/page_key';
 import { FullScreenLoading } from '../../../../shared/widgets/loading_indicator';

@@ -4,7 +4,7 @@ import { AppColors } from '../../../../config/theme/app_colors';
 import type { CameraDescription } from '../../../../platform/camera/camera_description';
 import { formatCameraName } from './camera_name';
 import { CameraFrontIcon, CameraRearIcon, VideocamIcon } from './capture_icons';
-import { CheckIcon } from '../../../../shared/widgets/app_icons';
+import { CheckIcon } from '../../../../shared/widgets/signed_in_icons';
 
 export interface CameraSelectionSheetProps {
   readonly cameras: readonly CameraDescription[];

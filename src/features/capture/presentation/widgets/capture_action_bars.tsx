@@ -21,7 +21,7 @@ import { captureSessionProvider } from '../capture_session';
 import { isUSBCameraConnectedProvider } from '../usb_camera_notifier';
 import { CameraAltIcon } from './camera_alt_icon';
 import { QrCodeScannerIcon, SkipNextIcon } from './capture_icons';
-import { AutoAwesomeIcon } from '../../../../shared/widgets/app_icons';
+import { AutoAwesomeIcon } from '../../../../shared/widgets/signed_in_icons';
 
 /** A phone number as the send page gets it: kept when it begins with "+", else "+1" in front. */
 function internationalPhone(phone: string): string {

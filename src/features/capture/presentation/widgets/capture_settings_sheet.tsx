@@ -8,7 +8,7 @@ import { useAppLocalizations } from '../../../../l10n/app_localizations_provider
 import type { PhotographyExperience } from '../../../experiences/data/models/photography_experience';
 import { PhotographyExperienceExtension } from '../../../experiences/data/models/photography_experience_extension';
 import { CameraRearIcon, EventIcon, UploadIcon } from './capture_icons';
-import { AutoAwesomeIcon, CollectionsIcon, LockIcon, RefreshIcon } from '../../../../shared/widgets/app_icons';
+import { AutoAwesomeIcon, CollectionsIcon, LockIcon, RefreshIcon } from '../../../../shared/widgets/signed_in_icons';
 
 export interface SettingsActions {
   readonly changeExperience: () => void;

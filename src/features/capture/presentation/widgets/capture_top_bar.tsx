@@ -6,7 +6,7 @@ import { useAppLocalizations } from '../../../../l10n/app_localizations_provider
 import type { CaptureSessionState } from '../../domain/capture_session_state';
 import { SettingsIcon } from './capture_icons';
 import { USBCameraIndicator } from './usb_camera_indicator';
-import { AddPhotoAlternateIcon } from '../../../../shared/widgets/app_icons';
+import { AddPhotoAlternateIcon } from '../../../../shared/widgets/signed_in_icons';
 
 /** The group's name: the part after the last "-" of the effective collection id. */
 function groupSuffix(session: CaptureSessionState | null): string {

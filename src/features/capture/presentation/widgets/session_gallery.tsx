@@ -19,7 +19,7 @@ import { photoFileUrl, useDocumentsPath, useFileExists } from './photo_files';
 import { UploadStatusBadge } from './upload_status_badge';
 import { photoUploadBadgeStatusProvider } from '../photo_upload_badge_status';
 import { useElementSize } from '../../../../shared/widgets/use_element_size';
-import { BrokenImageIcon } from '../../../../shared/widgets/app_icons';
+import { BrokenImageIcon } from '../../../../shared/widgets/signed_in_icons';
 
 const thumbnailHeight = 200;
 

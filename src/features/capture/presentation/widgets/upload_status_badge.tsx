@@ -4,7 +4,7 @@
 import { Box } from '@mui/material';
 import { AppColors } from '../../../../config/theme/app_colors';
 import type { UploadStatus } from '../../../upload_queue/data/models/upload_status';
-import { CheckIcon } from '../../../../shared/widgets/app_icons';
+import { CheckIcon } from '../../../../shared/widgets/signed_in_icons';
 
 const dots: Readonly<Record<UploadStatus, string | null>> = {
   completed: null,

@@ -3,7 +3,7 @@
 import { IconButton } from '@mui/material';
 import { useLocation, useNavigate } from 'react-router';
 import { recordUiError } from '../../../../shared/widgets/record_ui_error';
-import { ArrowBackIcon } from '../../../../shared/widgets/app_icons';
+import { ArrowBackIcon } from '../../../../shared/widgets/signed_in_icons';
 
 export function BackArrow() {
   const navigate = useNavigate();

@@ -5,7 +5,7 @@ import type { ReactNode } from 'react';
 import { AppColors } from '../../../../config/theme/app_colors';
 import { AppTypography } from '../../../../config/theme/app_typography';
 import { useAppLocalizations } from '../../../../l10n/app_localizations_provider';
-import { CollectionsIcon, RefreshIcon } from '../../../../shared/widgets/app_icons';
+import { CollectionsIcon, RefreshIcon } from '../../../../shared/widgets/signed_in_icons';
 import { ErrorOutlineIcon, SearchOffIcon } from '../../../events/presentation/widgets/event_icons';
 
 export function CentredView({ children }: { readonly children: ReactNode }) {

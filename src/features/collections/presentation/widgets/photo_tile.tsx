@@ -4,7 +4,7 @@ import { Box, ButtonBase } from '@mui/material';
 import { primaryTint } from '../../../../config/theme/app_theme';
 import { AppColors } from '../../../../config/theme/app_colors';
 import { NetworkImage } from '../../../../platform/network_image';
-import { BrokenImageIcon, CheckIcon } from '../../../../shared/widgets/app_icons';
+import { BrokenImageIcon, CheckIcon } from '../../../../shared/widgets/signed_in_icons';
 import type { CollectionPhoto } from '../../data/models/collection_photo';
 import { ImageFallback } from './image_fallback';
 import { useLongPress } from './use_long_press';

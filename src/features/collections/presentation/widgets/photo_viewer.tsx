@@ -8,7 +8,8 @@ import { NetworkImage } from '../../../../platform/network_image';
 import type { DialogController } from '../../../../shared/widgets/dialog_host';
 import type { CollectionPhoto } from '../../data/models/collection_photo';
 import { ImageFallback } from './image_fallback';
-import { BrokenImageIcon, CloseIcon } from '../../../../shared/widgets/app_icons';
+import { CloseIcon } from '../../../../shared/widgets/app_icons';
+import { BrokenImageIcon } from '../../../../shared/widgets/signed_in_icons';
 
 const fill = { width: '100vw', height: '100vh' } as const;
 

@@ -8,7 +8,7 @@ import type { Event } from '../../data/models/event';
 import { CloudDownloadIcon, PlayArrowIcon } from './event_icons';
 import type { EventActions } from './event_list_tile';
 import type { EventRowStatus } from './event_row_status';
-import { RefreshIcon } from '../../../../shared/widgets/app_icons';
+import { RefreshIcon } from '../../../../shared/widgets/signed_in_icons';
 
 const eventCardWidth = 280;
 const updateAmber = AppColors.warning;

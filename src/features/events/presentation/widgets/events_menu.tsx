@@ -9,7 +9,7 @@ import { useNavigate } from 'react-router';
 import { AppColors } from '../../../../config/theme/app_colors';
 import { useAppLocalizations } from '../../../../l10n/app_localizations_provider';
 import { useContainer } from '../../../../platform/state';
-import { LanguageIcon, LockIcon, LogoutIcon } from '../../../../shared/widgets/app_icons';
+import { LanguageIcon, LockIcon, LogoutIcon } from '../../../../shared/widgets/signed_in_icons';
 import { useDialogs } from '../../../../shared/widgets/dialog_host';
 import { showLanguageSelectorDialog } from '../../../../shared/widgets/language_selector_dialog';
 import { recordUiError } from '../../../../shared/widgets/record_ui_error';

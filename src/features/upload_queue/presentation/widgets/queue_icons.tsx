@@ -1,7 +1,7 @@
 // The Material icons of the upload-queue page that no other page draws yet.
 import { icon } from '../../../../shared/widgets/app_icons';
 
-export { CheckCircleIcon, CloudUploadIcon } from '../../../../shared/widgets/app_icons';
+export { CheckCircleIcon, CloudUploadIcon } from '../../../../shared/widgets/signed_in_icons';
 export { DeleteSweepIcon, MoreVertIcon } from '../../../events/presentation/widgets/event_icons';
 
 export const DeleteForeverIcon = icon(

@@ -14,7 +14,7 @@ import { relativeCaptureTime } from '../relative_capture_time';
 import { QueueStatusBadge } from './queue_status_badge';
 import { QueueThumbnail } from './queue_thumbnail';
 import { SwipeToRemove } from './swipe_to_remove';
-import { RefreshIcon } from '../../../../shared/widgets/app_icons';
+import { RefreshIcon } from '../../../../shared/widgets/signed_in_icons';
 
 const queueItemHeight = 84;
 /** A row that also tells when it is tried again is one line taller. */

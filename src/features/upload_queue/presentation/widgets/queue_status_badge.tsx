@@ -6,7 +6,7 @@ import type { SvgIconProps } from '@mui/material';
 import { AppColors } from '../../../../config/theme/app_colors';
 import type { UploadStatus } from '../../data/models/upload_status';
 import { CheckCircleIcon, CloudUploadIcon, ScheduleIcon } from './queue_icons';
-import { ErrorIcon } from '../../../../shared/widgets/app_icons';
+import { ErrorIcon } from '../../../../shared/widgets/signed_in_icons';
 
 const statusBadgeLooks: Readonly<
   Record<

@@ -6,7 +6,7 @@ import { Box } from '@mui/material';
 import { useState } from 'react';
 import { AppColors } from '../../../../config/theme/app_colors';
 import { AppSpacing } from '../../../../config/theme/app_spacing';
-import { PhotoIcon } from '../../../../shared/widgets/app_icons';
+import { PhotoIcon } from '../../../../shared/widgets/signed_in_icons';
 
 export const thumbnailSize = 48;
 

@@ -8,7 +8,7 @@ import { Box } from '@mui/material';
 import { useRef, useState } from 'react';
 import type { PointerEvent, ReactNode } from 'react';
 import { AppColors } from '../../../../config/theme/app_colors';
-import { DeleteIcon } from '../../../../shared/widgets/app_icons';
+import { DeleteIcon } from '../../../../shared/widgets/signed_in_icons';
 
 /** How far the pointer must go sideways before the row follows it. */
 const slop = 8;
