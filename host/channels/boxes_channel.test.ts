@@ -128,17 +128,25 @@ describe('crash safety', () => {
     });
   }
 
+  /** The records of the box "crash" as the killed host left them, once the database is found sound. */
+  function storedCrashBox(): Map<string, Buffer> {
+    const db = new Database(join(dataDir, 'documents', boxDatabaseFileName));
+    try {
+      expect(db.pragma('integrity_check', { simple: true })).toBe('ok');
+      const rows = db
+        .prepare<[], { key: string; value: Buffer }>("SELECT key, value FROM box_records WHERE box = 'crash'")
+        .all();
+      return new Map(rows.map((row) => [row.key, row.value]));
+    } finally {
+      db.close();
+    }
+  }
+
   it('keeps every resolved write, and no write in part, after the host is killed', async () => {
     const resolved = await writeUntilKilled(150);
     expect(resolved.length).toBeGreaterThanOrEqual(150);
 
-    const db = new Database(join(dataDir, 'documents', boxDatabaseFileName));
-    expect(db.pragma('integrity_check', { simple: true })).toBe('ok');
-    const rows = db
-      .prepare<[], { key: string; value: Buffer }>("SELECT key, value FROM box_records WHERE box = 'crash'")
-      .all();
-    db.close();
-    const stored = new Map(rows.map((row) => [row.key, row.value]));
+    const stored = storedCrashBox();
 
     for (const n of resolved) {
       for (const [key, value] of Object.entries(crashRecords(n))) {
@@ -159,13 +167,7 @@ describe('crash safety', () => {
     const resolved = await writeUntilKilled(150, 'relaxed');
     expect(resolved.length).toBeGreaterThanOrEqual(150);
 
-    const db = new Database(join(dataDir, 'documents', boxDatabaseFileName));
-    expect(db.pragma('integrity_check', { simple: true })).toBe('ok');
-    const rows = db
-      .prepare<[], { key: string; value: Buffer }>("SELECT key, value FROM box_records WHERE box = 'crash'")
-      .all();
-    db.close();
-    const stored = new Map(rows.map((row) => [row.key, row.value]));
+    const stored = storedCrashBox();
     for (const n of resolved) {
       const [key, value] = relaxedRecord(n);
       // The box store's encoding of bytes: kind 6, a 32-bit length, the bytes.
