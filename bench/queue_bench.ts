@@ -10,7 +10,9 @@
 // Each set runs the three in an order that turns from set to set; each set
 // gives a ratio against each floor. Also
 // samples the process's memory (app and host share it here) to show it does
-// not grow with the size of the files.
+// not grow with the size of the files, and counts the box writes per photo
+// of the queue sets: fully synced ones, and those that need only survive a
+// crash of the host.
 //   npx tsx bench/queue_bench.ts [sets]
 import { createReadStream, mkdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
@@ -20,6 +22,7 @@ import { demoToken, startDemoPeer, startQueueApp } from '../test-support/app/que
 import type { QueueApp } from '../test-support/app/queue_harness';
 import { uploadQueueNotifierProvider } from '../src/features/upload_queue/presentation/upload_queue_providers';
 import { unifiedQueueNotifierProvider } from '../src/features/unified_queue/presentation/unified_queue_providers';
+import { platformChannels } from '../src/platform/platform_channels';
 
 const sets = Number(process.argv[2] ?? 5);
 const photoCount = 60;
@@ -116,6 +119,18 @@ async function main(): Promise<void> {
     rmSync(join(peer.dir, 'uploads'), { recursive: true, force: true });
   };
 
+  // Every box call but `open` is one transaction on the host.
+  const writes = { synced: 0, processCrash: 0 };
+  let counting = false;
+  const call = platformChannels.boxes.call.bind(platformChannels.boxes);
+  platformChannels.boxes.call = (method, ...args) => {
+    if (counting && method !== 'open') {
+      if ((args[0] as { readonly durability?: string }).durability === 'processCrash') writes.processCrash++;
+      else writes.synced++;
+    }
+    return call(method, ...args);
+  };
+
   const viaQueue = async (paths: readonly string[], set: string): Promise<void> => {
     const collectionId = `${event}-${set}`;
     for (const [n, localPath] of paths.entries()) {
@@ -175,7 +190,10 @@ async function main(): Promise<void> {
     for (let set = 0; set < sets; set++) {
       const runs = [
         async () => {
-          const { ms, peakGrowth } = await withPeakMemory(() => viaQueue(paths, `set${set}`));
+          counting = true;
+          const { ms, peakGrowth } = await withPeakMemory(() => viaQueue(paths, `set${set}`)).finally(
+            () => (counting = false),
+          );
           queueMs.push(ms);
           peaks.push(peakGrowth);
         },
@@ -206,6 +224,7 @@ async function main(): Promise<void> {
         `  bare Node http, a pool of 3:               ${median(poolMs).toFixed(0)} ms (${range(poolMs)}), ${throughput(median(poolMs))} MB/s`,
         `  ratio queue/floor (batches of 3): ${median(ratios).toFixed(3)} (${range(ratios, 3)})  (at most ${limit}x: ${median(ratios) <= limit ? 'met' : 'NOT met'})`,
         `  ratio queue/pool of 3 (for information, no target): ${median(poolRatios).toFixed(3)} (${range(poolRatios, 3)})`,
+        `  box writes per photo in the queue sets: ${(writes.synced / (sets * photoCount)).toFixed(2)} fully synced, ${(writes.processCrash / (sets * photoCount)).toFixed(2)} safe from a host crash only`,
         `  peak memory growth during a queue set: ${mb(median(peaks))} MB (${mb(Math.min(...peaks))}–${mb(Math.max(...peaks))} MB)`,
         `  the same bytes as ${photoCount / 4} photos of ${mb(photoBytes * 4)} MB: ${largeRun.ms.toFixed(0)} ms, peak memory growth ${mb(largeRun.peakGrowth)} MB`,
       ].join('\n') + '\n',

@@ -33,12 +33,30 @@ export type BoxWrite =
     }
   | { readonly kind: 'delete'; readonly box: string; readonly keys: readonly string[] };
 
+/**
+ * How far a write's answer vouches for it. Without it (the default), the write
+ * is synced to the disk before the answer: it survives a crash of the host and
+ * a power loss. `'processCrash'` promises less: once answered, the write
+ * survives a crash or kill of the host process, but a power loss may take it
+ * (and only the last such writes before it), because it is left in the
+ * operating system's cache until the next fully synced write or checkpoint,
+ * which syncs it along with every earlier write, in order. Meant for values
+ * that a later write replaces anyway and whose loss nobody could tell apart
+ * from an older value, like an upload's progress.
+ */
+export type WriteDurability = 'processCrash';
+
 export interface BoxesApi {
   /** The whole box; a box never written is empty. */
   readonly open: MethodSpec<{ readonly box: string }, PackedBox>;
-  /** Stores every key with its value in one transaction. */
+  /** Stores every key with its value in one transaction; synced to the disk unless `durability` says less. */
   readonly put: MethodSpec<
-    { readonly box: string; readonly keys: readonly string[]; readonly values: readonly Uint8Array[] },
+    {
+      readonly box: string;
+      readonly keys: readonly string[];
+      readonly values: readonly Uint8Array[];
+      readonly durability?: WriteDurability;
+    },
     void
   >;
   readonly delete: MethodSpec<{ readonly box: string; readonly keys: readonly string[] }, void>;
@@ -53,7 +71,10 @@ const keys = v.array(v.wellFormed);
 
 const onePerKey = (args: { readonly keys: readonly string[]; readonly values: readonly Uint8Array[] }) =>
   args.values.length === args.keys.length ? undefined : 'must hold one value per key';
-const putArgs = v.refine(v.object({ box: boxName, keys, values: v.array(v.bytes) }), onePerKey);
+const putArgs = v.refine(
+  v.object({ box: boxName, keys, values: v.array(v.bytes), durability: v.optional(v.literal('processCrash')) }),
+  onePerKey,
+);
 const deleteArgs = v.object({ box: boxName, keys });
 
 export const boxesContract = defineChannel<BoxesApi>(ChannelNames.boxes, {

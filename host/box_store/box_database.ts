@@ -1,12 +1,13 @@
 // The bytes of every box, in one SQLite database in the documents folder: one
 // row per record. WAL with full sync, and one transaction per write call, so a
-// write lands whole or not at all and survives a crash once it has returned.
+// write lands whole or not at all and survives a crash once it has returned
+// (a put asked for with less durability survives a crash of the process only).
 // The host never looks inside the values: they are the app's own encoding.
 import { isAscii } from 'node:buffer';
 import type Database from 'better-sqlite3';
 import type { Statement } from 'better-sqlite3';
 import { packedLengthBytes, utf16UnitsOfUtf8Byte } from '../../protocol/boxes';
-import type { BoxWrite, PackedBox } from '../../protocol/boxes';
+import type { BoxWrite, PackedBox, WriteDurability } from '../../protocol/boxes';
 import { openStoreDatabase } from '../sqlite/durable_database';
 import type { ReplacedDatabase } from '../sqlite/durable_database';
 
@@ -94,9 +95,30 @@ export class BoxDatabase {
     };
   }
 
-  put(box: string, keys: readonly string[], values: readonly Uint8Array[]): void {
+  /**
+   * With `'processCrash'`, the commit is left to the operating system to write
+   * out (SQLite's NORMAL sync in WAL mode): it survives a kill of the host, and
+   * the next fully synced commit syncs it too. Every other commit stays fully
+   * synced: the setting goes back to FULL right after, even when the put throws.
+   */
+  put(box: string, keys: readonly string[], values: readonly Uint8Array[], durability?: WriteDurability): void {
+    if (durability !== 'processCrash') return this.putNow(box, keys, values);
+    this.db.pragma('synchronous = NORMAL');
+    try {
+      this.putNow(box, keys, values);
+    } finally {
+      this.db.pragma('synchronous = FULL');
+    }
+  }
+
+  private putNow(box: string, keys: readonly string[], values: readonly Uint8Array[]): void {
     if (keys.length === 1) this.statements.upsert.run(box, keys[0] as string, values[0] as Uint8Array);
     else this.putAll(box, keys, values);
+  }
+
+  /** The sync SQLite does at each commit: 2 is FULL, 1 NORMAL. */
+  get syncLevel(): number {
+    return this.db.pragma('synchronous', { simple: true }) as number;
   }
 
   delete(box: string, keys: readonly string[]): void {

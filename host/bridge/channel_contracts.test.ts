@@ -26,6 +26,7 @@ const badCalls: ReadonlyArray<readonly [ChannelName, string, unknown]> = [
   [ChannelNames.boxes, 'put', { box: 'b', keys: ['a', 'b'], values: [bytes] }],
   [ChannelNames.boxes, 'put', { box: 'b', keys: ['a'], values: ['text'] }],
   [ChannelNames.boxes, 'put', { box: 'b', keys: ['\ud83d'], values: [bytes] }],
+  [ChannelNames.boxes, 'put', { box: 'b', keys: ['a'], values: [bytes], durability: 'none' }],
   [ChannelNames.boxes, 'delete', { box: 'b' }],
   [ChannelNames.boxes, 'clear', ['b']],
   [ChannelNames.boxes, 'write', { writes: {} }],

@@ -8,9 +8,15 @@ import { boxesContract } from '../../protocol/boxes';
 import { ChannelClient } from '../../src/platform/bridge/channel_client';
 import { startInProcessBridge } from '../../test-support/in_process_bridge';
 import type { InProcessBridge } from '../../test-support/in_process_bridge';
-import { boxDatabaseFileName } from '../box_store/box_database';
+import { BoxDatabase, boxDatabaseFileName } from '../box_store/box_database';
 import { BoxStore } from '../../src/platform/box_store';
-import { acrossBoxes, crashBoxes, crashRecords, recordsPerWrite } from '../../test-support/host/box_crash_writer';
+import {
+  acrossBoxes,
+  crashBoxes,
+  crashRecords,
+  recordsPerWrite,
+  relaxedRecord,
+} from '../../test-support/host/box_crash_writer';
 
 describe('boxes channel', () => {
   let bridge: InProcessBridge;
@@ -85,7 +91,7 @@ describe('crash safety', () => {
    * have resolved; across boxes, a moment later (up to `killJitterMs`), so the
    * kill falls at any point of the host's work.
    */
-  function writeUntilKilled(writes: number, mode: 'one box' | 'across' = 'one box'): Promise<number[]> {
+  function writeUntilKilled(writes: number, mode: 'one box' | 'across' | 'relaxed' = 'one box'): Promise<number[]> {
     const child = spawn(
       process.execPath,
       [
@@ -93,7 +99,7 @@ describe('crash safety', () => {
         'tsx',
         join(import.meta.dirname, '../../test-support/host/box_crash_writer.ts'),
         dataDir,
-        ...(mode === 'across' ? ['across'] : []),
+        ...(mode === 'one box' ? [] : [mode]),
       ],
       {
         stdio: ['ignore', 'pipe', 'pipe'],
@@ -111,7 +117,7 @@ describe('crash safety', () => {
         resolved.push(...lines.map(Number));
         if (resolved.length < writes || killing) return;
         killing = true;
-        if (mode === 'one box') child.kill('SIGKILL');
+        if (mode !== 'across') child.kill('SIGKILL');
         else setTimeout(() => child.kill('SIGKILL'), Math.random() * killJitterMs);
       });
       child.on('error', reject);
@@ -122,17 +128,25 @@ describe('crash safety', () => {
     });
   }
 
+  /** The records of the box "crash" as the killed host left them, once the database is found sound. */
+  function storedCrashBox(): Map<string, Buffer> {
+    const db = new Database(join(dataDir, 'documents', boxDatabaseFileName));
+    try {
+      expect(db.pragma('integrity_check', { simple: true })).toBe('ok');
+      const rows = db
+        .prepare<[], { key: string; value: Buffer }>("SELECT key, value FROM box_records WHERE box = 'crash'")
+        .all();
+      return new Map(rows.map((row) => [row.key, row.value]));
+    } finally {
+      db.close();
+    }
+  }
+
   it('keeps every resolved write, and no write in part, after the host is killed', async () => {
     const resolved = await writeUntilKilled(150);
     expect(resolved.length).toBeGreaterThanOrEqual(150);
 
-    const db = new Database(join(dataDir, 'documents', boxDatabaseFileName));
-    expect(db.pragma('integrity_check', { simple: true })).toBe('ok');
-    const rows = db
-      .prepare<[], { key: string; value: Buffer }>("SELECT key, value FROM box_records WHERE box = 'crash'")
-      .all();
-    db.close();
-    const stored = new Map(rows.map((row) => [row.key, row.value]));
+    const stored = storedCrashBox();
 
     for (const n of resolved) {
       for (const [key, value] of Object.entries(crashRecords(n))) {
@@ -146,6 +160,34 @@ describe('crash safety', () => {
     for (const write of writesOnDisk) {
       const parts = [...stored.keys()].filter((key) => key.startsWith(`${write}-`));
       expect(parts.length, `${write} is whole`).toBe(recordsPerWrite);
+    }
+  });
+
+  it('keeps every answered write that need only survive the process after the host is killed', async () => {
+    const resolved = await writeUntilKilled(150, 'relaxed');
+    expect(resolved.length).toBeGreaterThanOrEqual(150);
+
+    const stored = storedCrashBox();
+    for (const n of resolved) {
+      const [key, value] = relaxedRecord(n);
+      // The box store's encoding of bytes: kind 6, a 32-bit length, the bytes.
+      expect(stored.get(key)?.subarray(5).equals(value), `write ${n} intact`).toBe(true);
+    }
+  });
+
+  it.each<[string, readonly Uint8Array[]]>([
+    ['stored', [new Uint8Array([1])]],
+    ['that throws', []],
+  ])('syncs every commit fully again after a put %s that need only survive the process', (_case, values) => {
+    const db = new BoxDatabase(join(dataDir, boxDatabaseFileName));
+    try {
+      const put = () => db.put('box', ['k'], values, 'processCrash');
+      if (values.length === 0) expect(put).toThrow();
+      else put();
+      // 2 is FULL.
+      expect(db.syncLevel).toBe(2);
+    } finally {
+      db.close();
     }
   });
 

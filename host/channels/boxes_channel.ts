@@ -28,7 +28,7 @@ export function boxesPlugin(context: HostContext, problems: HostProblems): HostP
   }
   const channel = serveChannel(boxesContract, {
     open: ({ box }) => db.read(box),
-    put: ({ box, keys, values }) => db.put(box, keys, values),
+    put: ({ box, keys, values, durability }) => db.put(box, keys, values, durability),
     delete: ({ box, keys }) => db.delete(box, keys),
     clear: ({ box }) => db.clear(box),
     write: ({ writes }) => db.write(writes),

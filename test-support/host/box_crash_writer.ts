@@ -2,8 +2,10 @@
 // store and the host's real channel without end, printing the number of each
 // write once it has resolved, until it is killed. Each write is one `putAll`
 // of several records, all derived from the write's number; with `across`,
-// each is one write across two boxes (see `acrossBoxes`).
-//   node --import tsx test-support/host/box_crash_writer.ts <data folder> [across]
+// each is one write across two boxes (see `acrossBoxes`); with `relaxed`, each
+// is one put of write n's first record that need only survive a crash of the
+// host process (`relaxedRecord`).
+//   node --import tsx test-support/host/box_crash_writer.ts <data folder> [across|relaxed]
 import { BoxStore } from '../../src/platform/box_store/index';
 import { startInProcessBridge } from '../in_process_bridge';
 
@@ -16,6 +18,12 @@ export function crashRecords(n: number): Record<string, Uint8Array> {
     records[`w${n}-${part}`] = new Uint8Array(6000 + part).fill((n * 7 + part) % 251);
   }
   return records;
+}
+
+/** The one record of relaxed write `n`. */
+export function relaxedRecord(n: number): readonly [string, Uint8Array] {
+  const [key, value] = Object.entries(crashRecords(n))[0]!;
+  return [key, value];
 }
 
 /** The boxes a write across boxes touches. */
@@ -41,10 +49,19 @@ export function acrossBoxes(n: number): {
 /** Writes across boxes kept on their way at once, so the host is mid-write whenever the kill comes. */
 const inFlight = 4;
 
-async function run(dataDir: string, across: boolean): Promise<void> {
+type Mode = 'one box' | 'across' | 'relaxed';
+
+async function run(dataDir: string, mode: Mode): Promise<void> {
   await startInProcessBridge({ dataDir });
   const store = new BoxStore();
-  if (!across) {
+  if (mode === 'relaxed') {
+    const box = await store.openBox<Uint8Array>('crash');
+    for (let n = 0; ; n++) {
+      await box.put(...relaxedRecord(n), { durability: 'processCrash' });
+      process.stdout.write(`${n}\n`);
+    }
+  }
+  if (mode === 'one box') {
     const box = await store.openBox<Uint8Array>('crash');
     for (let n = 0; ; n++) {
       await box.putAll(crashRecords(n));
@@ -74,7 +91,8 @@ async function run(dataDir: string, across: boolean): Promise<void> {
 
 const dataDir = process.argv[2];
 if (dataDir !== undefined && process.argv[1]?.endsWith('box_crash_writer.ts') === true) {
-  run(dataDir, process.argv[3] === 'across').catch((error: unknown) => {
+  const mode = process.argv[3];
+  run(dataDir, mode === 'across' || mode === 'relaxed' ? mode : 'one box').catch((error: unknown) => {
     process.stderr.write(`${error instanceof Error ? error.message : String(error)}\n`);
     process.exit(1);
   });

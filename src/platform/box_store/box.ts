@@ -4,6 +4,7 @@
 // to what is stored: the keys it touched get the values they had before it,
 // unless a later write to them is still on its way (that one then undoes to
 // those values in turn, should it fail too). Watchers hear the change back.
+import type { WriteDurability } from '../../../protocol/boxes';
 import { isWellFormedText } from '../../../protocol/validate';
 import { BoxStoreError } from './box_store_error';
 
@@ -26,7 +27,12 @@ export interface BoxErrorContext {
 /** What a box needs from its store: encoding, the host's storage, error reports. */
 export interface BoxBackend {
   encode(value: unknown): Uint8Array;
-  store(box: string, keys: readonly string[], values: readonly Uint8Array[]): Promise<void>;
+  store(
+    box: string,
+    keys: readonly string[],
+    values: readonly Uint8Array[],
+    durability?: WriteDurability,
+  ): Promise<void>;
   remove(box: string, keys: readonly string[]): Promise<void>;
   clear(box: string): Promise<void>;
   closed(box: Box<unknown>): void;
@@ -138,8 +144,14 @@ export class Box<T = unknown> {
     return this.entries.has(key);
   }
 
-  put(key: string, value: T): Promise<void> {
-    return this.putEntries([[key, value]]);
+  /**
+   * Stores one record, synced to the disk before it resolves. With
+   * `durability: 'processCrash'` it resolves once the write survives a crash
+   * of the host process, and a power loss may still take it: only for a value
+   * whose loss leaves nothing anyone relies on (see `WriteDurability`).
+   */
+  put(key: string, value: T, options: { readonly durability?: WriteDurability } = {}): Promise<void> {
+    return this.putEntries([[key, value]], options.durability);
   }
 
   /** Stores every entry in one write: after a crash either all of them are there or none. */
@@ -205,9 +217,9 @@ export class Box<T = unknown> {
     return { backend: this.backend, stage: () => this.stageDelete(keys) };
   }
 
-  private putEntries(list: ReadonlyArray<readonly [string, T]>): Promise<void> {
+  private putEntries(list: ReadonlyArray<readonly [string, T]>, durability?: WriteDurability): Promise<void> {
     return this.attempt(() =>
-      this.send(this.stagePut(list), (staged) => this.backend.store(this.name, staged.keys, staged.values)),
+      this.send(this.stagePut(list), (staged) => this.backend.store(this.name, staged.keys, staged.values, durability)),
     );
   }
 

@@ -39,7 +39,9 @@ export class BoxStore {
   constructor(private readonly channel: ChannelCaller<BoxesApi> = platformChannels.boxes) {
     this.backend = {
       encode: (value) => this.encode(value),
-      store: (box, keys, values) => this.channel.call('put', { box, keys, values }),
+      // Sent only when asked for, so every other put stays as it always was on the wire.
+      store: (box, keys, values, durability) =>
+        this.channel.call('put', durability === undefined ? { box, keys, values } : { box, keys, values, durability }),
       remove: (box, keys) => this.channel.call('delete', { box, keys }),
       clear: (box) => this.channel.call('clear', { box }),
       closed: (box) => {

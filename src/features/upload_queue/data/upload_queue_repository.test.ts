@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { platformChannels } from '../../../platform/platform_channels';
 import { startDemoPeer, startQueueApp } from '../../../../test-support/app/queue_harness';
 import type { DemoPeer, QueueApp } from '../../../../test-support/app/queue_harness';
 import { uploadAuthErrorProvider } from '../presentation/upload_auth_error_provider';
@@ -216,6 +217,49 @@ describe('UploadQueueRepository against the demo service', () => {
     expect(seen.every((progress) => progress.has(record.id))).toBe(true);
     expect(seen.at(-1)?.get(record.id)).toBe(1);
     expect(await repository.getPhotoById(record.id)).toMatchObject({ status: 'completed', uploadProgress: 1 });
+  });
+
+  it('writes only the latest report while a progress write is held back, and never over a completion', async () => {
+    const record = await queued();
+    await repository.updateStatus(record.id, 'uploading');
+    const call = platformChannels.boxes.call.bind(platformChannels.boxes);
+    let release = () => {};
+    let held = new Promise<void>((resolve) => (release = resolve));
+    const progressPuts: number[] = [];
+    const spy = vi.spyOn(platformChannels.boxes, 'call').mockImplementation((async (method: string, args: unknown) => {
+      const put = args as { readonly values?: readonly Uint8Array[]; readonly durability?: string };
+      if (method === 'put' && put.durability === 'processCrash') {
+        const stored = app.store.decode(put.values![0]!) as { readonly uploadProgress: number };
+        progressPuts.push(stored.uploadProgress);
+        await held;
+      }
+      return call(method as 'put', args as never);
+    }) as typeof platformChannels.boxes.call);
+    try {
+      const first = repository.updateProgress(record.id, 0.1);
+      await expect.poll(() => progressPuts).toEqual([0.1]);
+      const reports = [
+        first,
+        ...[0.2, 0.3, 0.4, 0.5].map((fraction) => repository.updateProgress(record.id, fraction)),
+      ];
+      release();
+      await Promise.all(reports);
+      expect(progressPuts).toEqual([0.1, 0.5]);
+      expect(await repository.getPhotoById(record.id)).toMatchObject({ status: 'uploading', uploadProgress: 0.5 });
+
+      // A report that comes while the completion is stored finds the record completed and writes nothing.
+      held = new Promise<void>((resolve) => (release = resolve));
+      const onItsWay = repository.updateProgress(record.id, 0.6);
+      await expect.poll(() => progressPuts).toEqual([0.1, 0.5, 0.6]);
+      const late = [onItsWay, repository.updateProgress(record.id, 0.7)];
+      const completed = repository.updateStatus(record.id, 'completed', { serverPhotoId: 'srv-1' });
+      release();
+      await Promise.all([...late, completed]);
+      expect(progressPuts).toEqual([0.1, 0.5, 0.6]);
+    } finally {
+      spy.mockRestore();
+    }
+    expect(await repository.getPhotoById(record.id)).toMatchObject({ status: 'completed', uploadProgress: 0.6 });
   });
 
   it('runs one upload per photo at a time and uploads nothing for a photo already uploaded', async () => {

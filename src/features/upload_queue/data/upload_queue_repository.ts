@@ -100,6 +100,8 @@ export class UploadQueueRepository {
   private readonly attempts = new Map<string, Promise<UploadOutcome>>();
   /** The last progress write of each photo; the next one waits for it. */
   private readonly progressWrites = new Map<string, Promise<void>>();
+  /** Per photo, the progress write that waits for the one on its way, with the fraction it will store. */
+  private readonly progressWaiting = new Map<string, { fraction: number; write: Promise<void> }>();
   private readonly progressListeners = new Set<(progress: UploadProgressMap) => void>();
 
   constructor(private readonly options: UploadQueueRepositoryOptions) {
@@ -284,7 +286,21 @@ export class UploadQueueRepository {
 
   /** Records the fraction sent on a record still being uploaded, and publishes every upload's progress. */
   updateProgress(id: string, fraction: number): Promise<void> {
-    const write = (this.progressWrites.get(id) ?? Promise.resolve()).then(() => this.writeProgress(id, fraction));
+    // While a write of this photo's progress is on its way, later reports only
+    // replace the value the next write takes: a slow network queues no writes,
+    // and the last fraction reported is the one stored.
+    const waiting = this.progressWaiting.get(id);
+    if (waiting !== undefined) {
+      waiting.fraction = fraction;
+      return waiting.write;
+    }
+    const next = { fraction, write: Promise.resolve() };
+    this.progressWaiting.set(id, next);
+    const write = (this.progressWrites.get(id) ?? Promise.resolve()).then(() => {
+      this.progressWaiting.delete(id);
+      return this.writeProgress(id, next.fraction);
+    });
+    next.write = write;
     const settled = write.catch(() => undefined);
     this.progressWrites.set(id, settled);
     void settled.then(() => {
@@ -367,7 +383,10 @@ export class UploadQueueRepository {
     const record = index.box.get(id);
     // Only a record still being uploaded takes a report; a late one never undoes a completion.
     if (record?.status !== 'uploading') return;
-    const stored = index.box.put(id, record.copyWith({ uploadProgress: fraction }));
+    // A progress write lost to a power cut leaves the record as last synced, `uploading`, which the
+    // reset at start turns into `pending` with its progress cleared; the completion, written whole
+    // and synced, keeps its last fraction. So surviving a crash of the host is enough here.
+    const stored = index.box.put(id, record.copyWith({ uploadProgress: fraction }), { durability: 'processCrash' });
     this.publishProgress(index);
     await stored;
   }
