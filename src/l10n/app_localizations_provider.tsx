@@ -1,5 +1,5 @@
 // Hands the catalogue of the locale in force to every screen below it.
-import { createContext, use, useEffect, useState, useSyncExternalStore } from 'react';
+import { createContext, use, useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
 import type { ReactNode } from 'react';
 import { resolveAppLocale } from './app_locale';
 import { englishAppLocalizations, loadAppLocalizations, loadedAppLocalizations } from './app_localizations';
@@ -67,8 +67,9 @@ export function AppLocalizationsProvider({ locale, onLoadError, children }: AppL
       current = false;
     };
   }, [resolved, ready, onLoadError]);
-  // The page's language follows, for screen readers, hyphenation and fonts.
-  useEffect(() => {
+  // The page's language follows, for screen readers, hyphenation and fonts. Set in the same commit
+  // as the texts, so that no frame shows texts of one language under the `lang` of another.
+  useLayoutEffect(() => {
     document.documentElement.lang = catalogue.localeName;
   }, [catalogue]);
   return <AppLocalizationsContext value={catalogue}>{children}</AppLocalizationsContext>;
