@@ -55,7 +55,7 @@ async function openDialog() {
   render(<AppTestScope container={container} router={testRouter(<Opener onAnswer={(m) => answers.push(m)} />)} />);
   await act(() => Promise.resolve());
   await userEvent.click(screen.getByRole('button', { name: 'open' }));
-  return { container, server, answers, dialog: screen.getByRole('dialog') };
+  return { container, server, answers, dialog: await screen.findByRole('dialog') };
 }
 
 const option = (dialog: HTMLElement, name: RegExp) => within(dialog).getByRole('button', { name });

@@ -1,4 +1,4 @@
-import { act, render, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { createMemoryRouter } from 'react-router';
 import { describe, expect, it } from 'vitest';
@@ -92,14 +92,24 @@ describe('QrScannerScreen', () => {
   });
 
   it('handles only the first code while busy, and nothing at all after a success', async () => {
-    const { scanner, guests } = openScanner();
+    const { scanner, router, guests } = openScanner();
     scanner.detect('', 'ABC123'); // an empty first code is no code
     expect(guests).toHaveLength(0);
+    // A code typed in the half second before the page closes is not published. Typed before the
+    // success and sent in the same task as it, so that it lands inside that half second however
+    // slowly the test runs.
+    await userEvent.click(screen.getByRole('button', { name: 'Enter code manually' }));
+    const dialog = await screen.findByRole('dialog', { name: 'Enter Guest Code' });
+    await userEvent.type(within(dialog).getByRole('textbox', { name: 'Guest ID or code' }), 'DEF456');
     scanner.detect('ABC123', 'DEF456');
     scanner.detect('GHI789');
     expect(guests.map((g) => (g as { guestId: string }).guestId)).toEqual(['ABC123']);
-    // A code typed in the half second before the page closes is not published.
-    await typeCode('DEF456');
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Submit' }));
+    await act(() => Promise.resolve());
+    expect(router.state.location.pathname).toBe('/events/EVT1/capture/qr-scanner');
+    await waitFor(() => expect(router.state.location.pathname).toBe('/events/EVT1/capture'), {
+      timeout: closeDelayMs + 5000,
+    });
     expect(guests).toHaveLength(1);
   });
 
