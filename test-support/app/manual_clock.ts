@@ -25,6 +25,13 @@ export class ManualClock implements ProcessingClock {
     return this.pending.size;
   }
 
+  /** How long until the soonest waiting timer falls due; undefined when none waits. */
+  get nextDueIn(): number | undefined {
+    let soonest: number | undefined;
+    for (const entry of this.pending) if (soonest === undefined || entry.due < soonest) soonest = entry.due;
+    return soonest === undefined ? undefined : soonest - this.now;
+  }
+
   /** Moves time on by `ms`, firing every timer that falls due, earliest first, each after the app's work it woke. */
   async advance(ms: number): Promise<void> {
     const end = this.now + ms;

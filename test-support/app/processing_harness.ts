@@ -62,6 +62,12 @@ export async function startProcessingRig(options: { freeBytes?: number } = {}): 
   mkdirSync(join(documentsDir, 'photos'), { recursive: true });
   mkdirSync(join(documentsDir, 'experience_assets'), { recursive: true });
   const clock = new ManualClock();
+  // The loop waits for its next poll. Time is moved on only then: moved on while an attempt runs, it
+  // would run out the attempt's time limit on a machine slow enough for the attempt to take a while.
+  const pollWaits = () => {
+    const dueIn = clock.nextDueIn;
+    return dueIn !== undefined && dueIn <= idlePollMs;
+  };
   const store = queueBoxStore();
   const errors: unknown[] = [];
   const service = new OverlayProcessingService({
@@ -100,13 +106,13 @@ export async function startProcessingRig(options: { freeBytes?: number } = {}): 
         await rig.handOverBehaviour(args);
       }),
     async kick() {
-      await waitFor(() => clock.waiting > 0);
+      await waitFor(pollWaits);
       await clock.advance(idlePollMs);
     },
     async kickUntil(check) {
       await waitFor(async () => {
         if (await check()) return true;
-        if (clock.waiting > 0) await clock.advance(idlePollMs);
+        if (pollWaits()) await clock.advance(idlePollMs);
         return false;
       });
     },
