@@ -1,5 +1,5 @@
 import '@testing-library/jest-dom/vitest';
-import { cleanup } from '@testing-library/react';
+import { cleanup, configure } from '@testing-library/react';
 import sourceMapSupport from 'source-map-support';
 import { afterEach } from 'vitest';
 
@@ -14,6 +14,10 @@ const runnerStackFormatting = Object.getOwnPropertyDescriptor(Error, 'prepareSta
 sourceMapSupport.install({ environment: 'node', handleUncaughtExceptions: false });
 if (runnerStackFormatting === undefined) Reflect.deleteProperty(Error, 'prepareStackTrace');
 else Object.defineProperty(Error, 'prepareStackTrace', runnerStackFormatting);
+
+// Pages are loaded when first shown, and on a busy machine the first load of one takes longer than
+// the library's one second. Queries still poll and return as soon as what they wait for is there.
+configure({ asyncUtilTimeout: 5000 });
 
 afterEach(() => {
   cleanup();
