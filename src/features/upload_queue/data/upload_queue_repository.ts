@@ -115,14 +115,21 @@ export class UploadQueueRepository {
    * record of the same id. A photo already uploaded is kept as it is and
    * nothing is stored: the result is false. While the photo is being
    * uploaded, this waits for that attempt to end before deciding.
+   * `alongside` gives changes of other boxes stored in the same write as the
+   * record, worked out from it.
    */
-  async addToQueue(photo: NewQueuedPhoto): Promise<boolean> {
+  async addToQueue(
+    photo: NewQueuedPhoto,
+    options: { readonly alongside?: (record: QueuedPhoto) => readonly BoxChange[] } = {},
+  ): Promise<boolean> {
     const box = await this.openBox();
     await this.whenNotUploading(photo.id);
     // From here to the write nothing waits, so no attempt can start in between.
     if (box.get(photo.id)?.status === 'completed') return false;
     const collectionId = collectionKeyOf({ ...photo, collectionId: photo.collectionId ?? null });
-    await box.put(photo.id, new QueuedPhoto({ ...photo, collectionId, status: 'pending', retryCount: 0 }));
+    const record = new QueuedPhoto({ ...photo, collectionId, status: 'pending', retryCount: 0 });
+    if (options.alongside === undefined) await box.put(photo.id, record);
+    else await this.options.store.write([box.putChange(new Map([[photo.id, record]])), ...options.alongside(record)]);
     return true;
   }
 
