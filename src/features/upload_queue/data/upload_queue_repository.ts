@@ -20,7 +20,7 @@ import { hostPhotoFiles, resolvePhotoPath } from './photo_files';
 import { PhotoQueueIndex } from './photo_queue_index';
 import type { PhotoFiles } from './photo_files';
 import { photoUploadForm } from './photo_upload_form';
-import { readUploadAnswer, uploadErrorMessage } from './upload_outcome';
+import { isMissingFilePart, readUploadAnswer, uploadErrorMessage } from './upload_outcome';
 import type { UploadOutcome } from './upload_outcome';
 import { errorText } from '../../../core/error/error_text';
 
@@ -332,11 +332,10 @@ export class UploadQueueRepository {
       // Stored before anything is sent: a crash from here on leaves a record that the next run resets.
       const marked = writes.markedUploading === true && (await this.getPhotoById(id))?.status === 'uploading';
       if (!marked) await this.updateStatus(id, 'uploading');
+      // Whether the file is there is not asked beforehand: the host checks the
+      // file part before it sends anything, and its refusal ends the attempt
+      // as a missing file, without a round trip of its own before each upload.
       const filePath = await this._resolveFilePath(photo.localPath);
-      if (!(await this.files.isFile(filePath))) {
-        await this.updateStatus(id, 'failed', { errorMessage: 'File not found' });
-        return { kind: 'fileMissing', message: 'File not found' };
-      }
       const path = ApiConstants.uploadPhoto(photo.eventCode);
       let answer;
       try {
@@ -350,6 +349,10 @@ export class UploadQueueRepository {
         answer = readUploadAnswer(response.status, response.data);
       } catch (error) {
         if (!isAxiosError(error)) throw error;
+        if (isMissingFilePart(error)) {
+          await this.updateStatus(id, 'failed', { errorMessage: 'File not found' });
+          return { kind: 'fileMissing', message: 'File not found' };
+        }
         return await this.countFailure(id, uploadErrorMessage(error));
       }
       switch (answer.kind) {
