@@ -142,7 +142,8 @@ describe('UnifiedQueueRepository against the demo service', () => {
   /**
    * Runs `act` and gives the box records stored by each host call it made
    * that touches `boxes` (each call is one transaction), as sorted
-   * "box:key status" lines, in the order of the calls.
+   * "box:key status" lines, in the order of the calls; a transaction that
+   * need only survive a crash of the host ends with "processCrash".
    */
   async function transactionsOf(act: () => Promise<void>, boxes: readonly string[]): Promise<string[][]> {
     const spy = vi.spyOn(platformChannels.boxes, 'call');
@@ -159,8 +160,9 @@ describe('UnifiedQueueRepository against the demo service', () => {
       method === 'put' ? [args as Stored] : method === 'write' ? (args as { writes: Stored[] }).writes : [];
     return (
       calls
-        .map(([method, args]) =>
-          partsOf(method, args)
+        .map(([method, args]) => ({
+          relaxed: (args as { readonly durability?: string }).durability === 'processCrash',
+          records: partsOf(method, args)
             .filter((part) => boxes.includes(part.box))
             .flatMap((part) =>
               part.keys.map((key, index) => {
@@ -168,15 +170,18 @@ describe('UnifiedQueueRepository against the demo service', () => {
                 return { name: `${part.box}:${key}`, status: record.status, progress: record.uploadProgress ?? null };
               }),
             ),
-        )
-        .filter((records) => records.length > 0)
+        }))
+        .filter(({ records }) => records.length > 0)
         // Progress reports are stored on their own as they come; what matters here is the status changes.
-        .filter((records) => !(records.length === 1 && records[0]!.progress !== null))
-        .map((records) => records.map((record) => `${record.name} ${record.status}`).sort())
+        .filter(({ records }) => !(records.length === 1 && records[0]!.progress !== null))
+        .map(({ relaxed, records }) => [
+          ...records.map((record) => `${record.name} ${record.status}`).sort(),
+          ...(relaxed ? ['processCrash'] : []),
+        ])
     );
   }
 
-  it("stores a batch's steps as processing with their photos as uploading in one write, and each upload's completion with its photo's", async () => {
+  it("stores a batch's steps as processing with their photos as uploading in one write, and each upload's completion with its photo's, synced", async () => {
     const key = newCollection();
     unified.knownCollections.add(key);
     const photos = [await queuePhoto(key, 1), await queuePhoto(key, 2), await queuePhoto(key, 3)];
@@ -198,10 +203,15 @@ describe('UnifiedQueueRepository against the demo service', () => {
     expect(stored.sort()).toEqual(
       [
         // The steps as processing and their photos as uploading, then each photo's completion with its step's.
+        // The marks need only survive a crash of the host: lost to a power cut, they leave the steps and
+        // photos as they were before them, pending, which is what the repair at start makes of them anyway.
         [
-          ...photos.map((each) => `${stepOf(each)} processing`),
-          ...photos.map((each) => photo(each, 'uploading')),
-        ].sort(),
+          ...[
+            ...photos.map((each) => `${stepOf(each)} processing`),
+            ...photos.map((each) => photo(each, 'uploading')),
+          ].sort(),
+          'processCrash',
+        ],
         ...photos.map((each) => [`${stepOf(each)} completed`, photo(each, 'completed')].sort()),
       ].sort(),
     );

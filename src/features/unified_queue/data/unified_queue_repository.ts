@@ -306,7 +306,13 @@ export class UnifiedQueueRepository {
     );
     const photos = photoIds.length > 0 ? uploads.uploadingChange(photoIds) : null;
     const processing = box.putChange(new Map(marked.map((step) => [step.id, step])));
-    const stored = this.options.store.write(photos === null ? [processing] : [processing, photos.change]);
+    // The marks need only survive a crash of the host, not a power cut: lost,
+    // they leave the steps and photos as they were before (pending), which is
+    // what the repair at start makes of marks it finds, and the next synced
+    // write syncs them along with it. So no sync waits between two batches.
+    const stored = this.options.store.write(photos === null ? [processing] : [processing, photos.change], {
+      durability: 'processCrash',
+    });
     const premarked = photos?.marked ?? new Set<string>();
     return Promise.all(marked.map((step) => this.runMarked(box, step, stored, premarked)));
   }
