@@ -42,7 +42,9 @@ export type BoxWrite =
  * operating system's cache until the next fully synced write or checkpoint,
  * which syncs it along with every earlier write, in order. Meant for values
  * that a later write replaces anyway and whose loss nobody could tell apart
- * from an older value, like an upload's progress.
+ * from an older value, like an upload's progress, or the mark that a queue
+ * step runs now (lost, the step is as it was before, which is what the repair
+ * at start makes of a step found running).
  */
 export type WriteDurability = 'processCrash';
 
@@ -61,20 +63,21 @@ export interface BoxesApi {
   >;
   readonly delete: MethodSpec<{ readonly box: string; readonly keys: readonly string[] }, void>;
   readonly clear: MethodSpec<{ readonly box: string }, void>;
-  /** Does every part in the order given, all in one transaction: after a crash all of them are there or none. */
-  readonly write: MethodSpec<{ readonly writes: readonly BoxWrite[] }, void>;
+  /**
+   * Does every part in the order given, all in one transaction: after a crash all of them are there or none.
+   * Synced to the disk unless `durability` says less.
+   */
+  readonly write: MethodSpec<{ readonly writes: readonly BoxWrite[]; readonly durability?: WriteDurability }, void>;
 }
 
 const boxName = v.refine(v.wellFormed, (name) => (name === '' ? 'must not be empty' : undefined));
 /** Keys are stored as UTF-8: a half character would come back as another key. */
 const keys = v.array(v.wellFormed);
 
+const durability = v.optional(v.literal('processCrash'));
 const onePerKey = (args: { readonly keys: readonly string[]; readonly values: readonly Uint8Array[] }) =>
   args.values.length === args.keys.length ? undefined : 'must hold one value per key';
-const putArgs = v.refine(
-  v.object({ box: boxName, keys, values: v.array(v.bytes), durability: v.optional(v.literal('processCrash')) }),
-  onePerKey,
-);
+const putArgs = v.refine(v.object({ box: boxName, keys, values: v.array(v.bytes), durability }), onePerKey);
 const deleteArgs = v.object({ box: boxName, keys });
 
 export const boxesContract = defineChannel<BoxesApi>(ChannelNames.boxes, {
@@ -89,6 +92,7 @@ export const boxesContract = defineChannel<BoxesApi>(ChannelNames.boxes, {
         delete: v.object({ kind: v.literal('delete'), box: boxName, keys }),
       }),
     ),
+    durability,
   }),
 });
 

@@ -1,7 +1,7 @@
 // The bytes of every box, in one SQLite database in the documents folder: one
 // row per record. WAL with full sync, and one transaction per write call, so a
 // write lands whole or not at all and survives a crash once it has returned
-// (a put asked for with less durability survives a crash of the process only).
+// (a put or write asked for with less durability survives a crash of the process only).
 // The host never looks inside the values: they are the app's own encoding.
 import { isAscii } from 'node:buffer';
 import type Database from 'better-sqlite3';
@@ -102,10 +102,15 @@ export class BoxDatabase {
    * synced: the setting goes back to FULL right after, even when the put throws.
    */
   put(box: string, keys: readonly string[], values: readonly Uint8Array[], durability?: WriteDurability): void {
-    if (durability !== 'processCrash') return this.putNow(box, keys, values);
+    this.committed(durability, () => this.putNow(box, keys, values));
+  }
+
+  /** Runs `commit` with the sync `durability` asks for (see `put`). */
+  private committed(durability: WriteDurability | undefined, commit: () => void): void {
+    if (durability !== 'processCrash') return commit();
     this.db.pragma('synchronous = NORMAL');
     try {
-      this.putNow(box, keys, values);
+      commit();
     } finally {
       this.db.pragma('synchronous = FULL');
     }
@@ -126,9 +131,9 @@ export class BoxDatabase {
     else this.deleteAll(box, keys);
   }
 
-  /** Every part in order, in one transaction. */
-  write(writes: readonly BoxWrite[]): void {
-    this.writeAll(writes);
+  /** Every part in order, in one transaction; with `'processCrash'`, committed as `put` does. */
+  write(writes: readonly BoxWrite[], durability?: WriteDurability): void {
+    this.committed(durability, () => this.writeAll(writes));
   }
 
   clear(box: string): void {

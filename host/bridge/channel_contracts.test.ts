@@ -34,6 +34,7 @@ const badCalls: ReadonlyArray<readonly [ChannelName, string, unknown]> = [
   [ChannelNames.boxes, 'write', { writes: [{ kind: 'put', box: 'b', keys: ['a', 'b'], values: [bytes] }] }],
   [ChannelNames.boxes, 'write', { writes: [{ kind: 'delete', box: '', keys: ['a'] }] }],
   [ChannelNames.boxes, 'write', { writes: [{ kind: 'delete', box: 'b', keys: ['\ud83d'] }] }],
+  [ChannelNames.boxes, 'write', { writes: [{ kind: 'delete', box: 'b', keys: ['a'] }], durability: 'none' }],
   [ChannelNames.documents, 'documentsPath', { path: '/' }],
   [ChannelNames.documents, 'exists', { path: 1 }],
   [ChannelNames.documents, 'writeBytes', { path: 'a.txt', bytes: 'text' }],

@@ -17,6 +17,7 @@ import {
   recordsPerWrite,
   relaxedRecord,
 } from '../../test-support/host/box_crash_writer';
+import type { CrashWriteMode } from '../../test-support/host/box_crash_writer';
 
 describe('boxes channel', () => {
   let bridge: InProcessBridge;
@@ -91,7 +92,7 @@ describe('crash safety', () => {
    * have resolved; across boxes, a moment later (up to `killJitterMs`), so the
    * kill falls at any point of the host's work.
    */
-  function writeUntilKilled(writes: number, mode: 'one box' | 'across' | 'relaxed' = 'one box'): Promise<number[]> {
+  function writeUntilKilled(writes: number, mode: CrashWriteMode = 'one box'): Promise<number[]> {
     const child = spawn(
       process.execPath,
       [
@@ -117,7 +118,7 @@ describe('crash safety', () => {
         resolved.push(...lines.map(Number));
         if (resolved.length < writes || killing) return;
         killing = true;
-        if (mode !== 'across') child.kill('SIGKILL');
+        if (!mode.startsWith('across')) child.kill('SIGKILL');
         else setTimeout(() => child.kill('SIGKILL'), Math.random() * killJitterMs);
       });
       child.on('error', reject);
@@ -175,13 +176,18 @@ describe('crash safety', () => {
     }
   });
 
-  it.each<[string, readonly Uint8Array[]]>([
-    ['stored', [new Uint8Array([1])]],
-    ['that throws', []],
-  ])('syncs every commit fully again after a put %s that need only survive the process', (_case, values) => {
+  it.each<[string, 'put' | 'write', readonly Uint8Array[]]>([
+    ['put stored', 'put', [new Uint8Array([1])]],
+    ['put that throws', 'put', []],
+    ['write stored', 'write', [new Uint8Array([1])]],
+    ['write that throws', 'write', []],
+  ])('syncs every commit fully again after a %s that need only survive the process', (_case, method, values) => {
     const db = new BoxDatabase(join(dataDir, boxDatabaseFileName));
     try {
-      const put = () => db.put('box', ['k'], values, 'processCrash');
+      const put = () =>
+        method === 'put'
+          ? db.put('box', ['k'], values, 'processCrash')
+          : db.write([{ kind: 'put', box: 'box', keys: ['k'], values }], 'processCrash');
       if (values.length === 0) expect(put).toThrow();
       else put();
       // 2 is FULL.
@@ -191,37 +197,43 @@ describe('crash safety', () => {
     }
   });
 
-  it('keeps every resolved write across boxes whole, and none in part, after the host is killed', async () => {
-    const resolved = await writeUntilKilled(150, 'across');
-    expect(resolved.length).toBeGreaterThanOrEqual(150);
+  it.each<[string, 'across' | 'across relaxed']>([
+    ['synced', 'across'],
+    ['that need only survive the process', 'across relaxed'],
+  ])(
+    'keeps every resolved write across boxes (%s) whole, and none in part, after the host is killed',
+    async (_kind, mode) => {
+      const resolved = await writeUntilKilled(150, mode);
+      expect(resolved.length).toBeGreaterThanOrEqual(150);
 
-    // The next start of the host reads what the killed one stored.
-    const bridge = await startInProcessBridge({ dataDir });
-    try {
-      const store = new BoxStore();
-      const [first, second] = await Promise.all(crashBoxes.map((name) => store.openBox<Uint8Array>(name)));
-      const stored = new Map<string, Uint8Array>();
-      for (const box of [first!, second!]) for (const key of box.keys) stored.set(key, box.get(key)!);
+      // The next start of the host reads what the killed one stored.
+      const bridge = await startInProcessBridge({ dataDir });
+      try {
+        const store = new BoxStore();
+        const [first, second] = await Promise.all(crashBoxes.map((name) => store.openBox<Uint8Array>(name)));
+        const stored = new Map<string, Uint8Array>();
+        for (const box of [first!, second!]) for (const key of box.keys) stored.set(key, box.get(key)!);
 
-      // One marker: that of the last write that landed, which may have landed after the last report.
-      const markers = [...stored.keys()].filter((key) => key.startsWith('marker-'));
-      expect(markers).toHaveLength(1);
-      const last = Number(markers[0]!.slice('marker-'.length));
-      expect(last).toBeGreaterThanOrEqual(Math.max(...resolved));
-      const boxes = [first!, second!];
-      for (let n = 0; n <= last; n++) {
-        for (const { box, key, value } of acrossBoxes(n).parts) {
-          const got = boxes[box]!.get(key);
-          expect(got !== undefined && Buffer.from(got).equals(value), `write ${n} record ${key}`).toBe(true);
+        // One marker: that of the last write that landed, which may have landed after the last report.
+        const markers = [...stored.keys()].filter((key) => key.startsWith('marker-'));
+        expect(markers).toHaveLength(1);
+        const last = Number(markers[0]!.slice('marker-'.length));
+        expect(last).toBeGreaterThanOrEqual(Math.max(...resolved));
+        const boxes = [first!, second!];
+        for (let n = 0; n <= last; n++) {
+          for (const { box, key, value } of acrossBoxes(n).parts) {
+            const got = boxes[box]!.get(key);
+            expect(got !== undefined && Buffer.from(got).equals(value), `write ${n} record ${key}`).toBe(true);
+          }
         }
+        // Nothing of a write after the last one that landed.
+        const writesOnDisk = new Set(
+          [...stored.keys()].filter((key) => key.startsWith('w')).map((key) => key.split('-')[0]),
+        );
+        expect(writesOnDisk.size).toBe(last + 1);
+      } finally {
+        await bridge.close();
       }
-      // Nothing of a write after the last one that landed.
-      const writesOnDisk = new Set(
-        [...stored.keys()].filter((key) => key.startsWith('w')).map((key) => key.split('-')[0]),
-      );
-      expect(writesOnDisk.size).toBe(last + 1);
-    } finally {
-      await bridge.close();
-    }
-  });
+    },
+  );
 });

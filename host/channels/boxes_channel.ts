@@ -31,7 +31,7 @@ export function boxesPlugin(context: HostContext, problems: HostProblems): HostP
     put: ({ box, keys, values, durability }) => db.put(box, keys, values, durability),
     delete: ({ box, keys }) => db.delete(box, keys),
     clear: ({ box }) => db.clear(box),
-    write: ({ writes }) => db.write(writes),
+    write: ({ writes, durability }) => db.write(writes, durability),
   });
   return { channels: [channel], close: () => db.close() };
 }

@@ -4,8 +4,9 @@
 // of several records, all derived from the write's number; with `across`,
 // each is one write across two boxes (see `acrossBoxes`); with `relaxed`, each
 // is one put of write n's first record that need only survive a crash of the
-// host process (`relaxedRecord`).
-//   node --import tsx test-support/host/box_crash_writer.ts <data folder> [across|relaxed]
+// host process (`relaxedRecord`); with `across relaxed`, each is a write
+// across two boxes that need only survive a crash of the host process.
+//   node --import tsx test-support/host/box_crash_writer.ts <data folder> [across|relaxed|"across relaxed"]
 import { BoxStore } from '../../src/platform/box_store/index';
 import { startInProcessBridge } from '../in_process_bridge';
 
@@ -49,9 +50,9 @@ export function acrossBoxes(n: number): {
 /** Writes across boxes kept on their way at once, so the host is mid-write whenever the kill comes. */
 const inFlight = 4;
 
-type Mode = 'one box' | 'across' | 'relaxed';
+export type CrashWriteMode = 'one box' | 'across' | 'relaxed' | 'across relaxed';
 
-async function run(dataDir: string, mode: Mode): Promise<void> {
+async function run(dataDir: string, mode: CrashWriteMode): Promise<void> {
   await startInProcessBridge({ dataDir });
   const store = new BoxStore();
   if (mode === 'relaxed') {
@@ -73,11 +74,14 @@ async function run(dataDir: string, mode: Mode): Promise<void> {
   const boxes = [first, second];
   const write = (n: number): Promise<void> => {
     const { parts, marker } = acrossBoxes(n);
-    return store.write([
-      first.putChange({ [marker]: new Uint8Array([1]) }),
-      ...parts.map(({ box, key, value }) => boxes[box]!.putChange({ [key]: value })),
-      first.deleteChange([acrossBoxes(n - 1).marker]),
-    ]);
+    return store.write(
+      [
+        first.putChange({ [marker]: new Uint8Array([1]) }),
+        ...parts.map(({ box, key, value }) => boxes[box]!.putChange({ [key]: value })),
+        first.deleteChange([acrossBoxes(n - 1).marker]),
+      ],
+      mode === 'across relaxed' ? { durability: 'processCrash' } : {},
+    );
   };
   // The host answers in the order it was sent, so they resolve in order.
   const sent: Promise<void>[] = [];
@@ -92,8 +96,10 @@ async function run(dataDir: string, mode: Mode): Promise<void> {
 const dataDir = process.argv[2];
 if (dataDir !== undefined && process.argv[1]?.endsWith('box_crash_writer.ts') === true) {
   const mode = process.argv[3];
-  run(dataDir, mode === 'across' || mode === 'relaxed' ? mode : 'one box').catch((error: unknown) => {
-    process.stderr.write(`${error instanceof Error ? error.message : String(error)}\n`);
-    process.exit(1);
-  });
+  run(dataDir, mode === 'across' || mode === 'relaxed' || mode === 'across relaxed' ? mode : 'one box').catch(
+    (error: unknown) => {
+      process.stderr.write(`${error instanceof Error ? error.message : String(error)}\n`);
+      process.exit(1);
+    },
+  );
 }

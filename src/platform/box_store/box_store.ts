@@ -2,7 +2,7 @@
 // that keeps their bytes. Opening a box loads all of it once; every later
 // `openBox` of the same name hands out the same box until it is closed.
 import { utf16UnitsOfUtf8Byte, viewPackedBox } from '../../../protocol/boxes';
-import type { BoxesApi, PackedBoxView } from '../../../protocol/boxes';
+import type { BoxWrite, BoxesApi, PackedBoxView, WriteDurability } from '../../../protocol/boxes';
 import type { ChannelCaller } from '../bridge/channel_client';
 import { platformChannels } from '../platform_channels';
 import { BinaryReader } from './binary_reader';
@@ -92,8 +92,9 @@ export class BoxStore {
    * either all of them are there or none. Memory changes at once, for every
    * box; should the host refuse the write, every box touched goes back to
    * what is stored and its watchers hear it, as a one-box write does.
+   * `durability` as for `Box.put`.
    */
-  write(changes: readonly BoxChange[]): Promise<void> {
+  write(changes: readonly BoxChange[], options: { readonly durability?: WriteDurability } = {}): Promise<void> {
     try {
       const staged = changes.flatMap((change) => {
         if (change.backend !== this.backend) throw new BoxStoreError('A change of a box of another store');
@@ -101,11 +102,12 @@ export class BoxStore {
       });
       if (staged.length === 0) return Promise.resolve();
       for (const part of staged) part.apply();
-      const write = this.channel.call('write', {
-        writes: staged.map(({ kind, box, keys, values }) =>
-          kind === 'put' ? { kind, box, keys, values } : { kind, box, keys },
-        ),
-      });
+      const writes = staged.map(({ kind, box, keys, values }): BoxWrite =>
+        kind === 'put' ? { kind, box, keys, values } : { kind, box, keys },
+      );
+      const { durability } = options;
+      // Sent only when asked for, as for a put.
+      const write = this.channel.call('write', durability === undefined ? { writes } : { writes, durability });
       for (const part of staged) part.announce();
       for (const part of staged) void part.track(write);
       return write;

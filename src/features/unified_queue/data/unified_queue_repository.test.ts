@@ -1,12 +1,16 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startDemoPeer, startQueueApp } from '../../../../test-support/app/queue_harness';
+import { queueBoxStore, startDemoPeer, startQueueApp } from '../../../../test-support/app/queue_harness';
 import type { DemoPeer, QueueApp } from '../../../../test-support/app/queue_harness';
 import { apiClientProvider } from '../../auth/presentation/auth_providers';
 import { deliveryQueueRepositoryProvider } from '../../delivery/presentation/delivery_queue_providers';
 import type { DeliveryQueueRepository } from '../../delivery/data/delivery_queue_repository';
 import { uploadAuthErrorProvider } from '../../upload_queue/presentation/upload_auth_error_provider';
-import { uploadQueueRepositoryProvider } from '../../upload_queue/presentation/upload_queue_providers';
+import {
+  uploadQueueNotifierProvider,
+  uploadQueueRepositoryProvider,
+} from '../../upload_queue/presentation/upload_queue_providers';
 import type { UploadQueueRepository } from '../../upload_queue/data/upload_queue_repository';
+import { PlatformError } from '../../../platform/bridge/channel_client';
 import { platformChannels } from '../../../platform/platform_channels';
 import { processingQueueGateProvider } from '../presentation/processing_queue_gate_provider';
 import { unifiedQueueNotifierProvider, unifiedQueueRepositoryProvider } from '../presentation/unified_queue_providers';
@@ -135,56 +139,158 @@ describe('UnifiedQueueRepository against the demo service', () => {
     expect(kinds(await unified.getNextOperations())).toEqual(byTime.slice(0, 3).map((p) => `photoUpload:${p.id}`));
   });
 
-  it("stores a batch's steps as processing with their photos as uploading in one write, and each upload's completion with its photo's", async () => {
+  /**
+   * Runs `act` and gives the box records stored by each host call it made
+   * that touches `boxes` (each call is one transaction), as sorted
+   * "box:key status" lines, in the order of the calls; a transaction that
+   * need only survive a crash of the host ends with "processCrash".
+   */
+  async function transactionsOf(act: () => Promise<void>, boxes: readonly string[]): Promise<string[][]> {
+    const spy = vi.spyOn(platformChannels.boxes, 'call');
+    let calls: ReadonlyArray<readonly [string, unknown?]>;
+    try {
+      await act();
+    } finally {
+      calls = [...spy.mock.calls];
+      spy.mockRestore();
+    }
+    type Stored = { readonly box: string; readonly keys: readonly string[]; readonly values?: readonly Uint8Array[] };
+    type Record = { readonly status: string; readonly uploadProgress?: number | null };
+    const partsOf = (method: string, args: unknown): readonly Stored[] =>
+      method === 'put' ? [args as Stored] : method === 'write' ? (args as { writes: Stored[] }).writes : [];
+    return (
+      calls
+        .map(([method, args]) => ({
+          relaxed: (args as { readonly durability?: string }).durability === 'processCrash',
+          records: partsOf(method, args)
+            .filter((part) => boxes.includes(part.box))
+            .flatMap((part) =>
+              part.keys.map((key, index) => {
+                const record = app.store.decode(part.values![index]!) as Record;
+                return { name: `${part.box}:${key}`, status: record.status, progress: record.uploadProgress ?? null };
+              }),
+            ),
+        }))
+        .filter(({ records }) => records.length > 0)
+        // Progress reports are stored on their own as they come; what matters here is the status changes.
+        .filter(({ records }) => !(records.length === 1 && records[0]!.progress !== null))
+        .map(({ relaxed, records }) => [
+          ...records.map((record) => `${record.name} ${record.status}`).sort(),
+          ...(relaxed ? ['processCrash'] : []),
+        ])
+    );
+  }
+
+  it("stores a batch's steps as processing with their photos as uploading in one write, and each upload's completion with its photo's, synced", async () => {
     const key = newCollection();
     unified.knownCollections.add(key);
     const photos = [await queuePhoto(key, 1), await queuePhoto(key, 2), await queuePhoto(key, 3)];
     const steps = await unified.getAllOperations();
     const stepOf = (photo: QueuedPhoto) => `unified_queue:${steps.find((step) => step.sourceId === photo.id)!.id}`;
-    const spy = vi.spyOn(platformChannels.boxes, 'call');
-    let calls: ReadonlyArray<readonly [string, unknown?]>;
-    try {
-      await app.container.read(unifiedQueueNotifierProvider.notifier).forceProcess();
-    } finally {
-      calls = [...spy.mock.calls];
-      spy.mockRestore();
-    }
+    const ours = new Set([...photos.map(stepOf), ...photos.map((photo) => `upload_queue:${photo.id}`)]);
+    const stored = (
+      await transactionsOf(
+        () => app.container.read(unifiedQueueNotifierProvider.notifier).forceProcess(),
+        ['upload_queue', 'unified_queue'],
+      )
+    ).filter((records) => records.some((record) => ours.has(record.split(' ')[0]!)));
     expect((await uploads.getQueuedPhotos()).map((photo) => photo.status)).toEqual([
       'completed',
       'completed',
       'completed',
     ]);
-
-    // Each call the host answers is one transaction; the records each stores, as "box:key status".
-    type Stored = { readonly box: string; readonly keys: readonly string[]; readonly values?: readonly Uint8Array[] };
-    type Record = { readonly status: string; readonly uploadProgress?: number | null };
-    const partsOf = (method: string, args: unknown): readonly Stored[] =>
-      method === 'put' ? [args as Stored] : method === 'write' ? (args as { writes: Stored[] }).writes : [];
-    const ours = new Set([...photos.map(stepOf), ...photos.map((photo) => `upload_queue:${photo.id}`)]);
-    const stored = calls
-      .map(([method, args]) =>
-        partsOf(method, args).flatMap((part) =>
-          part.keys.map((key, index) => {
-            const record = app.store.decode(part.values![index]!) as Record;
-            return { name: `${part.box}:${key}`, status: record.status, progress: record.uploadProgress ?? null };
-          }),
-        ),
-      )
-      .filter((records) => records.some((record) => ours.has(record.name)))
-      // Progress reports are stored on their own as they come; what matters here is the status changes.
-      .filter((records) => !(records.length === 1 && records[0]!.progress !== null))
-      .map((records) => records.map((record) => `${record.name} ${record.status}`).sort());
     const photo = (each: QueuedPhoto, status: string) => `upload_queue:${each.id} ${status}`;
     expect(stored.sort()).toEqual(
       [
         // The steps as processing and their photos as uploading, then each photo's completion with its step's.
+        // The marks need only survive a crash of the host: lost to a power cut, they leave the steps and
+        // photos as they were before them, pending, which is what the repair at start makes of them anyway.
         [
-          ...photos.map((each) => `${stepOf(each)} processing`),
-          ...photos.map((each) => photo(each, 'uploading')),
-        ].sort(),
+          ...[
+            ...photos.map((each) => `${stepOf(each)} processing`),
+            ...photos.map((each) => photo(each, 'uploading')),
+          ].sort(),
+          'processCrash',
+        ],
         ...photos.map((each) => [`${stepOf(each)} completed`, photo(each, 'completed')].sort()),
       ].sort(),
     );
+  });
+
+  /** Hands a photo over as the capture screens do, through the upload queue's notifier. */
+  async function handOver(id: string, collectionId: string): Promise<void> {
+    await app.container.read(uploadQueueNotifierProvider.notifier).addPhoto({
+      id,
+      localPath: app.writePhoto(`${id}.jpg`),
+      eventCode: event,
+      collectionId,
+      capturedAt: new Date(2026, 4, 17, 12, serial++),
+      experienceId: null,
+      facialRecognitionEnabled: false,
+    });
+  }
+
+  const stepNames = (steps: readonly QueueOperation[]) =>
+    new Map(steps.map((step) => [step.sourceId ?? step.collectionId, `unified_queue:${step.id}`]));
+
+  it('stores a photo handed over in one write with its upload step, and with its collection step when it is new', async () => {
+    // Offline, so no pass runs and only the hand-overs write.
+    app.connectivity.set(false);
+    const key = newCollection();
+    const stored = await transactionsOf(async () => {
+      await handOver('h1', key);
+      await handOver('h2', key);
+      await expect.poll(async () => (await unified.getAllOperations()).length).toBe(3);
+    }, ['upload_queue', 'unified_queue']);
+    const step = stepNames(await unified.getAllOperations());
+    expect(stored).toEqual([
+      [`${step.get(key)} pending`, `${step.get('h1')} pending`, 'upload_queue:h1 pending'].sort(),
+      [`${step.get('h2')} pending`, 'upload_queue:h2 pending'].sort(),
+    ]);
+  });
+
+  it('keeps neither the photo nor its steps when the host refuses the hand-over, in memory as on disk', async () => {
+    app.connectivity.set(false);
+    const key = newCollection();
+    await unified.getAllOperations();
+    // What the watchers hear, in order: the hand-over, then its undoing.
+    const heard: string[] = [];
+    const photoBox = await app.store.openBox<QueuedPhoto>('upload_queue');
+    const stepBox = await app.store.openBox<QueueOperation>('unified_queue');
+    const typeOf = new Map<string, string>();
+    photoBox.watch(({ key: id, deleted }) => heard.push(`${id} ${deleted ? 'gone' : 'stored'}`));
+    stepBox.watch(({ key: id, value, deleted }) => {
+      if (value !== undefined) typeOf.set(id, value.type);
+      heard.push(`${typeOf.get(id)} ${deleted ? 'gone' : 'stored'}`);
+    });
+    const call = platformChannels.boxes.call.bind(platformChannels.boxes);
+    const refuse = vi
+      .spyOn(platformChannels.boxes, 'call')
+      .mockImplementation(((method: 'open', args: { box: string }) =>
+        method === 'open'
+          ? call(method, args)
+          : Promise.reject(new PlatformError('no_space', 'The disk is full'))) as typeof call);
+    try {
+      await expect(handOver('refused', key)).rejects.toThrow('The disk is full');
+    } finally {
+      refuse.mockRestore();
+    }
+    const stored = heard.filter((line) => line.endsWith('stored'));
+    expect([stored.sort(), heard.slice(stored.length).sort()]).toEqual([
+      ['collectionCreate stored', 'photoUpload stored', 'refused stored'],
+      ['collectionCreate gone', 'photoUpload gone', 'refused gone'],
+    ]);
+    expect([photoBox.keys, stepBox.keys]).toEqual([[], []]);
+    const fromDisk = queueBoxStore();
+    expect((await fromDisk.openBox('upload_queue')).keys).toEqual([]);
+    expect((await fromDisk.openBox('unified_queue')).keys).toEqual([]);
+
+    // Handed over again, both are stored.
+    await handOver('refused', key);
+    await expect
+      .poll(async () => kinds(await unified.getAllOperations()).sort())
+      .toEqual([`collectionCreate:${key}`, 'photoUpload:refused'].sort());
+    expect((await uploads.getPhotoById('refused'))?.status).toBe('pending');
   });
 
   it('waits with a delivery while photos of its collection are still to upload or to compose', async () => {
@@ -314,7 +420,7 @@ describe('UnifiedQueueRepository against the demo service', () => {
   });
 
   it('after a restart knows the collections of completed work, repairs the steps and sends nothing twice', async () => {
-    const [a, b, c, d] = [newCollection(), newCollection(), newCollection(), newCollection()];
+    const [a, b, c, d, e] = [newCollection(), newCollection(), newCollection(), newCollection(), newCollection()];
     const photo = (id: string, collectionId: string, status: 'pending' | 'completed') =>
       new QueuedPhoto({
         id,
@@ -342,6 +448,8 @@ describe('UnifiedQueueRepository against the demo service', () => {
       photo('a2', a, 'completed'),
       photo('b1', b, 'pending'),
       photo('c1', c, 'pending'),
+      // Recorded by a build that stored its steps after it, and killed in between.
+      photo('e1', e, 'pending'),
     ]) {
       await photoBox.put(each.id, each);
     }
@@ -395,11 +503,15 @@ describe('UnifiedQueueRepository against the demo service', () => {
     expect(steps.find((each) => each.id === 'step-a2')?.status).toBe('completed');
     expect(steps.filter((each) => each.sourceId === 'b1').map((each) => each.id)).toEqual(['step-b1']);
     expect(steps.some((each) => each.id === 'step-gone')).toBe(false);
+    expect(steps.filter((each) => each.sourceId === 'e1').map((each) => [each.type, each.status])).toEqual([
+      ['photoUpload', 'pending'],
+    ]);
     const creates = steps.filter((each) => each.type === 'collectionCreate');
     expect(creates.map((each) => [each.collectionId, each.status]).sort()).toEqual(
       [
         [b, 'pending'],
         [c, 'pending'],
+        [e, 'pending'],
       ].sort(),
     );
     expect(creates.find((each) => each.collectionId === c)).toMatchObject({ id: 'create-c', retryCount: 0 });
@@ -409,8 +521,8 @@ describe('UnifiedQueueRepository against the demo service', () => {
     for (let next = await restarted.getNextOperations(); next.length > 0; next = await restarted.getNextOperations()) {
       await Promise.all(next.map((each) => restarted.runOperation(each)));
     }
-    expect(requests(`/upload/${event}`)).toBe(before + 2);
-    expect((await uploads.getQueuedPhotos()).map((each) => each.status)).toEqual(Array(4).fill('completed'));
+    expect(requests(`/upload/${event}`)).toBe(before + 3);
+    expect((await uploads.getQueuedPhotos()).map((each) => each.status)).toEqual(Array(5).fill('completed'));
     expect((await deliveries.getDeliveryById('d2'))?.status).toBe('completed');
   });
 });

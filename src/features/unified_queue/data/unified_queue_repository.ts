@@ -128,24 +128,46 @@ export class UnifiedQueueRepository {
 
   // Enqueueing
 
-  /** The photo's upload step (one per photo: a step that already carries it is reused) and its collection step. */
+  /**
+   * The photo's upload step (one per photo: a step that already carries it is
+   * reused) and its collection step, stored in one write.
+   */
   async onPhotoQueued(photo: QueuedPhoto): Promise<void> {
-    const box = await this.openBox();
+    await this.ready();
+    const change = this.photoQueuedChange(photo);
+    if (change !== null) await this.options.store.write([change]);
+  }
+
+  /** Opens the box, so that `photoQueuedChange` can be had at once. */
+  async ready(): Promise<void> {
+    await this.openIndex();
+  }
+
+  /**
+   * The change that gives a photo handed over its steps, as `onPhotoQueued`
+   * stores them, for a caller that stores it in one write with the photo's
+   * record. Null while the box is not open (see `ready`).
+   */
+  photoQueuedChange(photo: QueuedPhoto): BoxChange | null {
+    const index = this.index;
+    if (index?.box.isOpen !== true) return null;
     const key = collectionKeyOf(photo);
-    await this.ensureCollectionStep(box, key, photo.eventCode, photo.capturedAt);
-    const existing = this.index?.carrying('photoUpload', photo.id).find(isUnfinished);
-    if (existing === undefined) {
-      const step = QueueOperation.photoUpload({
-        collectionId: key,
-        eventCode: photo.eventCode,
-        id: crypto.randomUUID(),
-        time: photo.capturedAt,
-        sourceId: photo.id,
-      });
-      await box.put(step.id, step);
-      return;
-    }
-    await this.reuse(box, existing, { collectionId: key, eventCode: photo.eventCode, timestamp: photo.capturedAt });
+    const steps = new Map<string, QueueOperation>();
+    const create = this.collectionStepFor(key, photo.eventCode, photo.capturedAt);
+    if (create !== null) steps.set(create.id, create);
+    const existing = index.carrying('photoUpload', photo.id).find(isUnfinished);
+    const upload =
+      existing === undefined
+        ? QueueOperation.photoUpload({
+            collectionId: key,
+            eventCode: photo.eventCode,
+            id: crypto.randomUUID(),
+            time: photo.capturedAt,
+            sourceId: photo.id,
+          })
+        : this.reused(existing, { collectionId: key, eventCode: photo.eventCode, timestamp: photo.capturedAt });
+    if (upload !== null) steps.set(upload.id, upload);
+    return index.box.putChange(steps);
   }
 
   async onDeliveryQueued(delivery: QueuedDelivery): Promise<void> {
@@ -154,7 +176,8 @@ export class UnifiedQueueRepository {
     await this.ensureCollectionStep(box, key, delivery.eventCode, delivery.queuedAt);
     const existing = this.index?.carrying('contactDelivery', delivery.id).find(isUnfinished);
     if (existing !== undefined) {
-      await this.reuse(box, existing, { collectionId: key, eventCode: delivery.eventCode });
+      const again = this.reused(existing, { collectionId: key, eventCode: delivery.eventCode });
+      if (again !== null) await box.put(again.id, again);
       return;
     }
     const step = QueueOperation.contactDelivery({
@@ -283,7 +306,13 @@ export class UnifiedQueueRepository {
     );
     const photos = photoIds.length > 0 ? uploads.uploadingChange(photoIds) : null;
     const processing = box.putChange(new Map(marked.map((step) => [step.id, step])));
-    const stored = this.options.store.write(photos === null ? [processing] : [processing, photos.change]);
+    // The marks need only survive a crash of the host, not a power cut: lost,
+    // they leave the steps and photos as they were before (pending), which is
+    // what the repair at start makes of marks it finds, and the next synced
+    // write syncs them along with it. So no sync waits between two batches.
+    const stored = this.options.store.write(photos === null ? [processing] : [processing, photos.change], {
+      durability: 'processCrash',
+    });
     const premarked = photos?.marked ?? new Set<string>();
     return Promise.all(marked.map((step) => this.runMarked(box, step, stored, premarked)));
   }
@@ -546,32 +575,34 @@ export class UnifiedQueueRepository {
     eventCode: string,
     time: Date,
   ): Promise<void> {
-    if (this.knownCollections.has(key)) return;
+    const step = this.collectionStepFor(key, eventCode, time);
+    if (step !== null) await box.put(step.id, step);
+  }
+
+  /** The collection step to store for `ensureCollectionStep`; null when none is needed. */
+  private collectionStepFor(key: string, eventCode: string, time: Date): QueueOperation | null {
+    if (this.knownCollections.has(key)) return null;
     const creates = this.index?.ofCollection('collectionCreate', key) ?? [];
-    if (creates.some((step) => step.status !== 'failed')) return;
+    if (creates.some((step) => step.status !== 'failed')) return null;
     const failed = creates[0];
-    if (failed !== undefined) {
-      await box.put(failed.id, backToPending(failed));
-      return;
-    }
-    const step = QueueOperation.collectionCreate({ collectionId: key, eventCode, id: crypto.randomUUID(), time });
-    await box.put(step.id, step);
+    if (failed !== undefined) return backToPending(failed);
+    return QueueOperation.collectionCreate({ collectionId: key, eventCode, id: crypto.randomUUID(), time });
   }
 
   /**
    * A step handed its photo or delivery again (a new hand-over, or the
-   * photographer's retry): pending with a fresh count, or again after its run.
+   * photographer's retry), as it is to be stored: pending with a fresh count.
+   * Null for a step that runs now: it is marked to go again after its run.
    */
-  private async reuse(
-    box: Box<QueueOperation>,
+  private reused(
     step: QueueOperation,
     changes: Partial<Pick<QueueOperation, 'collectionId' | 'eventCode' | 'timestamp'>>,
-  ): Promise<void> {
+  ): QueueOperation | null {
     if (step.status === 'processing') {
       this.requeue.add(step.id);
-      return;
+      return null;
     }
-    await box.put(step.id, backToPending(step).copyWith(changes));
+    return backToPending(step).copyWith(changes);
   }
 
   private async openBox(): Promise<Box<QueueOperation>> {

@@ -72,10 +72,20 @@ export class UnifiedQueueNotifier extends Notifier<UnifiedQueueState> {
     return new UnifiedQueueState();
   }
 
+  /** Resolves once the start-up repair and sync have run (successfully or not). */
+  whenRepaired(): Promise<void> {
+    return this.repaired;
+  }
+
   /** Enqueues a photo just handed over and starts a pass. */
   async onPhotoAdded(photo: QueuedPhoto): Promise<void> {
     await this.repaired;
     await this.repository().onPhotoQueued(photo);
+    await this.onPhotoStepsStored();
+  }
+
+  /** A photo was handed over with its steps in the same write: a pass. */
+  async onPhotoStepsStored(): Promise<void> {
     await this._loadOperations();
     this.startPass();
   }

@@ -1,4 +1,6 @@
 // How one upload attempt ended, and how the ingest host's answer is read.
+import { isAxiosError } from 'axios';
+import { PlatformError } from '../../../platform/bridge/channel_client';
 import {
   errorAnswer,
   isAuthStatus,
@@ -60,4 +62,17 @@ export const missingIdMessage = 'The service did not confirm the upload (no phot
 export function uploadErrorMessage(error: unknown): string {
   const body = errorAnswer(error)?.body;
   return memberText(body, 'message') ?? memberText(body, 'error') ?? ownMessage(error) ?? 'Upload failed';
+}
+
+/** What the host answers for a file part it cannot send: none there, not a file, or a path it refuses. */
+const missingFileCodes: ReadonlySet<string> = new Set([
+  'file_not_found',
+  'not_a_file',
+  'path_outside',
+  'path_reserved',
+]);
+
+/** True when the host refused the request before sending it because its file part is not a file it can send. */
+export function isMissingFilePart(error: unknown): boolean {
+  return isAxiosError(error) && error.cause instanceof PlatformError && missingFileCodes.has(error.cause.code);
 }

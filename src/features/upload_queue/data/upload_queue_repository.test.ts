@@ -195,6 +195,8 @@ describe('UploadQueueRepository against the demo service', () => {
 
   it.each([
     ['file is gone', { localPath: 'photos/gone.jpg' }, 'fileMissing', 'File not found'],
+    ['file is a folder', { localPath: 'photos' }, 'fileMissing', 'File not found'],
+    ['file would be outside the documents folder', { localPath: '../outside.jpg' }, 'fileMissing', 'File not found'],
     ['event code cannot be a path segment', { eventCode: '..' }, 'invalid', '".." cannot be used in a request path'],
   ])('sends nothing for a photo whose %s', async (_case, changes, kind, message) => {
     const record = await queued(changes);

@@ -20,7 +20,7 @@ import { hostPhotoFiles, resolvePhotoPath } from './photo_files';
 import { PhotoQueueIndex } from './photo_queue_index';
 import type { PhotoFiles } from './photo_files';
 import { photoUploadForm } from './photo_upload_form';
-import { readUploadAnswer, uploadErrorMessage } from './upload_outcome';
+import { isMissingFilePart, readUploadAnswer, uploadErrorMessage } from './upload_outcome';
 import type { UploadOutcome } from './upload_outcome';
 import { errorText } from '../../../core/error/error_text';
 
@@ -115,14 +115,21 @@ export class UploadQueueRepository {
    * record of the same id. A photo already uploaded is kept as it is and
    * nothing is stored: the result is false. While the photo is being
    * uploaded, this waits for that attempt to end before deciding.
+   * `alongside` gives changes of other boxes stored in the same write as the
+   * record, worked out from it.
    */
-  async addToQueue(photo: NewQueuedPhoto): Promise<boolean> {
+  async addToQueue(
+    photo: NewQueuedPhoto,
+    options: { readonly alongside?: (record: QueuedPhoto) => readonly BoxChange[] } = {},
+  ): Promise<boolean> {
     const box = await this.openBox();
     await this.whenNotUploading(photo.id);
     // From here to the write nothing waits, so no attempt can start in between.
     if (box.get(photo.id)?.status === 'completed') return false;
     const collectionId = collectionKeyOf({ ...photo, collectionId: photo.collectionId ?? null });
-    await box.put(photo.id, new QueuedPhoto({ ...photo, collectionId, status: 'pending', retryCount: 0 }));
+    const record = new QueuedPhoto({ ...photo, collectionId, status: 'pending', retryCount: 0 });
+    if (options.alongside === undefined) await box.put(photo.id, record);
+    else await this.options.store.write([box.putChange(new Map([[photo.id, record]])), ...options.alongside(record)]);
     return true;
   }
 
@@ -325,11 +332,10 @@ export class UploadQueueRepository {
       // Stored before anything is sent: a crash from here on leaves a record that the next run resets.
       const marked = writes.markedUploading === true && (await this.getPhotoById(id))?.status === 'uploading';
       if (!marked) await this.updateStatus(id, 'uploading');
+      // Whether the file is there is not asked beforehand: the host checks the
+      // file part before it sends anything, and its refusal ends the attempt
+      // as a missing file, without a round trip of its own before each upload.
       const filePath = await this._resolveFilePath(photo.localPath);
-      if (!(await this.files.isFile(filePath))) {
-        await this.updateStatus(id, 'failed', { errorMessage: 'File not found' });
-        return { kind: 'fileMissing', message: 'File not found' };
-      }
       const path = ApiConstants.uploadPhoto(photo.eventCode);
       let answer;
       try {
@@ -343,6 +349,10 @@ export class UploadQueueRepository {
         answer = readUploadAnswer(response.status, response.data);
       } catch (error) {
         if (!isAxiosError(error)) throw error;
+        if (isMissingFilePart(error)) {
+          await this.updateStatus(id, 'failed', { errorMessage: 'File not found' });
+          return { kind: 'fileMissing', message: 'File not found' };
+        }
         return await this.countFailure(id, uploadErrorMessage(error));
       }
       switch (answer.kind) {

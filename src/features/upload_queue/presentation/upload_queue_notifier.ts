@@ -42,17 +42,39 @@ export class UploadQueueNotifier extends Notifier<UploadQueueState> {
   }
 
   /**
-   * Records the photo and hands it to the operation queue. A photo already
+   * Records the photo with its steps in the operation queue. A photo already
    * uploaded is not uploaded again; one being uploaded is replaced once that
    * upload has ended. Errors of the store reach the caller.
    */
   async addPhoto(photo: AddPhotoArguments): Promise<void> {
     const repository = this.repository();
-    const stored = await repository.addToQueue({ ...photo, photoType: photo.photoType ?? 'photo' });
+    const unified = this.unified();
+    const steps = this.unifiedRepository();
+    // The record is stored in one write with its upload step, and that only
+    // once the operation queue's repair at start has run: the repair would
+    // drop a step whose photo it had not read yet.
+    await unified.whenRepaired();
+    await steps.ready();
+    let withSteps = false;
+    const stored = await repository.addToQueue(
+      { ...photo, photoType: photo.photoType ?? 'photo' },
+      {
+        alongside: (record) => {
+          const change = steps.photoQueuedChange(record);
+          withSteps = change !== null;
+          return change === null ? [] : [change];
+        },
+      },
+    );
     await this._loadQueue();
     if (!stored) return;
+    if (withSteps) {
+      unified.onPhotoStepsStored().catch(recordUiError);
+      return;
+    }
+    // The operation queue's box was closed meanwhile: its steps are stored on their own.
     const record = await repository.getPhotoById(photo.id);
-    if (record !== null) this.unified().onPhotoAdded(record).catch(recordUiError);
+    if (record !== null) unified.onPhotoAdded(record).catch(recordUiError);
   }
 
   /** Deletes the photo's record and its waiting upload step; the file stays. */
