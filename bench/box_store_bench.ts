@@ -4,10 +4,12 @@
 //         opened by the box store in a Chromium page, over the real bridge
 //         from a device host started as the app starts it (its own Node
 //         process, with the supervisor's settings), and every record read;
-//         against two floors: reading the same rows straight from SQLite
-//         (raw), and that plus decoding every record into a map by key in a
-//         Chromium page of its own (decoded); and the cost per record at
-//         100,000 against that at 1,000;
+//         against three floors: reading the same rows straight from SQLite
+//         (raw); that plus decoding every record into a map by key in a
+//         Chromium page of its own (decoded); and both plus moving as many
+//         bytes as the box sends into that page over a bare WebSocket from
+//         this process (whole); and the cost per record at 100,000 against
+//         that at 1,000;
 //   puts: store 1,000 records, one awaited call each, through the in-process
 //         bridge, against 1,000 single-row transactions straight on SQLite.
 // Each size has a database of the box store's and a direct one given the same
@@ -24,6 +26,7 @@ import { performance } from 'node:perf_hooks';
 import { chromium } from '@playwright/test';
 import type { Browser, Page } from '@playwright/test';
 import Database from 'better-sqlite3';
+import { WebSocketServer } from 'ws';
 import { startHost } from '../e2e/fixtures';
 import { hostAllocatorEnv } from '../scripts/host_supervisor';
 import { BoxStore } from '../src/platform/box_store/index';
@@ -54,13 +57,23 @@ function openDirect(path: string): Database.Database {
   return db;
 }
 
-/** Times of one round, in ms, by side: the store's open, raw SQLite, and the page's decoding alone. */
-type Round = Readonly<Record<'open' | 'raw' | 'decode', number>>;
+/**
+ * Times of one round, in ms, by side: the store's open, raw SQLite, the page's decoding alone, and the
+ * bare WebSocket's delivery of the box's bytes alone.
+ */
+type Round = Readonly<Record<'open' | 'raw' | 'decode' | 'transfer', number>>;
 
-/** The sides a figure is read from: the floor "decoded" is raw SQLite and the page's decoding together. */
-type Side = 'open' | 'raw' | 'decoded';
+/**
+ * The sides a figure is read from: the floor "decoded" is raw SQLite and the page's decoding together,
+ * "whole" those and the bare WebSocket's delivery.
+ */
+type Side = 'open' | 'raw' | 'decoded' | 'whole';
 
-const sideMs = (round: Round, side: Side): number => (side === 'decoded' ? round.raw + round.decode : round[side]);
+function sideMs(round: Round, side: Side): number {
+  if (side === 'decoded') return round.raw + round.decode;
+  if (side === 'whole') return round.raw + round.decode + round.transfer;
+  return round[side];
+}
 
 /** Opens per round and side at `count` records, so that a round lasts long enough to time. */
 const repeatsFor = (count: number): number => Math.max(3, Math.ceil(20_000 / count));
@@ -128,6 +141,15 @@ function checked(timing: BoxBenchTiming, count: number, what: string): number {
   return timing.ms;
 }
 
+/** A bare WebSocket server on loopback that answers every message with `bytes`. */
+async function bareSender(bytes: Buffer): Promise<{ readonly url: string; close(): void }> {
+  const server = new WebSocketServer({ host: '127.0.0.1', port: 0 });
+  await new Promise<void>((resolve) => server.once('listening', () => resolve()));
+  server.on('connection', (socket) => socket.on('message', () => socket.send(bytes)));
+  const { port } = server.address() as { port: number };
+  return { url: `ws://127.0.0.1:${port}`, close: () => server.close() };
+}
+
 async function measureSize(browser: Browser, harnessDir: string, count: number): Promise<SizeFigures> {
   const dir = mkdtempSync(join(tmpdir(), 'sorvane-box-bench-'));
   const direct = openDirect(join(dir, 'direct.sqlite'));
@@ -137,6 +159,7 @@ async function measureSize(browser: Browser, harnessDir: string, count: number):
   const host = await startHost(dataDir, harnessDir, { ...hostAllocatorEnv } as Record<string, string>);
   // A context of its own for each host: cookies do not tell ports apart.
   const context = await browser.newContext();
+  let sender: { readonly url: string; close(): void } | null = null;
   try {
     const select = direct.prepare<[string], [string, Buffer]>('SELECT key, value FROM box_records WHERE box = ?').raw();
     const openPage = await context.newPage();
@@ -144,15 +167,22 @@ async function measureSize(browser: Browser, harnessDir: string, count: number):
     // The decoding floor's page holds the rows as SQLite gives them, handed over once before anything is timed.
     const decodePage = await context.newPage();
     await readyPage(decodePage, `${host.origin}/?view=box-decode`);
+    let packedBytes = 0;
     {
       const rows = select.all('seed');
       const keys = rows.map(([key]) => key);
       const lengths = rows.map(([, value]) => value.length);
-      const values = Buffer.concat(rows.map(([, value]) => value)).toString('base64');
+      const values = Buffer.concat(rows.map(([, value]) => value));
       await decodePage.evaluate(
         ([k, v, l]) => (window as unknown as { boxDecode: BoxDecodeBench }).boxDecode.load(k, v, l),
-        [keys, values, lengths] as const,
+        [keys, values.toString('base64'), lengths] as const,
       );
+      // As many bytes as the packed box: the keys, the values, and two 4-byte lengths a record.
+      const packed = Buffer.concat([Buffer.from(keys.join('')), values, Buffer.alloc(8 * count)]);
+      packedBytes = packed.length;
+      sender = await bareSender(packed);
+      const url = sender.url;
+      await decodePage.evaluate((u) => (window as unknown as { boxDecode: BoxDecodeBench }).boxDecode.connect(u), url);
     }
     const sides: Record<keyof Round, () => Promise<number>> = {
       open: async () =>
@@ -173,8 +203,14 @@ async function measureSize(browser: Browser, harnessDir: string, count: number):
           count,
           'The decoding',
         ),
+      transfer: async () =>
+        checked(
+          await decodePage.evaluate(() => (window as unknown as { boxDecode: BoxDecodeBench }).boxDecode.transfer()),
+          packedBytes,
+          'The bare WebSocket',
+        ),
     };
-    const order: readonly (keyof Round)[] = ['open', 'raw', 'decode'];
+    const order: readonly (keyof Round)[] = ['open', 'raw', 'decode', 'transfer'];
     const repeats = repeatsFor(count);
     // One of each first, so no side pays for warming up.
     for (const side of order) await sides[side]();
@@ -182,18 +218,24 @@ async function measureSize(browser: Browser, harnessDir: string, count: number):
     for (let set = 0; set < shape.sets; set++) {
       const rounds: Round[] = [];
       for (let round = 0; round < shape.rounds; round++) {
-        const times: Record<keyof Round, number[]> = { open: [], raw: [], decode: [] };
+        const times: Record<keyof Round, number[]> = { open: [], raw: [], decode: [], transfer: [] };
         for (let repeat = 0; repeat < repeats; repeat++) {
-          // Each side goes first, second and third in turn.
+          // Each side takes every place in the order in turn.
           const shift = (set * shape.rounds + round + repeat) % order.length;
           for (const side of [...order.slice(shift), ...order.slice(0, shift)]) times[side].push(await sides[side]());
         }
-        rounds.push({ open: median(times.open), raw: median(times.raw), decode: median(times.decode) });
+        rounds.push({
+          open: median(times.open),
+          raw: median(times.raw),
+          decode: median(times.decode),
+          transfer: median(times.transfer),
+        });
       }
       sets.push(rounds);
     }
     return { count, recordBytes, sets };
   } finally {
+    sender?.close();
     await context.close();
     await host.stop();
     direct.close();
@@ -247,7 +289,7 @@ function measurePuts(): Promise<PairedSet[]> {
   });
 }
 
-function pairedBy(figures: SizeFigures, floor: 'raw' | 'decoded'): PairedSet[] {
+function pairedBy(figures: SizeFigures, floor: Exclude<Side, 'open'>): PairedSet[] {
   return figures.sets.map((rounds) => ({
     subjectMs: median(rounds.map((r) => r.open)),
     floorMs: median(rounds.map((r) => sideMs(r, floor))),
@@ -279,6 +321,7 @@ async function main(): Promise<void> {
         size.count === 10_000 ? rawLimit : undefined,
       ) + (size.count === 10_000 ? '' : '  (no target at this size)'),
       `${describeSets(`open + read ${count} records, floor SQLite + decoding in a page`, pairedBy(size, 'decoded'))}  (no target: what decoding itself costs)`,
+      `${describeSets(`open + read ${count} records, floor SQLite + bare WebSocket to a page + decoding there`, pairedBy(size, 'whole'))}  (no target: every step done by the best tool)`,
     );
   }
   // The cost per record of the largest box against the smallest, set by set.
@@ -301,6 +344,7 @@ async function main(): Promise<void> {
     ),
     `${describeSets(`raw SQLite's own cost per 1,000 rows at ${at(largest)}, floor the same at ${at(smallest)}`, growth('raw'))}  (no target: how the floor itself grows)`,
     `${describeSets(`SQLite + decoding in a page, cost per 1,000 records at ${at(largest)}, floor the same at ${at(smallest)}`, growth('decoded'))}  (no target: how decoding itself grows)`,
+    `${describeSets(`SQLite + bare WebSocket + decoding, cost per 1,000 records at ${at(largest)}, floor the same at ${at(smallest)}`, growth('whole'))}  (no target: how the best tools grow)`,
     describeSets(`${putCount} puts, one awaited each, floor raw SQLite`, await measurePuts(), putLimit),
   );
   console.log(lines.join('\n'));
