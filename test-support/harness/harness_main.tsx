@@ -5,7 +5,8 @@
 // "tethered-camera" the tethered camera's chip, banner and import page, "queue"
 // the upload-queue page, "guest-scanner" and "send-photos" the guest pages,
 // "camera-burst" the browser camera storing shots for the shot bench,
-// "events-list" the events page over a long list.
+// "events-list" the events page over a long list, "box-open" and "box-decode"
+// the box store for its bench.
 import { createRoot } from 'react-dom/client';
 import { ScannerHarness } from './scanner_harness';
 import { CountryPickerHarness } from './country_picker_harness';
@@ -16,6 +17,7 @@ import { QueueHarness } from './queue_harness';
 import { GuestScannerHarness, SendPhotosHarness } from './guest_pages_harness';
 import { CameraBurstHarness } from './camera_burst_harness';
 import { EventsListHarness } from './events_list_harness';
+import { BoxDecodeHarness, BoxOpenHarness } from './box_open_harness';
 
 const views: Record<string, () => React.JSX.Element> = {
   scanner: ScannerHarness,
@@ -28,6 +30,8 @@ const views: Record<string, () => React.JSX.Element> = {
   'send-photos': SendPhotosHarness,
   'camera-burst': CameraBurstHarness,
   'events-list': EventsListHarness,
+  'box-open': BoxOpenHarness,
+  'box-decode': BoxDecodeHarness,
 };
 
 const container = document.getElementById('root');

@@ -7,6 +7,21 @@ import { ValueKind, firstAdapterKind } from './value_kind';
 
 // ignoreBOM keeps a text's leading U+FEFF: it is part of the text, not a marker.
 const textDecoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+/**
+ * Gives one character per byte: for bytes below 0x80 the characters UTF-8
+ * gives them, and for bytes outside 0x80-0x9F characters below U+0100, so a
+ * run of such bytes becomes a text of one byte per character.
+ */
+const oneCharPerByte = new TextDecoder('latin1');
+/**
+ * ASCII texts are sliced from runs of bytes decoded at once: one decoder call
+ * costs a few hundred nanoseconds in Chromium whatever its length, more than
+ * a text's own decoding, and a slice costs a tenth of that. A run is kept
+ * alive by the texts sliced from it, so it stays small: at most 64 KiB, and it
+ * ends before any byte from 0x80 to 0x9F (which would make it two bytes a
+ * character), such as the bytes of most stored dates.
+ */
+const asciiRunBytes = 64 * 1024;
 const twoTo32 = 2 ** 32;
 /** The largest high word of a 64-bit integer whose value is still a safe integer. */
 const safeHigh = 2 ** 21;
@@ -17,6 +32,10 @@ export class BinaryReader {
   private offset = 0;
   private limit: number;
   private readonly view: DataView;
+  /** The last run of bytes decoded one character per byte, and where it lies in `bytes`. */
+  private asciiRun = '';
+  private asciiRunStart = 0;
+  private asciiRunEnd = 0;
 
   constructor(
     private readonly bytes: Uint8Array,
@@ -33,7 +52,7 @@ export class BinaryReader {
   /**
    * Reads the one value that fills bytes `start` to `end`, so one reader can
    * read many values laid end to end. Bytes left over mean the value is not
-   * what was stored.
+   * what was stored. The bytes must not change while the reader is in use.
    */
   readWhole(start = 0, end = this.bytes.length): unknown {
     if (start < 0 || start > end || end > this.bytes.length) throw new BoxStoreError('Not enough bytes available.');
@@ -124,7 +143,8 @@ export class BinaryReader {
       const end = at + length;
       if (end > this.limit) throw new BoxStoreError('Not enough bytes available.');
       this.offset = end;
-      return length <= shortTextBytes ? shortText(bytes, at, end) : decodeWithPlatform(bytes.subarray(at, end));
+      if (length <= shortTextBytes) return shortText(bytes, at, end);
+      return isAscii(bytes, at, end) ? this.asciiText(at, end) : decodeWithPlatform(bytes.subarray(at, end));
     }
     this.offset = at;
     switch (kind) {
@@ -213,6 +233,20 @@ export class BinaryReader {
     return adapter.read(this);
   }
 
+  /** The ASCII text in bytes `start` to `end`, sliced from a run decoded with the texts that follow it. */
+  private asciiText(start: number, end: number): string {
+    if (start < this.asciiRunStart || end > this.asciiRunEnd) {
+      const bytes = this.bytes;
+      const last = Math.min(bytes.length, Math.max(end, start + asciiRunBytes));
+      let runEnd = end;
+      while (runEnd < last && ((bytes[runEnd] as number) & 0xe0) !== 0x80) runEnd++;
+      this.asciiRunStart = start;
+      this.asciiRunEnd = runEnd;
+      this.asciiRun = oneCharPerByte.decode(bytes.subarray(start, runEnd));
+    }
+    return this.asciiRun.slice(start - this.asciiRunStart, end - this.asciiRunStart);
+  }
+
   private readDateMs(): number {
     const ms = this.readInt();
     if (typeof ms !== 'number' || Math.abs(ms) > maxDateMs) throw new BoxStoreError('A stored date is out of range');
@@ -265,6 +299,12 @@ function shortText(bytes: Uint8Array, start: number, end: number): string {
   const text = decodeWithPlatform(bytes.subarray(start, end));
   shortTextCache[slot] = { bytes: bytes.slice(start, end), text };
   return text;
+}
+
+function isAscii(bytes: Uint8Array, start: number, end: number): boolean {
+  let seen = 0;
+  for (let i = start; i < end; i++) seen |= bytes[i] as number;
+  return seen < 0x80;
 }
 
 function decodeUtf8(bytes: Uint8Array, start: number, end: number): string {
