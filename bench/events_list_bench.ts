@@ -4,11 +4,15 @@
 // its list with the mouse wheel in steps of a fling's speed, letting two
 // frames pass after each, and takes the main thread's busiest step
 // (Chromium's own task time for it).
-// Both sides count the same number of steps that moved the list, so each
-// side's worst is the worst of as many real scroll frames: the ten rows of the
-// floor are only a few steps long, so its list turns at either end and goes
-// back the other way (a wheel step at an end moves nothing, draws nothing,
-// and is not counted); the 1,000 rows scroll down all the way.
+// Both sides count the same number of steps that moved the list a whole step,
+// so each side's worst is the worst of as many real scroll frames over the
+// same distance: the ten rows of the floor are only a few steps long, so its
+// list turns at either end and goes back the other way (a wheel step at an
+// end moves the list less or not at all, and is not counted); the 1,000 rows
+// scroll down all the way. The first steps after each page load run code for
+// the first time on that page (the first scroll of the floor is its costliest
+// step by far), so on both sides the first few whole steps warm the page up
+// and are not counted either.
 // The list draws only the rows in view, so the worst step at 1,000 events
 // must stay within 1.5 times that at 10. It also prints how many DOM nodes
 // each page holds and the median step of each side.
@@ -27,6 +31,8 @@ import type { PairedSet } from './paired_rounds';
 const sets = Math.max(3, Number(process.argv[2] ?? 5));
 const rounds = Math.max(1, Number(process.argv[3] ?? 3));
 const steps = 60;
+/** Whole steps scrolled after each page load before any is counted. */
+const warmUpSteps = 4;
 const stepPx = 120;
 const limit = 1.5;
 
@@ -48,8 +54,9 @@ interface ScrollSteps {
 }
 
 /**
- * Opens the page with `count` events and scrolls it until `steps` steps have moved the list, turning
- * at either end; gives the busiest and the median of those steps in milliseconds.
+ * Opens the page with `count` events and scrolls it until `steps` steps after the warm-up have moved
+ * the list by a whole step, turning at either end; gives the busiest and the median of those steps in
+ * milliseconds.
  */
 async function scrollSteps(page: Page, cdp: CDPSession, base: string, count: number): Promise<ScrollSteps> {
   await page.goto(`${base}&view=events-list&count=${count}`);
@@ -57,6 +64,7 @@ async function scrollSteps(page: Page, cdp: CDPSession, base: string, count: num
   // The pointer rests over the list, as a hand on a mouse or touchpad does while scrolling.
   await page.mouse.move(400, 400);
   const times: number[] = [];
+  let warmUp = warmUpSteps;
   let direction = 1;
   let stillInARow = 0;
   while (times.length < steps) {
@@ -65,11 +73,14 @@ async function scrollSteps(page: Page, cdp: CDPSession, base: string, count: num
     await page.mouse.wheel(0, direction * stepPx);
     await page.evaluate(twoFrames);
     const spent = (await taskSeconds(cdp)) - before;
-    if (Number(await page.evaluate(listTop)) !== top) {
-      times.push(spent * 1000);
-      stillInARow = 0;
+    const moved = Math.abs(Number(await page.evaluate(listTop)) - top);
+    if (moved > 0) stillInARow = 0;
+    if (Math.abs(moved - stepPx) < 1) {
+      if (warmUp > 0) warmUp -= 1;
+      else times.push(spent * 1000);
       continue;
     }
+    if (moved > 0) continue;
     // At an end: the next steps go the other way.
     direction = -direction;
     stillInARow += 1;
@@ -129,7 +140,7 @@ async function main(): Promise<void> {
     console.log(describeSets('worst scroll step of the events page: 1,000 events vs 10', results, limit));
     console.log(`DOM nodes: ${nodes[1000]} with 1,000 events, ${nodes[10]} with 10`);
     console.log(
-      `median scroll step over ${steps} steps that moved the list: ${median(medians.subject).toFixed(1)} ms ` +
+      `median scroll step over ${steps} whole steps after ${warmUpSteps} to warm up: ${median(medians.subject).toFixed(1)} ms ` +
         `with 1,000 events, ${median(medians.floor).toFixed(1)} ms with 10`,
     );
   } finally {

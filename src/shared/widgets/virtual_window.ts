@@ -3,6 +3,7 @@
 // are fixed per item; the list's total height is kept, so the scroll bar and
 // the scroll position stay true.
 import { useLayoutEffect, useState } from 'react';
+import { flushSync } from 'react-dom';
 
 export interface ItemRange {
   /** First item drawn. */
@@ -64,12 +65,16 @@ export function useViewBand(scroller: HTMLElement | null, list: HTMLElement | nu
       setBand((old) => (old.top === next.top && old.height === next.height ? old : next));
     };
     measure();
-    scroller.addEventListener('scroll', measure, { passive: true });
+    // The scroll's event comes in the frame that shows the new position, before it is drawn: the rows
+    // of that position are put in place at once, so that frame draws them (a later update would leave
+    // a frame with the rows of the old position, blank where a long jump lands).
+    const onScroll = () => flushSync(measure);
+    scroller.addEventListener('scroll', onScroll, { passive: true });
     window.addEventListener('resize', measure);
     const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(measure);
     observer?.observe(scroller);
     return () => {
-      scroller.removeEventListener('scroll', measure);
+      scroller.removeEventListener('scroll', onScroll);
       window.removeEventListener('resize', measure);
       observer?.disconnect();
     };

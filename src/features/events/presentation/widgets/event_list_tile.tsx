@@ -1,13 +1,18 @@
 // One event as a row of the vertical list: its status square, name, code
 // (with the ready chip) and the download, re-download or progress action.
 // The row of the ready event opens it on a tap anywhere.
-import { Box, ButtonBase, CircularProgress, IconButton } from '@mui/material';
+// Rows enter and leave the list with every step of a scroll, so a row costs
+// little to draw: one styled element holds the look of all its parts as
+// fixed rules, its parts are plain elements with class names, and its icons
+// plain SVG; only the buttons are Material components.
+import { ButtonBase, CircularProgress, IconButton } from '@mui/material';
+import { styled } from '@mui/material/styles';
 import { AppColors } from '../../../../config/theme/app_colors';
 import { AppSpacing } from '../../../../config/theme/app_spacing';
 import { AppTypography } from '../../../../config/theme/app_typography';
 import { useAppLocalizations } from '../../../../l10n/app_localizations_provider';
 import type { Event } from '../../data/models/event';
-import { CalendarIcon, DownloadIcon, PlayArrowIcon } from './event_icons';
+import { calendarIconPath, downloadIconPath, PlayArrowIcon } from './event_icons';
 import type { EventRowStatus } from './event_row_status';
 
 /** Every row is this high, so that a long list can draw only the rows in view. */
@@ -19,29 +24,21 @@ export interface EventActions {
   readonly onRefresh: () => void;
 }
 
-function ReadyChip() {
-  const l10n = useAppLocalizations();
-  return (
-    <Box
-      component="span"
-      sx={{
-        ...AppTypography.labelSmall,
-        fontWeight: 700,
-        color: AppColors.white,
-        bgcolor: AppColors.success,
-        borderRadius: AppSpacing.borderRadiusXs,
-        px: '6px',
-        py: '1px',
-        ml: '8px',
-      }}
-    >
-      {l10n.ready}
-    </Box>
-  );
-}
+const oneLine = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', minWidth: 0 } as const;
 
-function StatusIcon({ ready, onOpen }: { readonly ready: boolean; readonly onOpen: () => void }) {
-  const square = {
+const TileRoot = styled('div')({
+  display: 'flex',
+  alignItems: 'center',
+  gap: '12px',
+  padding: '12px',
+  height: eventRowHeight,
+  boxSizing: 'border-box',
+  backgroundColor: AppColors.white,
+  borderRadius: AppSpacing.borderRadiusMd,
+  border: `1px solid ${AppColors.border}`,
+  cursor: 'default',
+  '&[data-ready]': { cursor: 'pointer' },
+  '& .tile-square': {
     width: 48,
     height: 48,
     flexShrink: 0,
@@ -49,22 +46,72 @@ function StatusIcon({ ready, onOpen }: { readonly ready: boolean; readonly onOpe
     display: 'flex',
     alignItems: 'center',
     justifyContent: 'center',
-  } as const;
+    backgroundColor: AppColors.lightFill,
+    color: AppColors.textMuted,
+  },
+  '& .tile-square.tile-open': { backgroundColor: AppColors.primary, color: AppColors.white },
+  // As Material's icons draw: a 24 px glyph in the text's colour.
+  '& .tile-icon': {
+    userSelect: 'none',
+    width: '1em',
+    height: '1em',
+    display: 'inline-block',
+    flexShrink: 0,
+    fill: 'currentColor',
+    fontSize: '1.5rem',
+  },
+  '& .tile-text': { flex: 1, minWidth: 0 },
+  '& .tile-name': { ...AppTypography.labelLarge, fontSize: 16, fontWeight: 600, ...oneLine },
+  '& .tile-code-line': { display: 'flex', alignItems: 'center', marginTop: '2px', minWidth: 0 },
+  '& .tile-code': { ...AppTypography.bodySmall, color: AppColors.primary, fontWeight: 500, ...oneLine },
+  '& .tile-chip': {
+    ...AppTypography.labelSmall,
+    fontWeight: 700,
+    color: AppColors.white,
+    backgroundColor: AppColors.success,
+    borderRadius: AppSpacing.borderRadiusXs,
+    padding: '1px 6px',
+    marginLeft: '8px',
+  },
+  '& .tile-again': { border: `1px solid ${AppColors.border}`, color: AppColors.textSecondary },
+  '& .tile-download': {
+    backgroundColor: AppColors.primary,
+    color: AppColors.white,
+    '&:hover': { backgroundColor: '#E85A28' },
+    '&.Mui-disabled': { backgroundColor: AppColors.border, color: AppColors.white },
+  },
+  '& .tile-progress': { color: AppColors.primary, margin: '6px' },
+});
+
+function TileIcon({ path }: { readonly path: string }) {
+  return (
+    <svg className="tile-icon" viewBox="0 0 24 24" focusable="false" aria-hidden>
+      <path d={path} />
+    </svg>
+  );
+}
+
+function ReadyChip() {
+  const l10n = useAppLocalizations();
+  return <span className="tile-chip">{l10n.ready}</span>;
+}
+
+function StatusIcon({ ready, onOpen }: { readonly ready: boolean; readonly onOpen: () => void }) {
   if (!ready) {
     return (
-      <Box sx={{ ...square, bgcolor: AppColors.lightFill, color: AppColors.textMuted }}>
-        <CalendarIcon />
-      </Box>
+      <div className="tile-square">
+        <TileIcon path={calendarIconPath} />
+      </div>
     );
   }
   return (
     <ButtonBase
       aria-label="Open event"
+      className="tile-square tile-open"
       onClick={(event) => {
         event.stopPropagation();
         onOpen();
       }}
-      sx={{ ...square, bgcolor: AppColors.primary, color: AppColors.white }}
     >
       <PlayArrowIcon />
     </ButtonBase>
@@ -88,93 +135,41 @@ export function EventListTile({
         value={status.progress * 100}
         size={28}
         aria-label={`Downloading ${event.name}`}
-        sx={{ color: AppColors.primary, m: '6px' }}
+        className="tile-progress"
       />
     );
-  } else if (status.ready) {
-    action = (
-      <IconButton
-        aria-label={`Download ${event.name} again`}
-        disabled={status.anyDownloadRunning}
-        onClick={(e) => {
-          e.stopPropagation();
-          actions.onRefresh();
-        }}
-        sx={{ border: `1px solid ${AppColors.border}`, color: AppColors.textSecondary }}
-      >
-        <DownloadIcon />
-      </IconButton>
-    );
   } else {
+    const again = status.ready;
     action = (
       <IconButton
-        aria-label={`Download ${event.name}`}
+        aria-label={again ? `Download ${event.name} again` : `Download ${event.name}`}
         disabled={status.anyDownloadRunning}
+        className={again ? 'tile-again' : 'tile-download'}
         onClick={(e) => {
           e.stopPropagation();
-          actions.onDownload();
-        }}
-        sx={{
-          bgcolor: AppColors.primary,
-          color: AppColors.white,
-          '&:hover': { bgcolor: '#E85A28' },
-          '&.Mui-disabled': { bgcolor: AppColors.border, color: AppColors.white },
+          if (again) actions.onRefresh();
+          else actions.onDownload();
         }}
       >
-        <DownloadIcon />
+        <TileIcon path={downloadIconPath} />
       </IconButton>
     );
   }
   return (
-    <Box
+    <TileRoot
       data-testid={`event-row-${event.code}`}
+      data-ready={status.ready ? '' : undefined}
       onClick={status.ready ? actions.onOpen : undefined}
-      sx={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: '12px',
-        p: '12px',
-        height: eventRowHeight,
-        boxSizing: 'border-box',
-        bgcolor: AppColors.white,
-        borderRadius: AppSpacing.borderRadiusMd,
-        border: `1px solid ${AppColors.border}`,
-        cursor: status.ready ? 'pointer' : 'default',
-      }}
     >
       <StatusIcon ready={status.ready} onOpen={actions.onOpen} />
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Box
-          sx={{
-            ...AppTypography.labelLarge,
-            fontSize: 16,
-            fontWeight: 600,
-            whiteSpace: 'nowrap',
-            overflow: 'hidden',
-            textOverflow: 'ellipsis',
-          }}
-        >
-          {event.name}
-        </Box>
-        <Box sx={{ display: 'flex', alignItems: 'center', mt: '2px', minWidth: 0 }}>
-          <Box
-            component="span"
-            sx={{
-              ...AppTypography.bodySmall,
-              color: AppColors.primary,
-              fontWeight: 500,
-              whiteSpace: 'nowrap',
-              overflow: 'hidden',
-              textOverflow: 'ellipsis',
-              minWidth: 0,
-            }}
-          >
-            {event.code}
-          </Box>
+      <div className="tile-text">
+        <div className="tile-name">{event.name}</div>
+        <div className="tile-code-line">
+          <span className="tile-code">{event.code}</span>
           {status.ready && <ReadyChip />}
-        </Box>
-      </Box>
+        </div>
+      </div>
       {action}
-    </Box>
+    </TileRoot>
   );
 }

@@ -30,11 +30,19 @@ export function EventsList({ events, scroller, row }: EventsListProps) {
       <Box ref={setList} role="list" data-testid="events-list" sx={{ position: 'relative', height }}>
         {events.slice(range.start, range.end).map((event, index) => (
           // A plain style, not a styled class: each row's offset differs, and a class per offset would
-          // add a style rule for every row that scrolls into view.
+          // add a style rule for every row that scrolls into view. Each row is contained at its fixed
+          // height, so one that enters lays out and paints without touching the others.
           <div
             key={event.code}
             role="listitem"
-            style={{ position: 'absolute', left: 0, right: 0, top: offsets[range.start + index] }}
+            style={{
+              position: 'absolute',
+              left: 0,
+              right: 0,
+              height: eventRowHeight,
+              contain: 'strict',
+              top: offsets[range.start + index],
+            }}
           >
             {row(event)}
           </div>
